@@ -1,0 +1,20 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium";
+
+// Benchmarks run as browser tests in the system Chromium; each prints its
+// figures as ratios against a reference measured in the same run.
+export default defineConfig({
+  test: {
+    include: ["bench/**/*.bench.browser.ts"],
+    testTimeout: 600_000,
+    fileParallelism: false,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({ launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS } }),
+      instances: [{ browser: "chromium" }],
+      screenshotFailures: false,
+    },
+  },
+});
