@@ -1,6 +1,6 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium";
+import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium.ts";
 
 // Benchmarks run as browser tests in the system Chromium; each prints its
 // figures as ratios against a reference measured in the same run.
