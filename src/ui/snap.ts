@@ -1,0 +1,178 @@
+/**
+ * The arithmetic of the timeline: geometry constants, zoom, ruler ticks,
+ * snapping of a moved clip, trim limits and the ruler's seek range. Pure
+ * functions over the project records, so the rules can be tested without a
+ * page; the view and the gestures only turn pointer pixels into seconds.
+ */
+import { type Clip, clamp, type MediaItem, type ProjectState, projectEnd, S } from "../core/model";
+
+/** Left gutter of every row (label and toggles); time 0 lies at this x. */
+export const TLAB = 54;
+/** A block is never drawn narrower than this, however short its clip. */
+export const MIN_CLIP_PX = 18;
+/** Empty room kept after the project end. */
+export const EXTRA_PX = 240;
+export const RULER_PX = 20;
+/** An edge closer than this many screen pixels to a snap target jumps onto it. */
+export const SNAP_PX = 9;
+/** No trim makes a clip shorter than this. */
+export const MIN_DUR = 0.3;
+export const PPS_MIN = 8;
+export const PPS_MAX = 420;
+export const ZOOM_STEP = 1.4;
+/** Trim handle widths: fine pointer (mouse, pen) and coarse pointer (touch). */
+export const HANDLE_PX = 15;
+export const HANDLE_COARSE_PX = 24;
+/** How far past the project end a ruler press may put the playhead. */
+export const SEEK_TAIL = 5;
+
+/** The zoom after multiplying by `factor`, kept within 8…420 px/s. */
+export function zoomPps(pps: number, factor: number): number {
+  return clamp(pps * factor, PPS_MIN, PPS_MAX);
+}
+
+/** The zoom that shows the whole project in `visiblePx`, keeping 260 px of room; a project under 1 s counts as 1 s. */
+export function fitPps(visiblePx: number, end: number): number {
+  return clamp((visiblePx - 260) / Math.max(1, end), PPS_MIN, PPS_MAX);
+}
+
+/** Width of the scrolling content in px: the visible width or the project plus the tail room, whichever is larger. */
+export function tlWidthPx(visiblePx: number, end: number, pps: number): number {
+  return Math.max(visiblePx, end * pps + EXTRA_PX + TLAB);
+}
+
+/** Seconds between ruler ticks at a zoom. */
+export function tickStep(pps: number): number {
+  if (pps >= 48) return 1;
+  if (pps >= 20) return 2;
+  if (pps >= 10) return 5;
+  return 10;
+}
+
+/** Tick times from 0 to the last multiple of the step not beyond max(end + 10, 30) s. */
+export function rulerTicks(pps: number, end: number): number[] {
+  const step = tickStep(pps);
+  const last = Math.max(end + 10, 30);
+  const out: number[] = [];
+  // Counting in whole steps keeps 0.1-style float drift out of the labels.
+  for (let i = 0; i * step <= last + 1e-9; i++) out.push(i * step);
+  return out;
+}
+
+/** x of a time inside the scrolling content. */
+export function timeToX(t: number, pps: number): number {
+  return TLAB + t * pps;
+}
+
+/** Block width in px for a duration. */
+export function blockWidthPx(dur: number, pps: number): number {
+  return Math.max(MIN_CLIP_PX, dur * pps);
+}
+
+/**
+ * The playhead time for a ruler press at `xInContent` px from the content's
+ * left edge: left of the gutter gives 0, far right stops at the end + 5 s.
+ */
+export function rulerSeekTime(xInContent: number, pps: number, st: ProjectState = S): number {
+  return clamp((xInContent - TLAB) / pps, 0, projectEnd(st) + SEEK_TAIL);
+}
+
+/**
+ * Snaps a candidate start of the clip `movingId` (duration `d0`) onto the
+ * playhead, then the first marker in reach, then the edges of every other
+ * clip, each step working on the value left by the one before. Reach is
+ * 9 screen px, so it shrinks in seconds as the zoom grows. Never below 0.
+ */
+export function snapStart(ns0: number, d0: number, movingId: string, pps: number, st: ProjectState = S): number {
+  const near = (a: number, b: number) => Math.abs(a - b) * pps < SNAP_PX;
+  let ns = Math.max(0, ns0);
+  if (near(ns, st.t)) ns = st.t;
+  for (const m of st.markers) {
+    if (near(ns, m)) {
+      ns = m;
+      break;
+    }
+  }
+  for (const track of st.tracks) {
+    for (const c of track.clips) {
+      if (c.id === movingId) continue;
+      for (const sp of [c.start, c.start + c.dur]) {
+        if (near(ns, sp)) {
+          ns = sp;
+          break;
+        }
+        if (near(ns + d0, sp)) {
+          ns = sp - d0;
+          break;
+        }
+      }
+    }
+  }
+  return Math.max(0, ns);
+}
+
+/** The clip's timing at the press; every trim is computed from it, not from the previous move. */
+export interface TrimBase {
+  s0: number;
+  d0: number;
+  i0: number;
+}
+
+export interface Timing {
+  start: number;
+  dur: number;
+  in: number;
+}
+
+/** True for the clips whose in-point and media length bound a trim. */
+export function isTimedMedia(clip: Pick<Clip, "kind">, media: MediaItem | null | undefined): media is MediaItem {
+  return !!media && (clip.kind === "video" || clip.kind === "audio");
+}
+
+function speedOf(clip: Pick<Clip, "speed">): number {
+  return clip.speed && clip.speed > 0 ? clip.speed : 1;
+}
+
+/**
+ * Right trim by `dx` seconds: at least 0.3 s, and for a video or audio clip
+ * never beyond what remains of its media after the in-point at the clip's
+ * speed (even when that is under 0.3 s). When the media's length is unknown
+ * or the in-point already lies past it, the trim may shorten but not extend,
+ * so a bad media record can never give a clip a length of 0 or less.
+ */
+export function trimRight(
+  clip: Pick<Clip, "kind" | "speed">,
+  media: MediaItem | null | undefined,
+  b: TrimBase,
+  dx: number,
+): Timing {
+  let nd = Math.max(MIN_DUR, b.d0 + dx);
+  if (isTimedMedia(clip, media)) {
+    const room = (media.dur - b.i0) / speedOf(clip);
+    nd = room > 0 ? Math.min(nd, room) : Math.min(nd, b.d0);
+  }
+  return { start: b.s0, dur: nd, in: b.i0 };
+}
+
+/**
+ * Left trim by `dx` seconds. A video or audio clip can be opened up by as
+ * much material as lies before its in-point (its start may then go below 0);
+ * any other clip stops at time 0. Neither ends up shorter than 0.3 s; where
+ * both bounds conflict the shortening bound wins. The in-point moves by the
+ * same seconds as the start (not scaled by the clip's speed).
+ */
+export function trimLeft(
+  clip: Pick<Clip, "kind">,
+  media: MediaItem | null | undefined,
+  b: TrimBase,
+  dx: number,
+): Timing {
+  const timed = isTimedMedia(clip, media);
+  const lo = timed ? -b.i0 : -b.s0;
+  const hi = b.d0 - MIN_DUR;
+  const d = Math.min(hi, Math.max(lo, dx));
+  // A video or audio clip whose media record is gone keeps moving its in-point
+  // with the start, but never below the media's first instant.
+  const moves = clip.kind === "video" || clip.kind === "audio";
+  return { start: b.s0 + d, dur: b.d0 - d, in: moves ? Math.max(0, b.i0 + d) : b.i0 };
+}

@@ -1,0 +1,214 @@
+import { describe, expect, it } from "vitest";
+import { baseClip, type Clip, initialState, type MediaItem, newTrack, type ProjectState } from "../../src/core/model";
+import {
+  fitPps,
+  MIN_DUR,
+  PPS_MAX,
+  PPS_MIN,
+  rulerSeekTime,
+  rulerTicks,
+  snapStart,
+  TLAB,
+  tickStep,
+  tlWidthPx,
+  trimLeft,
+  trimRight,
+  ZOOM_STEP,
+  zoomPps,
+} from "../../src/ui/snap";
+
+function clip(kind: Clip["kind"], start: number, dur: number, extra: Partial<Clip> = {}): Clip {
+  return Object.assign(baseClip(kind), { start, dur }, extra);
+}
+
+function media(dur: number, type: MediaItem["type"] = "video"): MediaItem {
+  return { id: "m1", name: "m", type, dur, w: 640, h: 360 };
+}
+
+/** A state with the playhead far away, no markers, and the given clips on one track each. */
+function stateWith(tracks: Clip[][], t = 100): ProjectState {
+  const st = initialState();
+  for (const clips of tracks) newTrack("media", st).clips.push(...clips);
+  st.t = t;
+  return st;
+}
+
+describe("zoom and ruler", () => {
+  it.each([
+    [56, 1],
+    [48, 1],
+    [47.9, 2],
+    [40, 2],
+    [20, 2],
+    [19.9, 5],
+    [10, 5],
+    [9.9, 10],
+    [8, 10],
+  ])("at %s px/s the ticks are %s s apart", (pps, step) => {
+    expect(tickStep(pps)).toBe(step);
+  });
+
+  it("zooming stops at 8 and 420 px/s, one step out from 56 gives 40", () => {
+    expect(zoomPps(56, 1 / ZOOM_STEP)).toBeCloseTo(40, 9);
+    let p = 56;
+    for (let i = 0; i < 20; i++) p = zoomPps(p, 1 / ZOOM_STEP);
+    expect(p).toBe(PPS_MIN);
+    expect(tickStep(p)).toBe(10);
+    for (let i = 0; i < 30; i++) p = zoomPps(p, ZOOM_STEP);
+    expect(p).toBe(PPS_MAX);
+  });
+
+  it.each([
+    // visible width, project end, expected px/s
+    [1260, 0.5, 420], // a 0.5 s project divides by 1 s: (1260 - 260) / 1 = 1000, clamped
+    [760, 0.5, 420],
+    [460, 0.5, 200],
+    [1260, 10, 100],
+    [1260, 1000, 8],
+    [200, 10, 8],
+  ])("fit of %s px on a %s s project gives %s px/s", (vis, end, pps) => {
+    expect(fitPps(vis, end)).toBeCloseTo(pps, 9);
+  });
+
+  it.each([
+    // end, step → last tick
+    [0, 1, 30],
+    [100, 1, 110],
+    [0, 10, 30],
+    [23, 5, 30],
+    [27, 2, 36],
+  ])("a %s s project at a %s s step ends its ruler at %s s", (end, step, last) => {
+    const pps = { 1: 56, 2: 40, 5: 12, 10: 8 }[step] ?? 56;
+    const ticks = rulerTicks(pps, end);
+    expect(ticks[0]).toBe(0);
+    expect(ticks.at(-1)).toBe(last);
+    expect(ticks[1]).toBe(step);
+    expect(ticks.length).toBe(last / step + 1);
+  });
+
+  it("content width is the visible width or the project plus tail room", () => {
+    expect(tlWidthPx(1000, 0, 56)).toBe(1000);
+    expect(tlWidthPx(300, 10, 56)).toBe(10 * 56 + 240 + TLAB);
+  });
+});
+
+describe("ruler seek range", () => {
+  const st = stateWith([[clip("image", 0, 10)]]);
+  it.each([
+    [-40, 0], // left of the gutter
+    [TLAB, 0],
+    [TLAB + 56 * 2.5, 2.5],
+    [TLAB + 56 * 15, 15], // 10 s project + 5 s
+    [TLAB + 56 * 99, 15],
+  ])("a press at x = %s px puts the playhead at %s s", (x, t) => {
+    expect(rulerSeekTime(x, 56, st)).toBeCloseTo(t, 9);
+  });
+
+  it("an empty project can only be scrubbed over its first 5 s", () => {
+    expect(rulerSeekTime(TLAB + 56 * 60, 56, initialState())).toBe(5);
+  });
+});
+
+describe("snapping a moved clip", () => {
+  it("the playhead pulls within 9 px: 0.16 s at 56 px/s, 0.02 s at 420 px/s", () => {
+    const st = stateWith([[]], 3);
+    expect(snapStart(3.16, 1, "x", 56, st)).toBe(3);
+    expect(snapStart(2.84, 1, "x", 56, st)).toBe(3);
+    expect(snapStart(3.17, 1, "x", 56, st)).toBe(3.17);
+    expect(snapStart(3.02, 1, "x", 420, st)).toBe(3); // 8.4 px
+    expect(snapStart(3.022, 1, "x", 420, st)).toBe(3.022); // 9.24 px
+    expect(snapStart(3.03, 1, "x", 56, st)).toBe(3);
+  });
+
+  it("the first marker in reach wins, later ones are not tried", () => {
+    const st = stateWith([[]]);
+    st.markers = [4.9, 5.05];
+    expect(snapStart(5, 1, "x", 56, st)).toBe(4.9);
+    st.markers = [4.5, 5.05];
+    expect(snapStart(5, 1, "x", 56, st)).toBe(5.05);
+  });
+
+  it("the moving clip's end lands on another clip's start, its start on another clip's end", () => {
+    const other = clip("image", 10, 2);
+    const moving = clip("image", 0, 3);
+    const st = stateWith([[moving], [other]]);
+    // end 6.9 + 3 = 9.9, 0.1 s = 5.6 px from the other's start at 10
+    expect(snapStart(6.9, 3, moving.id, 56, st)).toBe(7);
+    // start 12.1 near the other's end at 12
+    expect(snapStart(12.1, 3, moving.id, 56, st)).toBe(12);
+    // the moving clip's own edges never attract it
+    expect(snapStart(0.1, 3, moving.id, 56, st)).toBe(0.1);
+  });
+
+  it("a clip's start edge is tried before its end; later clips may move the result again", () => {
+    const a = clip("image", 5, 0.1); // edges 5 and 5.1, both in reach of 5.05
+    const st = stateWith([[a]]);
+    expect(snapStart(5.05, 1, "m", 56, st)).toBe(5);
+    // playhead at 5, then a clip whose end is 5.12: 0.12 s = 6.7 px, so it moves 5 on to 5.12
+    const b = clip("image", 4, 1.12);
+    const st2 = stateWith([[b]], 5);
+    expect(snapStart(5.1, 1, "m", 56, st2)).toBeCloseTo(5.12, 9);
+  });
+
+  it("clips on locked and hidden tracks still attract", () => {
+    const other = clip("image", 8, 2);
+    const st = stateWith([[other]]);
+    const tr = st.tracks[0]!;
+    tr.locked = true;
+    tr.hidden = true;
+    expect(snapStart(10.1, 1, "m", 56, st)).toBe(10);
+  });
+
+  it("never goes before 0, even when snapping the end would", () => {
+    const other = clip("image", 1, 2);
+    const st = stateWith([[other]]);
+    expect(snapStart(-3, 1.05, "m", 56, st)).toBe(0);
+    expect(snapStart(0.01, 1.05, "m", 56, st)).toBe(0);
+  });
+});
+
+describe("trim limits", () => {
+  it.each<[string, Partial<Clip>, MediaItem | null, number, number]>([
+    // name, clip fields, media, dx, expected dur
+    ["plain extension", {}, null, 2, 6],
+    ["0.3 s minimum", {}, null, -10, MIN_DUR],
+    ["10 s video, in 2, speed 2: at most 4 s", { kind: "video", in: 2, speed: 2 }, media(10), 20, 4],
+    ["10 s video, in 2, speed 1: at most 8 s", { kind: "video", in: 2, speed: 1 }, media(10), 20, 8],
+    ["speed 0 counts as 1", { kind: "video", in: 2, speed: 0 }, media(10), 20, 8],
+    ["media remainder under 0.3 s wins over the minimum", { kind: "audio", in: 9.9 }, media(10, "audio"), -10, 0.1],
+    ["an image is not bounded by media length", { kind: "image" }, media(10, "image"), 20, 24],
+    ["unknown media length never extends", { kind: "video" }, media(0), 5, 4],
+    ["unknown media length may still shorten", { kind: "video" }, media(0), -1, 3],
+    ["in-point past the media end never extends", { kind: "video", in: 12 }, media(10), 5, 4],
+  ])("right trim: %s", (_name, extra, m, dx, dur) => {
+    const c = clip(extra.kind ?? "image", 1, 4, extra);
+    const r = trimRight(c, m, { s0: c.start, d0: c.dur, i0: c.in }, dx);
+    expect(r.dur).toBeCloseTo(dur, 9);
+    expect(r.start).toBe(1);
+    expect(r.in).toBe(c.in);
+  });
+
+  it.each<[string, Partial<Clip>, MediaItem | null, number, [number, number, number]]>([
+    // name, clip fields (start 1, dur 4 unless given), media, dx, expected [start, dur, in]
+    ["video with in 0 cannot open up to the left", { kind: "video", in: 0 }, media(10), -1, [1, 4, 0]],
+    ["video with in 5 opens up by 5 s, to a start of -4", { kind: "video", in: 5 }, media(10), -9, [-4, 9, 0]],
+    ["image stops at time 0", { kind: "image" }, media(10, "image"), -3, [0, 5, 0]],
+    ["text stops at time 0", { kind: "text" }, null, -3, [0, 5, 0]],
+    ["shortening stops at 0.3 s", { kind: "video", in: 1 }, media(10), 10, [4.7, 0.3, 4.7]],
+    ["in-point moves unscaled by speed", { kind: "video", in: 2, speed: 2 }, media(10), 1, [2, 3, 3]],
+    [
+      "a 0.2 s clip at 0 is brought up to 0.3 s: the shortening bound wins",
+      { kind: "image", start: 0, dur: 0.2 },
+      null,
+      -1,
+      [-0.1, 0.3, 0],
+    ],
+    ["video whose media record is gone stops at 0 and keeps in ≥ 0", { kind: "video", in: 0.5 }, null, -3, [0, 5, 0]],
+  ])("left trim: %s", (_name, extra, m, dx, [start, dur, inPt]) => {
+    const c = clip(extra.kind ?? "image", extra.start ?? 1, extra.dur ?? 4, extra);
+    const r = trimLeft(c, m, { s0: c.start, d0: c.dur, i0: c.in }, dx);
+    expect(r.start).toBeCloseTo(start, 9);
+    expect(r.dur).toBeCloseTo(dur, 9);
+    expect(r.in).toBeCloseTo(inPt, 9);
+  });
+});
