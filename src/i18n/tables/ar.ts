@@ -16,6 +16,8 @@ export const AR: Record<string, string> = {
   kfDel: "أُزيل الإطار المفتاحي",
   kfSet: "تم تعيين إطار مفتاحي",
   // --- i18n: language selector and packs
+  langLabel: "اللغة",
+  t_packFail: "حزمة اللغة غير متاحة، يُعرض النص بالإنجليزية",
   // --- render: text, shapes
   // --- shell: window, start-up, theme
   // --- store: saving, restore, history
@@ -24,4 +26,26 @@ export const AR: Record<string, string> = {
   // --- timeline
   // --- inspector
   // --- export
+};
+
+/** The Arabic texts of the groups in `EN_GROUPS`, by the same keys and sub-keys. */
+export const AR_GROUPS: Record<string, Record<string, string>> = {
+  // --- inspector
+  blendModes: {
+    normal: "عادي",
+    screen: "تفتيح الشاشة",
+    overlay: "تراكب",
+    multiply: "ضرب",
+    lighten: "تفتيح",
+    darken: "تعتيم",
+    difference: "فرق",
+    "color-dodge": "تفادي اللون",
+    "color-burn": "حرق اللون",
+    "hard-light": "ضوء قوي",
+    "soft-light": "ضوء ناعم",
+    hue: "تدرّج اللون",
+    saturation: "التشبّع",
+    color: "اللون",
+    luminosity: "السطوع",
+  },
 };

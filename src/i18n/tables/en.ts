@@ -16,6 +16,8 @@ export const EN: Record<string, string> = {
   kfDel: "Keyframe removed",
   kfSet: "Keyframe set",
   // --- i18n: language selector and packs
+  langLabel: "Language",
+  t_packFail: "Language pack unavailable, showing English",
   // --- render: text, shapes
   // --- shell: window, start-up, theme
   // --- store: saving, restore, history
@@ -24,4 +26,30 @@ export const EN: Record<string, string> = {
   // --- timeline
   // --- inspector
   // --- export
+};
+
+/**
+ * Keys whose message is a group of texts rather than one text, for example the
+ * blend-mode names keyed by mode id. Looked up with `Tgroup`; each area adds
+ * its groups under its own heading, as above.
+ */
+export const EN_GROUPS: Record<string, Record<string, string>> = {
+  // --- inspector
+  blendModes: {
+    normal: "Normal",
+    screen: "Screen",
+    overlay: "Overlay",
+    multiply: "Multiply",
+    lighten: "Lighten",
+    darken: "Darken",
+    difference: "Difference",
+    "color-dodge": "Color dodge",
+    "color-burn": "Color burn",
+    "hard-light": "Hard light",
+    "soft-light": "Soft light",
+    hue: "Hue",
+    saturation: "Saturation",
+    color: "Color",
+    luminosity: "Luminosity",
+  },
 };
