@@ -1,0 +1,518 @@
+/**
+ * The inspector's rules that carry arithmetic or choice, kept free of the DOM
+ * so they can be checked in Node: which tabs a selection gets, how speed and
+ * in-point pull the duration in, corners and masks, crop sides, ramp presets,
+ * looks and the per-property unit conversions of the Animate tab.
+ */
+
+import type { Clip, ClipKind, Crop, Effects, PropName, TextSpec } from "../core/model";
+import { clamp } from "../core/model";
+
+export type TabId = "media" | "captions" | "edit" | "text" | "shape" | "fx" | "anim";
+
+/** Message key of each tab button. */
+export const TAB_LABEL: Record<TabId, string> = {
+  media: "media",
+  captions: "captionTab",
+  edit: "edit",
+  text: "text",
+  shape: "shapeTab",
+  fx: "fx",
+  anim: "anim",
+};
+
+/** The tab row for a selected clip kind (null: nothing selected). */
+export function tabsFor(kind: ClipKind | null): TabId[] {
+  const tabs: TabId[] = ["media", "captions"];
+  if (kind === null) return tabs;
+  if (kind === "text") tabs.push("text", "fx", "anim");
+  else if (kind === "shape") tabs.push("shape", "fx", "anim");
+  else tabs.push("edit", "fx", "anim");
+  return tabs;
+}
+
+/** The current tab stays when the row still has it; otherwise the second entry (Captions). */
+export function chooseTab(cur: TabId, tabs: readonly TabId[]): TabId {
+  return tabs.includes(cur) ? cur : (tabs[1] ?? "captions");
+}
+
+/** Clip-local playhead time, limited to the clip. */
+export function localTime(clip: Pick<Clip, "start" | "dur">, t: number): number {
+  return clamp(t - clip.start, 0, clip.dur);
+}
+
+// --- speed ramps
+
+export type RampKey = "ramp_off" | "ramp_in" | "ramp_out" | "ramp_mid";
+
+/** Presets as (fraction of the clip's duration, speed). */
+export const RAMP_PRESETS: Record<RampKey, [number, number][] | null> = {
+  ramp_off: null,
+  ramp_in: [
+    [0, 0.25],
+    [1, 1.8],
+  ],
+  ramp_out: [
+    [0, 1.8],
+    [1, 0.25],
+  ],
+  ramp_mid: [
+    [0, 1],
+    [0.5, 0.25],
+    [1, 1],
+  ],
+};
+
+export const RAMP_KEYS: readonly RampKey[] = ["ramp_off", "ramp_in", "ramp_out", "ramp_mid"];
+
+/** The preset's points in clip-local seconds for a clip of `dur`, or null for no ramp. */
+export function rampPoints(key: RampKey, dur: number): [number, number][] | null {
+  const p = RAMP_PRESETS[key];
+  return p ? p.map(([f, v]) => [f * dur, v] as [number, number]) : null;
+}
+
+// 0.01 with room for binary rounding, so a point exactly 0.01 away still matches.
+const RAMP_TOL = 0.01 + 1e-9;
+
+/** Whether the stored ramp is this preset scaled by the current duration (0.01 in time and speed). */
+export function rampPresetOn(
+  key: RampKey,
+  ramp: readonly (readonly [number, number])[] | null | undefined,
+  dur: number,
+): boolean {
+  const want = rampPoints(key, dur);
+  const has = ramp && ramp.length > 0 ? ramp : null;
+  if (!want || !has) return !want && !has;
+  if (want.length !== has.length) return false;
+  return want.every(([t, v], i) => {
+    const p = has[i];
+    return p !== undefined && Math.abs(p[0] - t) <= RAMP_TOL && Math.abs(p[1] - v) <= RAMP_TOL;
+  });
+}
+
+// --- timing
+
+export const MIN_DUR = 0.3;
+
+export function startMax(projEnd: number): number {
+  return Math.max(30, projEnd + 5);
+}
+
+export function durMax(dur: number, projEnd: number): number {
+  return Math.max(10, 2 * dur, projEnd);
+}
+
+/** −0.1 s / +0.1 s nudge: rounded to hundredths, never before 0. */
+export function nudged(start: number, delta: number): number {
+  return Math.max(0, Math.round((start + delta) * 100) / 100);
+}
+
+/** Upper end of the in-point slider. */
+export function inPointMax(mediaDur: number): number {
+  return Math.max(0.1, mediaDur - MIN_DUR);
+}
+
+/**
+ * Sets the in-point, never closer than 0.3 s to the media's end, and shortens
+ * the clip so it does not run past the media.
+ */
+export function applyInPoint(clip: Pick<Clip, "in" | "dur">, value: number, mediaDur: number): void {
+  // A media shorter than 0.3 s has no room for an in-point at all.
+  clip.in = clamp(value, 0, Math.max(0, mediaDur - MIN_DUR));
+  clip.dur = Math.min(clip.dur, mediaDur - clip.in);
+}
+
+/**
+ * Sets a constant speed and shortens the clip when the remaining media at the
+ * new speed is shorter; a slower speed never lengthens the clip again.
+ */
+export function applySpeed(clip: Pick<Clip, "speed" | "in" | "dur">, speed: number, mediaDur: number): void {
+  clip.speed = speed;
+  clip.dur = Math.min(clip.dur, Math.max(MIN_DUR, (mediaDur - clip.in) / speed));
+}
+
+export const SPEED_BUTTONS: readonly number[] = [0.5, 1, 1.5, 2, 3];
+
+// --- corners and masks
+
+/** The corners slider shows the radius only while the mask is the rounded one. */
+export function cornersValue(clip: Pick<Clip, "mask" | "radius">): number {
+  return clip.mask === "round" ? (clip.radius ?? 12) : 0;
+}
+
+/** A positive radius rounds the clip; 0 removes only a rounded mask, never a circle. */
+export function applyCorners(clip: Pick<Clip, "mask" | "radius">, value: number): void {
+  if (value > 0) {
+    clip.mask = "round";
+    clip.radius = value;
+  } else if (clip.mask === "round") {
+    clip.mask = "none";
+  }
+}
+
+// --- crop (sides in percent, the record in fractions of the media frame)
+
+export type CropSide = "cropL" | "cropR" | "cropT" | "cropB";
+export const CROP_SIDES: readonly CropSide[] = ["cropL", "cropR", "cropT", "cropB"];
+
+export function cropSideValue(c: Crop, side: CropSide): number {
+  switch (side) {
+    case "cropL":
+      return c.x * 100;
+    case "cropR":
+      return (1 - c.x - c.w) * 100;
+    case "cropT":
+      return c.y * 100;
+    case "cropB":
+      return (1 - c.y - c.h) * 100;
+  }
+}
+
+/** A new crop record with one side set; the opposite side keeps its edge where it can. */
+export function withCropSide(c: Crop, side: CropSide, percent: number): Crop {
+  const v = clamp(percent, 0, 45) / 100;
+  const n = { ...c };
+  switch (side) {
+    case "cropL":
+      n.x = v;
+      n.w = Math.min(n.w, 1 - n.x);
+      break;
+    case "cropR":
+      n.w = 1 - n.x - v;
+      break;
+    case "cropT":
+      n.y = v;
+      n.h = Math.min(n.h, 1 - n.y);
+      break;
+    case "cropB":
+      n.h = 1 - n.y - v;
+      break;
+  }
+  return n;
+}
+
+// --- position presets
+
+export interface PosPreset {
+  key: string;
+  /** Message key for the label, or null when the label is the glyph itself. */
+  msg: string | null;
+  glyph: string;
+  x: number;
+  y: number;
+  scale: number;
+}
+
+export const POS_PRESETS: readonly PosPreset[] = [
+  { key: "pipFull", msg: "pipFull", glyph: "", x: 0.5, y: 0.5, scale: 1 },
+  { key: "tl", msg: null, glyph: "↖", x: 0.2, y: 0.2, scale: 0.33 },
+  { key: "tr", msg: null, glyph: "↗", x: 0.8, y: 0.2, scale: 0.33 },
+  { key: "bl", msg: null, glyph: "↙", x: 0.2, y: 0.8, scale: 0.33 },
+  { key: "br", msg: null, glyph: "↘", x: 0.8, y: 0.8, scale: 0.33 },
+];
+
+// --- lists
+
+export const TRANSITIONS = [
+  "fade",
+  "slideL",
+  "slideR",
+  "slideU",
+  "slideD",
+  "zoom",
+  "wipe",
+  "spin",
+  "iris",
+  "blur",
+  "glitch",
+  "flip",
+] as const;
+
+export const BLEND_MODES = [
+  "normal",
+  "screen",
+  "overlay",
+  "multiply",
+  "lighten",
+  "darken",
+  "difference",
+  "color-dodge",
+  "color-burn",
+  "hard-light",
+  "soft-light",
+  "hue",
+  "saturation",
+  "color",
+  "luminosity",
+] as const;
+
+export const MASKS = ["none", "circle", "round"] as const;
+export const KEN_BURNS = ["none", "zoomIn", "zoomOut", "panL", "panR", "panU", "panD"] as const;
+export const VOICES: readonly { id: string; label: string }[] = [
+  { id: "none", label: "off" },
+  { id: "chipmunk", label: "v_chipmunk" },
+  { id: "deep", label: "v_deep" },
+  { id: "robot", label: "v_robot" },
+  { id: "echo", label: "v_echo" },
+];
+export const FIT_MODES: readonly { id: string; label: string }[] = [
+  { id: "fit", label: "fit" },
+  { id: "fill", label: "fill" },
+  { id: "blur", label: "fitBlur" },
+];
+export const MOTIONS = ["none", "shake", "pulse", "float", "wobble", "bounceIn", "spinIn"] as const;
+export const EASINGS = ["linear", "easeIn", "easeOut", "easeInOut"] as const;
+export const TEXT_ANIMS = ["none", "typewriter", "fadeUp", "pop", "slideL", "zoomIn", "spinIn", "blurUp"] as const;
+export const SHAPE_TYPES = ["rect", "circle", "star", "arrow", "heart", "triangle", "line", "bubble"] as const;
+
+/** Which Edit-tab sections a clip kind gets. `hasMedia`: a video or audio clip whose media item exists. */
+export function editSections(kind: ClipKind, hasMedia: boolean) {
+  const media = hasMedia && (kind === "video" || kind === "audio");
+  return {
+    ramp: kind === "video",
+    reverse: kind === "video" || kind === "audio",
+    freeze: kind === "video",
+    inPoint: media,
+    volume: media,
+    duck: media,
+    speed: media,
+    voice: kind === "audio",
+    mask: kind === "video" || kind === "image" || kind === "design",
+    kenBurns: kind === "image",
+    framing: kind === "video" || kind === "image",
+  };
+}
+
+// --- effects
+
+export function neutralFx(): Effects {
+  return {
+    brightness: 100,
+    contrast: 100,
+    saturate: 100,
+    grayscale: 0,
+    sepia: 0,
+    hue: 0,
+    blur: 0,
+    invert: 0,
+    pixelate: 0,
+    vignette: 0,
+  };
+}
+
+export type LookKey = "pr_vivid" | "pr_cinema" | "pr_bw" | "pr_warm" | "pr_cold" | "pr_faded";
+
+export const FX_LOOKS: Record<LookKey, Partial<Effects>> = {
+  pr_vivid: { saturate: 140, contrast: 115 },
+  pr_cinema: { contrast: 112, saturate: 85, sepia: 15, brightness: 96 },
+  pr_bw: { grayscale: 100 },
+  pr_warm: { sepia: 35, saturate: 120, brightness: 106 },
+  pr_cold: { saturate: 92, contrast: 112, brightness: 104 },
+  pr_faded: { contrast: 78, brightness: 110, saturate: 70 },
+};
+
+export const LOOK_KEYS = Object.keys(FX_LOOKS) as LookKey[];
+
+/** A look (or null for the reset) replaces the whole record, dropping temperature and tint. */
+export function lookFx(key: LookKey | null): Effects {
+  return { ...neutralFx(), ...(key ? FX_LOOKS[key] : {}) };
+}
+
+export const FX_SLIDERS: readonly { label: string; field: keyof Effects; min: number; max: number; step: number }[] = [
+  { label: "brightness", field: "brightness", min: 0, max: 200, step: 1 },
+  { label: "contrast", field: "contrast", min: 0, max: 200, step: 1 },
+  { label: "saturate", field: "saturate", min: 0, max: 200, step: 1 },
+  { label: "grayscale", field: "grayscale", min: 0, max: 100, step: 1 },
+  { label: "sepia", field: "sepia", min: 0, max: 100, step: 1 },
+  { label: "hue", field: "hue", min: 0, max: 360, step: 1 },
+  { label: "blur", field: "blur", min: 0, max: 20, step: 0.5 },
+  { label: "invert", field: "invert", min: 0, max: 100, step: 1 },
+  { label: "pixelate", field: "pixelate", min: 0, max: 30, step: 1 },
+  { label: "vignette", field: "vignette", min: 0, max: 100, step: 1 },
+  { label: "temperature", field: "temp", min: -100, max: 100, step: 1 },
+  { label: "tint", field: "tint", min: -100, max: 100, step: 1 },
+];
+
+// --- animatable properties
+
+export interface AnimProp {
+  prop: PropName;
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  /** Interface units per stored unit (100 for fractions shown as percent, 1 for degrees). */
+  factor: number;
+}
+
+export const ANIM_PROPS: readonly AnimProp[] = [
+  { prop: "x", label: "posX", min: 0, max: 100, step: 0.5, factor: 100 },
+  { prop: "y", label: "posY", min: 0, max: 100, step: 0.5, factor: 100 },
+  { prop: "scale", label: "scale", min: 5, max: 400, step: 1, factor: 100 },
+  { prop: "rot", label: "rotation", min: -180, max: 180, step: 1, factor: 1 },
+  { prop: "opacity", label: "opacity", min: 0, max: 100, step: 1, factor: 100 },
+  { prop: "volume", label: "volume", min: 0, max: 200, step: 1, factor: 100 },
+];
+
+/** Rows of the Animate tab: volume only for clips that carry sound. */
+export function animPropsFor(kind: ClipKind): AnimProp[] {
+  return ANIM_PROPS.filter((p) => p.prop !== "volume" || kind === "video" || kind === "audio");
+}
+
+export function toUi(p: AnimProp, stored: number): number {
+  return stored * p.factor;
+}
+
+export function fromUi(p: AnimProp, ui: number): number {
+  return ui / p.factor;
+}
+
+/** Stored easing for a choice of the easing list: linear is stored as null. */
+export function easeValue(id: string): Clip["kfEase"] {
+  return id === "easeIn" || id === "easeOut" || id === "easeInOut" ? id : null;
+}
+
+// --- text and shape
+
+export type GradKey = "g_off" | "g_aurora" | "g_sunset" | "g_gold" | "g_ice";
+
+export const GRADIENTS: readonly { key: GradKey; pair: [string, string] | null }[] = [
+  { key: "g_off", pair: null },
+  { key: "g_aurora", pair: ["#ff2d95", "#ff8a3d"] },
+  { key: "g_sunset", pair: ["#ff5470", "#ffb454"] },
+  { key: "g_gold", pair: ["#f6d365", "#b8860b"] },
+  { key: "g_ice", pair: ["#4facfe", "#00f2fe"] },
+];
+
+/** A gradient button is on when both are none, or the stored first colour is the preset's. */
+export function gradOn(stored: readonly string[] | null | undefined, preset: readonly string[] | null): boolean {
+  const s = stored && stored.length > 0 ? stored : null;
+  if (!s || !preset) return !s && !preset;
+  return s[0] === preset[0];
+}
+
+export type TextLookKey = "tp_neon" | "tp_minimal" | "tp_shadow" | "tp_outline" | "tp_box";
+
+type TextLook = Pick<TextSpec, "color" | "bg" | "shadowColor" | "shadowBlur" | "outlineW" | "weight"> & {
+  outline: string | null;
+};
+
+export const TEXT_LOOKS: Record<TextLookKey, TextLook> = {
+  tp_neon: {
+    color: "#8ff7ff",
+    bg: null,
+    shadowColor: "#ff2d95",
+    shadowBlur: 28,
+    outline: null,
+    outlineW: 0,
+    weight: "800",
+  },
+  tp_minimal: {
+    color: "#ffffff",
+    bg: null,
+    shadowColor: "rgba(0,0,0,0)",
+    shadowBlur: 0,
+    outline: null,
+    outlineW: 0,
+    weight: "400",
+  },
+  tp_shadow: {
+    color: "#ffffff",
+    bg: null,
+    shadowColor: "rgba(0,0,0,.9)",
+    shadowBlur: 18,
+    outline: null,
+    outlineW: 0,
+    weight: "800",
+  },
+  tp_outline: {
+    color: "#ffffff",
+    bg: null,
+    shadowColor: "rgba(0,0,0,0)",
+    shadowBlur: 0,
+    outline: "#ff2d95",
+    outlineW: 3,
+    weight: "800",
+  },
+  tp_box: {
+    color: "#ffffff",
+    bg: "#ff2d95",
+    shadowColor: "rgba(0,0,0,.55)",
+    shadowBlur: 12,
+    outline: null,
+    outlineW: 0,
+    weight: "700",
+  },
+};
+
+export const TEXT_LOOK_KEYS = Object.keys(TEXT_LOOKS) as TextLookKey[];
+
+export function applyTextLook(text: TextSpec, key: TextLookKey): void {
+  const look = TEXT_LOOKS[key];
+  text.color = look.color;
+  text.bg = look.bg;
+  text.shadowColor = look.shadowColor;
+  text.shadowBlur = look.shadowBlur;
+  // The record types `outline` as a colour; "none" is stored as null like the box.
+  (text as { outline: string | null }).outline = look.outline;
+  text.outlineW = look.outlineW;
+  text.weight = look.weight;
+}
+
+/**
+ * Typed text is final: it is no longer a translatable default, and the clip's
+ * name follows its first 18 code units.
+ */
+export function setTextStr(clip: Pick<Clip, "text" | "name" | "textKey" | "nkey">, str: string): void {
+  clip.text.str = str;
+  clip.textKey = null;
+  clip.nkey = null;
+  clip.name = str.slice(0, 18);
+}
+
+export const TEXT_EMOJIS = [
+  "😀",
+  "😂",
+  "😍",
+  "🔥",
+  "❤️",
+  "👍",
+  "🎉",
+  "⭐",
+  "💯",
+  "✨",
+  "🎵",
+  "🎬",
+  "📸",
+  "💪",
+  "🌙",
+  "⚡",
+];
+
+export const BASE_FONTS: readonly { value: string; label: string }[] = [
+  { value: "Inter, system-ui, sans-serif", label: "Sans" },
+  { value: "Georgia, 'Times New Roman', serif", label: "Serif" },
+  { value: "'Courier New', monospace", label: "Mono" },
+  { value: "'Noto Kufi Arabic', system-ui, sans-serif", label: "Arabic" },
+  { value: "Impact, system-ui, sans-serif", label: "Impact" },
+];
+
+/** The font list: the five base families, then one entry per built-in font family. */
+export function fontChoices(builtIn: readonly string[]): { value: string; label: string }[] {
+  return [...BASE_FONTS, ...builtIn.map((f) => ({ value: `'${f}', system-ui, sans-serif`, label: `✦ ${f}` }))];
+}
+
+// --- project settings
+
+export const CANVAS_SIZES: readonly { key: string; W: number; H: number }[] = [
+  { key: "wide", W: 1280, H: 720 },
+  { key: "vert", W: 720, H: 1280 },
+  { key: "square", W: 960, H: 960 },
+];
+
+export const FPS_CHOICES: readonly number[] = [24, 30, 60];
+
+/** Number shown in a slider's read-out: rounded to two decimals. */
+export function readout(v: number): string {
+  return String(Math.round(v * 100) / 100);
+}
