@@ -1,0 +1,231 @@
+/**
+ * The offline mixdown: the project's sound as one stereo buffer at 44100 Hz,
+ * rendered faster than real time from the kept media bytes. The MP4 writer
+ * encodes it as the audio track, the WAV writer writes it as the whole file.
+ */
+import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
+import { kfVal, speedAt, srcOf, voiceF } from "../core/timing";
+
+export const MIX_RATE = 44100;
+
+/** Duck intervals lower other clips to this factor. */
+const DUCK = 0.25;
+/** Ramps into and out of a duck lie this far outside the ducking interval. */
+const DUCK_RAMP = 0.2;
+/** Shortest stretch of source a clip reads. */
+const MIN_EXCERPT = 0.05;
+const ROBOT_HZ = 45;
+const ECHO_DELAY = 0.28;
+const ECHO_FEEDBACK = 0.32;
+const ECHO_WET = 0.45;
+
+/** Curve points per clip: ten a second, at least two. */
+function curvePoints(dur: number): number {
+  return Math.max(2, Math.ceil(dur * 10));
+}
+
+function audible(c: Clip): boolean {
+  return c.kind === "video" || c.kind === "audio";
+}
+
+/** The intervals during which `clip` is ducked, sorted by start. */
+export function duckIntervals(clip: Clip, st: ProjectState = S): [number, number][] {
+  if (clip.duck) return [];
+  const out: [number, number][] = [];
+  for (const tr of st.tracks) {
+    for (const d of tr.clips) if (d !== clip && audible(d) && d.duck) out.push([d.start, d.start + d.dur]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** One automation point of a gain envelope: a step sets the value, a ramp goes there linearly. */
+export interface GainPoint {
+  kind: "step" | "ramp";
+  t: number;
+  v: number;
+}
+
+/**
+ * The gain automation of a clip without volume keyframes: base volume (at most
+ * 2), fades and duck dips, in the order they are added (same-time points keep it).
+ */
+export function gainPoints(clip: Clip, ducks: [number, number][]): GainPoint[] {
+  const vol = Math.min(clip.volume, 2);
+  const { start, dur } = clip;
+  const end = start + dur;
+  const pts: GainPoint[] = [{ kind: "step", t: start, v: vol }];
+  if (clip.fadeIn > 0) {
+    pts.push({ kind: "step", t: start, v: 0 });
+    pts.push({ kind: "ramp", t: start + Math.min(clip.fadeIn, dur), v: vol });
+  }
+  if (clip.fadeOut > 0) {
+    pts.push({ kind: "step", t: Math.max(start, end - clip.fadeOut), v: vol });
+    pts.push({ kind: "ramp", t: end, v: 0 });
+  }
+  for (const [a, b] of ducks) {
+    if (b <= start || a >= end) continue;
+    const lo = Math.max(a, start);
+    const hi = Math.min(b, end);
+    pts.push({ kind: "step", t: Math.max(lo - DUCK_RAMP, start), v: vol });
+    pts.push({ kind: "ramp", t: lo, v: vol * DUCK });
+    pts.push({ kind: "step", t: hi, v: vol * DUCK });
+    pts.push({ kind: "ramp", t: Math.min(hi + DUCK_RAMP, end), v: vol });
+  }
+  // A stable sort keeps same-time points in the order they were added.
+  return pts
+    .map((p, i) => ({ p, i }))
+    .sort((x, y) => x.p.t - y.p.t || x.i - y.i)
+    .map((x) => x.p);
+}
+
+/** The gain curve of a clip with volume keyframes (the base volume is not applied). */
+export function gainCurve(clip: Clip, ducks: [number, number][]): Float32Array {
+  const n = curvePoints(clip.dur);
+  const out = new Float32Array(n);
+  for (let k = 0; k < n; k++) {
+    const lt = (k / (n - 1)) * clip.dur;
+    let v = clamp(kfVal(clip, "volume", lt), 0, 2);
+    if (clip.fadeIn > 0) v *= clamp(lt / clip.fadeIn, 0, 1);
+    if (clip.fadeOut > 0) v *= clamp((clip.dur - lt) / clip.fadeOut, 0, 1);
+    const t = clip.start + lt;
+    if (ducks.some(([a, b]) => t >= a && t < b)) v *= DUCK;
+    out[k] = v;
+  }
+  return out;
+}
+
+/** Voice rate factor: audio clips only. */
+function voiceFactor(clip: Clip): number {
+  return clip.kind === "audio" ? voiceF(clip.voice) : 1;
+}
+
+/** The playback-rate curve of a ramped clip, ten points a second over its span. */
+export function rateCurve(clip: Clip): Float32Array {
+  const vf = voiceFactor(clip);
+  const n = curvePoints(clip.dur);
+  const out = new Float32Array(n);
+  for (let k = 0; k < n; k++) out[k] = speedAt(clip, (k / (n - 1)) * clip.dur) * vf;
+  return out;
+}
+
+/**
+ * Where the clip reads its decoded source: the offset into the buffer it plays
+ * (the reversed copy when `reverse` is set) and how many source seconds.
+ */
+export function excerptOf(clip: Clip, srcLen: number): { offset: number; length: number } {
+  const vf = voiceFactor(clip);
+  const consumed = clip.ramp?.length ? (srcOf(clip, clip.dur) - clip.in) * vf : clip.dur * (clip.speed || 1) * vf;
+  const length = Math.max(MIN_EXCERPT, Math.min(consumed, srcLen - clip.in));
+  const offset = clip.reverse
+    ? Math.max(0, srcLen - clip.in - length)
+    : clamp(clip.in, 0, Math.max(0, srcLen - MIN_EXCERPT));
+  return { offset, length };
+}
+
+function reversedCopy(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
+  const out = ctx.createBuffer(buf.numberOfChannels, buf.length, buf.sampleRate);
+  for (let c = 0; c < buf.numberOfChannels; c++) {
+    const src = buf.getChannelData(c);
+    const dst = out.getChannelData(c);
+    for (let i = 0, j = src.length - 1; j >= 0; i++, j--) dst[i] = src[j] ?? 0;
+  }
+  return out;
+}
+
+/**
+ * Mixes the project's sound into 2 channels at 44100 Hz, ceil(end × 44100)
+ * frames. Answers null when no clip contributes. A source that cannot be
+ * decoded is left out; a failure of the renderer itself rejects.
+ */
+export async function mixAudio(end: number, st: ProjectState = S): Promise<AudioBuffer | null> {
+  const ctx = new OfflineAudioContext(2, Math.max(1, Math.ceil(end * MIX_RATE)), MIX_RATE);
+  // Decoded sources (null: failed) and reversed copies; they live for this call only.
+  const cache = new Map<string, Promise<AudioBuffer | null>>();
+  const decoded = (id: string, bytes: Blob) => {
+    let p = cache.get(id);
+    if (!p) {
+      p = bytes.arrayBuffer().then(
+        (ab) => ctx.decodeAudioData(ab).catch(() => null),
+        () => null,
+      );
+      cache.set(id, p);
+    }
+    return p;
+  };
+  const reversed = new Map<string, AudioBuffer>();
+  let contributed = false;
+
+  for (const track of st.tracks) {
+    for (const clip of track.clips) {
+      if (!audible(clip) || !(clip.volume > 0) || track.muted || !clip.mediaId) continue;
+      const bytes = fileBytes.get(clip.mediaId);
+      if (!bytes) continue;
+      const buf = await decoded(clip.mediaId, bytes);
+      if (!buf) continue;
+      let src = buf;
+      if (clip.reverse) {
+        const key = `${clip.mediaId}_rev`;
+        let r = reversed.get(key);
+        if (!r) {
+          r = reversedCopy(ctx, buf);
+          reversed.set(key, r);
+        }
+        src = r;
+      }
+      contributed = true;
+      placeClip(ctx, clip, src, duckIntervals(clip, st));
+    }
+  }
+  if (!contributed) return null;
+  return ctx.startRendering();
+}
+
+function placeClip(ctx: OfflineAudioContext, clip: Clip, buf: AudioBuffer, ducks: [number, number][]): void {
+  const { start, dur } = clip;
+  const end = start + dur;
+  const node = ctx.createBufferSource();
+  node.buffer = buf;
+  if (clip.ramp?.length) node.playbackRate.setValueCurveAtTime(rateCurve(clip), start, dur);
+  else node.playbackRate.value = (clip.speed || 1) * voiceFactor(clip);
+
+  const gain = ctx.createGain();
+  if (clip.kf?.volume?.length) {
+    gain.gain.value = 0;
+    gain.gain.setValueCurveAtTime(gainCurve(clip, ducks), start, dur);
+  } else {
+    for (const p of gainPoints(clip, ducks)) {
+      if (p.kind === "step") gain.gain.setValueAtTime(p.v, p.t);
+      else gain.gain.linearRampToValueAtTime(p.v, p.t);
+    }
+  }
+
+  if (clip.voice === "robot") {
+    // Ring modulation: a gain whose gain is the 45 Hz sine itself.
+    const ring = ctx.createGain();
+    ring.gain.value = 0;
+    const osc = ctx.createOscillator();
+    osc.frequency.value = ROBOT_HZ;
+    osc.connect(ring.gain);
+    osc.start(start);
+    osc.stop(end);
+    node.connect(ring).connect(gain);
+  } else if (clip.voice === "echo") {
+    const delay = ctx.createDelay(1);
+    delay.delayTime.value = ECHO_DELAY;
+    const fb = ctx.createGain();
+    fb.gain.value = ECHO_FEEDBACK;
+    const wet = ctx.createGain();
+    wet.gain.value = ECHO_WET;
+    node.connect(gain);
+    node.connect(delay);
+    delay.connect(fb).connect(delay);
+    delay.connect(wet).connect(gain);
+  } else {
+    node.connect(gain);
+  }
+  gain.connect(ctx.destination);
+
+  const { offset, length } = excerptOf(clip, buf.duration);
+  node.start(start, offset, length);
+  node.stop(end);
+}
