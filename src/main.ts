@@ -1,6 +1,52 @@
-import { applyDefaultProject, fmtT, S } from "./core/model";
+/**
+ * Start-up. The order matters: each module finds the controls and hooks that
+ * earlier ones made, and a module whose controls are missing does nothing, so
+ * a missing feature never stops the others.
+ *
+ * Each owner adds its import and call at its marked place below.
+ */
+import "./shell/window.css";
+import { applyDefaultProject, S } from "./core/model";
+import { initTheme } from "./shell/theme";
+import { initWindow } from "./shell/window";
 
-// Placeholder start-up until the window and its modules exist.
+// 1. The theme was settled before the first paint by the page's inline script.
+// 2.-3. Splash and account module: not part of this build yet.
+// 4. The window's fixed regions are in the page markup; the banner registers as the toast sink.
+initWindow();
+
+// 5. Modules, in order.
+// 5a. Core: supported languages, current language, message lookup.
+//     [i18n] setMessageLookup(T) here.
+// 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
-const app = document.getElementById("app");
-if (app) app.textContent = `KORVA ${fmtT(S.t)}`;
+// 5c. Render engine.
+//     [render] initPreview() here.
+// 5d. Timeline interface, media library and inspector.
+//     [timeline] initTimeline() here.
+//     [media] initMedia() here.
+//     [inspector] initInspector() here.
+// 5e. Main module: export, keyboard, persistence and history.
+//     [export] initExport() here.
+//     [keyboard] here.
+//     [store] initStore() here.
+//     [i18n] wire the language selector to setLang here.
+
+// 6. Feature modules, each once.
+initTheme();
+//     [shell] further feature modules (about, network, install, error net, ...) here, in their order.
+
+// 7. Identity layer: not part of this build yet.
+
+// 8. When the page and its resources have loaded.
+async function onLoad(): Promise<void> {
+  // 8.1 [store] restore() here; remember whether a stored project was found.
+  // 8.2 [i18n] setLang(current language) here: the first full render.
+  // 8.3 [store] the restore toast here.
+  // 8.4 [store] history reset here.
+  // 8.5 [render] pause playback whenever the page is hidden here.
+  // 8.6 The offline cache worker: registered once it exists.
+}
+
+if (document.readyState === "complete") void onLoad();
+else window.addEventListener("load", () => void onLoad(), { once: true });

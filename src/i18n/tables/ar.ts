@@ -20,7 +20,35 @@ export const AR: Record<string, string> = {
   t_packFail: "حزمة اللغة غير متاحة، يُعرض النص بالإنجليزية",
   // --- render: text, shapes
   // --- shell: window, start-up, theme
+  winBy: "من VANTO",
+  winProjects: "المشاريع",
+  winExport: "تصدير",
+  winStageHint: "اسحب على المعاينة لتحريك الطبقة المحددة",
+  winSplit: "تقسيم",
+  winCopy: "نسخ",
+  winDelete: "حذف",
+  winMarker: "علامة",
+  winLoop: "تكرار",
+  winAddTrack: "+ مسار",
+  winText: "نص",
+  winSticker: "ملصق",
+  winDesign: "تصميم",
+  winCaptions: "ترجمات",
+  winVoiceover: "تعليق صوتي",
+  winMusic: "موسيقى",
+  winSfx: "مؤثرات صوتية",
+  winPreparing: "جارٍ التحضير…",
+  winCancel: "إلغاء",
+  winPmHint: "محفوظة على هذا الجهاز. اضغط على مشروع لفتحه.",
+  winPmNew: "+ مشروع جديد",
+  winClose: "إغلاق",
+  t_updated: "تم تحديث KORVA",
   // --- store: saving, restore, history
+  t_restore: "تمت استعادة آخر مشروع",
+  t_saveFailed: "تعذّر الحفظ: التخزين ممتلئ أو غير متاح. يبقى مشروعك مفتوحًا وستُعاد محاولة الحفظ.",
+  t_saveResumed: "عاد الحفظ إلى العمل. تم حفظ مشروعك.",
+  t_recovered: "تعذّرت قراءة المشروع المحفوظ. تم الاحتفاظ ببياناته جانبًا وبدء مشروع جديد.",
+  t_mediaMissing: "تعذّر تحميل بعض ملفات الوسائط. تم الاحتفاظ بمقاطعها؛ استخدم «استبدال الوسائط» لإعادة ربطها.",
   // --- media: import and library
   // --- preview: playback
   // --- timeline

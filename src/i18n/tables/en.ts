@@ -20,7 +20,35 @@ export const EN: Record<string, string> = {
   t_packFail: "Language pack unavailable, showing English",
   // --- render: text, shapes
   // --- shell: window, start-up, theme
+  winBy: "by VANTO",
+  winProjects: "Projects",
+  winExport: "Export",
+  winStageHint: "Drag on preview to move the selected layer",
+  winSplit: "Split",
+  winCopy: "Copy",
+  winDelete: "Delete",
+  winMarker: "Marker",
+  winLoop: "Loop",
+  winAddTrack: "+ Track",
+  winText: "Text",
+  winSticker: "Sticker",
+  winDesign: "Design",
+  winCaptions: "Captions",
+  winVoiceover: "Voiceover",
+  winMusic: "Music",
+  winSfx: "Sound effects",
+  winPreparing: "Preparing…",
+  winCancel: "Cancel",
+  winPmHint: "Saved on this device. Tap a project to open it.",
+  winPmNew: "+ New project",
+  winClose: "Close",
+  t_updated: "KORVA was updated",
   // --- store: saving, restore, history
+  t_restore: "Last project restored",
+  t_saveFailed: "Saving failed: storage is full or unavailable. Your project stays open; saving is retried.",
+  t_saveResumed: "Saving works again. Your project is saved.",
+  t_recovered: "The saved project could not be read. Its data was kept aside and a new project was started.",
+  t_mediaMissing: "Some media files could not be loaded. Their clips are kept; use Replace media to relink them.",
   // --- media: import and library
   // --- preview: playback
   // --- timeline
