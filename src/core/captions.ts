@@ -1,0 +1,103 @@
+/**
+ * Caption text to timed cues. Subtitle files (SRT, WebVTT) keep their own
+ * timings; any other text becomes one cue per line from the playhead on.
+ * Real-world files are messy, so the reader is lenient: any line ending,
+ * a byte-order mark, a missing hour field, one-digit fields, stray NULs from a
+ * UTF-16 file read as bytes, cues not closed by a blank line. It is linear in
+ * the input and never throws.
+ */
+
+import type { ProjectState } from "./model";
+import { S } from "./model";
+
+export interface Cue {
+  /** Seconds: project time in line mode, the file's own time in subtitle mode. */
+  start: number;
+  /** Seconds, at least 0.3 for subtitle cues. */
+  dur: number;
+  str: string;
+}
+
+/** Shortest cue a subtitle timing can make. */
+export const MIN_CUE = 0.3;
+
+// Bounded repeats only: a timing regex with open-ended digit runs goes quadratic on long digit strings.
+const STAMP = "(?:(\\d{1,4}):)?(\\d{1,2}):(\\d{1,2})[,.](\\d{1,3})";
+const TIMING = new RegExp(`${STAMP}[ \\t]*-->[ \\t]*${STAMP}`);
+
+const ENTITIES: Record<string, string> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+  lrm: "\u200e",
+  rlm: "\u200f",
+};
+
+function stampSeconds(h: string | undefined, m: string, s: string, frac: string): number {
+  return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + Number(`0.${frac}`);
+}
+
+function timingOf(line: string): { start: number; end: number } | null {
+  if (!line.includes("-->")) return null;
+  const g = TIMING.exec(line);
+  if (!g) return null;
+  return {
+    start: stampSeconds(g[1], g[2]!, g[3]!, g[4]!),
+    end: stampSeconds(g[5], g[6]!, g[7]!, g[8]!),
+  };
+}
+
+function cleanCueText(raw: string): string {
+  return raw
+    .trim()
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|quot|apos|nbsp|lrm|rlm);/g, (_, name: string) => ENTITIES[name] ?? "")
+    .trim();
+}
+
+function subtitleCues(lines: string[]): Cue[] {
+  const cues: Cue[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const timing = timingOf(lines[i]!);
+    i++;
+    if (!timing) continue;
+    const body: string[] = [];
+    // The cue runs to the next blank line; a timing line without one before it starts the next cue.
+    while (i < lines.length && lines[i]!.trim() !== "" && !timingOf(lines[i]!)) {
+      body.push(lines[i]!);
+      i++;
+    }
+    const str = cleanCueText(body.join("\n"));
+    if (str) cues.push({ start: timing.start, dur: Math.max(MIN_CUE, timing.end - timing.start), str });
+  }
+  return cues;
+}
+
+/**
+ * Turns caption text into cues. With subtitle timings anywhere in the text
+ * the cues are the timed blocks (tags removed, empty cues dropped); otherwise
+ * each non-empty line is a cue of `perLine` seconds, the first at the playhead.
+ */
+export function parseCaptions(text: string, perLine: number, st: ProjectState = S): Cue[] {
+  if (typeof text !== "string") return [];
+  const norm = text
+    .replaceAll("\u0000", "")
+    .replace(/^\uFEFF/, "")
+    .replace(/\r\n?/g, "\n")
+    .trim();
+  if (!norm) return [];
+  const lines = norm.split("\n");
+  if (lines.some((l) => timingOf(l) !== null)) return subtitleCues(lines);
+  const step = Number.isFinite(perLine) && perLine > 0 ? perLine : 2;
+  const t0 = Number.isFinite(st.t) ? Math.max(0, st.t) : 0;
+  const cues: Cue[] = [];
+  for (const line of lines) {
+    const str = line.trim();
+    if (str) cues.push({ start: t0 + cues.length * step, dur: step, str });
+  }
+  return cues;
+}

@@ -1,0 +1,99 @@
+/** The core's public names: the model, clip timing, the editing operations and the seams the app fills in. */
+
+export type { Cue } from "./captions";
+export { MIN_CUE, parseCaptions } from "./captions";
+export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
+export { cloneClip, deepCopy } from "./clone";
+export { DUP_GAP, dupSelected } from "./duplicate";
+export { MARKER_TOL, toggleMarker } from "./markers";
+export type { MediaHooks } from "./media-hooks";
+export { setMediaHooks } from "./media-hooks";
+export type { MessageSeam } from "./messages";
+export { msg, setMessageLookup, uiLang } from "./messages";
+export type {
+  Chroma,
+  Clip,
+  ClipKind,
+  ClipRef,
+  Crop,
+  Design,
+  Ease,
+  Effects,
+  FitMode,
+  KenBurns,
+  Keyframe,
+  KeyframeTable,
+  MaskKind,
+  MediaHandle,
+  MediaItem,
+  MediaType,
+  Motion,
+  ProjectState,
+  PropName,
+  Props,
+  ShapeSpec,
+  ShapeType,
+  Stroke,
+  TextAnim,
+  TextSpec,
+  Track,
+  TrackKind,
+  Transition,
+  Voice,
+} from "./model";
+export {
+  applyDefaultProject,
+  baseClip,
+  clamp,
+  cropOf,
+  fileBytes,
+  findClip,
+  fmtT,
+  initialState,
+  newTrack,
+  PROP_NAMES,
+  projectEnd,
+  S,
+  selClip,
+  uid,
+} from "./model";
+export {
+  addClipToTimeline,
+  addShapeClip,
+  addTextClip,
+  mediaClip,
+  placeClip,
+  ROOM_TOL,
+  sortTrack,
+  trackFor,
+  trackRoom,
+} from "./place";
+export type { RefreshHooks } from "./refresh";
+export { buildTabs, drawPreview, refresh, renderTimeline, saveProject, setRefreshHooks } from "./refresh";
+export { delSelected, rippleDelete } from "./remove";
+export { replaceMedia } from "./replace-media";
+export { groupMode } from "./selection";
+export { cutClip, SPLIT_MARGIN, splitAllAtPlayhead, splitSelected } from "./split";
+export type { StickerEntry } from "./stickers";
+export { addSticker, recolorSticker, STICKERS, searchStickers } from "./stickers";
+export {
+  clipAlpha,
+  clipVol,
+  DUCK_GAIN,
+  duckFactor,
+  easeF,
+  KF_TOL,
+  kfAt,
+  kfDelAt,
+  kfSet,
+  kfToggle,
+  kfVal,
+  setPropAt,
+  speedAt,
+  srcOf,
+  srcTime,
+  staticVal,
+  voiceF,
+} from "./timing";
+export type { ToastSink } from "./toast";
+export { lastToast, setToastSink, TOAST_MS, toast } from "./toast";

@@ -1,0 +1,86 @@
+/**
+ * Placing new clips: at the playhead, on the first track of the right kind
+ * with room, or on a new track on top when none has room.
+ */
+
+import { msg, uiLang } from "./messages";
+import type { Clip, ProjectState, Track, TrackKind } from "./model";
+import { baseClip, newTrack, S } from "./model";
+import { refresh } from "./refresh";
+import { toast } from "./toast";
+
+/** Overlaps of up to this much at either edge still count as room. */
+export const ROOM_TOL = 0.001;
+
+/** True when no clip of the track overlaps [start, start + dur) by more than 0.001 s. */
+export function trackRoom(tr: Track, start: number, dur: number): boolean {
+  for (const c of tr.clips) {
+    if (start < c.start + c.dur - ROOM_TOL && start + dur > c.start + ROOM_TOL) return false;
+  }
+  return true;
+}
+
+/** Stable sort of the track's clips by `start`, ascending. */
+export function sortTrack(tr: Track): void {
+  tr.clips.sort((a, b) => a.start - b.start);
+}
+
+/** The first track of `kind` with room for the clip, or a new one appended on top. */
+export function trackFor(kind: TrackKind, start: number, dur: number, st: ProjectState = S): Track {
+  for (const tr of st.tracks) if (tr.kind === kind && trackRoom(tr, start, dur)) return tr;
+  return newTrack(kind, st);
+}
+
+/**
+ * Puts a made clip at the playhead on a track of `kind` and selects it,
+ * without the message and refresh (callers that add more to the clip first).
+ */
+export function placeClip(clip: Clip, kind: TrackKind, st: ProjectState = S): Track {
+  clip.start = Math.max(0, st.t);
+  const tr = trackFor(kind, clip.start, clip.dur, st);
+  tr.clips.push(clip);
+  sortTrack(tr);
+  st.sel = { clipId: clip.id };
+  return tr;
+}
+
+function finishAdd(clip: Clip, kind: TrackKind, st: ProjectState): Clip {
+  placeClip(clip, kind, st);
+  toast(msg("t_added"));
+  refresh();
+  return clip;
+}
+
+/** The clip a media item makes: its kind, name and full length (4 s for pictures). */
+export function mediaClip(mediaId: string, st: ProjectState = S): Clip | null {
+  const m = st.media[mediaId];
+  if (!m) return null;
+  const clip = baseClip(m.type);
+  clip.mediaId = m.id;
+  clip.name = m.name;
+  clip.dur = m.type === "image" ? 4 : m.dur > 0 ? m.dur : 4;
+  return clip;
+}
+
+/** Adds a media item as a clip at the playhead on a media track; null (and nothing done) for an unknown id. */
+export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip | null {
+  const clip = mediaClip(mediaId, st);
+  return clip ? finishAdd(clip, "media", st) : null;
+}
+
+/** Adds a 3 s text clip at the playhead on a text track. */
+export function addTextClip(st: ProjectState = S): Clip {
+  const clip = baseClip("text");
+  clip.name = "Text";
+  clip.dur = 3;
+  clip.text.str = uiLang() === "ar" ? "نص جديد" : "New text";
+  return finishAdd(clip, "text", st);
+}
+
+/** Adds a 3 s shape clip (the default filled star) at the playhead on a text track. */
+export function addShapeClip(st: ProjectState = S): Clip {
+  const clip = baseClip("shape");
+  clip.name = "Sticker";
+  clip.dur = 3;
+  return finishAdd(clip, "text", st);
+}

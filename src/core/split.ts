@@ -1,0 +1,92 @@
+/** Cutting clips in two at the playhead. */
+
+import { cloneClip } from "./clone";
+import { msg } from "./messages";
+import type { Clip, ProjectState, Track } from "./model";
+import { PROP_NAMES, S, selClip } from "./model";
+import { sortTrack } from "./place";
+import { refresh } from "./refresh";
+import { toast } from "./toast";
+
+/** A cut closer than this to either end of a clip is refused. */
+export const SPLIT_MARGIN = 0.05;
+
+/**
+ * Cuts `clip` at project time `t` and returns the right part (not yet on a
+ * track), or null when the cut falls within 0.05 s of an end. The left part
+ * is the clip itself, shortened. Keyframes before the cut stay left; those at
+ * or after it move to the right part, shifted to its start.
+ */
+export function cutClip(clip: Clip, t: number): Clip | null {
+  const lt = t - clip.start;
+  if (lt <= SPLIT_MARGIN || lt >= clip.dur - SPLIT_MARGIN) return null;
+  const right = cloneClip(clip);
+  right.start = t;
+  right.dur = clip.dur - lt;
+  if (clip.kind === "video" || clip.kind === "audio") {
+    const speed = clip.speed || 1;
+    const inPt = clip.in || 0;
+    if (clip.reverse) {
+      // A reversed clip shows the end of its span first, so the left part keeps the later source.
+      clip.in = inPt + right.dur * speed;
+      right.in = inPt;
+    } else {
+      right.in = inPt + lt * speed;
+    }
+  }
+  if (!clip.kf) clip.kf = { x: [], y: [], scale: [], rot: [], opacity: [], volume: [] };
+  if (!right.kf) right.kf = { x: [], y: [], scale: [], rot: [], opacity: [], volume: [] };
+  for (const p of PROP_NAMES) {
+    const list = clip.kf[p] ?? [];
+    clip.kf[p] = list.filter((k) => k.t < lt);
+    right.kf[p] = list.filter((k) => k.t >= lt).map((k) => ({ t: k.t - lt, v: k.v }));
+  }
+  clip.dur = lt;
+  return right;
+}
+
+/** Splits the selected clip at the playhead and selects the right part. */
+export function splitSelected(st: ProjectState = S): Clip | null {
+  const ref = selClip(st);
+  if (!ref) {
+    toast(msg("t_needClip"));
+    return null;
+  }
+  if (ref.track.locked) {
+    toast(msg("t_locked"));
+    return null;
+  }
+  const right = cutClip(ref.clip, st.t);
+  if (!right) return null;
+  ref.track.clips.push(right);
+  sortTrack(ref.track);
+  st.sel = { clipId: right.id };
+  toast(msg("t_split"));
+  refresh();
+  return right;
+}
+
+function splitTrack(track: Track, t: number): number {
+  let n = 0;
+  for (const clip of [...track.clips]) {
+    const right = cutClip(clip, t);
+    if (!right) continue;
+    track.clips.push(right);
+    n++;
+  }
+  if (n > 0) sortTrack(track);
+  return n;
+}
+
+/** Splits every clip under the playhead on every unlocked track; the selection stays. Returns the count. */
+export function splitAllAtPlayhead(st: ProjectState = S): number {
+  let n = 0;
+  for (const track of st.tracks) if (!track.locked) n += splitTrack(track, st.t);
+  if (n === 0) {
+    toast(msg("t_needClip"));
+    return 0;
+  }
+  toast(msg("t_split"));
+  refresh();
+  return n;
+}
