@@ -52,6 +52,14 @@ export const AR: Record<string, string> = {
   // --- media: import and library
   // --- preview: playback
   // --- timeline
+  emptyTl: "المخطط الزمني فارغ. أضف وسائط أولاً.",
+  marker: "علامة",
+  hide: "إخفاء",
+  mute: "كتم",
+  lock: "قفل",
+  t_mselOn: "التحديد المتعدد مفعّل: اضغط على المقاطع لإضافتها أو إزالتها",
+  t_design: "أضيفت طبقة رسم",
+  tlMissing: "الوسائط مفقودة: استخدم استبدال الوسائط لإعادة ربطها",
   // --- inspector
   media: "الوسائط",
   captionTab: "الترجمات",

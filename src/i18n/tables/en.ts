@@ -52,6 +52,14 @@ export const EN: Record<string, string> = {
   // --- media: import and library
   // --- preview: playback
   // --- timeline
+  emptyTl: "Timeline is empty. Add media first.",
+  marker: "Marker",
+  hide: "Hide",
+  mute: "Mute",
+  lock: "Lock",
+  t_mselOn: "Multi-select on: tap clips to add or remove them",
+  t_design: "Design layer added",
+  tlMissing: "Media missing: use Replace media to relink it",
   // --- inspector
   media: "Media",
   captionTab: "Captions",
