@@ -1,0 +1,124 @@
+/**
+ * Message lookup by key, substitution into messages and translation of
+ * English texts held elsewhere (tooltips, labels). Packs map English source
+ * texts, not keys, so every path goes through the English table first.
+ */
+import { bidiNum, FSI, hasIsolate, hasRtlChar, LRI, PDI, stripIsolates } from "./bidi";
+import { getLang, getPack, isRtl } from "./current";
+import { AR, AR_GROUPS } from "./tables/ar";
+import { EN, EN_GROUPS } from "./tables/en";
+
+export type MessageGroup = Record<string, string>;
+
+function builtin(key: string): string | undefined {
+  if (getLang() !== "ar") return undefined;
+  const v = AR[key];
+  return v ? v : undefined;
+}
+
+/**
+ * The message for `key` in the current language, isolated for right-to-left
+ * languages. Falls back to the built-in Arabic text, then English, then the
+ * key itself, so a missing translation shows English and a missing key shows
+ * the key.
+ */
+export function T(key: string): string {
+  const e = EN[key];
+  const pack = getPack();
+  if (pack && e !== undefined) {
+    const p = pack[e];
+    if (p) return bidiNum(p);
+  }
+  return bidiNum(builtin(key) ?? e ?? key);
+}
+
+/**
+ * A group of texts (for example the blend-mode names keyed by mode) in the
+ * current language, each isolated. Sub-keys missing from a translation keep
+ * their English text; an unknown group is empty.
+ */
+export function Tgroup(key: string): MessageGroup {
+  const e = EN_GROUPS[key];
+  if (!e) return {};
+  const pack = getPack();
+  const ar = getLang() === "ar" ? AR_GROUPS[key] : undefined;
+  const out: MessageGroup = {};
+  for (const [sub, en] of Object.entries(e)) {
+    const v = pack ? pack[en] || en : ar?.[sub] || en;
+    out[sub] = bidiNum(v);
+  }
+  return out;
+}
+
+/** The value as text without isolate marks (empty for null or undefined). */
+export function Tcmp(s: unknown): string {
+  return s == null ? "" : stripIsolates(String(s));
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+function placeholder(name: string, flags: string): RegExp {
+  return new RegExp(`\\{[\\s\\u2066\\u2069]*${escapeRe(name)}[\\s\\u2066\\u2069]*\\}`, flags);
+}
+
+function substValue(str: string, value: unknown): string {
+  if (typeof value !== "string") return String(value);
+  if (!isRtl() || !hasIsolate(str)) return value;
+  return (hasRtlChar(value) ? FSI : LRI) + value + PDI;
+}
+
+/**
+ * Fills the first "{name}" placeholder of `str` with `value`. The placeholder
+ * may carry white space and isolate marks inside its braces, because `T` may
+ * have isolated the name; substitution therefore always runs after `T`.
+ * A text value going into an isolated right-to-left message is isolated
+ * itself: left to right when it holds no right-to-left letters, otherwise by
+ * its first strong letter, so an Arabic name keeps its word order.
+ */
+export function subst(str: string, name: string, value: unknown): string {
+  const v = substValue(str, value);
+  // A replacer function, so "$&" and friends inside the value stay literal.
+  return str.replace(placeholder(name, ""), () => v);
+}
+
+/** Fills every placeholder named in `vars`, each wherever it occurs, by the rules of `subst`. */
+export function substAll(str: string, vars: Record<string, unknown>): string {
+  let out = str;
+  for (const [name, value] of Object.entries(vars)) {
+    const v = substValue(str, value);
+    out = out.replace(placeholder(name, "g"), () => v);
+  }
+  return out;
+}
+
+let reverseAr: Map<string, string> | null = null;
+let reverseSize = -1;
+
+/**
+ * English text -> Arabic text over the keys where both tables hold a plain
+ * text. Built on first need; rebuilt only when the tables have grown since,
+ * because modules may add their labels to the tables after start.
+ */
+function reverseArabic(): Map<string, string> {
+  const size = Object.keys(EN).length + Object.keys(AR).length;
+  if (reverseAr && size === reverseSize) return reverseAr;
+  const m = new Map<string, string>();
+  for (const [key, en] of Object.entries(EN)) {
+    const ar = AR[key];
+    if (typeof en === "string" && typeof ar === "string" && ar !== "" && !m.has(en)) m.set(en, ar);
+  }
+  reverseAr = m;
+  reverseSize = size;
+  return m;
+}
+
+/** The translation of an English text in the current language, not isolated. */
+export function trAttr(v: string): string {
+  const lang = getLang();
+  if (lang === "en") return v;
+  if (lang === "ar") return reverseArabic().get(v) ?? v;
+  const p = getPack()?.[v];
+  return p ? p : v;
+}
