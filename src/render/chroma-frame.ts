@@ -1,0 +1,149 @@
+import type { Chroma } from "../core/model";
+import { hexRgb } from "./hex-rgb";
+import { type Picture, pictureReady } from "./picture";
+import { type Raster, ScratchPool } from "./scratch";
+
+/*
+ * The key works in the colour plane of YCbCr (BT.601), so shading on a screen
+ * (the same hue, darker or paler) stays close to the key while greys, whites and
+ * skin stay far from it. A pixel's distance to the key combines how far its hue
+ * strays from the key's hue with how much of the key's saturation it lacks,
+ * measured against half the key's own saturation: a real, unevenly lit screen
+ * is far less saturated than a pure "#00ff00" but points the same way.
+ * Tolerance and softness are in those chroma units (8-bit scale).
+ */
+
+const pool = new ScratchPool(true, 4);
+
+interface CacheEntry {
+  raster: Raster;
+  key: string;
+  src: Picture;
+}
+let last: CacheEntry | null = null;
+
+/** Identity of what the source currently shows, or null when it may change without notice. */
+function frameKey(src: Picture): string | null {
+  if (src instanceof HTMLVideoElement) {
+    // While seeking the element still shows the old frame under the new time.
+    if (src.seeking || src.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
+    return `v${src.currentSrc}@${src.currentTime}`;
+  }
+  if (src instanceof HTMLImageElement) return `i${src.currentSrc}`;
+  if (typeof ImageBitmap !== "undefined" && src instanceof ImageBitmap) return "b";
+  if (typeof VideoFrame !== "undefined" && src instanceof VideoFrame) return `f${src.timestamp}`;
+  // Canvases can be drawn into at any time.
+  return null;
+}
+
+export interface KeyParams {
+  kr: number;
+  kg: number;
+  kb: number;
+  /** Distance up to which a pixel is fully transparent. */
+  inner: number;
+  /** Width of the soft edge beyond `inner`. */
+  soft: number;
+}
+
+export function keyParams(ch: Pick<Chroma, "color" | "tol" | "smooth">): KeyParams {
+  const [kr, kg, kb] = hexRgb(ch.color);
+  const tol = Math.max(0, Math.min(200, ch.tol ?? 60));
+  const smooth = Math.max(0, Math.min(80, ch.smooth ?? 15));
+  return { kr, kg, kb, inner: tol * 0.5, soft: Math.max(0.5, smooth * 1.5) };
+}
+
+/**
+ * Keys an RGBA pixel buffer in place: alpha falls to 0 near the key colour,
+ * ramps smoothly (smoothstep) over the soft edge, and the key's hue is pulled
+ * out of the kept pixels near it, so hair and edges do not keep a green rim.
+ */
+export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
+  const kCb = -0.168736 * p.kr - 0.331264 * p.kg + 0.5 * p.kb;
+  const kCr = 0.5 * p.kr - 0.418688 * p.kg - 0.081312 * p.kb;
+  const kY = 0.299 * p.kr + 0.587 * p.kg + 0.114 * p.kb;
+  const kLen = Math.hypot(kCb, kCr);
+  const outer = p.inner + p.soft;
+  const spillZone = outer + 40;
+  // A near-grey key has no hue to follow: fall back to plain distance in YCbCr.
+  const hueKey = kLen >= 16;
+  const ux = hueKey ? kCb / kLen : 0;
+  const uy = hueKey ? kCr / kLen : 0;
+  const need = kLen * 0.5;
+  for (let i = 0; i < d.length; i += 4) {
+    const r = d[i]!;
+    const g = d[i + 1]!;
+    const b = d[i + 2]!;
+    const y = 0.299 * r + 0.587 * g + 0.114 * b;
+    const cb = -0.168736 * r - 0.331264 * g + 0.5 * b;
+    const cr = 0.5 * r - 0.418688 * g - 0.081312 * b;
+    let dist: number;
+    let along = 0;
+    let perp = 0;
+    if (hueKey) {
+      along = cb * ux + cr * uy;
+      perp = Math.abs(cr * ux - cb * uy);
+      const lack = need - along;
+      dist = lack > 0 ? Math.hypot(perp, lack) : perp;
+    } else {
+      dist = Math.hypot(y - kY, cb - kCb, cr - kCr);
+    }
+    if (dist <= p.inner) {
+      d[i + 3] = 0;
+      continue;
+    }
+    if (dist < outer) {
+      const f = (dist - p.inner) / p.soft;
+      d[i + 3] = d[i + 3]! * f * f * (3 - 2 * f);
+    }
+    // Spill: cap the key-hue part of the colour at what its other hue carries.
+    if (hueKey && dist < spillZone && along > perp) {
+      const cut = along - perp;
+      const ncb = cb - cut * ux;
+      const ncr = cr - cut * uy;
+      d[i] = y + 1.402 * ncr;
+      d[i + 1] = y - 0.344136 * ncb - 0.714136 * ncr;
+      d[i + 2] = y + 1.772 * ncb;
+    }
+  }
+}
+
+/**
+ * The source rectangle with the key colour removed, in a scratch raster of the
+ * rectangle's size (reused from frame to frame), or null when it cannot be made;
+ * the caller then draws the unkeyed source. The result is only valid until the
+ * next call, which is fine for the compositor since it draws it at once.
+ */
+export function chromaFrame(
+  src: Picture,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  ch: Pick<Chroma, "color" | "tol" | "smooth">,
+): OffscreenCanvas | HTMLCanvasElement | null {
+  if (!pictureReady(src)) return null;
+  const w = Math.max(1, Math.round(sw));
+  const h = Math.max(1, Math.round(sh));
+  const fk = frameKey(src);
+  const key = fk === null ? null : `${fk}|${sx},${sy},${sw},${sh}|${ch.color},${ch.tol},${ch.smooth}`;
+  if (key !== null && last && last.key === key && last.src === src && last.raster.cv.width === w) return last.raster.cv;
+  const raster = pool.get(w, h);
+  if (!raster) return null;
+  const { ctx } = raster;
+  try {
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(src, sx, sy, sw, sh, 0, 0, w, h);
+    ctx.globalCompositeOperation = "source-over";
+    const img = ctx.getImageData(0, 0, w, h);
+    keyPixels(img.data, keyParams(ch));
+    ctx.putImageData(img, 0, 0);
+  } catch (e) {
+    // A cross-origin picture cannot be read back; draw it unkeyed.
+    console.warn("chroma key skipped", e);
+    last = null;
+    return null;
+  }
+  last = key === null ? null : { raster, key, src };
+  return raster.cv;
+}

@@ -1,0 +1,51 @@
+/**
+ * What the compositor can draw for a media clip: a media element, a decoded
+ * picture or a decoded video frame. The preview hands in seeked elements, an
+ * exporter may hand in frames from a sequential decoder; the drawing code only
+ * ever asks for a picture's size and whether it has anything to show.
+ */
+export type Picture =
+  HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap | VideoFrame;
+
+export interface PictureSize {
+  w: number;
+  h: number;
+}
+
+/** The size the picture draws at: natural size for elements, display size for frames, pixel size for rasters. */
+export function pictureSize(p: Picture): PictureSize {
+  if (p instanceof HTMLVideoElement) return { w: p.videoWidth, h: p.videoHeight };
+  if (p instanceof HTMLImageElement) return { w: p.naturalWidth, h: p.naturalHeight };
+  if ("displayWidth" in p) return { w: p.displayWidth, h: p.displayHeight };
+  return { w: p.width, h: p.height };
+}
+
+/**
+ * Whether drawing the picture now would show something: a video element needs
+ * a current frame, an image must be decoded, and a closed frame or bitmap has
+ * no size left.
+ */
+export function pictureReady(p: Picture): boolean {
+  if (p instanceof HTMLVideoElement) {
+    if (p.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return false;
+  } else if (p instanceof HTMLImageElement) {
+    if (!p.complete) return false;
+  }
+  const s = pictureSize(p);
+  return s.w > 0 && s.h > 0;
+}
+
+/** Narrows a media item's loosely typed handle to a drawable picture, or null. */
+export function asPicture(el: unknown): Picture | null {
+  if (!el || typeof el !== "object") return null;
+  if (
+    el instanceof HTMLVideoElement ||
+    el instanceof HTMLImageElement ||
+    el instanceof HTMLCanvasElement ||
+    (typeof OffscreenCanvas !== "undefined" && el instanceof OffscreenCanvas) ||
+    (typeof ImageBitmap !== "undefined" && el instanceof ImageBitmap) ||
+    (typeof VideoFrame !== "undefined" && el instanceof VideoFrame)
+  )
+    return el;
+  return null;
+}
