@@ -285,7 +285,8 @@ export const EN: Record<string, string> = {
   share: "Share",
   noAudio: "No audio in clips",
   ok: "OK",
-  expConfirmLong: "This export is {m} min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
+  expConfirmLong:
+    "This export is {m} min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
 };
 
 /**
