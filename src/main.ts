@@ -7,8 +7,11 @@
  */
 import "./shell/window.css";
 import { applyDefaultProject, S } from "./core/model";
+import { setLang } from "./i18n/apply";
+import { getLang } from "./i18n/current";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
+import { histReset, initStore, restore, startupToast } from "./store";
 
 // 1. The theme was settled before the first paint by the page's inline script.
 // 2.-3. Splash and account module: not part of this build yet.
@@ -29,7 +32,7 @@ applyDefaultProject(S);
 // 5e. Main module: export, keyboard, persistence and history.
 //     [export] initExport() here.
 //     [keyboard] here.
-//     [store] initStore() here.
+initStore();
 //     [i18n] wire the language selector to setLang here.
 
 // 6. Feature modules, each once.
@@ -40,10 +43,14 @@ initTheme();
 
 // 8. When the page and its resources have loaded.
 async function onLoad(): Promise<void> {
-  // 8.1 [store] restore() here; remember whether a stored project was found.
-  // 8.2 [i18n] setLang(current language) here: the first full render.
-  // 8.3 [store] the restore toast here.
-  // 8.4 [store] history reset here.
+  // 8.1 Reopen the last project with its media (fonts load on their own and redraw).
+  await restore();
+  // 8.2 The stored language, and with it the first full render.
+  await setLang(getLang());
+  // 8.3 "Last project restored" (or what went wrong with the stored one), once.
+  startupToast();
+  // 8.4 Undo can never step back past the state found at start.
+  histReset();
   // 8.5 [render] pause playback whenever the page is hidden here.
   // 8.6 The offline cache worker: registered once it exists.
 }

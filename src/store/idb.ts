@@ -1,0 +1,172 @@
+/**
+ * The media object store: database "korva-db", version 1, one store "media"
+ * keyed by media id, holding each media file (bytes and MIME type). Shared by
+ * all projects. Every operation completes: when the database cannot be opened
+ * the handle stays unset and media are neither stored nor loaded.
+ */
+
+export const DB_NAME = "korva-db";
+export const DB_VERSION = 1;
+export const MEDIA_STORE = "media";
+/** An open request that neither succeeds nor fails (blocked by another tab) counts as failed. */
+const OPEN_TIMEOUT_MS = 4000;
+
+let factory: IDBFactory | null | undefined;
+let db: IDBDatabase | null = null;
+let persistAsked = false;
+
+function idb(): IDBFactory | null {
+  if (factory !== undefined) return factory;
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the database factory (tests); null means no database at all, undefined the page's own. */
+export function setIdbFactory(f: IDBFactory | null | undefined): void {
+  factory = f;
+  idbClose();
+}
+
+/** Whether the media store is open. */
+export function idbReady(): boolean {
+  return db !== null;
+}
+
+export function idbClose(): void {
+  try {
+    db?.close();
+  } catch {
+    // already closed
+  }
+  db = null;
+}
+
+/** Opens the database, creating the media store when it is new. Always resolves. */
+export function idbOpen(): Promise<void> {
+  if (db) return Promise.resolve();
+  const f = idb();
+  if (!f) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let settled = false;
+    const done = (handle: IDBDatabase | null) => {
+      if (settled) {
+        handle?.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      db = handle;
+      if (handle) {
+        // Another tab upgrading the database: step aside rather than block it.
+        handle.onversionchange = () => idbClose();
+      }
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      console.warn("[store] the media database did not open in time; media are not stored this run");
+      done(null);
+    }, OPEN_TIMEOUT_MS);
+    try {
+      const req = f.open(DB_NAME, DB_VERSION);
+      req.onupgradeneeded = () => {
+        const d = req.result;
+        if (!d.objectStoreNames.contains(MEDIA_STORE)) d.createObjectStore(MEDIA_STORE);
+      };
+      req.onsuccess = () => {
+        const d = req.result;
+        if (!d.objectStoreNames.contains(MEDIA_STORE)) {
+          d.close();
+          done(null);
+          return;
+        }
+        done(d);
+      };
+      req.onerror = () => {
+        console.warn("[store] the media database cannot be opened:", req.error);
+        done(null);
+      };
+      req.onblocked = () => console.warn("[store] the media database is blocked by another tab");
+    } catch (e) {
+      console.warn("[store] the media database cannot be opened:", e);
+      done(null);
+    }
+  });
+}
+
+/**
+ * Asks once per run for persistent storage, when the first media file is
+ * stored: browsers that grant it on engagement get the chance then.
+ */
+function askPersist(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  try {
+    const st = globalThis.navigator?.storage;
+    if (!st?.persist) return;
+    void st
+      .persisted()
+      .then((yes) => (yes ? true : st.persist()))
+      .catch(() => false);
+  } catch {
+    // no storage manager
+  }
+}
+
+/** For tests: ask again on the next stored file. */
+export function resetPersistAsk(): void {
+  persistAsked = false;
+}
+
+/**
+ * Stores one media file under its id, replacing any file there. Callers need
+ * not wait; the promise tells whether the file was written.
+ */
+export function saveMediaBlob(id: string, file: Blob): Promise<boolean> {
+  askPersist();
+  const d = db;
+  if (!d) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    try {
+      const tx = d.transaction(MEDIA_STORE, "readwrite");
+      tx.objectStore(MEDIA_STORE).put(file, id);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => {
+        console.warn("[store] a media file was not stored:", id, tx.error);
+        resolve(false);
+      };
+      tx.onabort = () => resolve(false);
+    } catch (e) {
+      console.warn("[store] a media file was not stored:", id, e);
+      resolve(false);
+    }
+  });
+}
+
+/** Every stored media file by id; empty without a database, what was read so far when reading fails. */
+export function loadMediaBlobs(): Promise<Map<string, Blob>> {
+  const out = new Map<string, Blob>();
+  const d = db;
+  if (!d) return Promise.resolve(out);
+  return new Promise((resolve) => {
+    try {
+      const tx = d.transaction(MEDIA_STORE, "readonly");
+      const req = tx.objectStore(MEDIA_STORE).openCursor();
+      req.onsuccess = () => {
+        const cur = req.result;
+        if (!cur) {
+          resolve(out);
+          return;
+        }
+        if (cur.value instanceof Blob) out.set(String(cur.key), cur.value);
+        cur.continue();
+      };
+      req.onerror = () => resolve(out);
+      tx.onabort = () => resolve(out);
+    } catch {
+      resolve(out);
+    }
+  });
+}

@@ -1,0 +1,49 @@
+/** The project store, autosave and edit history. */
+import { setRefreshHooks } from "../core/refresh";
+import { initHistoryButtons } from "./history";
+import { flushPendingSave, saveProject } from "./project";
+
+export { HIST_MAX, Hist, histPush, histReset, histRestore, redo, snapshot, undo } from "./history";
+export { idbOpen, idbReady, loadMediaBlobs, saveMediaBlob } from "./idb";
+export { kvGet, kvRemove, kvSet } from "./kv";
+export {
+  CUR_KEY,
+  cancelPendingSave,
+  flushPendingSave,
+  INDEX_KEY,
+  initDefault,
+  LEGACY_KEY,
+  loadState,
+  newPid,
+  PROJECT_PREFIX,
+  pmGetIndex,
+  pmSetIndex,
+  pmTouch,
+  projectKey,
+  RECOVERY_PREFIX,
+  restore,
+  saveFailing,
+  saveProject,
+  saveProjectNow,
+  setStoreHooks,
+  startupToast,
+} from "./project";
+export type { MediaMeta, ProjectIndexEntry, StoredProject } from "./record";
+
+let started = false;
+
+/**
+ * Registers the autosave as the refresh's last stage, wires Undo and Redo,
+ * and writes a pending save at once when the page is hidden or unloaded:
+ * closing or reloading the tab within the save delay must not lose the edit.
+ */
+export function initStore(): void {
+  if (started) return;
+  started = true;
+  setRefreshHooks({ saveProject });
+  initHistoryButtons();
+  window.addEventListener("pagehide", flushPendingSave);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushPendingSave();
+  });
+}

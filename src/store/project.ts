@@ -1,0 +1,381 @@
+/**
+ * The open project in device storage: the debounced autosave with its history
+ * entry, the project index with thumbnails, loading a stored project and the
+ * start-up restore.
+ *
+ * Three things are held stricter here than a plain "writes may fail silently":
+ * - a save that fails is reported (once per run of failures) and retried, and
+ *   success after failure is reported too, so a failure never looks like a save;
+ * - a stored record that cannot be read is kept under a recovery key before
+ *   anything is written under its id;
+ * - media whose file is unavailable in this run are kept as missing items, so
+ *   the next save writes their clips and metadata back instead of dropping them.
+ */
+
+import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
+import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
+import { drawPreview } from "../core/refresh";
+import { toast } from "../core/toast";
+import { T } from "../i18n/lookup";
+import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
+import { idbOpen, loadMediaBlobs } from "./idb";
+import { kvGet, kvRemove, kvSet } from "./kv";
+import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
+import type { MediaMeta, ProjectIndexEntry } from "./record";
+import { normaliseRecord, parseRecord, storedRecord } from "./record";
+
+export const PROJECT_PREFIX = "korva-project:";
+export const CUR_KEY = "korva-cur";
+export const INDEX_KEY = "korva-projects";
+export const LEGACY_KEY = "korva-project";
+export const RECOVERY_PREFIX = "korva-recovery:";
+export const SAVE_DELAY_MS = 400;
+export const HIST_THROTTLE_MS = 600;
+/** First retry after a failed save; doubles up to the cap while saves keep failing. */
+const RETRY_MS = 2000;
+const RETRY_MAX_MS = 30_000;
+const THUMB_W = 96;
+const THUMB_H = 64;
+
+/** What other modules add to a freshly loaded media item, and the fonts a project needs. */
+export interface StoreHooks {
+  makeThumb: (item: MediaItem) => unknown;
+  waveFor: (item: MediaItem) => unknown;
+  ensureProjectFonts: () => unknown;
+}
+
+const hooks: Partial<StoreHooks> = {};
+
+export function setStoreHooks(h: Partial<StoreHooks>): void {
+  Object.assign(hooks, h);
+}
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryMs = RETRY_MS;
+let lastHistAt = 0;
+let failing = false;
+/** Fields of the open project's record this version does not know; written back unchanged. */
+let extraFields: Record<string, unknown> = {};
+
+/** Notes of the last restore, shown once after the language is applied. */
+const notes = { restored: false, recovered: false, missing: 0 };
+
+export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
+
+/** A new project id: "p" and 8 random base-36 characters. */
+export function newPid(): string {
+  return `p${uid()}`;
+}
+
+/** Whether saves are currently failing (the user has been told). */
+export function saveFailing(): boolean {
+  return failing;
+}
+
+/** Whether a debounced save is waiting. */
+export function savePending(): boolean {
+  return saveTimer !== null;
+}
+
+/**
+ * Schedules the write 400 ms after the last change and records a history
+ * entry: always when forced, otherwise at most once per 600 ms.
+ */
+export function saveProject(forceHist = false): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    saveProjectNow();
+  }, SAVE_DELAY_MS);
+  if (Hist.suppress) return;
+  const now = Date.now();
+  if (forceHist || now - lastHistAt > HIST_THROTTLE_MS) {
+    histPush(snapshotForHistory());
+    lastHistAt = now;
+  }
+}
+
+/** Cancels a pending save without writing (before the project id changes to a deleted one). */
+export function cancelPendingSave(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+}
+
+/** Writes a pending save at once; the page may be gone before the timer fires. */
+export function flushPendingSave(): void {
+  if (saveTimer === null) return;
+  cancelPendingSave();
+  saveProjectNow();
+}
+
+function noteFailure(): void {
+  if (!failing) {
+    failing = true;
+    toast(T("t_saveFailed"));
+  }
+  if (retryTimer === null) {
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      // A newer save may already be waiting; it will retry by itself.
+      if (failing && saveTimer === null) saveProjectNow();
+    }, retryMs);
+    retryMs = Math.min(RETRY_MAX_MS, retryMs * 2);
+  }
+}
+
+function noteSuccess(): void {
+  retryMs = RETRY_MS;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  if (failing) {
+    failing = false;
+    toast(T("t_saveResumed"));
+  }
+}
+
+/**
+ * Writes the open project at once. Answers whether the record was written;
+ * a failure is told to the user once and retried until a save succeeds.
+ */
+export function saveProjectNow(st: ProjectState = S): boolean {
+  if (!st.pid) return false;
+  const text = JSON.stringify(storedRecord(st, extraFields));
+  if (!kvSet(projectKey(st.pid), text)) {
+    noteFailure();
+    return false;
+  }
+  noteSuccess();
+  pmTouch(st);
+  saveThumb(st);
+  return true;
+}
+
+/** The project index; empty when absent or unreadable. */
+export function pmGetIndex(): ProjectIndexEntry[] {
+  const text = kvGet(INDEX_KEY);
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
+  } catch {
+    return [];
+  }
+}
+
+export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
+  return kvSet(INDEX_KEY, JSON.stringify(list));
+}
+
+/** Brings the open project's index entry up to date (name, time, length). */
+export function pmTouch(st: ProjectState = S): void {
+  if (!st.pid) return;
+  const list = pmGetIndex();
+  let e = list.find((x) => x.pid === st.pid);
+  if (!e) {
+    e = { pid: st.pid, name: "", updated: 0, dur: 0 };
+    list.push(e);
+  }
+  e.name = st.name;
+  e.updated = Date.now();
+  e.dur = projectEnd(st);
+  pmSetIndex(list);
+}
+
+/** The preview as last drawn, scaled into at most 96×64, as a JPEG data URL. */
+export function previewThumb(): string | null {
+  const cv = document.getElementById("preview");
+  if (!(cv instanceof HTMLCanvasElement) || !cv.width || !cv.height) return null;
+  const r = Math.min(THUMB_W / cv.width, THUMB_H / cv.height);
+  const t = document.createElement("canvas");
+  t.width = Math.max(1, Math.round(cv.width * r));
+  t.height = Math.max(1, Math.round(cv.height * r));
+  const ctx = t.getContext("2d");
+  if (!ctx) return null;
+  ctx.drawImage(cv, 0, 0, t.width, t.height);
+  return t.toDataURL("image/jpeg", 0.6);
+}
+
+function saveThumb(st: ProjectState): void {
+  try {
+    const thumb = previewThumb();
+    if (!thumb) return;
+    const list = pmGetIndex();
+    const e = list.find((x) => x.pid === st.pid);
+    if (!e) return;
+    e.thumb = thumb;
+    pmSetIndex(list);
+  } catch (e) {
+    console.warn("[store] no thumbnail:", e);
+  }
+}
+
+/** Makes the open project empty: tracks V1 and T1, no markers, loop off, no name. Size and rate stay. */
+export function initDefault(st: ProjectState = S): void {
+  applyDefaultProject(st);
+  extraFields = {};
+}
+
+function dropMedia(st: ProjectState): void {
+  for (const m of Object.values(st.media)) {
+    const el = m.el as HTMLMediaElement | null | undefined;
+    if (el && typeof el.pause === "function") el.pause();
+    releaseMediaURL(m.id);
+    fileBytes.delete(m.id);
+  }
+  st.media = {};
+}
+
+/**
+ * Keeps an unreadable record's text aside. Answers false when it could not
+ * be kept (storage full): then nothing may be written under that id.
+ */
+function keepUnreadable(pid: string, text: string): boolean {
+  let key = RECOVERY_PREFIX + pid;
+  const prev = kvGet(key);
+  if (prev !== null && prev !== text) key = `${key}:${Date.now()}`;
+  return prev === text || kvSet(key, text);
+}
+
+const MEDIA_KIND: Record<string, MediaType> = { video: "video", image: "image", audio: "audio" };
+
+/**
+ * Reads the open project's record and rebuilds the project from it. Answers
+ * true when a stored record was found, false when the default project was made.
+ */
+export async function loadState(st: ProjectState = S): Promise<boolean> {
+  if (!st.pid) return false;
+  const key = projectKey(st.pid);
+  const text = kvGet(key);
+  const raw = text === null ? null : parseRecord(text);
+  if (!raw) {
+    if (text !== null) {
+      console.warn("[store] the stored project is unreadable; its text is kept under", RECOVERY_PREFIX + st.pid);
+      if (!keepUnreadable(st.pid, text)) {
+        // Nowhere to keep it: leave the record alone and start the new project under a new id.
+        st.pid = newPid();
+        kvSet(CUR_KEY, st.pid);
+      }
+      notes.recovered = true;
+    }
+    dropMedia(st);
+    initDefault(st);
+    saveProjectNow(st);
+    return false;
+  }
+  const rec = normaliseRecord(raw);
+  for (const p of rec.problems) console.warn("[store] stored project:", p);
+  st.name = rec.name;
+  st.W = rec.W;
+  st.H = rec.H;
+  st.fps = rec.fps;
+  st.bg = rec.bg;
+  st.counter = rec.counter;
+  st.markers = rec.markers;
+  st.loop = rec.loop;
+  st.sel = null;
+  st.msel = [];
+  extraFields = rec.extra;
+
+  dropMedia(st);
+  const blobs = await loadMediaBlobs();
+  let missing = 0;
+  for (const meta of rec.mediaMeta) {
+    const blob = blobs.get(meta.id);
+    const item = blob ? await itemFromFile(meta, blob) : null;
+    if (!item) {
+      st.media[meta.id] = missingItem(meta);
+      missing++;
+      continue;
+    }
+    if (blob) fileBytes.set(meta.id, blob);
+    st.media[meta.id] = item;
+    runHook("makeThumb", item);
+    if (item.type !== "image") runHook("waveFor", item);
+  }
+
+  st.tracks = rec.tracks;
+  // A clip whose media is not even listed still keeps its place; it gets a missing item of its kind.
+  for (const t of st.tracks) for (const c of t.clips) if (c.mediaId && !st.media[c.mediaId]) addOrphan(st, c);
+  for (const m of Object.values(st.media)) if (m.missing && !rec.mediaMeta.some((x) => x.id === m.id)) missing++;
+
+  if (st.tracks.length === 0) initDefault(st);
+  notes.missing = missing;
+  pmTouch(st);
+  return true;
+}
+
+function addOrphan(st: ProjectState, c: Clip): void {
+  const type = MEDIA_KIND[c.kind];
+  if (!type || !c.mediaId) return;
+  const meta: MediaMeta = { id: c.mediaId, name: c.name, type, dur: c.in + c.dur, w: 0, h: 0 };
+  st.media[c.mediaId] = missingItem(meta);
+}
+
+function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
+  try {
+    const r = hooks[name]?.(item);
+    if (r instanceof Promise) r.catch((e) => console.warn(`[store] ${name} failed for`, item.id, e));
+  } catch (e) {
+    console.warn(`[store] ${name} failed for`, item.id, e);
+  }
+}
+
+/**
+ * Start-up: opens the media store, settles the current project id, moves a
+ * single-project record of an older version under it, and loads the project.
+ * Answers whether a stored project was found.
+ */
+export async function restore(st: ProjectState = S): Promise<boolean> {
+  await idbOpen();
+  const cur = kvGet(CUR_KEY);
+  st.pid = cur || newPid();
+  kvSet(CUR_KEY, st.pid);
+  const legacy = kvGet(LEGACY_KEY);
+  if (legacy !== null && kvGet(projectKey(st.pid)) === null) {
+    // Only drop the old key once its record is safely under the new one.
+    if (kvSet(projectKey(st.pid), legacy)) kvRemove(LEGACY_KEY);
+  }
+  const found = await loadState(st);
+  notes.restored = found;
+  try {
+    const fonts = hooks.ensureProjectFonts?.();
+    if (fonts instanceof Promise) fonts.then(() => drawPreview()).catch(() => drawPreview());
+  } catch (e) {
+    console.warn("[store] project fonts:", e);
+  }
+  return found;
+}
+
+/**
+ * The message that belongs to the last restore, once: a kept-aside unreadable
+ * record, media that could not be loaded, or the plain "restored".
+ */
+export function startupToast(): void {
+  const key = notes.recovered
+    ? "t_recovered"
+    : notes.missing > 0
+      ? "t_mediaMissing"
+      : notes.restored
+        ? "t_restore"
+        : null;
+  notes.recovered = false;
+  notes.restored = false;
+  notes.missing = 0;
+  if (key) toast(T(key));
+}
+
+/** For tests: forget the run's timers, failure state and notes. */
+export function resetStoreRun(): void {
+  cancelPendingSave();
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryMs = RETRY_MS;
+  failing = false;
+  lastHistAt = 0;
+  extraFields = {};
+  notes.recovered = false;
+  notes.restored = false;
+  notes.missing = 0;
+}

@@ -1,0 +1,286 @@
+/**
+ * The stored form of a project and the one normaliser every stored project
+ * goes through on the way back in: it fills defaults, keeps fields it does not
+ * know (a newer version may have written them) and migrates older forms.
+ */
+import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core/model";
+import { baseClip, PROP_NAMES, uid } from "../core/model";
+
+export interface MediaMeta {
+  id: string;
+  name: string;
+  type: MediaType;
+  dur: number;
+  w: number;
+  h: number;
+  [extra: string]: unknown;
+}
+
+export interface StoredProject {
+  name: string;
+  W: number;
+  H: number;
+  fps: number;
+  bg: string | null;
+  counter: { media: number; text: number };
+  tracks: Track[];
+  mediaMeta: Record<string, MediaMeta>;
+  markers: number[];
+  loop: boolean;
+  [extra: string]: unknown;
+}
+
+export interface ProjectIndexEntry {
+  pid: string;
+  name: string;
+  updated: number;
+  dur: number;
+  thumb?: string;
+  dupN?: number;
+}
+
+/** Keys of the record this version writes itself; anything else is carried along. */
+const KNOWN_KEYS = new Set(["name", "W", "H", "fps", "bg", "counter", "tracks", "mediaMeta", "markers", "loop"]);
+/** Written by duplicate and never read back: the next save drops it. */
+const DROPPED_KEYS = new Set(["dupN"]);
+/** Media item fields that exist only in memory. */
+const RUNTIME_MEDIA_KEYS = new Set(["id", "name", "type", "dur", "w", "h", "el", "thumb", "waveURL", "missing"]);
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function isPlain(v: unknown): boolean {
+  if (v === null || typeof v === "string" || typeof v === "boolean") return true;
+  if (typeof v === "number") return Number.isFinite(v);
+  if (Array.isArray(v)) return true;
+  if (typeof v === "object") {
+    const p = Object.getPrototypeOf(v);
+    return p === Object.prototype || p === null;
+  }
+  return false;
+}
+
+function num(v: unknown, fallback: number): number {
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+function finite(v: unknown, fallback: number): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+}
+
+/**
+ * A track list ready for JSON: a design clip's raster cannot be stored and is
+ * written as {} (the renderer rebuilds it from the strokes). Other clips are
+ * passed through untouched, so the cost stays that of the stringify itself.
+ */
+export function storableTracks(tracks: Track[]): Track[] {
+  return tracks.map((t) => {
+    if (!t.clips.some((c) => c.design)) return t;
+    return { ...t, clips: t.clips.map((c) => (c.design ? { ...c, design: { ...c.design, cv: {} } } : c)) };
+  });
+}
+
+/** One media item's stored metadata; plain extra fields that later features add go along. */
+export function mediaMetaOf(m: MediaItem): MediaMeta {
+  const meta: MediaMeta = { id: m.id, name: m.name, type: m.type, dur: m.dur, w: m.w, h: m.h };
+  for (const k of Object.keys(m)) {
+    if (RUNTIME_MEDIA_KEYS.has(k)) continue;
+    const v = m[k];
+    if (isPlain(v)) meta[k] = v;
+  }
+  return meta;
+}
+
+/** The record of the project state, keys in their stored order, then carried-along fields. */
+export function storedRecord(st: ProjectState, extra: Record<string, unknown> = {}): StoredProject {
+  const mediaMeta: Record<string, MediaMeta> = {};
+  for (const m of Object.values(st.media)) mediaMeta[m.id] = mediaMetaOf(m);
+  const rec: StoredProject = {
+    name: st.name,
+    W: st.W,
+    H: st.H,
+    fps: st.fps,
+    bg: st.bg ?? null,
+    counter: { media: st.counter.media, text: st.counter.text },
+    tracks: storableTracks(st.tracks),
+    mediaMeta,
+    markers: st.markers,
+    loop: st.loop,
+  };
+  for (const [k, v] of Object.entries(extra)) if (!KNOWN_KEYS.has(k) && !DROPPED_KEYS.has(k)) rec[k] = v;
+  return rec;
+}
+
+/** A stored record after the normaliser: every setting present and typed. */
+export interface NormalRecord {
+  name: string;
+  W: number;
+  H: number;
+  fps: number;
+  bg: string | null;
+  counter: { media: number; text: number };
+  tracks: Track[];
+  mediaMeta: MediaMeta[];
+  markers: number[];
+  loop: boolean;
+  /** Fields this version does not know, kept to be written back. */
+  extra: Record<string, unknown>;
+  /** What was wrong and got a default, for the diagnostic console. */
+  problems: string[];
+}
+
+const MEDIA_TYPES: readonly string[] = ["video", "audio", "image"];
+const CLIP_KINDS: readonly string[] = ["video", "image", "audio", "text", "shape", "design"];
+
+/** Fills a nested record from its defaults, keeping stored values of the right type and unknown keys. */
+function mergeDefaults<T extends object>(def: T, v: unknown): T {
+  if (!isObj(v)) return def;
+  const out: Record<string, unknown> = { ...v };
+  for (const [k, d] of Object.entries(def)) {
+    const cur = out[k];
+    if (cur === undefined || (d !== null && typeof d !== "object" && typeof cur !== typeof d)) out[k] = d;
+  }
+  return out as T;
+}
+
+/** A clip with every field present; unknown fields are kept. */
+export function normaliseClip(raw: unknown, problems: string[] = []): Clip | null {
+  if (!isObj(raw)) {
+    problems.push("a clip that is not an object was dropped");
+    return null;
+  }
+  const kind = typeof raw.kind === "string" && CLIP_KINDS.includes(raw.kind) ? (raw.kind as Clip["kind"]) : null;
+  if (!kind) {
+    problems.push(`clip ${String(raw.id)}: unknown kind ${JSON.stringify(raw.kind)}, dropped`);
+    return null;
+  }
+  const def = baseClip(kind);
+  const c = { ...def, ...raw } as Clip;
+  if (typeof c.id !== "string" || !c.id) c.id = uid();
+  c.start = Math.max(0, finite(raw.start, def.start));
+  c.dur = typeof raw.dur === "number" && raw.dur > 0 && Number.isFinite(raw.dur) ? raw.dur : def.dur;
+  c.in = Math.max(0, finite(raw.in, def.in));
+  c.mediaId = typeof raw.mediaId === "string" ? raw.mediaId : null;
+  c.props = mergeDefaults(def.props, raw.props);
+  const kf = mergeDefaults(def.kf, raw.kf);
+  for (const p of PROP_NAMES) if (!Array.isArray(kf[p])) kf[p] = [];
+  c.kf = kf;
+  c.fx = mergeDefaults(def.fx, raw.fx);
+  c.chroma = mergeDefaults(def.chroma, raw.chroma);
+  c.shape = mergeDefaults(def.shape, raw.shape);
+  c.text = mergeDefaults(def.text, raw.text);
+  c.crop = mergeDefaults(def.crop, raw.crop);
+  if (isObj(raw.design)) {
+    const strokes = Array.isArray(raw.design.strokes) ? raw.design.strokes : [];
+    c.design = { ...raw.design, strokes, cv: {} } as Clip["design"];
+  } else {
+    c.design = kind === "design" ? { strokes: [], cv: {} } : null;
+  }
+  return c;
+}
+
+/** A track with its clips normalised; unknown fields and the hidden/muted/locked flags are kept. */
+export function normaliseTrack(raw: unknown, problems: string[] = []): Track | null {
+  if (!isObj(raw)) {
+    problems.push("a track that is not an object was dropped");
+    return null;
+  }
+  const kind = raw.kind === "text" ? "text" : "media";
+  if (raw.kind !== "text" && raw.kind !== "media") problems.push(`track ${String(raw.id)}: kind set to media`);
+  const clips: Clip[] = [];
+  for (const rc of Array.isArray(raw.clips) ? raw.clips : []) {
+    const c = normaliseClip(rc, problems);
+    if (c) clips.push(c);
+  }
+  const t = { ...raw, kind, clips } as Track;
+  if (typeof t.id !== "string" || !t.id) t.id = uid();
+  if (typeof t.label !== "string") t.label = "";
+  return t;
+}
+
+/** Older records had no counters: number new tracks after the highest label of each kind. */
+function countersFromLabels(tracks: Track[]): { media: number; text: number } {
+  const c = { media: 0, text: 0 };
+  for (const t of tracks) {
+    const m = /^([VT])(\d+)$/.exec(t.label);
+    if (!m) continue;
+    const key = m[1] === "T" ? "text" : "media";
+    c[key] = Math.max(c[key], Number(m[2]));
+  }
+  return c;
+}
+
+function normaliseMeta(id: string, raw: unknown, problems: string[]): MediaMeta | null {
+  if (!isObj(raw)) {
+    problems.push(`media ${id}: metadata is not an object, dropped`);
+    return null;
+  }
+  const type = typeof raw.type === "string" && MEDIA_TYPES.includes(raw.type) ? (raw.type as MediaType) : null;
+  if (!type) {
+    problems.push(`media ${id}: unknown type ${JSON.stringify(raw.type)}, dropped`);
+    return null;
+  }
+  return {
+    ...raw,
+    id,
+    name: typeof raw.name === "string" ? raw.name : "",
+    type,
+    dur: Math.max(0, finite(raw.dur, 0)),
+    w: Math.max(0, finite(raw.w, 0)),
+    h: Math.max(0, finite(raw.h, 0)),
+  };
+}
+
+/** The normaliser: any parsed JSON object in, a complete record out. */
+export function normaliseRecord(raw: Record<string, unknown>): NormalRecord {
+  const problems: string[] = [];
+  const tracks: Track[] = [];
+  if (raw.tracks !== undefined && !Array.isArray(raw.tracks)) problems.push("tracks is not a list");
+  for (const rt of Array.isArray(raw.tracks) ? raw.tracks : []) {
+    const t = normaliseTrack(rt, problems);
+    if (t) tracks.push(t);
+  }
+  const mediaMeta: MediaMeta[] = [];
+  if (isObj(raw.mediaMeta)) {
+    for (const [id, m] of Object.entries(raw.mediaMeta)) {
+      const meta = normaliseMeta(id, m, problems);
+      if (meta) mediaMeta.push(meta);
+    }
+  }
+  const fromLabels = countersFromLabels(tracks);
+  const counter = isObj(raw.counter)
+    ? {
+        media: Math.max(finite(raw.counter.media, 0), fromLabels.media),
+        text: Math.max(finite(raw.counter.text, 0), fromLabels.text),
+      }
+    : fromLabels;
+  const extra: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) if (!KNOWN_KEYS.has(k) && !DROPPED_KEYS.has(k)) extra[k] = v;
+  return {
+    name: typeof raw.name === "string" ? raw.name : "",
+    W: Math.round(num(raw.W, 1280)),
+    H: Math.round(num(raw.H, 720)),
+    fps: num(raw.fps, 30),
+    bg: typeof raw.bg === "string" && raw.bg ? raw.bg : null,
+    counter,
+    tracks,
+    mediaMeta,
+    markers: Array.isArray(raw.markers)
+      ? raw.markers.filter((m): m is number => typeof m === "number" && Number.isFinite(m))
+      : [],
+    loop: raw.loop === true,
+    extra,
+    problems,
+  };
+}
+
+/** Parses a stored text into an object record; null when it is not JSON or not an object. */
+export function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObj(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
