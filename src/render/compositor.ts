@@ -1,0 +1,392 @@
+/**
+ * The one function that draws an instant of the project. Preview, every
+ * exporter, thumbnails and the PNG still go through `renderFrame`, so a frame
+ * looks the same everywhere. It only reads the project and never seeks media:
+ * it draws whatever picture each media item offers at the moment.
+ */
+import { type Clip, clamp, cropOf, type MediaItem, type ProjectState, S } from "../core/model";
+import { clipAlpha, kfVal } from "../core/timing";
+import { chromaFrame } from "./chroma-frame";
+import { ensureDesign } from "./design";
+import { filterStr, withBlur } from "./filter-str";
+import { maskPath, maskRadius } from "./mask-path";
+import { asPicture, type Picture, pictureReady, pictureSize } from "./picture";
+import { pixelateFrame } from "./pixelate-frame";
+import { type Ctx2D, roundRect } from "./round-rect";
+import { drawShape } from "./shape-draw";
+import { backOut, drawText } from "./text-draw";
+
+/**
+ * Supplies the picture of a media clip, e.g. a frame from a sequential decoder
+ * during export. Returning undefined falls back to the item's own element;
+ * returning null means there is nothing to show for this clip now.
+ */
+export type PictureSource = (clip: Clip, item: MediaItem) => Picture | null | undefined;
+
+/** A clip still counts as showing this long after its end, so its last instant is drawn. */
+export const END_EPS = 0.0001;
+/** Clips overlapping by no more than this merely touch and do not cross-fade. */
+export const TOUCH_EPS = 0.001;
+
+/** The backdrop of the "blur" fit mode. */
+export const BACKDROP_FILTER = "blur(24px) brightness(.55) saturate(1.35)";
+
+/** Cross-fade factor of the clip at index i of its track at project time t. */
+export function crossFade(clips: readonly Clip[], i: number, t: number): number {
+  const c = clips[i]!;
+  let xa = 1;
+  const prev = clips[i - 1];
+  if (prev) {
+    const prevEnd = prev.start + prev.dur;
+    if (prevEnd > c.start + TOUCH_EPS) xa *= clamp((t - c.start) / (prevEnd - c.start), 0, 1);
+  }
+  const next = clips[i + 1];
+  if (next) {
+    const end = c.start + c.dur;
+    if (end > next.start + TOUCH_EPS) xa *= clamp((end - t) / (end - next.start), 0, 1);
+  }
+  return xa;
+}
+
+/**
+ * Draws the whole frame at project time t into a W×H project canvas. The
+ * target's transform is left alone, so an exporter can scale it beforehand.
+ */
+export function renderFrame(
+  ctx: Ctx2D,
+  t: number,
+  W: number,
+  H: number,
+  pictures?: PictureSource,
+  st: ProjectState = S,
+): void {
+  ctx.save();
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.filter = "none";
+  ctx.fillStyle = st.bg || "#000";
+  ctx.fillRect(0, 0, W, H);
+  ctx.restore();
+  for (const track of st.tracks) {
+    if (track.hidden) continue;
+    const clips = track.clips;
+    for (let i = 0; i < clips.length; i++) {
+      const c = clips[i]!;
+      if (c.kind === "audio") continue;
+      if (!(c.start <= t && t < c.start + c.dur + END_EPS)) continue;
+      const xa = crossFade(clips, i, t);
+      if (xa > 0.001) drawClip(ctx, c, Math.min(t, c.start + c.dur - END_EPS), W, H, xa, pictures, st);
+    }
+  }
+}
+
+interface Motion {
+  ox: number;
+  oy: number;
+  sc: number;
+  rot: number;
+  wipe: number;
+  iris: number;
+  fs: number;
+  bt: number;
+}
+
+function applyTransition(m: Motion, name: string | undefined, p: number, lt: number, W: number, H: number): void {
+  if (p >= 1 || !name || name === "fade") return;
+  const q = 1 - p;
+  switch (name) {
+    case "slideL":
+      m.ox = -0.4 * q * W;
+      break;
+    case "slideR":
+      m.ox = 0.4 * q * W;
+      break;
+    case "slideU":
+      m.oy = -0.4 * q * H;
+      break;
+    case "slideD":
+      m.oy = 0.4 * q * H;
+      break;
+    case "zoom":
+      m.sc *= Math.max(0.05, 1 - 0.6 * q);
+      break;
+    case "spin":
+      m.rot -= (q * Math.PI) / 2;
+      break;
+    case "wipe":
+      m.wipe = Math.max(m.wipe, p);
+      break;
+    case "iris":
+      m.iris = Math.max(m.iris, p);
+      break;
+    case "flip":
+      m.fs = Math.min(m.fs, Math.max(0.02, Math.sin((p * Math.PI) / 2)));
+      break;
+    case "blur":
+      m.bt = Math.max(m.bt, 14 * q);
+      break;
+    case "glitch":
+      m.ox += Math.sin(91.7 * lt) * 20 * q;
+      m.oy += Math.cos(77.3 * lt) * 9 * q;
+      break;
+  }
+}
+
+function applyMotion(m: Motion, name: string | undefined, lt: number, H: number): void {
+  switch (name) {
+    case "shake": {
+      const d = Math.min(1, 3 * lt);
+      m.ox += Math.sin(40 * lt) * 7 * d;
+      m.oy += Math.cos(33 * lt) * 5 * d;
+      break;
+    }
+    case "pulse":
+      m.sc *= 1 + 0.05 * Math.sin(6 * lt);
+      break;
+    case "float":
+      m.oy += Math.sin(2 * lt) * 0.015 * H;
+      break;
+    case "wobble":
+      m.rot += Math.sin(5 * lt) * 0.06;
+      break;
+    case "bounceIn": {
+      const p = clamp(lt / 0.6, 0, 1);
+      m.sc *= Math.max(0.01, backOut(p));
+      break;
+    }
+    case "spinIn": {
+      const p = clamp(lt / 0.7, 0, 1);
+      m.rot -= (1 - p) * Math.PI;
+      m.sc *= Math.max(0.05, p);
+      break;
+    }
+  }
+}
+
+/** Scale, offset and zoom of a slow zoom/pan move at progress p over a cw×ch content box. */
+export function kenBurns(kb: string | undefined, p: number, cw: number, ch: number): [number, number, number] | null {
+  switch (kb) {
+    case "zoomIn":
+      return [1 + 0.15 * p, 0, 0];
+    case "zoomOut":
+      return [1.15 - 0.15 * p, 0, 0];
+    case "panL":
+      return [1.12, (0.5 - p) * 0.08 * cw, 0];
+    case "panR":
+      return [1.12, (p - 0.5) * 0.08 * cw, 0];
+    case "panU":
+      return [1.12, 0, (0.5 - p) * 0.08 * ch];
+    case "panD":
+      return [1.12, 0, (p - 0.5) * 0.08 * ch];
+    default:
+      return null;
+  }
+}
+
+/** The fit scale of a cw×ch content box on a W×H canvas: cover for "fill", contain otherwise. */
+export function fitScale(fit: string | undefined, W: number, H: number, cw: number, ch: number): number {
+  return fit === "fill" ? Math.max(W / cw, H / ch) : Math.min(W / cw, H / ch);
+}
+
+/**
+ * Draws one clip at project time t with the extra (cross-fade) alpha xa. The
+ * order of the steps below fixes the look; keep it.
+ */
+export function drawClip(
+  ctx: Ctx2D,
+  c: Clip,
+  t: number,
+  W: number,
+  H: number,
+  xa = 1,
+  pictures?: PictureSource,
+  st: ProjectState = S,
+): void {
+  const lt = t - c.start;
+  const alpha = clipAlpha(c, lt) * xa;
+  if (!(alpha > 0.001)) return;
+  const x = kfVal(c, "x", lt) * W;
+  const y = kfVal(c, "y", lt) * H;
+  const m: Motion = {
+    ox: 0,
+    oy: 0,
+    sc: kfVal(c, "scale", lt),
+    rot: (kfVal(c, "rot", lt) * Math.PI) / 180,
+    wipe: -1,
+    iris: -1,
+    fs: 1,
+    bt: 0,
+  };
+  const pin = c.fadeIn > 0 ? clamp(lt / c.fadeIn, 0, 1) : 1;
+  const pout = c.fadeOut > 0 ? clamp((c.dur - lt) / c.fadeOut, 0, 1) : 1;
+  applyTransition(m, c.transIn ?? "fade", pin, lt, W, H);
+  applyTransition(m, c.transOut ?? "fade", pout, lt, W, H);
+  applyMotion(m, c.motion, lt, H);
+
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.globalCompositeOperation =
+    !c.blend || c.blend === "normal" ? "source-over" : (c.blend as GlobalCompositeOperation);
+  ctx.translate(x + m.ox, y + m.oy);
+  ctx.rotate(m.rot);
+  if (m.wipe >= 0) {
+    ctx.beginPath();
+    ctx.rect(-2 * W, -2 * H, 4 * W * m.wipe, 4 * H);
+    ctx.clip();
+  }
+  if (m.iris >= 0) {
+    ctx.beginPath();
+    ctx.arc(0, 0, Math.hypot(W, H) * 0.7 * Math.max(0.001, m.iris), 0, Math.PI * 2);
+    ctx.clip();
+  }
+  ctx.scale(m.sc * m.fs * (c.flipX ? -1 : 1), m.sc * (c.flipY ? -1 : 1));
+  switch (c.kind) {
+    case "text":
+      drawText(ctx, c, lt, W);
+      break;
+    case "shape":
+      drawShape(ctx, c);
+      break;
+    case "design": {
+      const cv = ensureDesign(c, W, H);
+      if (!cv) break;
+      ctx.filter = withBlur(filterStr(c.fx), m.bt);
+      maskPath(ctx, c, W, H);
+      ctx.drawImage(cv, -W / 2, -H / 2, W, H);
+      ctx.filter = "none";
+      break;
+    }
+    default:
+      drawMedia(ctx, c, lt, W, H, m.bt, pictures, st);
+  }
+  ctx.restore();
+}
+
+/** The picture a media clip shows now, or null when there is none to draw. */
+function clipPicture(c: Clip, item: MediaItem, pictures?: PictureSource): Picture | null {
+  const given = pictures?.(c, item);
+  const pic = given === undefined ? asPicture(item.el) : given;
+  return pic && pictureReady(pic) ? pic : null;
+}
+
+function drawMedia(
+  ctx: Ctx2D,
+  c: Clip,
+  lt: number,
+  W: number,
+  H: number,
+  bt: number,
+  pictures: PictureSource | undefined,
+  st: ProjectState,
+): void {
+  const item = c.mediaId ? st.media[c.mediaId] : undefined;
+  if (!item || item.missing || !(item.w > 0) || !(item.h > 0)) return;
+  const pic = clipPicture(c, item, pictures);
+  if (!pic) return;
+  const cr = cropOf(c);
+  const cw = Math.max(2, item.w * cr.w);
+  const ch = Math.max(2, item.h * cr.h);
+  // The source rectangle is taken in the picture's own pixels: a decoded frame
+  // may come at another resolution than the item's recorded size.
+  const ps = pictureSize(pic);
+  let src: CanvasImageSource = pic;
+  let sx = ps.w * cr.x;
+  let sy = ps.h * cr.y;
+  let sw = ps.w * cr.w;
+  let sh = ps.h * cr.h;
+  if (!(sw > 0 && sh > 0)) return;
+  if (c.chroma?.on) {
+    const keyed = chromaFrame(pic, sx, sy, sw, sh, c.chroma);
+    if (keyed) {
+      src = keyed;
+      sx = 0;
+      sy = 0;
+      sw = keyed.width;
+      sh = keyed.height;
+    }
+  }
+  const fx = c.fx;
+  const pixelate = fx?.pixelate ?? 0;
+  if (pixelate > 0) {
+    const px = pixelateFrame(src as Picture, sx, sy, sw, sh, pixelate);
+    if (px) {
+      src = px;
+      sx = 0;
+      sy = 0;
+      sw = px.width;
+      sh = px.height;
+    }
+  }
+  if (c.fit === "blur") {
+    ctx.save();
+    ctx.filter = BACKDROP_FILTER;
+    const bf = Math.max(W / cw, H / ch);
+    ctx.scale(bf, bf);
+    ctx.drawImage(src, sx, sy, sw, sh, -cw / 2, -ch / 2, cw, ch);
+    ctx.restore();
+  }
+  if (pixelate > 0) ctx.imageSmoothingEnabled = false;
+  const base = fitScale(c.fit, W, H, cw, ch);
+  ctx.scale(base, base);
+  if (c.kb && c.kb !== "none") {
+    const p = c.dur > 0 ? clamp(lt / c.dur, 0, 1) : 0;
+    const k = kenBurns(c.kb, p, cw, ch);
+    if (k) {
+      ctx.translate(k[1], k[2]);
+      ctx.scale(k[0], k[0]);
+    }
+  }
+  ctx.filter = withBlur(filterStr(fx), bt);
+  maskPath(ctx, c, cw, ch);
+  if (c.shadowOn) {
+    ctx.shadowColor = "rgba(0,0,0,.6)";
+    ctx.shadowBlur = c.shadowBlur ?? 24;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = 6;
+  }
+  ctx.drawImage(src, sx, sy, sw, sh, -cw / 2, -ch / 2, cw, ch);
+  ctx.shadowColor = "transparent";
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 0;
+  const b = c.borderW ?? 0;
+  if (b > 0) {
+    ctx.lineWidth = b;
+    ctx.strokeStyle = c.borderColor || "#fff";
+    ctx.lineJoin = "round";
+    if (c.mask === "circle") {
+      ctx.beginPath();
+      ctx.arc(0, 0, Math.min(cw, ch) / 2 - b / 2, 0, Math.PI * 2);
+      ctx.stroke();
+    } else if (c.mask === "round") {
+      roundRect(ctx, -cw / 2 + b / 2, -ch / 2 + b / 2, cw - b, ch - b, Math.max(0, maskRadius(c, cw, ch) - b / 2));
+      ctx.stroke();
+    } else {
+      ctx.strokeRect(-cw / 2 + b / 2, -ch / 2 + b / 2, cw - b, ch - b);
+    }
+  }
+  ctx.imageSmoothingEnabled = true;
+  const vig = fx?.vignette ?? 0;
+  if (vig > 0) {
+    const g = ctx.createRadialGradient(0, 0, 0.35 * Math.min(cw, ch), 0, 0, 0.72 * Math.max(cw, ch));
+    g.addColorStop(0, "rgba(0,0,0,0)");
+    g.addColorStop(1, `rgba(0,0,0,${(vig / 100) * 0.85})`);
+    ctx.fillStyle = g;
+    ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
+  }
+  const temp = fx?.temp ?? 0;
+  const tint = fx?.tint ?? 0;
+  if (temp || tint) {
+    ctx.globalCompositeOperation = "overlay";
+    if (temp) {
+      ctx.fillStyle = temp > 0 ? `rgba(255,132,0,${(temp / 100) * 0.4})` : `rgba(70,130,255,${(-temp / 100) * 0.4})`;
+      ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
+    }
+    if (tint) {
+      ctx.fillStyle = tint > 0 ? `rgba(255,0,220,${(tint / 100) * 0.3})` : `rgba(0,230,140,${(-tint / 100) * 0.3})`;
+      ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
+    }
+    ctx.globalCompositeOperation = "source-over";
+  }
+  ctx.filter = "none";
+}

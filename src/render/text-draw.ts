@@ -1,0 +1,189 @@
+import { type Clip, clamp, type TextSpec } from "../core/model";
+import { bidiNum } from "../i18n/bidi";
+import type { Ctx2D } from "./round-rect";
+import { roundRect } from "./round-rect";
+
+/** Fraction 0..1 of a text entrance: 60 % of the clip, at most 1.2 s. */
+export function textAnimP(c: Pick<Clip, "dur">, lt: number): number {
+  const span = Math.min(0.6 * c.dur, 1.2);
+  return span > 0 ? clamp(lt / span, 0, 1) : 1;
+}
+
+/** The overshooting "back" curve shared by "pop" and the "bounceIn" motion: 1 at p = 1, about 1.10 at p ≈ 0.58. */
+export function backOut(p: number): number {
+  return 1 + 2.70158 * (p - 1) ** 3 + 1.70158 * (p - 1) ** 2;
+}
+
+/**
+ * How many UTF-16 code units of a typewriter text show at lt: the text types
+ * over 70 % of the clip. A cut never leaves half of a surrogate pair, which
+ * would draw as a replacement box.
+ */
+export function typewriterCount(str: string, dur: number, lt: number): number {
+  const span = 0.7 * dur;
+  const f = span > 0 ? clamp(lt / span, 0, 1) : 1;
+  let n = Math.ceil(str.length * f);
+  if (n > 0 && n < str.length) {
+    const code = str.charCodeAt(n - 1);
+    if (code >= 0xd800 && code <= 0xdbff) n -= 1;
+  }
+  return n;
+}
+
+/** The canvas font of a text record: weight, size in px, family list. */
+export function textFont(tx: Pick<TextSpec, "weight" | "size" | "font">): string {
+  return `${tx.weight ?? 700} ${tx.size ?? 64}px ${tx.font || "sans-serif"}`;
+}
+
+/** Radius of the circle curved text sits on, for a total advance T and a curve of 0..100. */
+export function curveRadius(totalW: number, curve: number): number {
+  return Math.max(80, (2.5 * totalW) / ((curve / 100) * 2 + 0.05));
+}
+
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+/**
+ * The characters curved text places one by one. Whole grapheme clusters, so a
+ * joined emoji or a letter with its accents stays one piece at its full width;
+ * plain code points where the platform cannot segment.
+ */
+export function curveChars(s: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(s), (g) => g.segment);
+  return Array.from(s);
+}
+
+function setLetterSpacing(ctx: Ctx2D, px: number): void {
+  // Older engines lack the property; the text then draws unspaced.
+  if ("letterSpacing" in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${px}px`;
+}
+
+function gradOf(tx: Pick<TextSpec, "grad">): [string, string] | null {
+  const g = tx.grad;
+  return Array.isArray(g) && g.length === 2 && g[0] && g[1] ? [g[0], g[1]] : null;
+}
+
+/**
+ * Draws a text clip's content around the origin, which the compositor has
+ * already moved, turned and scaled to the clip. `lt` is clip-local time and W
+ * the project width (the "slideL" entrance is a fraction of it).
+ */
+export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
+  const tx = c.text;
+  if (!tx) return;
+  ctx.save();
+  let str = String(tx.str ?? "");
+  const anim = c.textAnim ?? "none";
+  if (anim !== "none") {
+    const p = textAnimP(c, lt);
+    const q = 1 - p;
+    switch (anim) {
+      case "typewriter":
+        str = str.slice(0, typewriterCount(str, c.dur, lt));
+        break;
+      case "fadeUp":
+        ctx.globalAlpha *= p;
+        ctx.translate(0, q * 40);
+        break;
+      case "pop": {
+        const s = Math.max(0.01, backOut(p));
+        ctx.scale(s, s);
+        break;
+      }
+      case "slideL":
+        ctx.globalAlpha *= p;
+        ctx.translate(-q * 0.3 * W, 0);
+        break;
+      case "zoomIn": {
+        ctx.globalAlpha *= p;
+        const s = Math.max(0.05, p);
+        ctx.scale(s, s);
+        break;
+      }
+      case "spinIn":
+        ctx.globalAlpha *= p;
+        ctx.rotate((q * Math.PI) / 2);
+        break;
+      case "blurUp":
+        ctx.globalAlpha *= p;
+        if (q > 0) ctx.filter = `blur(${(q * 8).toFixed(2)}px)`;
+        ctx.translate(0, q * 20);
+        break;
+    }
+  }
+  if (ctx.globalAlpha <= 0.001 || str === "") {
+    ctx.restore();
+    return;
+  }
+  const size = tx.size || 64;
+  const spacing = tx.spacing || 0;
+  ctx.font = textFont(tx);
+  setLetterSpacing(ctx, spacing);
+  const align = tx.align === "left" || tx.align === "right" ? tx.align : "center";
+  ctx.textAlign = align;
+  ctx.textBaseline = "middle";
+
+  const lines = str.split(/\r\n|\r|\n/);
+  const lh = size * (tx.lineH || 1.25);
+  const TH = lh * lines.length;
+  const grad = gradOf(tx);
+  let widest = 0;
+  if (tx.bg || grad) for (const ln of lines) widest = Math.max(widest, ctx.measureText(ln).width);
+
+  if (tx.bg) {
+    const bx = align === "center" ? -widest / 2 - 18 : align === "left" ? -18 : -widest - 18;
+    ctx.fillStyle = tx.bg;
+    roundRect(ctx, bx, -TH / 2 - 12, widest + 36, TH + 24, 14);
+    ctx.fill();
+  }
+
+  if (grad) {
+    const g = ctx.createLinearGradient(-widest / 2, 0, widest / 2, 0);
+    g.addColorStop(0, grad[0]);
+    g.addColorStop(1, grad[1]);
+    ctx.fillStyle = g;
+  } else {
+    ctx.fillStyle = tx.color || "#ffffff";
+  }
+  ctx.shadowColor = tx.shadowColor ?? "rgba(0,0,0,.55)";
+  ctx.shadowBlur = tx.shadowBlur ?? 0.12 * size;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 2;
+  const outlineW = tx.outlineW || 0;
+  if (outlineW > 0) {
+    ctx.lineWidth = outlineW;
+    ctx.strokeStyle = tx.outline || "#000";
+    ctx.lineJoin = "round";
+  }
+
+  const curve = tx.curve ?? 0;
+  if (curve > 0 && lines.length === 1) {
+    ctx.textAlign = "left";
+    const chars = curveChars(lines[0]!);
+    const widths = chars.map((ch) => ctx.measureText(ch).width + spacing);
+    const T = widths.reduce((a, b) => a + b, 0);
+    const R = curveRadius(T, curve);
+    let x = -T / 2;
+    for (let i = 0; i < chars.length; i++) {
+      const w = widths[i]!;
+      const ch = chars[i]!;
+      ctx.save();
+      ctx.rotate((x + w / 2) / R);
+      if (outlineW > 0) ctx.strokeText(ch, -w / 2, -R);
+      ctx.fillText(ch, -w / 2, -R);
+      ctx.restore();
+      x += w;
+    }
+  } else {
+    for (let i = 0; i < lines.length; i++) {
+      const ln = bidiNum(lines[i]!);
+      const y = -TH / 2 + lh * i + lh / 2;
+      if (outlineW > 0) ctx.strokeText(ln, 0, y);
+      ctx.fillText(ln, 0, y);
+    }
+  }
+  setLetterSpacing(ctx, 0);
+  ctx.restore();
+}
