@@ -6,9 +6,9 @@
  * Each owner adds its import and call at its marked place below.
  */
 import "./shell/window.css";
+import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
-import { setLang } from "./i18n/apply";
-import { getLang } from "./i18n/current";
+import { getLang, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -20,7 +20,7 @@ initWindow();
 
 // 5. Modules, in order.
 // 5a. Core: supported languages, current language, message lookup.
-//     [i18n] setMessageLookup(T) here.
+setMessageLookup({ T, subst: substAll, lang: getLang });
 // 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
 // 5c. Render engine.
@@ -33,7 +33,7 @@ applyDefaultProject(S);
 //     [export] initExport() here.
 //     [keyboard] here.
 initStore();
-//     [i18n] wire the language selector to setLang here.
+initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();

@@ -56,8 +56,10 @@ describe.each(codes)("pack %s", (code) => {
   });
 
   it("translates the language layer's own texts and the blend-mode group", () => {
-    const own = [EN.langLabel, EN.t_packFail, ...Object.values(EN_GROUPS.blendModes ?? {})];
+    const label = EN.langLabel ?? "";
+    const own = [label, EN.t_packFail ?? "", ...Object.values(EN_GROUPS.blendModes ?? {})];
+    expect(own.every(Boolean)).toBe(true);
     for (const en of own) expect(pack[en], en).toBeTypeOf("string");
-    expect(pack[EN.langLabel ?? ""]).not.toBe(EN.langLabel);
+    expect(pack[label]).not.toBe(label);
   });
 });
