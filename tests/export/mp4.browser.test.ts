@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { baseClip, type Clip, fileBytes } from "../../src/core/model";
+import { frameStats } from "../../src/export/frame-source";
+import { frameCount, outSize, writeMp4 } from "../../src/export/mp4";
+import { xState } from "../../src/export/progress";
+import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
+
+const CODEC = "avc1.42001f";
+
+afterEach(() => {
+  fileBytes.clear();
+  xState.cancel = false;
+});
+
+describe("writeMp4: file structure", () => {
+  it.each([
+    { name: "3 s at 30 fps with sound", end: 3, fps: 30, W: 320, H: 180, scale: 1, sound: true },
+    {
+      name: "2.5 s at 24 fps, half scale of an odd size",
+      end: 2.5,
+      fps: 24,
+      W: 1001,
+      H: 701,
+      scale: 0.5,
+      sound: false,
+    },
+    { name: "0.01 s still writes one frame", end: 0.01, fps: 30, W: 320, H: 180, scale: 1, sound: false },
+  ])("$name", async ({ end, fps, W, H, scale, sound }) => {
+    const clips: Partial<Clip>[] = [{ kind: "video", mediaId: "edts", start: 0, dur: end, in: 1 }];
+    if (!sound) clips[0]!.volume = 0;
+    const st = projectWith(W, H, fps, clips);
+    await addMedia(st, EDTS);
+    const { file, withAudio } = await writeMp4(end, { codec: CODEC, bitrate: 1_000_000, scale }, st);
+    expect(file.type).toBe("video/mp4");
+    expect(withAudio).toBe(sound);
+    const r = await readBack(file);
+    expect(r.videoCodec).toBe("avc");
+    expect([r.width, r.height]).toEqual([outSize(W, scale), outSize(H, scale)]);
+    const count = frameCount(end, fps);
+    expect(r.packets.length).toBe(count);
+    const byTime = [...r.packets].sort((a, b) => a.timestamp - b.timestamp);
+    byTime.forEach((p, f) => {
+      expect(p.timestamp * 1e6).toBeCloseTo(Math.round((f / fps) * 1e6), -1);
+      expect(p.key, `frame ${f} key`).toBe(f % (fps * 5) === 0);
+    });
+    expect(byTime[1]?.duration ?? 1 / fps).toBeCloseTo(1 / fps, 4);
+    expect(r.hasAudio).toBe(sound);
+    if (sound) expect(r.audioCodec).toBe("opus");
+    expect(Math.abs(r.duration - Math.max(end, 1 / fps))).toBeLessThan(0.05);
+    r.input.dispose();
+  });
+
+  it("puts key frames every 5 s (frames 0 and 150 of a 6 s 30 fps export)", async () => {
+    const st = projectWith(160, 90, 30, [{ kind: "text", start: 0, dur: 6 }]);
+    const { file, withAudio } = await writeMp4(6, { codec: CODEC, bitrate: 300_000, scale: 1 }, st);
+    expect(withAudio).toBe(false);
+    const r = await readBack(file);
+    expect(r.packets.length).toBe(180);
+    const keys = r.packets.map((p, i) => (p.key ? i : -1)).filter((i) => i >= 0);
+    expect(keys).toEqual([0, 150]);
+    expect(r.hasAudio).toBe(false);
+    r.input.dispose();
+  });
+});
+
+describe("writeMp4: frame accuracy against the source", () => {
+  // Each clip starts at 0 on a 1920×1080 project; the export frame at 1 s must show the source at `src`.
+  it.each([
+    { name: "speed 1 from in 2", clip: { in: 2, speed: 1 }, src: 3 },
+    { name: "speed 2 from in 1", clip: { in: 1, speed: 2 }, src: 3 },
+    { name: "reversed, in 1, 3 s", clip: { in: 1, speed: 1, reverse: true }, src: 3 },
+    {
+      name: "ramp 1 -> 3 over 2 s",
+      clip: {
+        in: 1,
+        ramp: [
+          [0, 1],
+          [2, 3],
+        ] as [number, number][],
+      },
+      src: 2.5,
+    },
+  ])("$name", async ({ clip, src }) => {
+    const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 3, volume: 0, ...clip }]);
+    await addMedia(st, VIDEO);
+    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const w = 480;
+    const h = 270;
+    const got = await frameAt(file, 1, w, h);
+    const source = await fixture(VIDEO.file);
+    const right = meanDiff(got, await frameAt(source, src, w, h));
+    const early = meanDiff(got, await frameAt(source, src - 0.12, w, h));
+    const late = meanDiff(got, await frameAt(source, src + 0.12, w, h));
+    expect(right).toBeLessThan(4);
+    // The fixture moves enough that a frame three source frames off is clearly worse.
+    expect(right * 2).toBeLessThan(Math.min(early, late));
+    expect(frameStats.alive).toBe(0);
+  });
+});
+
+describe("writeMp4: cancel", () => {
+  it("stops within a frame of the flag and leaves nothing open", async () => {
+    const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 8 }]);
+    await addMedia(st, EDTS);
+    const run = writeMp4(8, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+    await new Promise((r) => setTimeout(r, 400));
+    xState.cancel = true;
+    const t0 = performance.now();
+    await expect(run).rejects.toBe("cancel");
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect(frameStats.alive).toBe(0);
+    // A later run still works.
+    xState.cancel = false;
+    const again = await writeMp4(0.5, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+    expect((await readBack(again.file)).packets.length).toBe(15);
+  });
+
+  it("raises the encoder's error", async () => {
+    const st = projectWith(320, 180, 30, [{ ...baseClip("text"), start: 0, dur: 1 }]);
+    await expect(writeMp4(1, { codec: "avc1.nonsense", bitrate: 500_000, scale: 1 }, st)).rejects.toBeTruthy();
+  });
+});
