@@ -185,6 +185,7 @@ export function pmTouch(st: ProjectState = S): void {
 
 /** The preview as last drawn, scaled into at most 96×64, as a JPEG data URL. */
 export function previewThumb(): string | null {
+  if (typeof document === "undefined") return null;
   const cv = document.getElementById("preview");
   if (!(cv instanceof HTMLCanvasElement) || !cv.width || !cv.height) return null;
   const r = Math.min(THUMB_W / cv.width, THUMB_H / cv.height);

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../../src/core/model";
+import { refresh, setRefreshHooks } from "../../src/core/refresh";
+import { HIST_MAX, Hist, histReset, redo, snapshot, undo } from "../../src/store/history";
+import { setKvBackend } from "../../src/store/kv";
+import { projectKey, resetStoreRun, saveProject } from "../../src/store/project";
+
+const writes: [string, string][] = [];
+const mem = new Map<string, string>();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+  Object.assign(S, initialState());
+  applyDefaultProject(S);
+  S.pid = "ptest";
+  writes.length = 0;
+  mem.clear();
+  setKvBackend({
+    getItem: (k) => mem.get(k) ?? null,
+    setItem: (k, v) => {
+      writes.push([k, v]);
+      mem.set(k, v);
+    },
+    removeItem: (k) => mem.delete(k),
+    keys: () => [...mem.keys()],
+  });
+  resetStoreRun();
+  setRefreshHooks({ saveProject });
+  histReset();
+});
+
+afterEach(() => {
+  resetStoreRun();
+  setKvBackend(undefined);
+  vi.useRealTimers();
+});
+
+/** A one-shot edit: the project gets one more text clip, then the usual refresh. */
+function addClip(name: string): void {
+  const c = baseClip("text");
+  c.name = name;
+  c.start = S.tracks[1]!.clips.length * 4;
+  S.tracks[1]!.clips.push(c);
+  refresh();
+}
+
+const clipNames = () => S.tracks.flatMap((t) => t.clips.map((c) => c.name));
+
+describe("recording", () => {
+  it("right after a reset the history holds one entry and undo does nothing", () => {
+    expect(Hist.stack).toEqual([snapshot()]);
+    expect(undo()).toBe(false);
+    expect(redo()).toBe(false);
+  });
+
+  it("61 forced edits keep 60 entries; undo reaches the 60th-last state but not the opened one", () => {
+    for (let i = 1; i <= 61; i++) {
+      addClip(`c${i}`);
+      vi.advanceTimersByTime(10);
+    }
+    expect(Hist.stack).toHaveLength(HIST_MAX);
+    let undos = 0;
+    while (undo()) undos++;
+    expect(undos).toBe(59);
+    expect(clipNames()).toEqual(["c1", "c2"]);
+  });
+
+  it("unforced changes within 600 ms record only the first; undo returns before both, redo to the first", () => {
+    S.name = "A";
+    refresh(false);
+    vi.advanceTimersByTime(200);
+    S.name = "B";
+    refresh(false);
+    expect(Hist.stack).toHaveLength(2);
+    expect(undo()).toBe(true);
+    expect(S.name).toBe("");
+    expect(redo()).toBe(true);
+    expect(S.name).toBe("A");
+  });
+
+  it.each([
+    [599, 1],
+    [601, 2],
+  ])("two unforced changes %i ms apart record %i entries", (gap, recorded) => {
+    const before = Hist.stack.length;
+    S.name = "first";
+    saveProject(false);
+    vi.advanceTimersByTime(gap);
+    S.name = "second";
+    saveProject(false);
+    expect(Hist.stack.length - before).toBe(recorded);
+  });
+
+  it("a forced change always records, however soon", () => {
+    addClip("a");
+    addClip("b");
+    addClip("c");
+    expect(Hist.stack).toHaveLength(4);
+  });
+
+  it("two saves within 400 ms write the record once, 400 ms after the last", () => {
+    addClip("a");
+    vi.advanceTimersByTime(300);
+    addClip("b");
+    vi.advanceTimersByTime(399);
+    expect(writes.filter(([k]) => k === projectKey("ptest"))).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const recs = writes.filter(([k]) => k === projectKey("ptest"));
+    expect(recs).toHaveLength(1);
+    expect(JSON.parse(recs[0]![1]).tracks[1].clips.map((c: { name: string }) => c.name)).toEqual(["a", "b"]);
+  });
+});
+
+describe("undo and redo", () => {
+  it("an edit after two undos drops both redo entries", () => {
+    addClip("a");
+    addClip("b");
+    addClip("c");
+    undo();
+    undo();
+    addClip("d");
+    expect(redo()).toBe(false);
+    expect(clipNames()).toEqual(["a", "d"]);
+    expect(Hist.stack).toHaveLength(3);
+  });
+
+  it("replaces the project's contents, not the object; size and name come back, markers and loop stay", () => {
+    const state = S;
+    S.W = 1080;
+    S.H = 1080;
+    S.name = "Square";
+    addClip("a");
+    S.markers = [2];
+    S.loop = true;
+    const tracksBefore = S.tracks;
+    S.sel = { clipId: S.tracks[1]!.clips[0]!.id };
+    S.msel = [S.tracks[1]!.clips[0]!.id];
+    expect(undo()).toBe(true);
+    expect(S).toBe(state);
+    expect([S.W, S.H, S.name]).toEqual([1280, 720, ""]);
+    expect(S.markers).toEqual([2]);
+    expect(S.loop).toBe(true);
+    expect(S.sel).toBeNull();
+    expect(S.msel).toEqual([]);
+    expect(S.tracks).not.toBe(tracksBefore);
+    redo();
+    expect([S.W, S.name, clipNames()]).toEqual([1080, "Square", ["a"]]);
+  });
+
+  it("a restored entry schedules the usual save but records nothing", () => {
+    addClip("a");
+    addClip("b");
+    vi.advanceTimersByTime(1000);
+    writes.length = 0;
+    undo();
+    expect(Hist.stack).toHaveLength(3);
+    expect(Hist.i).toBe(1);
+    vi.advanceTimersByTime(400);
+    const rec = writes.find(([k]) => k === projectKey("ptest"));
+    expect(JSON.parse(rec![1]).tracks[1].clips).toHaveLength(1);
+  });
+
+  it("undo and redo rebuild timeline, tabs and preview once each", () => {
+    const calls: string[] = [];
+    setRefreshHooks({
+      renderTimeline: () => calls.push("timeline"),
+      buildTabs: () => calls.push("tabs"),
+      drawPreview: () => calls.push("preview"),
+    });
+    addClip("a");
+    calls.length = 0;
+    undo();
+    expect(calls).toEqual(["timeline", "tabs", "preview"]);
+    setRefreshHooks({ renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
+  });
+
+  it("a design clip's raster comes back as an empty record with its strokes", () => {
+    const d = baseClip("design");
+    d.design = { strokes: [{ t: "brush", color: "#fff", size: 3, opacity: 1, pts: [[0, 0]] }], cv: { raster: true } };
+    S.tracks[0]!.clips.push(d);
+    refresh();
+    newTrack("media");
+    refresh();
+    undo();
+    const back = S.tracks[0]!.clips[0]!;
+    expect(back.design).toEqual({ strokes: d.design.strokes, cv: {} });
+    expect(S.tracks).toHaveLength(2);
+  });
+});

@@ -1,0 +1,474 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Clip, ProjectState } from "../../src/core/model";
+import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../../src/core/model";
+import { setToastSink } from "../../src/core/toast";
+import { EN } from "../../src/i18n/tables/en";
+import { Hist } from "../../src/store/history";
+import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import {
+  CUR_KEY,
+  INDEX_KEY,
+  LEGACY_KEY,
+  loadState,
+  pmGetIndex,
+  projectKey,
+  RECOVERY_PREFIX,
+  resetStoreRun,
+  restore,
+  saveProjectNow,
+  startupToast,
+} from "../../src/store/project";
+
+const toasts: string[] = [];
+
+function clearKorvaKeys(): void {
+  for (const k of Object.keys(localStorage))
+    if (k.startsWith("korva-") && k !== "korva-lang") localStorage.removeItem(k);
+}
+
+function resetState(): void {
+  for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
+  Object.assign(S, initialState());
+  fileBytes.clear();
+}
+
+async function deleteDb(): Promise<void> {
+  idbClose();
+  await new Promise<void>((resolve) => {
+    const r = indexedDB.deleteDatabase(DB_NAME);
+    r.onsuccess = r.onerror = r.onblocked = () => resolve();
+  });
+}
+
+async function fixture(path: string): Promise<Blob> {
+  const res = await fetch(path);
+  return new Blob([await res.arrayBuffer()], { type: res.headers.get("content-type") ?? "" });
+}
+
+function stored(pid: string): Record<string, unknown> {
+  return JSON.parse(localStorage.getItem(projectKey(pid)) ?? "null");
+}
+
+function dbEntries(): Promise<Map<string, Blob>> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(DB_NAME, 1);
+    r.onerror = () => reject(r.error);
+    r.onsuccess = () => {
+      const db = r.result;
+      const out = new Map<string, Blob>();
+      const cur = db.transaction(MEDIA_STORE).objectStore(MEDIA_STORE).openCursor();
+      cur.onsuccess = () => {
+        const c = cur.result;
+        if (!c) {
+          db.close();
+          resolve(out);
+          return;
+        }
+        out.set(String(c.key), c.value as Blob);
+        c.continue();
+      };
+    };
+  });
+}
+
+/** Puts a project on the device the way a former run would have left it. */
+function seedRecord(pid: string, rec: unknown): void {
+  localStorage.setItem(CUR_KEY, pid);
+  localStorage.setItem(projectKey(pid), typeof rec === "string" ? rec : JSON.stringify(rec));
+}
+
+function mediaClip(kind: Clip["kind"], mediaId: string, start: number): Clip {
+  const c = baseClip(kind);
+  c.mediaId = mediaId;
+  c.start = start;
+  c.dur = 2;
+  return c;
+}
+
+beforeEach(async () => {
+  clearKorvaKeys();
+  resetState();
+  resetStoreRun();
+  Hist.stack.length = 0;
+  Hist.i = -1;
+  setIdbFactory(undefined);
+  await deleteDb();
+  toasts.length = 0;
+  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
+});
+
+afterEach(async () => {
+  resetStoreRun();
+  setIdbFactory(undefined);
+  await deleteDb();
+  clearKorvaKeys();
+  setToastSink(null);
+});
+
+describe("first start and the stored record", () => {
+  it("an empty device gets one default project, saved at once, and no restore message", async () => {
+    const found = await restore();
+    expect(found).toBe(false);
+    expect(S.pid).toMatch(/^p[0-9a-z]{8}$/);
+    expect(localStorage.getItem(CUR_KEY)).toBe(S.pid);
+    const rec = stored(S.pid!);
+    expect(Object.keys(rec)).toEqual([
+      "name",
+      "W",
+      "H",
+      "fps",
+      "bg",
+      "counter",
+      "tracks",
+      "mediaMeta",
+      "markers",
+      "loop",
+    ]);
+    expect(rec.name).toBe("");
+    expect((rec.tracks as { label: string; kind: string }[]).map((t) => [t.label, t.kind])).toEqual([
+      ["V1", "media"],
+      ["T1", "text"],
+    ]);
+    const index = pmGetIndex();
+    expect(index).toHaveLength(1);
+    expect(index[0]).toMatchObject({ pid: S.pid, name: "", dur: 0 });
+    startupToast();
+    expect(toasts).toEqual([]);
+  });
+
+  it("a save and a restart bring back settings, flags, clips, markers, loop, media and unknown fields", async () => {
+    await restore();
+    const pid = S.pid!;
+    const png = await fixture("/tests/fixtures/image/tbrn2c08.png");
+    await idbOpen();
+    expect(await saveMediaBlob("img1", png)).toBe(true);
+    S.media.img1 = { id: "img1", name: "tbrn2c08", type: "image", dur: 4, w: 32, h: 32, el: null, addedBy: "photo" };
+    S.name = "Trip";
+    S.W = 1080;
+    S.H = 1920;
+    S.fps = 25;
+    S.bg = "#112233";
+    S.markers = [1.5, 3];
+    S.loop = true;
+    const [v1, t1] = S.tracks as [ProjectState["tracks"][0], ProjectState["tracks"][0]];
+    v1.clips.push(mediaClip("image", "img1", 0));
+    v1.hidden = true;
+    t1.muted = true;
+    t1.locked = true;
+    const text = baseClip("text");
+    text.text.str = "Hello";
+    const design = baseClip("design");
+    const raster = document.createElement("canvas");
+    raster.width = 10;
+    raster.height = 10;
+    design.design = { strokes: [{ t: "brush", color: "#ff0000", size: 4, opacity: 1, pts: [[0.1, 0.1]] }], cv: raster };
+    design.start = 4;
+    t1.clips.push(text, design);
+    expect(saveProjectNow()).toBe(true);
+
+    const rec = stored(pid);
+    expect(rec.mediaMeta).toEqual({
+      img1: { id: "img1", name: "tbrn2c08", type: "image", dur: 4, w: 32, h: 32, addedBy: "photo" },
+    });
+    const t1Rec = (rec.tracks as { clips: Clip[] }[])[1]!;
+    expect(t1Rec.clips[1]!.design).toEqual({ strokes: design.design.strokes, cv: {} });
+    // The in-memory raster is not touched by the save.
+    expect(design.design.cv).toBe(raster);
+    const db = await dbEntries();
+    expect(db.get("img1")?.type).toBe("image/png");
+    expect(db.get("img1")?.size).toBe(png.size);
+
+    // A future version's field survives a load and the next save.
+    localStorage.setItem(projectKey(pid), JSON.stringify({ ...rec, futureField: { a: 1 }, dupN: 2 }));
+    resetState();
+    idbClose();
+    const found = await restore();
+    expect(found).toBe(true);
+    expect(S.pid).toBe(pid);
+    expect([S.name, S.W, S.H, S.fps, S.bg, S.loop]).toEqual(["Trip", 1080, 1920, 25, "#112233", true]);
+    expect(S.markers).toEqual([1.5, 3]);
+    expect(S.tracks.map((t) => [t.label, !!t.hidden, !!t.muted, !!t.locked])).toEqual([
+      ["V1", true, false, false],
+      ["T1", false, true, true],
+    ]);
+    expect(S.tracks[1]!.clips.map((c) => c.kind)).toEqual(["text", "design"]);
+    expect(S.tracks[1]!.clips[0]!.text.str).toBe("Hello");
+    expect(S.tracks[1]!.clips[1]!.design!.cv).toEqual({});
+    const img = S.media.img1!;
+    expect(img.missing).toBeFalsy();
+    expect(img.el).toBeInstanceOf(HTMLImageElement);
+    expect([img.w, img.h, img.name, img.addedBy]).toEqual([32, 32, "tbrn2c08", "photo"]);
+    expect(saveProjectNow()).toBe(true);
+    const again = stored(pid);
+    expect(again.futureField).toEqual({ a: 1 });
+    expect(again.dupN).toBeUndefined();
+    startupToast();
+    expect(toasts).toEqual([EN.t_restore]);
+    startupToast();
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("old and incomplete records are filled with defaults", async () => {
+    const cases: [string, unknown, (s: ProjectState) => unknown, unknown][] = [
+      ["no tracks", { name: "X" }, (s) => [s.name, s.tracks.map((t) => t.label)], ["", ["V1", "T1"]]],
+      ["empty tracks", { tracks: [], W: 0 }, (s) => [s.W, s.tracks.length], [1280, 2]],
+      [
+        "no counters: new labels follow the existing ones",
+        { tracks: [{ id: "a", kind: "media", label: "V3", clips: [] }] },
+        (s) => s.counter,
+        { media: 3, text: 0 },
+      ],
+      [
+        "a clip missing most fields",
+        {
+          tracks: [
+            { id: "a", kind: "text", label: "T1", clips: [{ id: "c", kind: "text", start: 2, fx: { blur: 3 } }] },
+          ],
+        },
+        (s) => {
+          const c = s.tracks[0]!.clips[0]!;
+          return [c.dur, c.fx.blur, c.fx.brightness, c.kf.opacity, c.props.scale, c.text.size];
+        },
+        [4, 3, 100, [], 1, 64],
+      ],
+      ["loop only when true", { loop: "yes", tracks: [] }, (s) => s.loop, false],
+    ];
+    for (const [name, rec, read, want] of cases) {
+      clearKorvaKeys();
+      resetState();
+      seedRecord("pcase", rec);
+      await restore();
+      expect(read(S), name).toEqual(want);
+    }
+  });
+});
+
+describe("recovery and migration", () => {
+  it.each([
+    ["not JSON", "{tracks: [oops"],
+    ["JSON but not a record", "[1,2,3]"],
+  ])("an unreadable record (%s) is kept under a recovery key before the default is written", async (_, text) => {
+    seedRecord("pbad", text);
+    const found = await restore();
+    expect(found).toBe(false);
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pbad`)).toBe(text);
+    expect(S.pid).toBe("pbad");
+    expect((stored("pbad").tracks as unknown[]).length).toBe(2);
+    startupToast();
+    expect(toasts).toEqual([EN.t_recovered]);
+  });
+
+  it("when the recovery text cannot be kept, the unreadable record is left alone and a new id is used", async () => {
+    seedRecord("pbad", "not json");
+    const real = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith(RECOVERY_PREFIX)) throw new DOMException("full", "QuotaExceededError");
+      real.call(this, k, v);
+    };
+    try {
+      await restore();
+    } finally {
+      Storage.prototype.setItem = real;
+    }
+    expect(localStorage.getItem(projectKey("pbad"))).toBe("not json");
+    expect(S.pid).not.toBe("pbad");
+    expect(localStorage.getItem(CUR_KEY)).toBe(S.pid);
+    expect(stored(S.pid!).tracks).toHaveLength(2);
+  });
+
+  it("the single-project record of an older version moves under the current id once", async () => {
+    const legacy = { name: "Old one", tracks: [{ id: "t", kind: "media", label: "V1", clips: [] }] };
+    localStorage.setItem(LEGACY_KEY, JSON.stringify(legacy));
+    localStorage.setItem(CUR_KEY, "pcur");
+    expect(await restore()).toBe(true);
+    expect(S.name).toBe("Old one");
+    expect(localStorage.getItem(LEGACY_KEY)).toBeNull();
+    expect(stored("pcur").name).toBe("Old one");
+  });
+
+  it("the legacy record is left alone when the current id already has a record", async () => {
+    localStorage.setItem(LEGACY_KEY, JSON.stringify({ name: "Old one" }));
+    seedRecord("pcur", { name: "Current", tracks: [{ id: "t", kind: "media", label: "V1", clips: [] }] });
+    await restore();
+    expect(S.name).toBe("Current");
+    expect(localStorage.getItem(LEGACY_KEY)).not.toBeNull();
+  });
+});
+
+describe("media that cannot be loaded in this run", () => {
+  const record = () => ({
+    name: "With media",
+    tracks: [
+      {
+        id: "tv",
+        kind: "media",
+        label: "V1",
+        clips: [mediaClip("video", "vid1", 0), mediaClip("image", "img1", 2), mediaClip("audio", "gone", 4)],
+      },
+      { id: "tt", kind: "text", label: "T1", clips: [baseClip("text")] },
+    ],
+    mediaMeta: {
+      vid1: { id: "vid1", name: "clip", type: "video", dur: 7, w: 640, h: 360 },
+      img1: { id: "img1", name: "pic", type: "image", dur: 4, w: 32, h: 32 },
+    },
+  });
+
+  const fakeFactoryThrows = {
+    open: () => {
+      throw new DOMException("denied", "SecurityError");
+    },
+  } as unknown as IDBFactory;
+  const fakeFactoryErrors = {
+    open: () => {
+      const req = {} as IDBOpenDBRequest & { onerror: (() => void) | null };
+      setTimeout(() => req.onerror?.(), 0);
+      return req;
+    },
+  } as unknown as IDBFactory;
+
+  it.each([
+    ["no database at all", null],
+    ["opening is refused", fakeFactoryThrows],
+    ["opening fails", fakeFactoryErrors],
+  ])("%s: clips and metadata are kept, items marked missing, and saved back", async (_, factory) => {
+    setIdbFactory(factory);
+    seedRecord("pmed", record());
+    expect(await restore()).toBe(true);
+    expect(S.tracks[0]!.clips.map((c) => c.mediaId)).toEqual(["vid1", "img1", "gone"]);
+    expect(S.media.vid1).toMatchObject({ type: "video", dur: 7, w: 640, h: 360, missing: true, el: null });
+    expect(S.media.gone).toMatchObject({ type: "audio", missing: true });
+    expect(saveProjectNow()).toBe(true);
+    const rec = stored("pmed");
+    expect((rec.tracks as { clips: unknown[] }[]).map((t) => t.clips.length)).toEqual([3, 1]);
+    expect(Object.keys(rec.mediaMeta as object).sort()).toEqual(["gone", "img1", "vid1"]);
+    expect((rec.mediaMeta as Record<string, unknown>).vid1).toEqual(record().mediaMeta.vid1);
+    startupToast();
+    expect(toasts).toEqual([EN.t_mediaMissing]);
+  });
+
+  it("a missing or undecodable file keeps its clip while the files that load come back", async () => {
+    await idbOpen();
+    expect(await saveMediaBlob("img1", await fixture("/tests/fixtures/image/tbrn2c08.png"))).toBe(true);
+    expect(await saveMediaBlob("vid1", new Blob([new Uint8Array(64).fill(7)], { type: "video/mp4" }))).toBe(true);
+    idbClose();
+    seedRecord("pmed", record());
+    await restore();
+    expect(S.media.img1?.missing).toBeFalsy();
+    expect(S.media.img1?.el).toBeInstanceOf(HTMLImageElement);
+    expect(S.media.vid1?.missing).toBe(true);
+    expect(S.tracks[0]!.clips).toHaveLength(3);
+    saveProjectNow();
+    expect(Object.keys(stored("pmed").mediaMeta as object).sort()).toEqual(["gone", "img1", "vid1"]);
+  });
+
+  it("a stored video and audio file come back with their element's size and duration", async () => {
+    await idbOpen();
+    await saveMediaBlob("vid1", await fixture("/tests/fixtures/video/edts.mp4"));
+    await saveMediaBlob("aud1", await fixture("/tests/fixtures/audio/sin1k0db.mp3"));
+    idbClose();
+    seedRecord("pav", {
+      tracks: [{ id: "tv", kind: "media", label: "V1", clips: [mediaClip("video", "vid1", 0)] }],
+      mediaMeta: {
+        vid1: { id: "vid1", name: "v", type: "video", dur: 99, w: 1, h: 1 },
+        aud1: { id: "aud1", name: "a", type: "audio", dur: 99, w: 0, h: 0 },
+      },
+    });
+    await restore();
+    const v = S.media.vid1!;
+    const el = v.el as HTMLVideoElement;
+    expect(el).toBeInstanceOf(HTMLVideoElement);
+    expect([v.w, v.h]).toEqual([el.videoWidth, el.videoHeight]);
+    expect(v.w).toBeGreaterThan(1);
+    expect(v.dur).toBeCloseTo(el.duration, 3);
+    expect(v.dur).toBeLessThan(99);
+    const a = S.media.aud1!;
+    expect(a.el).toBeInstanceOf(HTMLAudioElement);
+    expect(a.dur).toBeGreaterThan(0.5);
+    expect(a.dur).toBeLessThan(99);
+    expect(fileBytes.has("vid1") && fileBytes.has("aud1")).toBe(true);
+  });
+});
+
+describe("a full or failing key-value store", () => {
+  it("a failed save is told once, retried, and success after it is told again", async () => {
+    await restore();
+    const pid = S.pid!;
+    const real = Storage.prototype.setItem;
+    let full = true;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (full && k.startsWith("korva-project:")) throw new DOMException("full", "QuotaExceededError");
+      real.call(this, k, v);
+    };
+    try {
+      S.name = "edit 1";
+      expect(saveProjectNow()).toBe(false);
+      S.name = "edit 2";
+      expect(saveProjectNow()).toBe(false);
+      expect(toasts).toEqual([EN.t_saveFailed]);
+      expect(S.name).toBe("edit 2");
+      expect(stored(pid).name).toBe("");
+      full = false;
+      // The retry runs on its own, without another edit.
+      await expect.poll(() => stored(pid).name, { timeout: 4000 }).toBe("edit 2");
+      expect(toasts).toEqual([EN.t_saveFailed, EN.t_saveResumed]);
+    } finally {
+      Storage.prototype.setItem = real;
+    }
+  });
+
+  it("loadState without a stored record makes the default project even when nothing can be written", async () => {
+    S.pid = "pnone";
+    applyDefaultProject(S);
+    S.tracks = [];
+    const real = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    try {
+      expect(await loadState()).toBe(false);
+    } finally {
+      Storage.prototype.setItem = real;
+    }
+    expect(S.tracks.map((t) => t.label)).toEqual(["V1", "T1"]);
+    expect(toasts).toEqual([EN.t_saveFailed]);
+  });
+});
+
+describe("index and thumbnail", () => {
+  it("a save writes the index entry with the project length and a JPEG thumbnail of the preview", async () => {
+    const cv = document.createElement("canvas");
+    cv.id = "preview";
+    cv.width = 1280;
+    cv.height = 720;
+    const ctx = cv.getContext("2d")!;
+    ctx.fillStyle = "#ff0000";
+    ctx.fillRect(0, 0, 1280, 720);
+    document.body.append(cv);
+    try {
+      await restore();
+      S.name = "Named";
+      S.tracks[1]!.clips.push(Object.assign(baseClip("text"), { start: 3, dur: 2.5 }));
+      saveProjectNow();
+      const e = pmGetIndex().find((x) => x.pid === S.pid)!;
+      expect([e.name, e.dur]).toEqual(["Named", 5.5]);
+      expect(Date.now() - e.updated).toBeLessThan(5000);
+      expect(e.thumb).toMatch(/^data:image\/jpeg;base64,/);
+      const img = new Image();
+      img.src = e.thumb!;
+      await img.decode();
+      expect([img.naturalWidth, img.naturalHeight]).toEqual([96, 54]);
+      const c2 = document.createElement("canvas");
+      c2.width = 96;
+      c2.height = 54;
+      const x2 = c2.getContext("2d")!;
+      x2.drawImage(img, 0, 0);
+      const [r, g, b] = x2.getImageData(48, 27, 1, 1).data;
+      expect(r).toBeGreaterThan(230);
+      expect(g).toBeLessThan(30);
+      expect(b).toBeLessThan(30);
+      expect(JSON.parse(localStorage.getItem(INDEX_KEY)!)).toHaveLength(1);
+    } finally {
+      cv.remove();
+    }
+  });
+});
