@@ -50,10 +50,26 @@ function timingOf(line: string): { start: number; end: number } | null {
   };
 }
 
+/**
+ * Drops every tag, from a "<" to the next ">". A scan rather than a regex: on
+ * a long run of unclosed "<" a regex retries from each one and goes quadratic.
+ */
+function stripTags(s: string): string {
+  let out = "";
+  let from = 0;
+  for (;;) {
+    const open = s.indexOf("<", from);
+    if (open < 0) break;
+    const close = s.indexOf(">", open + 1);
+    if (close < 0) break;
+    out += s.slice(from, open);
+    from = close + 1;
+  }
+  return out + s.slice(from);
+}
+
 function cleanCueText(raw: string): string {
-  return raw
-    .trim()
-    .replace(/<[^>]*>/g, "")
+  return stripTags(raw.trim())
     .replace(/&(amp|lt|gt|quot|apos|nbsp|lrm|rlm);/g, (_, name: string) => ENTITIES[name] ?? "")
     .trim();
 }
@@ -84,13 +100,9 @@ function subtitleCues(lines: string[]): Cue[] {
  */
 export function parseCaptions(text: string, perLine: number, st: ProjectState = S): Cue[] {
   if (typeof text !== "string") return [];
-  const norm = text
-    .replaceAll("\u0000", "")
-    .replace(/^\uFEFF/, "")
-    .replace(/\r\n?/g, "\n")
-    .trim();
+  const norm = (text.includes("\u0000") ? text.replaceAll("\u0000", "") : text).replace(/^\uFEFF/, "").trim();
   if (!norm) return [];
-  const lines = norm.split("\n");
+  const lines = norm.split(/\r\n|\r|\n/);
   if (lines.some((l) => timingOf(l) !== null)) return subtitleCues(lines);
   const step = Number.isFinite(perLine) && perLine > 0 ? perLine : 2;
   const t0 = Number.isFinite(st.t) ? Math.max(0, st.t) : 0;

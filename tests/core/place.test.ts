@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetMessageLookup, setMessageLookup } from "../../src/core/messages";
+import { addClipToTimeline, addShapeClip, addTextClip, sortTrack, trackRoom } from "../../src/core/place";
+import { clip, media, project, put, REFRESH, record, snapshot } from "./build";
+
+beforeEach(() => resetMessageLookup());
+
+describe("trackRoom", () => {
+  // One clip on the track at 2..5.
+  it.each<[number, number, boolean]>([
+    [5 - 0.0005, 1, true],
+    [5 - 0.002, 1, false],
+    [5, 1, true],
+    [1, 1.0005, true],
+    [1, 1.002, false],
+    [3, 0.5, false],
+    [0, 10, false],
+    [6, 1, true],
+  ])("a clip at %s for %s s: room %s", (start, dur, want) => {
+    const st = project();
+    put(st.tracks[0], clip("video", 2, 3));
+    expect(trackRoom(st.tracks[0]!, start, dur)).toBe(want);
+  });
+});
+
+it("sortTrack is stable for equal starts", () => {
+  const st = project();
+  const tr = st.tracks[0]!;
+  const a = clip("video", 2, 1);
+  const b = clip("video", 0, 1);
+  const c = clip("video", 2, 1);
+  tr.clips.push(a, b, c);
+  sortTrack(tr);
+  expect(tr.clips).toEqual([b, a, c]);
+});
+
+describe("adding clips at the playhead", () => {
+  it("puts media on the first media track with room, else on a new track on top", () => {
+    const st = project();
+    media(st, "m1", "video", 6.5, "beach");
+    const r = record();
+    st.t = 1;
+    const first = addClipToTimeline("m1", st)!;
+    expect(st.tracks[0]!.clips).toEqual([first]);
+    expect([first.kind, first.mediaId, first.name, first.start, first.dur, first.in]).toEqual([
+      "video",
+      "m1",
+      "beach",
+      1,
+      6.5,
+      0,
+    ]);
+    expect(st.sel).toEqual({ clipId: first.id });
+    expect(r.toasts).toEqual(["t_added"]);
+    expect(r.calls).toEqual(REFRESH);
+
+    st.t = 3; // inside the first clip
+    const second = addClipToTimeline("m1", st)!;
+    expect(st.tracks.map((t) => t.label)).toEqual(["V1", "T1", "V2"]);
+    expect(st.tracks[2]!.clips).toEqual([second]);
+
+    st.t = 4; // V1 busy, V2 busy → V3
+    addClipToTimeline("m1", st);
+    expect(st.tracks.map((t) => t.label)).toEqual(["V1", "T1", "V2", "V3"]);
+
+    st.t = 20; // free again on V1, which stays sorted
+    const late = addClipToTimeline("m1", st)!;
+    expect(st.tracks[0]!.clips.map((c) => c.id)).toEqual([first.id, late.id]);
+  });
+
+  it.each<["image" | "audio", number, number]>([
+    ["image", 9, 4],
+    ["audio", 12.25, 12.25],
+  ])("a %s item of %s s makes a clip of %s s", (type, dur, want) => {
+    const st = project();
+    media(st, "x", type, dur);
+    const c = addClipToTimeline("x", st)!;
+    expect([c.kind, c.dur]).toEqual([type, want]);
+  });
+
+  it("an unknown media id does nothing", () => {
+    const st = project();
+    const r = record();
+    const before = snapshot(st);
+    expect(addClipToTimeline("nope", st)).toBeNull();
+    expect(snapshot(st)).toBe(before);
+    expect(r.calls).toEqual([]);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["en", "New text"],
+    ["ar", "نص جديد"],
+  ])("a text clip in language %s says %s and goes on a text track", (lang, str) => {
+    setMessageLookup({ lang: () => lang });
+    const st = project();
+    st.t = 2;
+    const c = addTextClip(st);
+    expect([c.kind, c.name, c.dur, c.start, c.text.str]).toEqual(["text", "Text", 3, 2, str]);
+    expect(st.tracks[1]!.clips).toEqual([c]);
+  });
+
+  it("a shape clip is the default star on a text track; a busy text track gets a new one on top", () => {
+    const st = project();
+    put(st.tracks[1], clip("text", 0, 10));
+    const c = addShapeClip(st);
+    expect([c.kind, c.name, c.dur, c.shape]).toEqual([
+      "shape",
+      "Sticker",
+      3,
+      { type: "star", color: "#ff2d95", size: 220, filled: true },
+    ]);
+    expect(st.tracks.map((t) => t.label)).toEqual(["V1", "T1", "T2"]);
+    expect(st.tracks[2]!.clips).toEqual([c]);
+  });
+});

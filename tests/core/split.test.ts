@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetMessageLookup } from "../../src/core/messages";
+import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
+import { srcTime } from "../../src/core/timing";
+import { clip, project, put, REFRESH, record, snapshot } from "./build";
+
+beforeEach(() => resetMessageLookup());
+
+describe("splitSelected", () => {
+  it("splits keyframes at the cut: before stays left, at-or-after moves right shifted", () => {
+    const st = project();
+    const c = put(st.tracks[0], clip("video", 10, 4, { in: 1, speed: 2, fadeIn: 0.5, fadeOut: 0.7, motion: "shake" }));
+    c.kf.x = [
+      { t: 1, v: 0.1 },
+      { t: 2, v: 0.2 },
+      { t: 3, v: 0.3 },
+    ];
+    c.kf.opacity = [{ t: 0.5, v: 0.4 }];
+    delete (c.kf as Partial<typeof c.kf>).rot;
+    c.ramp = [
+      [0, 1],
+      [4, 2],
+    ];
+    st.sel = { clipId: c.id };
+    st.t = 12;
+    const r = record();
+    const right = splitSelected(st)!;
+    expect(c.dur).toBe(2);
+    expect([right.start, right.dur, right.in]).toEqual([12, 2, 5]);
+    expect(c.in).toBe(1);
+    expect(c.kf.x).toEqual([{ t: 1, v: 0.1 }]);
+    expect(right.kf.x).toEqual([
+      { t: 0, v: 0.2 },
+      { t: 1, v: 0.3 },
+    ]);
+    expect(c.kf.opacity).toEqual([{ t: 0.5, v: 0.4 }]);
+    expect(right.kf.opacity).toEqual([]);
+    expect([c.kf.rot, right.kf.rot]).toEqual([[], []]);
+    // everything else is the same on both parts, but not shared
+    for (const f of ["fadeIn", "fadeOut", "motion", "ramp", "speed", "kind"] as const) expect(right[f]).toEqual(c[f]);
+    expect(right.ramp).not.toBe(c.ramp);
+    expect(right.id).not.toBe(c.id);
+    expect(st.tracks[0]!.clips).toEqual([c, right]);
+    expect(st.sel).toEqual({ clipId: right.id });
+    expect(r.toasts).toEqual(["t_split"]);
+    expect(r.calls).toEqual(REFRESH);
+  });
+
+  it.each([
+    ["video", 1, 0, 3],
+    ["audio", 2, 1.5, 2 + 3],
+    ["image", 0, 2, 0],
+    ["text", 0, 2, 0],
+  ] as const)("a %s clip with in %s and speed %s gives the right part in %s", (kind, inPt, speed, want) => {
+    const st = project();
+    const c = put(st.tracks[0], clip(kind, 0, 4, { in: inPt, speed }));
+    st.sel = { clipId: c.id };
+    st.t = 2;
+    expect(splitSelected(st)!.in).toBe(want);
+  });
+
+  it("a reversed clip shows the same source frames after the cut as before", () => {
+    const st = project();
+    const c = put(st.tracks[0], clip("video", 1, 4, { in: 2, speed: 1.5, reverse: true }));
+    const before = [0, 1, 2.5, 3.9].map((lt) => srcTime(c, lt));
+    st.sel = { clipId: c.id };
+    st.t = 3.5;
+    const right = splitSelected(st)!;
+    const after = [0, 1].map((lt) => srcTime(c, lt)).concat([0, 1.4].map((lt) => srcTime(right, lt)));
+    for (const [i, v] of after.entries()) expect(v).toBeCloseTo(before[i]!, 9);
+  });
+
+  it.each([0.04, 3.96, 0, 4, -1, 9])("a cut at lt %s is refused silently", (lt) => {
+    const st = project();
+    const c = put(st.tracks[0], clip("video", 5, 4));
+    st.sel = { clipId: c.id };
+    st.t = 5 + lt;
+    const r = record();
+    const before = snapshot(st);
+    expect(splitSelected(st)).toBeNull();
+    expect(snapshot(st)).toBe(before);
+    expect([r.calls, r.toasts]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["no selection", "t_needClip"],
+    ["locked track", "t_locked"],
+  ])("%s: %s and nothing changes", (why, key) => {
+    const st = project();
+    const c = put(st.tracks[0], clip("video", 0, 4));
+    if (why === "locked track") {
+      st.tracks[0]!.locked = true;
+      st.sel = { clipId: c.id };
+    }
+    st.t = 2;
+    const r = record();
+    const before = snapshot(st);
+    expect(splitSelected(st)).toBeNull();
+    expect(snapshot(st)).toBe(before);
+    expect(r.toasts).toEqual([key]);
+    expect(r.calls).toEqual([]);
+  });
+});
+
+describe("splitAllAtPlayhead", () => {
+  it("cuts every clip under the playhead on unlocked tracks, hidden and muted too; the selection stays", () => {
+    const st = project();
+    const a = put(st.tracks[0], clip("video", 0, 4));
+    const b = put(st.tracks[0], clip("video", 1, 4)); // overlapping on the same track
+    const near = put(st.tracks[0], clip("video", 2.97, 2)); // cut within 0.05 of its start: skipped
+    const t = put(st.tracks[1], clip("text", 2, 2));
+    st.tracks[1]!.hidden = true;
+    st.tracks[1]!.muted = true;
+    const locked = st.tracks.push({ id: "L", kind: "media", label: "V9", clips: [clip("video", 0, 10)], locked: true });
+    st.sel = { clipId: a.id };
+    st.t = 3;
+    const r = record();
+    expect(splitAllAtPlayhead(st)).toBe(3);
+    expect(st.tracks[0]!.clips.map((c) => [c.start, c.dur])).toEqual([
+      [0, 3],
+      [1, 2],
+      [2.97, 2],
+      [3, 1],
+      [3, 2],
+    ]);
+    expect(near.dur).toBe(2);
+    expect([t.dur, st.tracks[1]!.clips.length]).toEqual([1, 2]);
+    expect(st.tracks[locked - 1]!.clips.map((c) => c.dur)).toEqual([10]);
+    expect(b.dur).toBe(2);
+    expect(st.sel).toEqual({ clipId: a.id });
+    expect(r.toasts).toEqual(["t_split"]);
+    expect(r.calls).toEqual(REFRESH);
+  });
+
+  it("when nothing is under the playhead it says so and changes nothing", () => {
+    const st = project();
+    put(st.tracks[0], clip("video", 0, 4));
+    st.t = 4.98;
+    const r = record();
+    const before = snapshot(st);
+    expect(splitAllAtPlayhead(st)).toBe(0);
+    expect(snapshot(st)).toBe(before);
+    expect([r.toasts, r.calls]).toEqual([["t_needClip"], []]);
+  });
+});
