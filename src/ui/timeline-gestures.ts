@@ -1,0 +1,183 @@
+/**
+ * Pointer gestures on clip blocks: select (alone or into the multi-selection),
+ * move with snapping, group move, trim on either handle. Pointer events with
+ * capture, so mouse, pen and touch behave the same. During a drag only the
+ * dragged blocks move; the release re-sorts, rebuilds and saves.
+ *
+ * A cancelled pointer (the system took the touch over, or the capture was
+ * lost) puts every dragged clip back as it was at the press and records
+ * nothing: a drag the user did not finish is not an edit.
+ */
+import { type Clip, S, type Track } from "../core/model";
+import { sortTrack } from "../core/place";
+import { buildTabs, drawPreview, refresh, renderTimeline } from "../core/refresh";
+import { snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
+import { blockOf, markSelection, placeBlock } from "./timeline";
+
+type Mode = "M" | "L" | "R";
+
+interface Member {
+  clip: Clip;
+  s0: number;
+}
+
+interface Drag {
+  pointerId: number;
+  el: HTMLElement;
+  track: Track;
+  clip: Clip;
+  mode: Mode;
+  x0: number;
+  base: TrimBase;
+  group: Member[] | null;
+  /** Every clip this drag may change, with its timing at the press, for a cancel. */
+  undo: { clip: Clip; start: number; dur: number; in: number }[];
+  cleanup: () => void;
+}
+
+let drag: Drag | null = null;
+
+/** True while a clip drag is in progress (the view must not be rebuilt under it). */
+export function dragging(): boolean {
+  return drag !== null;
+}
+
+function modeOf(target: EventTarget | null): Mode {
+  if (target instanceof Element) {
+    if (target.classList.contains("tl-hl")) return "L";
+    if (target.classList.contains("tl-hr")) return "R";
+  }
+  return "M";
+}
+
+/** The group of a group move: members of the multi-selection on unlocked tracks, in track order. */
+function collectGroup(): Member[] {
+  const out: Member[] = [];
+  for (const tr of S.tracks) {
+    if (tr.locked) continue;
+    for (const c of tr.clips) if (S.msel.includes(c.id)) out.push({ clip: c, s0: c.start });
+  }
+  return out;
+}
+
+/** Applies the pointer's travel since the press to the dragged clips and their blocks. */
+export function dragTo(clientX: number): void {
+  const d = drag;
+  if (!d || d.track.locked) return;
+  const dx = (clientX - d.x0) / S.pps;
+  const c = d.clip;
+  if (d.mode === "M" && d.group) {
+    for (const m of d.group) {
+      m.clip.start = Math.max(0, m.s0 + dx);
+      const el = blockOf(m.clip.id);
+      if (el) placeBlock(el, m.clip);
+    }
+  } else {
+    const item = c.mediaId ? S.media[c.mediaId] : undefined;
+    if (d.mode === "M") c.start = snapStart(d.base.s0 + dx, d.base.d0, c.id, S.pps);
+    else {
+      const r = d.mode === "R" ? trimRight(c, item, d.base, dx) : trimLeft(c, item, d.base, dx);
+      c.start = r.start;
+      c.dur = r.dur;
+      c.in = r.in;
+    }
+    placeBlock(d.el, c);
+  }
+  drawPreview();
+}
+
+function finish(d: Drag): void {
+  d.cleanup();
+  d.el.classList.remove("tl-drag");
+  drag = null;
+}
+
+function release(): void {
+  const d = drag;
+  if (!d) return;
+  finish(d);
+  for (const tr of S.tracks) sortTrack(tr);
+  refresh();
+}
+
+function cancel(): void {
+  const d = drag;
+  if (!d) return;
+  finish(d);
+  for (const u of d.undo) {
+    u.clip.start = u.start;
+    u.clip.dur = u.dur;
+    u.clip.in = u.in;
+  }
+  renderTimeline();
+  buildTabs();
+  drawPreview();
+}
+
+function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): void {
+  // The press is the block's: it never reaches the row or the ruler.
+  e.stopPropagation();
+  if (drag || (e.pointerType === "mouse" && e.button !== 0)) return;
+  e.preventDefault();
+  if (S.mselMode || e.shiftKey) {
+    const i = S.msel.indexOf(clip.id);
+    if (i >= 0) {
+      S.msel.splice(i, 1);
+      renderTimeline();
+      buildTabs();
+      drawPreview();
+      return;
+    }
+    S.msel.push(clip.id);
+  } else S.msel = [clip.id];
+  S.sel = { clipId: clip.id };
+  markSelection();
+  buildTabs();
+  drawPreview();
+
+  const group = S.msel.length > 1 && S.msel.includes(clip.id) ? collectGroup() : null;
+  const mode = modeOf(e.target);
+  const moved = group && mode === "M" ? group.map((m) => m.clip) : [clip];
+  const onMove = (ev: PointerEvent) => {
+    if (ev.pointerId === drag?.pointerId) dragTo(ev.clientX);
+  };
+  const onUp = (ev: PointerEvent) => {
+    if (ev.pointerId === drag?.pointerId) release();
+  };
+  const onCancel = (ev: PointerEvent) => {
+    if (ev.pointerId === drag?.pointerId) cancel();
+  };
+  el.addEventListener("pointermove", onMove);
+  el.addEventListener("pointerup", onUp);
+  el.addEventListener("pointercancel", onCancel);
+  el.addEventListener("lostpointercapture", onCancel);
+  drag = {
+    pointerId: e.pointerId,
+    el,
+    track,
+    clip,
+    mode,
+    x0: e.clientX,
+    base: { s0: clip.start, d0: clip.dur, i0: clip.in },
+    group,
+    undo: moved.map((c) => ({ clip: c, start: c.start, dur: c.dur, in: c.in })),
+    cleanup: () => {
+      el.removeEventListener("pointermove", onMove);
+      el.removeEventListener("pointerup", onUp);
+      el.removeEventListener("pointercancel", onCancel);
+      el.removeEventListener("lostpointercapture", onCancel);
+    },
+  };
+  el.classList.add("tl-drag");
+  try {
+    el.setPointerCapture(e.pointerId);
+  } catch {
+    // The pointer is already gone (an instant tap): end it as a release, as a press that moved nothing.
+    release();
+  }
+}
+
+/** Installs the press handler of a clip block. */
+export function attachClipGestures(el: HTMLElement, track: Track, clip: Clip): void {
+  el.addEventListener("pointerdown", (e) => onPress(e, el, track, clip));
+}

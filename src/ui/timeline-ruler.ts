@@ -1,0 +1,93 @@
+/**
+ * The ruler: ticks whose spacing follows the zoom, the markers, and the
+ * press-and-drag that moves the playhead (scrubbing). Seeking never starts
+ * or stops playback.
+ */
+import { fmtT, projectEnd, S } from "../core/model";
+import { drawPreview } from "../core/refresh";
+import { bidiNum, T } from "../i18n";
+import { rulerSeekTime, rulerTicks, timeToX } from "./snap";
+import { positionPlayhead } from "./timeline";
+
+/** Fills the ruler with its ticks and markers for the current zoom and project length. */
+export function drawRuler(ruler: HTMLElement): void {
+  const frag = document.createDocumentFragment();
+  for (const s of rulerTicks(S.pps, projectEnd())) {
+    const tick = document.createElement("div");
+    tick.className = "tl-tick";
+    tick.style.left = `${timeToX(s, S.pps)}px`;
+    tick.textContent = bidiNum(fmtT(s));
+    frag.append(tick);
+  }
+  const tip = T("marker");
+  for (const m of S.markers) {
+    const mk = document.createElement("div");
+    mk.className = "tl-mark";
+    mk.style.left = `${timeToX(m, S.pps)}px`;
+    mk.textContent = "◆";
+    mk.title = tip;
+    mk.setAttribute("role", "button");
+    mk.setAttribute("aria-label", `${tip} ${fmtT(m)}`);
+    // A marker jumps the playhead to itself; it does not start a scrub.
+    mk.addEventListener("pointerdown", (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+      seekTo(m);
+    });
+    frag.append(mk);
+  }
+  ruler.replaceChildren(frag);
+}
+
+/**
+ * Puts the playhead at `t`. While stopped, the media under the new time is
+ * brought there first and the preview redrawn once it is; while playing the
+ * playback loop re-synchronises by itself.
+ */
+export function seekTo(t: number): void {
+  S.t = t;
+  if (S.playing) drawPreview();
+  else
+    void syncMedia(S.t).then(
+      () => drawPreview(),
+      () => drawPreview(),
+    );
+  positionPlayhead();
+}
+
+/** Brings the media elements to a time; the preview registers its `syncVideos` here. */
+let syncMedia: (t: number) => Promise<unknown> = () => Promise.resolve();
+export function setMediaSync(fn: (t: number) => Promise<unknown>): void {
+  syncMedia = fn;
+}
+
+let wired = false;
+
+/** Installs the ruler's press handler once. */
+export function initRuler(): void {
+  const ruler = document.getElementById("ruler");
+  if (wired || !ruler) return;
+  wired = true;
+  let active: number | null = null;
+  const seek = (e: PointerEvent) => seekTo(rulerSeekTime(e.clientX - ruler.getBoundingClientRect().left, S.pps));
+  ruler.addEventListener("pointerdown", (e) => {
+    if (active !== null || (e.pointerType === "mouse" && e.button !== 0)) return;
+    e.preventDefault();
+    active = e.pointerId;
+    try {
+      ruler.setPointerCapture(e.pointerId);
+    } catch {
+      // Without capture the scrub still follows moves over the ruler.
+    }
+    seek(e);
+  });
+  ruler.addEventListener("pointermove", (e) => {
+    if (e.pointerId === active) seek(e);
+  });
+  const end = (e: PointerEvent) => {
+    if (e.pointerId === active) active = null;
+  };
+  ruler.addEventListener("pointerup", end);
+  ruler.addEventListener("pointercancel", end);
+  ruler.addEventListener("lostpointercapture", end);
+}

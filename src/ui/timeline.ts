@@ -1,0 +1,290 @@
+/**
+ * The timeline view: ruler, markers, one row per track with its toggles, one
+ * block per clip, the playhead; and the header strip and transport buttons
+ * that act on it. Rebuilt wholesale from the project state after every edit;
+ * between rebuilds only the playhead line and, during a drag, the dragged
+ * blocks move.
+ */
+import "./timeline.css";
+import { dupSelected } from "../core/duplicate";
+import { toggleMarker } from "../core/markers";
+import { type Clip, fmtT, newTrack, projectEnd, S, type Track } from "../core/model";
+import { addShapeClip, addTextClip } from "../core/place";
+import {
+  buildTabs,
+  drawPreview,
+  refresh,
+  renderTimeline as refreshTimeline,
+  saveProject,
+  setRefreshHooks,
+} from "../core/refresh";
+import { delSelected } from "../core/remove";
+import { splitSelected } from "../core/split";
+import { toast } from "../core/toast";
+import { bidiNum, T } from "../i18n";
+import { addDesignClip } from "./paint";
+import { initPreviewGestures } from "./preview-gestures";
+import { blockWidthPx, fitPps, RULER_PX, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
+import { attachClipGestures } from "./timeline-gestures";
+import { drawRuler, initRuler } from "./timeline-ruler";
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The blocks of the last rebuild, by clip id; the gestures move these between rebuilds. */
+const blocks = new Map<string, HTMLElement>();
+
+export function blockOf(clipId: string): HTMLElement | undefined {
+  return blocks.get(clipId);
+}
+
+/** Gives every block its selected look: the selected clip and the multi-selection. */
+export function markSelection(): void {
+  const sel = S.sel?.clipId;
+  for (const [id, el] of blocks) el.classList.toggle("tl-sel", id === sel || S.msel.includes(id));
+}
+
+/** Width of the scrolling content: the visible width, or the project plus its tail room. */
+export function tlWidth(): number {
+  const scroll = $("tlScroll");
+  return tlWidthPx(scroll?.clientWidth ?? 0, projectEnd(), S.pps);
+}
+
+/** Moves the playhead line to the playhead; touches that one element only. */
+export function positionPlayhead(): void {
+  const ph = $("playhead");
+  if (ph) ph.style.left = `${timeToX(S.t, S.pps)}px`;
+}
+
+/** The block's position and width for the clip's current timing. */
+export function placeBlock(el: HTMLElement, clip: Pick<Clip, "start" | "dur">): void {
+  el.style.left = `${timeToX(clip.start, S.pps)}px`;
+  el.style.width = `${blockWidthPx(clip.dur, S.pps)}px`;
+}
+
+function setOn(id: string, on: boolean): void {
+  const b = $(id);
+  if (!b) return;
+  b.classList.toggle("on", on);
+  b.setAttribute("aria-pressed", String(on));
+}
+
+function kindClass(kind: Clip["kind"]): string {
+  switch (kind) {
+    case "text":
+    case "shape":
+      return "tl-k-text";
+    case "image":
+      return "tl-k-image";
+    case "audio":
+      return "tl-k-audio";
+    case "design":
+      return "tl-k-design";
+    default:
+      return "tl-k-video";
+  }
+}
+
+/** The block's one-line label: translatable text or name when a key is set. */
+export function clipLabel(c: Clip): string {
+  const raw = c.kind === "text" ? (c.textKey ? T(c.textKey) : c.text.str) : c.nkey ? T(c.nkey) : c.name;
+  return bidiNum(String(raw ?? "").replace(/\s*\n\s*/g, " "));
+}
+
+function hasKeyframes(c: Clip): boolean {
+  const kf = c.kf;
+  if (!kf) return false;
+  return ["x", "y", "scale", "rot", "opacity", "volume"].some((p) => (kf[p as keyof typeof kf]?.length ?? 0) > 0);
+}
+
+function buildBlock(track: Track, c: Clip): HTMLElement {
+  const el = document.createElement("div");
+  el.className = `tl-clip ${kindClass(c.kind)}`;
+  el.dataset.id = c.id;
+  placeBlock(el, c);
+  const item = c.mediaId ? S.media[c.mediaId] : undefined;
+  if (item?.missing) {
+    el.classList.add("tl-missing");
+    el.title = T("tlMissing");
+  }
+  if ((c.kind === "video" || c.kind === "audio") && item?.waveURL && !item.missing) {
+    const img = document.createElement("img");
+    img.className = "tl-wave";
+    img.alt = "";
+    img.draggable = false;
+    img.src = item.waveURL;
+    el.append(img);
+  }
+  const lab = document.createElement("span");
+  lab.className = "tl-lab";
+  lab.textContent = (item?.missing ? "⚠ " : "") + clipLabel(c);
+  const hl = document.createElement("div");
+  hl.className = "tl-h tl-hl";
+  const hr = document.createElement("div");
+  hr.className = "tl-h tl-hr";
+  el.append(lab, hl, hr);
+  if (hasKeyframes(c)) {
+    const kf = document.createElement("i");
+    kf.className = "tl-kf";
+    el.append(kf);
+  }
+  attachClipGestures(el, track, c);
+  blocks.set(c.id, el);
+  return el;
+}
+
+const TOGGLES = [
+  ["hidden", "👁", "hide"],
+  ["muted", "🔇", "mute"],
+  ["locked", "🔒", "lock"],
+] as const;
+
+function buildRow(track: Track): HTMLElement {
+  const row = document.createElement("div");
+  row.className = `tl-row ${track.kind === "text" ? "tl-row-text" : "tl-row-media"}`;
+  row.dataset.track = track.id;
+  const gut = document.createElement("div");
+  gut.className = "tl-gut";
+  const label = document.createElement("span");
+  label.className = "tl-tlab";
+  label.textContent = bidiNum(track.label);
+  const tg = document.createElement("div");
+  tg.className = "tl-tgs";
+  for (const [flag, sym, key] of TOGGLES) {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = `tl-tg${track[flag] ? " on" : ""}`;
+    b.dataset.flag = flag;
+    b.textContent = sym;
+    b.title = T(key);
+    b.setAttribute("aria-label", `${track.label} ${T(key)}`);
+    b.setAttribute("aria-pressed", String(!!track[flag]));
+    // The press belongs to the toggle alone: not to the row, a clip or the ruler.
+    b.addEventListener("pointerdown", (e) => e.stopPropagation());
+    b.addEventListener("click", (e) => {
+      e.stopPropagation();
+      track[flag] = !track[flag];
+      refresh(false);
+    });
+    tg.append(b);
+  }
+  gut.append(label, tg);
+  row.append(gut);
+  for (const c of track.clips) row.append(buildBlock(track, c));
+  return row;
+}
+
+/** Rebuilds ruler, markers, rows, blocks and playhead from the project state. */
+export function renderTimeline(): void {
+  const scroll = $("tlScroll");
+  const ruler = $("ruler");
+  const rows = $("tlTracks");
+  if (!scroll || !ruler || !rows) return;
+  const width = tlWidth();
+  ruler.style.width = `${width}px`;
+  rows.style.width = `${width}px`;
+  drawRuler(ruler);
+  setOn("btnLoop", S.loop);
+  setOn("btnMSel", S.mselMode);
+  setOn("btnWave", !!S.waveBoost);
+  rows.classList.toggle("tl-boost", !!S.waveBoost);
+  blocks.clear();
+  if (S.tracks.length === 0) {
+    const empty = document.createElement("div");
+    empty.className = "tl-empty";
+    // The axis is always left to right; only this message follows the interface direction.
+    empty.dir = document.documentElement.dir || "ltr";
+    empty.textContent = T("emptyTl");
+    rows.replaceChildren(empty);
+  } else {
+    const frag = document.createDocumentFragment();
+    for (const track of S.tracks) frag.append(buildRow(track));
+    rows.replaceChildren(frag);
+  }
+  markSelection();
+  const ph = $("playhead");
+  if (ph) ph.style.height = `${Math.max(scroll.clientHeight, RULER_PX + rows.offsetHeight)}px`;
+  positionPlayhead();
+  const info = $("tlInfo");
+  if (info) info.textContent = bidiNum(fmtT(projectEnd()));
+}
+
+function on(id: string, fn: () => void): void {
+  $(id)?.addEventListener("click", fn);
+}
+
+function showCaptionsTab(): void {
+  S.sel = null;
+  openCaptionsTab();
+  buildTabs();
+  refreshTimeline();
+  drawPreview();
+}
+
+/** How the captions button reaches the inspector's tabs; the inspector registers it. */
+let openCaptionsTab: () => void = () => {};
+export function setCaptionsOpener(fn: () => void): void {
+  openCaptionsTab = fn;
+}
+
+let started = false;
+
+/** Registers the rebuild and wires the header strip, the transport buttons and the ruler. Idempotent. */
+export function initTimeline(): void {
+  if (started || !$("tlTracks")) return;
+  started = true;
+  setRefreshHooks({ renderTimeline });
+  on("zoomOut", () => {
+    S.pps = zoomPps(S.pps, 1 / ZOOM_STEP);
+    refreshTimeline();
+  });
+  on("zoomIn", () => {
+    S.pps = zoomPps(S.pps, ZOOM_STEP);
+    refreshTimeline();
+  });
+  on("btnWave", () => {
+    S.waveBoost = !S.waveBoost;
+    refreshTimeline();
+  });
+  on("btnFit", () => {
+    S.pps = fitPps($("tlScroll")?.clientWidth ?? 0, projectEnd());
+    refreshTimeline();
+  });
+  on("btnMSel", () => {
+    S.mselMode = !S.mselMode;
+    S.msel = S.sel ? [S.sel.clipId] : [];
+    if (S.mselMode) toast(T("t_mselOn"));
+    refreshTimeline();
+  });
+  on("addTrack", () => {
+    newTrack("media");
+    refresh();
+  });
+  on("addText", () => addTextClip());
+  on("addShape", () => addShapeClip());
+  on("addDesign", () => addDesignClip());
+  on("addCaptions", showCaptionsTab);
+  // Voice-over, music and sound effects arrive with their own tools.
+  for (const id of ["btnVO", "btnMusic", "btnSfx"]) on(id, () => toast(T("t_coming")));
+  on("btnSplit", () => splitSelected());
+  on("btnDup", () => dupSelected());
+  on("btnDel", () => delSelected());
+  on("btnMark", () => toggleMarker());
+  on("btnLoop", () => {
+    S.loop = !S.loop;
+    setOn("btnLoop", S.loop);
+    saveProject(false);
+  });
+  initRuler();
+  initPreviewGestures();
+  // The content width depends on the visible width; keep it right when the window changes.
+  const scroll = $("tlScroll");
+  if (scroll && typeof ResizeObserver !== "undefined") {
+    let w = scroll.clientWidth;
+    new ResizeObserver(() => {
+      if (scroll.clientWidth === w) return;
+      w = scroll.clientWidth;
+      refreshTimeline();
+    }).observe(scroll);
+  }
+  refreshTimeline();
+}
