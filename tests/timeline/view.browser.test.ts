@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyDefaultProject, baseClip, type Clip, initialState, newTrack, S } from "../../src/core/model";
+import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
