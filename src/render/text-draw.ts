@@ -22,7 +22,8 @@ export function backOut(p: number): number {
 export function typewriterCount(str: string, dur: number, lt: number): number {
   const span = 0.7 * dur;
   const f = span > 0 ? clamp(lt / span, 0, 1) : 1;
-  let n = Math.ceil(str.length * f);
+  // The epsilon keeps 2.45 s of a 7 s clip at exactly half, against rounding in 0.7 × dur.
+  let n = Math.max(0, Math.ceil(str.length * f - 1e-9));
   if (n > 0 && n < str.length) {
     const code = str.charCodeAt(n - 1);
     if (code >= 0xd800 && code <= 0xdbff) n -= 1;
