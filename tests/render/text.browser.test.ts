@@ -143,9 +143,8 @@ describe("text layout", () => {
     const st = project(W, H);
     textClip(st, { str: Array(lines).fill("AB").join("\n"), size, lineH: lineH as number });
     const stacked = project(W, H);
-    centres.forEach((dy, i) =>
-      textClip(stacked, { str: "AB", size }, { props: { x: 0.5, y: 0.5 + dy / H, scale: 1, rot: 0, opacity: 1 } }, i),
-    );
+    for (const [i, dy] of centres.entries())
+      textClip(stacked, { str: "AB", size }, { props: { x: 0.5, y: 0.5 + dy / H, scale: 1, rot: 0, opacity: 1 } }, i);
     expect(maxDiff(render(st, 1), render(stacked, 1))).toBeLessThanOrEqual(2);
   });
 
