@@ -12,6 +12,8 @@ import { getLang, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
+import { initInspector } from "./ui/inspector";
+import { initTimeline } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
 // 2.-3. Splash and account module: not part of this build yet.
@@ -26,9 +28,9 @@ applyDefaultProject(S);
 // 5c. Render engine.
 //     [render] initPreview() here.
 // 5d. Timeline interface, media library and inspector.
-//     [timeline] initTimeline() here.
+initTimeline();
 //     [media] initMedia() here.
-//     [inspector] initInspector() here.
+initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 //     [export] initExport() here.
 //     [keyboard] here.
