@@ -50,7 +50,17 @@ export const AR: Record<string, string> = {
   t_recovered: "تعذّرت قراءة المشروع المحفوظ. تم الاحتفاظ ببياناته جانبًا وبدء مشروع جديد.",
   t_mediaMissing: "تعذّر تحميل بعض ملفات الوسائط. تم الاحتفاظ بمقاطعها؛ استخدم «استبدال الوسائط» لإعادة ربطها.",
   // --- media: import and library
+  t_imported: "تم استيراد الوسائط",
+  noMedia: "لا توجد وسائط بعد. استورد مقاطع فيديو أو صورًا من هاتفك، أو أضف مقطعًا تجريبيًا.",
+  t_importing: "جارٍ استيراد {n} من {total}: {name}",
+  t_importFailed: "تعذّر استيراد {name}: الملف تالف أو صيغته غير مدعومة على هذا الجهاز.",
+  t_importEmpty: "تم تخطي {name}: الملف فارغ.",
+  t_importTooBig: "تعذّر استيراد {name}: الصورة كبيرة جدًا ({w} × {h} بكسل).",
+  t_importNotMedia: "تم تخطي {name}: ليس ملف فيديو أو صورة أو صوت.",
+  t_importScaled: "تم تصغير {name} إلى {w} × {h} بكسل.",
   // --- preview: playback
+  play: "تشغيل",
+  pause: "إيقاف مؤقت",
   // --- timeline
   emptyTl: "المخطط الزمني فارغ. أضف وسائط أولاً.",
   marker: "علامة",
@@ -61,6 +71,14 @@ export const AR: Record<string, string> = {
   t_design: "أضيفت طبقة رسم",
   tlMissing: "الوسائط مفقودة: استخدم استبدال الوسائط لإعادة ربطها",
   // --- inspector
+  sh_rect: "مستطيل",
+  sh_circle: "دائرة",
+  sh_star: "نجمة",
+  sh_arrow: "سهم",
+  sh_heart: "قلب",
+  sh_triangle: "مثلث",
+  sh_line: "خط",
+  sh_bubble: "فقاعة",
   media: "الوسائط",
   captionTab: "الترجمات",
   edit: "تحرير",

@@ -50,7 +50,17 @@ export const EN: Record<string, string> = {
   t_recovered: "The saved project could not be read. Its data was kept aside and a new project was started.",
   t_mediaMissing: "Some media files could not be loaded. Their clips are kept; use Replace media to relink them.",
   // --- media: import and library
+  t_imported: "Media imported",
+  noMedia: "No media yet. Import videos or photos from your phone, or add a sample clip.",
+  t_importing: "Importing {n} of {total}: {name}",
+  t_importFailed: "Could not import {name}: the file is damaged or its format is not supported on this device.",
+  t_importEmpty: "Skipped {name}: the file is empty.",
+  t_importTooBig: "Could not import {name}: the picture is too large ({w} × {h} pixels).",
+  t_importNotMedia: "Skipped {name}: not a video, picture or audio file.",
+  t_importScaled: "{name} was scaled down to {w} × {h} pixels.",
   // --- preview: playback
+  play: "Play",
+  pause: "Pause",
   // --- timeline
   emptyTl: "Timeline is empty. Add media first.",
   marker: "Marker",
@@ -61,6 +71,14 @@ export const EN: Record<string, string> = {
   t_design: "Design layer added",
   tlMissing: "Media missing: use Replace media to relink it",
   // --- inspector
+  sh_rect: "Rectangle",
+  sh_circle: "Circle",
+  sh_star: "Star",
+  sh_arrow: "Arrow",
+  sh_heart: "Heart",
+  sh_triangle: "Triangle",
+  sh_line: "Line",
+  sh_bubble: "Bubble",
   media: "Media",
   captionTab: "Captions",
   edit: "Edit",
