@@ -5,8 +5,10 @@
  * looks and the per-property unit conversions of the Animate tab.
  */
 
-import type { Clip, ClipKind, Crop, Effects, PropName, TextSpec } from "../core/model";
-import { clamp } from "../core/model";
+import type { Cue } from "../core/captions";
+import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track } from "../core/model";
+import { baseClip, clamp, newTrack } from "../core/model";
+import { sortTrack } from "../core/place";
 
 export type TabId = "media" | "captions" | "edit" | "text" | "shape" | "fx" | "anim";
 
@@ -515,4 +517,33 @@ export const FPS_CHOICES: readonly number[] = [24, 30, 60];
 /** Number shown in a slider's read-out: rounded to two decimals. */
 export function readout(v: number): string {
   return String(Math.round(v * 100) / 100);
+}
+
+// --- captions
+
+/**
+ * Turns cues into text clips on a new caption track labelled "CC", sorted, and
+ * selects its first clip. Returns the track, or null (and changes nothing)
+ * when there are no cues.
+ */
+export function addCaptionTrack(cues: readonly Cue[], st: ProjectState): Track | null {
+  if (cues.length === 0) return null;
+  const track = newTrack("text", st);
+  track.label = "CC";
+  for (const cue of cues) {
+    const c = baseClip("text");
+    c.name = cue.str.slice(0, 18);
+    c.start = cue.start;
+    c.dur = cue.dur;
+    c.props.y = 0.86;
+    c.text.str = cue.str;
+    c.text.size = 46;
+    c.text.bg = "rgba(0,0,0,0.55)";
+    c.text.align = "center";
+    track.clips.push(c);
+  }
+  sortTrack(track);
+  const first = track.clips[0];
+  st.sel = first ? { clipId: first.id } : null;
+  return track;
 }

@@ -1,0 +1,128 @@
+/**
+ * Small builders for the inspector's controls. Every control carries a
+ * `data-k` id that survives a rebuild, so the inspector can give keyboard
+ * focus back to the control that had it.
+ */
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export interface ButtonOpts {
+  /** Shown pressed (a toggle or the current choice of a group). */
+  on?: boolean;
+  title?: string;
+  danger?: boolean;
+  accent?: boolean;
+  key?: string;
+}
+
+export function button(
+  parent: HTMLElement,
+  text: string,
+  onClick: () => void,
+  opts: ButtonOpts = {},
+): HTMLButtonElement {
+  const b = el("button", "btn insBtn", text);
+  b.type = "button";
+  if (opts.on !== undefined) {
+    b.setAttribute("aria-pressed", String(opts.on));
+    if (opts.on) b.classList.add("on");
+  }
+  if (opts.danger) b.classList.add("danger");
+  if (opts.accent) b.classList.add("accent");
+  if (opts.title) b.title = opts.title;
+  b.dataset.k = opts.key ?? text;
+  b.addEventListener("click", onClick);
+  parent.append(b);
+  return b;
+}
+
+/** A row with a label and a holder for its controls; returns the holder. */
+export function labeledRow(parent: HTMLElement, label: string, key?: string): HTMLDivElement {
+  const row = el("div", "insRow");
+  if (key) row.dataset.row = key;
+  if (label) row.append(el("span", "insLabel", label));
+  const ctl = el("div", "insCtl");
+  row.append(ctl);
+  parent.append(row);
+  return ctl;
+}
+
+export function heading(parent: HTMLElement, text: string): HTMLElement {
+  const h = el("div", "insHead", text);
+  h.setAttribute("role", "heading");
+  h.setAttribute("aria-level", "3");
+  parent.append(h);
+  return h;
+}
+
+export function hint(parent: HTMLElement, text: string): HTMLElement {
+  const h = el("p", "insHint", text);
+  parent.append(h);
+  return h;
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/** A labelled drop-down list; `onChange` gets the chosen value. */
+export function selectRow(
+  parent: HTMLElement,
+  label: string,
+  key: string,
+  choices: readonly Choice[],
+  current: string,
+  onChange: (v: string) => void,
+): HTMLSelectElement {
+  const ctl = labeledRow(parent, label, key);
+  const s = el("select", "insSel");
+  s.dataset.k = key;
+  s.setAttribute("aria-label", label);
+  for (const c of choices) {
+    const o = el("option", undefined, c.label);
+    o.value = c.value;
+    s.append(o);
+  }
+  s.value = current;
+  s.addEventListener("change", () => onChange(s.value));
+  ctl.append(s);
+  return s;
+}
+
+/**
+ * A colour picker: `onInput` while it moves (live), `onCommit` once the
+ * choice is made.
+ */
+export function colorInput(
+  parent: HTMLElement,
+  key: string,
+  label: string,
+  value: string,
+  onInput: (v: string) => void,
+  onCommit: (v: string) => void,
+): HTMLInputElement {
+  const c = el("input", "insColor");
+  c.type = "color";
+  c.dataset.k = key;
+  c.setAttribute("aria-label", label);
+  c.value = toHex(value);
+  c.addEventListener("input", () => onInput(c.value));
+  c.addEventListener("change", () => onCommit(c.value));
+  parent.append(c);
+  return c;
+}
+
+/** A colour picker only takes "#rrggbb"; anything else starts it at black. */
+function toHex(v: string): string {
+  return /^#[0-9a-f]{6}$/i.test(v) ? v.toLowerCase() : "#000000";
+}

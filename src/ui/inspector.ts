@@ -1,0 +1,107 @@
+/**
+ * The inspector panel: the tab row and the body of the current tab, rebuilt
+ * from the project after every edit. Which tabs exist follows the selected
+ * clip's kind; the current tab is a view setting and is not stored.
+ */
+
+import "./inspector.css";
+import type { ClipRef } from "../core/model";
+import { S, selClip } from "../core/model";
+import { setRefreshHooks } from "../core/refresh";
+import { T } from "../i18n/lookup";
+import { el } from "./inspector-dom";
+import { chooseTab, TAB_LABEL, type TabId, tabsFor } from "./inspector-logic";
+import { tabAnim } from "./tabs/animate";
+import { tabCaptions } from "./tabs/captions";
+import { tabEdit } from "./tabs/edit";
+import { tabFx } from "./tabs/effects";
+import { tabMedia } from "./tabs/media";
+import { tabShape } from "./tabs/shape";
+import { tabText } from "./tabs/text";
+
+let curTab: TabId = "media";
+
+/** The tab shown now (tests and the other modules read it). */
+export function currentTab(): TabId {
+  return curTab;
+}
+
+/** Makes a tab current and rebuilds; a tab the selection does not offer falls back as usual. */
+export function setTab(id: TabId): void {
+  curTab = id;
+  buildTabs();
+}
+
+const BUILDERS: Record<TabId, (body: HTMLElement, sel: ClipRef | null) => void> = {
+  media: (body) => tabMedia(body),
+  captions: (body) => tabCaptions(body),
+  edit: (body, sel) => sel && tabEdit(body, sel),
+  text: (body, sel) => sel && tabText(body, sel),
+  shape: (body, sel) => sel && tabShape(body, sel),
+  fx: (body, sel) => sel && tabFx(body, sel),
+  anim: (body, sel) => sel && tabAnim(body, sel),
+};
+
+/** Rebuilds the tab row and the current tab's body; does nothing without the panel. */
+export function buildTabs(): void {
+  const tabs = document.getElementById("tabs");
+  const body = document.getElementById("tabBody");
+  if (!tabs || !body) return;
+  const sel = selClip(S);
+  const list = tabsFor(sel ? sel.clip.kind : null);
+  curTab = chooseTab(curTab, list);
+
+  // Focus and scroll survive the rebuild, so keyboard and touch users stay where they were.
+  const focusKey = focusedKey(tabs, body);
+  const scroll = body.scrollTop;
+
+  tabs.replaceChildren();
+  tabs.setAttribute("role", "tablist");
+  for (const id of list) {
+    const b = el("button", "btn tab", T(TAB_LABEL[id]));
+    b.type = "button";
+    b.dataset.tab = id;
+    b.dataset.k = `tab_${id}`;
+    b.setAttribute("role", "tab");
+    const on = id === curTab;
+    b.setAttribute("aria-selected", String(on));
+    if (on) b.classList.add("on");
+    b.addEventListener("click", () => setTab(id));
+    tabs.append(b);
+  }
+
+  body.replaceChildren();
+  body.setAttribute("role", "tabpanel");
+  body.dataset.tab = curTab;
+  BUILDERS[curTab](body, sel);
+
+  body.scrollTop = scroll;
+  if (focusKey) refocus(tabs, body, focusKey);
+}
+
+function focusedKey(...roots: HTMLElement[]): string | null {
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || !a.dataset.k) return null;
+  return roots.some((r) => r.contains(a)) ? a.dataset.k : null;
+}
+
+function refocus(tabs: HTMLElement, body: HTMLElement, key: string): void {
+  for (const root of [tabs, body]) {
+    for (const e of root.querySelectorAll<HTMLElement>("[data-k]")) {
+      if (e.dataset.k === key) {
+        e.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }
+}
+
+let started = false;
+
+/** Registers the inspector with the refresh; nothing happens when the panel is missing. */
+export function initInspector(): void {
+  if (started || !document.getElementById("tabBody")) return;
+  started = true;
+  setRefreshHooks({ buildTabs });
+  buildTabs();
+}

@@ -1,0 +1,48 @@
+/** The Effects tab: one-tap looks and the colour filter sliders of the selected clip. */
+
+import type { ClipRef } from "../../core";
+import { refresh } from "../../core";
+import { T } from "../../i18n";
+import { button, labeledRow } from "../inspector-dom";
+import { FX_SLIDERS, LOOK_KEYS, lookFx } from "../inspector-logic";
+import { sliderRow } from "../slider-row";
+
+export function tabFx(body: HTMLElement, ref: ClipRef): void {
+  const { clip } = ref;
+  const looks = labeledRow(body, T("presets"), "presets");
+  for (const key of LOOK_KEYS) {
+    button(
+      looks,
+      T(key),
+      () => {
+        clip.fx = lookFx(key);
+        refresh();
+      },
+      { key },
+    );
+  }
+  button(
+    looks,
+    T("resetFx"),
+    () => {
+      clip.fx = lookFx(null);
+      refresh();
+    },
+    { key: "resetFx" },
+  );
+
+  for (const s of FX_SLIDERS) {
+    sliderRow(
+      body,
+      T(s.label),
+      s.min,
+      s.max,
+      s.step,
+      () => clip.fx[s.field] ?? 0,
+      (v) => {
+        clip.fx[s.field] = v;
+      },
+      { key: `fx_${s.field}` },
+    );
+  }
+}

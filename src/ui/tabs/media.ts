@@ -1,0 +1,132 @@
+/**
+ * The Media tab: project settings (name, canvas size, frame rate, background,
+ * grid), the import and add buttons, the sticker picker and the library grid.
+ */
+
+import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
+import { T } from "../../i18n";
+import { button, colorInput, el, hint, labeledRow } from "../inspector-dom";
+import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
+import { renderMediaGrid } from "../library";
+import { comingSoon } from "./coming";
+
+export function tabMedia(body: HTMLElement): void {
+  const nameRow = labeledRow(body, T("projectName"), "projectName");
+  const name = el("input", "insField");
+  name.type = "text";
+  name.value = S.name;
+  name.placeholder = T("untitled");
+  name.dir = "auto";
+  name.dataset.k = "projectName";
+  name.setAttribute("aria-label", T("projectName"));
+  name.addEventListener("change", () => {
+    S.name = name.value.trim();
+    saveProject(true);
+  });
+  nameRow.append(name);
+
+  const res = labeledRow(body, T("resolution"), "resolution");
+  for (const c of CANVAS_SIZES) {
+    button(
+      res,
+      T(c.key),
+      () => {
+        S.W = c.W;
+        S.H = c.H;
+        refresh();
+      },
+      { on: S.W === c.W && S.H === c.H, key: `res_${c.key}` },
+    );
+  }
+
+  const fps = labeledRow(body, T("fpsLbl"), "fps");
+  for (const f of FPS_CHOICES) {
+    button(
+      fps,
+      String(f),
+      () => {
+        S.fps = f;
+        refresh();
+      },
+      { on: S.fps === f, key: `fps_${f}` },
+    );
+  }
+
+  const bg = labeledRow(body, T("bgColor"), "bgColor");
+  colorInput(
+    bg,
+    "bgColor",
+    T("bgColor"),
+    S.bg ?? "#000000",
+    (v) => {
+      S.bg = v;
+      drawPreview();
+    },
+    () => refresh(),
+  );
+  button(
+    bg,
+    "↺",
+    () => {
+      S.bg = null;
+      refresh();
+    },
+    { title: T("black"), key: "bgBlack" },
+  ).setAttribute("aria-label", T("black"));
+
+  const grid = labeledRow(body, "", "grid");
+  button(
+    grid,
+    T("grid"),
+    () => {
+      // A view aid, not part of the project: nothing to save.
+      S.grid = !S.grid;
+      buildTabs();
+      drawPreview();
+    },
+    { on: !!S.grid, key: "grid" },
+  );
+
+  const adds = labeledRow(body, "", "adds");
+  button(adds, T("importBtn"), () => document.getElementById("fileIn")?.click(), { accent: true, key: "importBtn" });
+  button(adds, T("sampleBtn"), comingSoon, { key: "sampleBtn" });
+  button(adds, T("slideshow"), comingSoon, { key: "slideshow" });
+  button(adds, T("templates"), comingSoon, { key: "templates" });
+
+  const st = labeledRow(body, T("stickers"), "stickers");
+  const q = searchField("stickerSearch");
+  const pick = el("div", "stickerGrid");
+  for (const s of STICKERS) {
+    const b = button(pick, s.ch, () => void addSticker(s.ch), { key: `st_${s.name}`, title: s.name });
+    b.dataset.name = s.name;
+    b.setAttribute("aria-label", s.name);
+  }
+  q.addEventListener("input", () => {
+    const keep = new Set(searchStickers(q.value).map((s) => s.name));
+    for (const b of pick.querySelectorAll<HTMLElement>("button")) b.hidden = !keep.has(b.dataset.name ?? "");
+  });
+  st.append(q, pick);
+
+  hint(body, T("tapAdd"));
+  const mq = searchField("mediaSearch");
+  mq.value = S._mq ?? "";
+  body.append(mq);
+  const gridEl = el("div", "mediaGrid");
+  gridEl.id = "mediaGrid";
+  body.append(gridEl);
+  mq.addEventListener("input", () => {
+    S._mq = mq.value;
+    renderMediaGrid(gridEl);
+  });
+  renderMediaGrid(gridEl);
+}
+
+function searchField(key: string): HTMLInputElement {
+  const f = el("input", "insField insSearch");
+  f.type = "search";
+  f.placeholder = T("search");
+  f.setAttribute("aria-label", T("search"));
+  f.dir = "auto";
+  f.dataset.k = key;
+  return f;
+}

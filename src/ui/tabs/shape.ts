@@ -1,0 +1,75 @@
+/** The Shape tab: type, colour, fill, gradient and size of a shape clip. */
+
+import type { ClipRef } from "../../core";
+import { drawPreview, refresh } from "../../core";
+import { T } from "../../i18n";
+import { button, colorInput, labeledRow } from "../inspector-dom";
+import { GRADIENTS, gradOn, SHAPE_TYPES } from "../inspector-logic";
+import { sliderRow } from "../slider-row";
+
+export function tabShape(body: HTMLElement, ref: ClipRef): void {
+  const { clip } = ref;
+  if (!clip.shape) clip.shape = { type: "star", color: "#ff2d95", size: 220, filled: true };
+  const sh = clip.shape;
+
+  const types = labeledRow(body, "", "shapeType");
+  for (const ty of SHAPE_TYPES) {
+    button(
+      types,
+      T(`sh_${ty}`),
+      () => {
+        sh.type = ty;
+        refresh();
+      },
+      { on: sh.type === ty, key: `sh_${ty}` },
+    );
+  }
+
+  const col = labeledRow(body, T("color"), "shapeColor");
+  colorInput(
+    col,
+    "shapeColor",
+    T("color"),
+    sh.color,
+    (v) => {
+      sh.color = v;
+      drawPreview();
+    },
+    () => refresh(),
+  );
+  button(
+    col,
+    T("shFilled"),
+    () => {
+      sh.filled = !sh.filled;
+      refresh();
+    },
+    { on: !!sh.filled, key: "shFilled" },
+  );
+
+  const grad = labeledRow(body, T("gradient"), "gradient");
+  for (const g of GRADIENTS) {
+    button(
+      grad,
+      T(g.key),
+      () => {
+        sh.grad = g.pair ? [g.pair[0], g.pair[1]] : null;
+        refresh();
+      },
+      { on: gradOn(sh.grad, g.pair), key: g.key },
+    );
+  }
+
+  sliderRow(
+    body,
+    T("shSize"),
+    40,
+    600,
+    5,
+    () => sh.size,
+    (v) => {
+      sh.size = v;
+    },
+    { key: "shSize" },
+  );
+}

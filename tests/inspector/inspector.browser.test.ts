@@ -1,0 +1,539 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyDefaultProject, baseClip, type Clip, type ClipKind, initialState, S } from "../../src/core/model";
+import { setRefreshHooks } from "../../src/core/refresh";
+import { lastToast } from "../../src/core/toast";
+import { EN } from "../../src/i18n/tables/en";
+import { buildTabs, currentTab, initInspector, setTab } from "../../src/ui/inspector";
+import type { TabId } from "../../src/ui/inspector-logic";
+import { refreshAnimRows } from "../../src/ui/tabs/animate";
+
+/** camelCase or prefixed_ids: what a missed lookup shows instead of a text. */
+const KEY_LIKE = /^[a-z][a-z0-9]*(_[A-Za-z0-9]+|[A-Z][A-Za-z0-9]*)+$/;
+
+const calls = { renderTimeline: 0, drawPreview: 0, save: [] as boolean[] };
+
+function resetState(): void {
+  Object.assign(S, initialState());
+  applyDefaultProject(S);
+  S.media = {
+    vid: { id: "vid", name: "clip.mp4", type: "video", dur: 10, w: 640, h: 360 },
+    img: { id: "img", name: "pic.png", type: "image", dur: 0, w: 400, h: 300 },
+    aud: { id: "aud", name: "song.wav", type: "audio", dur: 8, w: 0, h: 0 },
+  };
+}
+
+/** Puts one clip of `kind` on the fitting track and selects it. */
+function addClip(kind: ClipKind, over: Partial<Clip> = {}): Clip {
+  const c = baseClip(kind);
+  if (kind === "video") c.mediaId = "vid";
+  if (kind === "image") c.mediaId = "img";
+  if (kind === "audio") c.mediaId = "aud";
+  Object.assign(c, over);
+  const track = S.tracks.find((t) => t.kind === (kind === "text" || kind === "shape" ? "text" : "media"))!;
+  track.clips.push(c);
+  S.sel = { clipId: c.id };
+  return c;
+}
+
+function tabNames(): string[] {
+  return [...document.querySelectorAll<HTMLElement>("#tabs button")].map((b) => b.dataset.tab ?? "");
+}
+
+function body(): HTMLElement {
+  return document.getElementById("tabBody")!;
+}
+
+function q<T extends HTMLElement = HTMLElement>(key: string): T {
+  const e = body().querySelector<T>(`[data-k="${key}"]`);
+  if (!e) throw new Error(`no control ${key}`);
+  return e;
+}
+
+function slide(key: string, v: number, release = true): void {
+  const s = q<HTMLInputElement>(key);
+  s.value = String(v);
+  s.dispatchEvent(new Event("input", { bubbles: true }));
+  if (release) s.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+function choose(key: string, v: string): void {
+  const s = q<HTMLSelectElement>(key);
+  s.value = v;
+  s.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<section id="panel"><div id="tabs"></div><div id="tabBody"></div></section>';
+  resetState();
+  calls.renderTimeline = 0;
+  calls.drawPreview = 0;
+  calls.save = [];
+  setRefreshHooks({
+    renderTimeline: () => {
+      calls.renderTimeline++;
+    },
+    drawPreview: () => {
+      calls.drawPreview++;
+    },
+    saveProject: (force = false) => {
+      calls.save.push(force);
+    },
+  });
+  initInspector();
+  setTab("media");
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("tab row", () => {
+  it("with no clip reads Media, Captions in English labels", () => {
+    buildTabs();
+    expect(tabNames()).toEqual(["media", "captions"]);
+    expect([...document.querySelectorAll("#tabs button")].map((b) => b.textContent)).toEqual([EN.media, EN.captionTab]);
+  });
+
+  it("selecting a text clip while Edit is current shows Captions; Media stays Media", () => {
+    addClip("video");
+    setTab("edit");
+    expect(currentTab()).toBe("edit");
+    const t = baseClip("text");
+    S.tracks[1]!.clips.push(t);
+    S.sel = { clipId: t.id };
+    buildTabs();
+    expect(currentTab()).toBe("captions");
+    expect(body().dataset.tab).toBe("captions");
+    setTab("media");
+    S.sel = { clipId: S.tracks[0]!.clips[0]!.id };
+    buildTabs();
+    expect(currentTab()).toBe("media");
+  });
+
+  it("pressing a tab button makes it current and marks only it", () => {
+    addClip("shape");
+    buildTabs();
+    document.querySelector<HTMLButtonElement>('#tabs [data-tab="fx"]')!.click();
+    expect(currentTab()).toBe("fx");
+    const on = [...document.querySelectorAll('#tabs [aria-selected="true"]')].map(
+      (b) => (b as HTMLElement).dataset.tab,
+    );
+    expect(on).toEqual(["fx"]);
+  });
+});
+
+describe("every tab renders for every clip kind", () => {
+  const kinds: ClipKind[] = ["video", "image", "audio", "text", "shape", "design"];
+  it.each(kinds)("%s", (kind) => {
+    const c = addClip(kind);
+    if (kind === "image") c.sticker = { ch: "⭐", color: null };
+    buildTabs();
+    for (const id of tabNames() as TabId[]) {
+      setTab(id);
+      expect(currentTab()).toBe(id);
+      expect(body().children.length).toBeGreaterThan(0);
+      // A lookup that misses shows the bare key: no label may read as one of our keys.
+      const bare = [...body().querySelectorAll(".insLabel, .insBtn, .insHead, option")]
+        .map((l) => l.textContent ?? "")
+        .filter((text) => (Object.hasOwn(EN, text) && EN[text] !== text) || KEY_LIKE.test(text));
+      expect(bare).toEqual([]);
+    }
+  });
+
+  it("an audio clip's Edit tab has the voice row and no fit, mask, crop or chroma", () => {
+    addClip("audio");
+    setTab("edit");
+    expect(body().querySelector('[data-row="voice"]')).not.toBeNull();
+    for (const k of ["fit", "mask", "cropL", "chroma", "kenBurns", "ramp"]) {
+      expect(body().querySelector(`[data-k="${k}"]`), k).toBeNull();
+    }
+  });
+
+  it("an image clip has slow zoom and mask but no in-point, volume or speed", () => {
+    addClip("image");
+    setTab("edit");
+    for (const k of ["kenBurns", "mask", "fit", "cropL"])
+      expect(body().querySelector(`[data-k="${k}"]`), k).not.toBeNull();
+    for (const k of ["inPoint", "volume", "speed", "duck"])
+      expect(body().querySelector(`[data-k="${k}"]`), k).toBeNull();
+  });
+
+  it.each([
+    ["image", 5],
+    ["video", 6],
+    ["audio", 6],
+    ["text", 5],
+  ] as const)("the Animate tab of a %s clip has %s rows", (kind, n) => {
+    addClip(kind);
+    setTab("anim");
+    expect(body().querySelectorAll(".animRow")).toHaveLength(n);
+  });
+});
+
+describe("slider rule", () => {
+  it("moving redraws only; letting go rebuilds the views and saves once with an entry", () => {
+    const c = addClip("video", { dur: 5 });
+    setTab("edit");
+    slide("fadeIn", 1.5, false);
+    expect(c.fadeIn).toBe(1.5);
+    expect(calls.drawPreview).toBe(1);
+    expect(calls.renderTimeline).toBe(0);
+    expect(q("fadeIn").closest(".insSlider")!.querySelector("output")!.textContent).toBe("1.5");
+    q<HTMLInputElement>("fadeIn").dispatchEvent(new Event("change"));
+    expect(calls.renderTimeline).toBe(1);
+    expect(calls.save.at(-1)).toBe(true);
+    // The rebuilt slider shows the stored value.
+    expect(q<HTMLInputElement>("fadeIn").value).toBe("1.5");
+  });
+
+  it("the read-out rounds to two decimals", () => {
+    addClip("video");
+    setTab("edit");
+    slide("volume", 0.35, false);
+    expect(q("volume").closest(".insSlider")!.querySelector("output")!.textContent).toBe("0.35");
+  });
+
+  it.each([
+    // key, value, field check
+    ["volume", 1.6, (c: Clip) => [c.volume, c.props.volume], [1.6, 1.6]],
+    ["inPoint", 9.9, (c: Clip) => [c.in, c.dur], [9.7, 0.3]],
+    ["speed", 2, (c: Clip) => [c.speed, c.dur], [2, 3]],
+    ["corners", 20, (c: Clip) => [c.mask, c.radius], ["round", 20]],
+    ["cropR", 20, (c: Clip) => [c.crop.x, c.crop.w], [0, 0.8]],
+    ["tolerance", 120, (c: Clip) => [c.chroma.tol], [120]],
+  ] as [string, number, (c: Clip) => unknown[], unknown[]][])("%s → %s reaches the clip", (key, v, read, want) => {
+    const c = addClip("video", { in: 4, dur: 5 });
+    setTab("edit");
+    slide(key, v);
+    const got = read(c);
+    want.forEach((w, i) => {
+      if (typeof w === "number") expect(got[i] as number).toBeCloseTo(w, 6);
+      else expect(got[i]).toBe(w);
+    });
+  });
+
+  it("the start slider re-sorts the track on release", () => {
+    const a = addClip("video", { start: 0, dur: 2 });
+    const b = addClip("video", { start: 5, dur: 2 });
+    S.sel = { clipId: a.id };
+    setTab("edit");
+    slide("start", 9);
+    expect(S.tracks[0]!.clips.map((c) => c.id)).toEqual([b.id, a.id]);
+  });
+
+  it("effects sliders write the fx record, and a look replaces it", () => {
+    const c = addClip("image");
+    c.fx.temp = 40;
+    c.fx.blur = 5;
+    setTab("fx");
+    slide("fx_tint", -30);
+    expect(c.fx.tint).toBe(-30);
+    q("pr_warm").click();
+    expect(c.fx.temp).toBeUndefined();
+    expect(c.fx.tint).toBeUndefined();
+    expect(c.fx.blur).toBe(0);
+    expect(c.fx.sepia).toBe(35);
+    expect(calls.save.at(-1)).toBe(true);
+  });
+});
+
+describe("keyframes", () => {
+  it("◆ adds a keyframe holding the current value and removes it again at the same time", () => {
+    const c = addClip("image", { start: 1, dur: 4 });
+    c.props.x = 0.3;
+    S.t = 2;
+    setTab("anim");
+    q("kf_x").click();
+    expect(c.kf.x).toEqual([{ t: 1, v: 0.3 }]);
+    expect(lastToast()).toBe(EN.kfSet);
+    expect(q("kf_x").getAttribute("aria-pressed")).toBe("true");
+    expect(body().querySelector('[data-prop="x"] .kfCount')!.textContent).toContain(EN.keys);
+    q("kf_x").click();
+    expect(c.kf.x).toEqual([]);
+    expect(lastToast()).toBe(EN.kfDel);
+    expect(q("kf_x").getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("with one keyframe on x, a slider change at a later playhead adds a second", () => {
+    const c = addClip("image", { start: 0, dur: 6 });
+    S.t = 1;
+    setTab("anim");
+    q("kf_x").click();
+    S.t = 3;
+    refreshAnimRows();
+    slide("anim_x", 80);
+    expect(c.kf.x.map((k) => k.t)).toEqual([1, 3]);
+    expect(c.kf.x[1]!.v).toBeCloseTo(0.8, 9);
+    expect(c.props.x).toBe(0.5);
+  });
+
+  it("without keyframes the slider sets the static value in stored units", () => {
+    const c = addClip("video");
+    setTab("anim");
+    slide("anim_scale", 33);
+    slide("anim_rot", -170);
+    slide("anim_volume", 150);
+    expect(c.props.scale).toBeCloseTo(0.33, 9);
+    expect(c.props.rot).toBe(-170);
+    expect(c.props.volume).toBeCloseTo(1.5, 9);
+    expect(c.volume).toBeCloseTo(1.5, 9);
+    expect(c.kf.scale).toEqual([]);
+    expect(q<HTMLInputElement>("anim_scale").value).toBe("33");
+  });
+
+  it("easing linear stores null and easeOut stores its id", () => {
+    const c = addClip("shape");
+    setTab("anim");
+    choose("easing", "easeOut");
+    expect(c.kfEase).toBe("easeOut");
+    choose("easing", "linear");
+    expect(c.kfEase).toBeNull();
+  });
+
+  it("position presets key a property that has keyframes and set the others statically", () => {
+    const c = addClip("video", { start: 0, dur: 4 });
+    c.kf.x = [{ t: 0, v: 0.5 }];
+    S.t = 2;
+    setTab("edit");
+    q("pip_br").click();
+    expect(c.kf.x).toEqual([
+      { t: 0, v: 0.5 },
+      { t: 2, v: 0.8 },
+    ]);
+    expect(c.props.x).toBe(0.5);
+    expect([c.props.y, c.props.scale]).toEqual([0.8, 0.33]);
+    expect(calls.save.at(-1)).toBe(true);
+  });
+});
+
+describe("edit tab buttons", () => {
+  it("ramp_in on a 4 s clip stores scaled points and shows on; off removes it", () => {
+    const c = addClip("video", { dur: 4 });
+    setTab("edit");
+    q("ramp_in").click();
+    expect(c.ramp).toEqual([
+      [0, 0.25],
+      [4, 1.8],
+    ]);
+    expect(q("ramp_in").getAttribute("aria-pressed")).toBe("true");
+    expect(q("ramp_off").getAttribute("aria-pressed")).toBe("false");
+    q("ramp_off").click();
+    expect(c.ramp).toBeUndefined();
+    expect(q("ramp_off").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("speed buttons shorten the clip and the pressed one shows on", () => {
+    const c = addClip("video", { in: 4, dur: 5 });
+    setTab("edit");
+    q("speed_2").click();
+    expect(c.dur).toBeCloseTo(3, 9);
+    q("speed_0.5").click();
+    expect(c.dur).toBeCloseTo(3, 9);
+    expect(q("speed_0.5").getAttribute("aria-pressed")).toBe("true");
+    expect(q("speed_2").getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("reverse toggles and explains itself when switched on", () => {
+    const c = addClip("video");
+    setTab("edit");
+    q("reverse").click();
+    expect(c.reverse).toBe(true);
+    expect(lastToast()).toBe(EN.t_revNote);
+    q("reverse").click();
+    expect(c.reverse).toBe(false);
+  });
+
+  it.each(["beatSync", "freeze", "detach"])("%s says it is coming and changes nothing", (key) => {
+    const c = addClip("video");
+    setTab("edit");
+    const before = JSON.stringify(S.tracks);
+    q(key).click();
+    expect(lastToast()).toBe(EN.t_coming);
+    expect(JSON.stringify(S.tracks)).toBe(before);
+    expect(S.sel?.clipId).toBe(c.id);
+  });
+
+  it("nudge rounds to hundredths and never goes below 0", () => {
+    const c = addClip("video", { start: 0.05 });
+    setTab("edit");
+    q("nudge-0.1").click();
+    expect(c.start).toBe(0);
+    q("nudge0.1").click();
+    q("nudge0.1").click();
+    expect(c.start).toBe(0.2);
+  });
+
+  it("delete removes the clip and the tab falls back to Captions", () => {
+    addClip("video");
+    setTab("edit");
+    q("deleteClip").click();
+    expect(S.sel).toBeNull();
+    expect(currentTab()).toBe("captions");
+  });
+
+  it("lists save on change: transition, blend, mask", () => {
+    const c = addClip("video");
+    setTab("edit");
+    choose("transIn", "iris");
+    choose("blend", "screen");
+    choose("mask", "circle");
+    expect([c.transIn, c.blend, c.mask]).toEqual(["iris", "screen", "circle"]);
+    expect(calls.save.filter((f) => f)).toHaveLength(3);
+  });
+
+  it("chroma toggle flips the record's on", () => {
+    const c = addClip("image");
+    setTab("edit");
+    q("chroma").click();
+    expect(c.chroma.on).toBe(true);
+    expect(q("chroma").getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe("text and shape tabs", () => {
+  it("typing makes the text final and names the clip", () => {
+    const c = addClip("text", { textKey: "defText" });
+    setTab("text");
+    const box = q<HTMLTextAreaElement>("textStr");
+    box.value = "A caption that is rather long";
+    box.dispatchEvent(new Event("input"));
+    expect(c.text.str).toBe("A caption that is rather long");
+    expect(c.name).toBe("A caption that is ");
+    expect(c.textKey).toBeNull();
+    expect(calls.drawPreview).toBeGreaterThan(0);
+  });
+
+  it("a gradient button stores a copy and shows on; the aurora rule matches the first colour", () => {
+    const c = addClip("text");
+    setTab("text");
+    q("g_aurora").click();
+    expect(c.text.grad).toEqual(["#ff2d95", "#ff8a3d"]);
+    expect(q("g_aurora").getAttribute("aria-pressed")).toBe("true");
+    expect(q("g_off").getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("the font list stores the chosen family", () => {
+    const c = addClip("text");
+    setTab("text");
+    choose("font", "Georgia, 'Times New Roman', serif");
+    expect(c.text.font).toBe("Georgia, 'Times New Roman', serif");
+  });
+
+  it("a shape without a record gets the default star; type buttons change it", () => {
+    const c = addClip("shape");
+    (c as { shape: unknown }).shape = undefined;
+    setTab("shape");
+    expect(c.shape).toEqual({ type: "star", color: "#ff2d95", size: 220, filled: true });
+    q("sh_heart").click();
+    expect(c.shape.type).toBe("heart");
+    slide("shSize", 300);
+    expect(c.shape.size).toBe(300);
+  });
+});
+
+describe("captions tab", () => {
+  it("three plain lines at 1.5 s per line from 10 s make a CC track", () => {
+    S.t = 10;
+    setTab("captions");
+    q<HTMLTextAreaElement>("capText").value = "one\ntwo\n\nthree";
+    slide("capPer", 1.5);
+    // A plain setting: no save, no rebuild.
+    expect(calls.save).toEqual([]);
+    q("capAdd").click();
+    const cc = S.tracks.at(-1)!;
+    expect(cc.label).toBe("CC");
+    expect(cc.kind).toBe("text");
+    expect(cc.clips.map((c) => [c.start, c.dur, c.text.str])).toEqual([
+      [10, 1.5, "one"],
+      [11.5, 1.5, "two"],
+      [13, 1.5, "three"],
+    ]);
+    const first = cc.clips[0]!;
+    expect([first.props.y, first.text.size, first.text.bg, first.text.align]).toEqual([
+      0.86,
+      46,
+      "rgba(0,0,0,0.55)",
+      "center",
+    ]);
+    expect(S.sel?.clipId).toBe(first.id);
+    expect(lastToast()).toBe(EN.capAdded);
+    expect(calls.save.at(-1)).toBe(true);
+  });
+
+  it("SRT keeps its timings", () => {
+    setTab("captions");
+    q<HTMLTextAreaElement>("capText").value =
+      "1\n00:00:01,000 --> 00:00:02,500\nHello\n\n2\n00:00:03,000 --> 00:00:03,100\nBye\n";
+    q("capAdd").click();
+    expect(S.tracks.at(-1)!.clips.map((c) => [c.start, c.dur, c.text.str])).toEqual([
+      [1, 1.5, "Hello"],
+      [3, 0.3, "Bye"],
+    ]);
+  });
+
+  it("text without a non-empty line adds no track", () => {
+    setTab("captions");
+    const n = S.tracks.length;
+    q<HTMLTextAreaElement>("capText").value = "  \n\n ";
+    q("capAdd").click();
+    expect(S.tracks).toHaveLength(n);
+    expect(lastToast()).toBe(EN.capNone);
+  });
+});
+
+describe("media tab", () => {
+  it("canvas-size buttons: a 1080 × 1920 project shows none on; pressing sets W and H", () => {
+    S.W = 1080;
+    S.H = 1920;
+    setTab("media");
+    for (const k of ["res_wide", "res_vert", "res_square"]) expect(q(k).getAttribute("aria-pressed")).toBe("false");
+    q("res_square").click();
+    expect([S.W, S.H]).toEqual([960, 960]);
+    expect(q("res_square").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it.each([
+    ["heart", ["❤️", "💔"]],
+    ["sun", ["☀️"]],
+    ["", null],
+  ] as [string, string[] | null][])("sticker search %j", (query, want) => {
+    setTab("media");
+    const f = q<HTMLInputElement>("stickerSearch");
+    f.value = query;
+    f.dispatchEvent(new Event("input"));
+    const shown = [...body().querySelectorAll<HTMLButtonElement>(".stickerGrid button")].filter((b) => !b.hidden);
+    if (want) expect(shown.map((b) => b.textContent)).toEqual(want);
+    else expect(shown).toHaveLength(32);
+  });
+
+  it("frame rate and background", () => {
+    setTab("media");
+    q("fps_60").click();
+    expect(S.fps).toBe(60);
+    const c = q<HTMLInputElement>("bgColor");
+    c.value = "#112233";
+    c.dispatchEvent(new Event("input"));
+    expect(S.bg).toBe("#112233");
+    q("bgBlack").click();
+    expect(S.bg).toBeNull();
+  });
+
+  it("the grid toggle does not save", () => {
+    setTab("media");
+    q("grid").click();
+    expect(S.grid).toBe(true);
+    expect(calls.save).toEqual([]);
+    expect(q("grid").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("the import button opens the file picker", () => {
+    const fileIn = document.createElement("input");
+    fileIn.type = "file";
+    fileIn.id = "fileIn";
+    document.body.append(fileIn);
+    const click = vi.spyOn(fileIn, "click").mockImplementation(() => {});
+    setTab("media");
+    q("importBtn").click();
+    expect(click).toHaveBeenCalledOnce();
+  });
+});
