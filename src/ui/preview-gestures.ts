@@ -13,6 +13,7 @@ import { setPropAt } from "../core/timing";
 import { drawStroke, ensureDesign, redrawDesign } from "../render/design";
 import { hitTest, type MeasureText } from "./hit-test";
 import { Paint } from "./paint";
+import { refreshAnimRows } from "./tabs/animate";
 
 /** Pointer position to project pixels, with the canvas's shown box taken at the press. */
 export type Mapper = (clientX: number, clientY: number) => [number, number];
@@ -31,12 +32,6 @@ const measure: MeasureText = (font, line) => {
   measureCtx.font = font;
   return measureCtx.measureText(line).width;
 };
-
-/** What the animation tab does after a drag; the inspector registers it so open keyframe rows follow. */
-let afterDrag: () => void = () => {};
-export function setAfterPreviewDrag(fn: () => void): void {
-  afterDrag = fn;
-}
 
 interface Gesture {
   pointerId: number;
@@ -105,7 +100,7 @@ function dragGesture(clip: Clip, map: Mapper, e: PointerEvent): Gesture {
       drawPreview();
     },
     up: () => {
-      afterDrag();
+      refreshAnimRows();
       saveProject(false);
     },
     cancel: () => {

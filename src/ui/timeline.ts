@@ -10,18 +10,12 @@ import { dupSelected } from "../core/duplicate";
 import { toggleMarker } from "../core/markers";
 import { type Clip, fmtT, newTrack, projectEnd, S, type Track } from "../core/model";
 import { addShapeClip, addTextClip } from "../core/place";
-import {
-  buildTabs,
-  drawPreview,
-  refresh,
-  renderTimeline as refreshTimeline,
-  saveProject,
-  setRefreshHooks,
-} from "../core/refresh";
+import { drawPreview, refresh, renderTimeline as refreshTimeline, saveProject, setRefreshHooks } from "../core/refresh";
 import { delSelected } from "../core/remove";
 import { splitSelected } from "../core/split";
 import { toast } from "../core/toast";
 import { bidiNum, T } from "../i18n";
+import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
 import { blockWidthPx, fitPps, RULER_PX, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
@@ -214,16 +208,9 @@ function on(id: string, fn: () => void): void {
 
 function showCaptionsTab(): void {
   S.sel = null;
-  openCaptionsTab();
-  buildTabs();
+  setTab("captions");
   refreshTimeline();
   drawPreview();
-}
-
-/** How the captions button reaches the inspector's tabs; the inspector registers it. */
-let openCaptionsTab: () => void = () => {};
-export function setCaptionsOpener(fn: () => void): void {
-  openCaptionsTab = fn;
 }
 
 let started = false;

@@ -3,6 +3,7 @@ import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../..
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
+import { currentTab, setTab } from "../../src/ui/inspector";
 import { initTimeline, renderTimeline } from "../../src/ui/timeline";
 
 const hooks = { buildTabs: vi.fn(), drawPreview: vi.fn(), saveProject: vi.fn() };
@@ -292,12 +293,13 @@ describe("toggles and header", () => {
     expect(JSON.stringify(S.tracks)).toBe(before);
   });
 
-  it("captions clears the selection and rebuilds tabs, timeline and preview", () => {
+  it("captions clears the selection, makes the Captions tab current and redraws", () => {
     const c = add(0, "image");
     S.sel = { clipId: c.id };
+    setTab("media");
     click("addCaptions");
     expect(S.sel).toBeNull();
-    expect(hooks.buildTabs).toHaveBeenCalled();
+    expect(currentTab()).toBe("captions");
     expect(hooks.drawPreview).toHaveBeenCalled();
   });
 
