@@ -1,0 +1,193 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Rec {
+  name: string;
+  tracks: { label: string; kind: string; clips: { mediaId: string | null }[] }[];
+  mediaMeta: Record<string, { id: string; type: string; dur: number }>;
+}
+
+/** The open project's stored record, read straight from the page's storage. */
+function record(page: Page): Promise<Rec | null> {
+  return page.evaluate(() => {
+    const pid = localStorage.getItem("korva-cur");
+    const text = pid ? localStorage.getItem(`korva-project:${pid}`) : null;
+    return text ? JSON.parse(text) : null;
+  });
+}
+
+const labels = async (page: Page) => (await record(page))?.tracks.map((t) => t.label);
+
+/** Every text the banner shows from now on, in order. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const el = document.getElementById("toast")!;
+    new MutationObserver(() => {
+      if (!el.hidden) w.__toasts.push(el.textContent ?? "");
+    }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+}
+
+describe("restore across reloads", () => {
+  it("a first start shows no restore message; a reload restores the project and says so", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    expect(await labels(page)).toEqual(["V1", "T1"]);
+    expect(await page.locator("#toast").isHidden()).toBe(true);
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_restore);
+    expect(await page.locator("#toast").isVisible()).toBe(true);
+    expect(await page.locator("#tlTracks").textContent()).toContain("V2");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("an edit 100 ms before a reload is kept", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await page.click("#addTrack");
+    await page.waitForTimeout(100);
+    await page.reload();
+    await ready(page);
+    expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
+    expect(await page.locator("#tlTracks").textContent()).toContain("V2");
+    await context.close();
+  });
+
+  it("a stored record that is not JSON is kept aside, the user is told, and a working project opens", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    const pid = await page.evaluate(() => {
+      const id = localStorage.getItem("korva-cur")!;
+      localStorage.setItem(`korva-project:${id}`, "{broken");
+      return id;
+    });
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_recovered);
+    expect(await page.evaluate((id) => localStorage.getItem(`korva-recovery:${id}`), pid)).toBe("{broken");
+    expect(await labels(page)).toEqual(["V1", "T1"]);
+    await context.close();
+  });
+});
+
+describe("undo and redo", () => {
+  it("walk the history and stop at its ends", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    // Undo right after start does nothing.
+    await page.click("#btnUndo");
+    await page.click("#addTrack");
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    expect(await labels(page)).toEqual(["V1", "T1", "V2", "V3"]);
+    const steps: [string, string[]][] = [
+      ["#btnUndo", ["V1", "T1", "V2"]],
+      ["#btnUndo", ["V1", "T1"]],
+      ["#btnUndo", ["V1", "T1"]],
+      ["#btnRedo", ["V1", "T1", "V2"]],
+      ["#btnRedo", ["V1", "T1", "V2", "V3"]],
+      ["#btnRedo", ["V1", "T1", "V2", "V3"]],
+    ];
+    for (const [btn, want] of steps) {
+      await page.click(btn);
+      await page.waitForTimeout(450);
+      expect(await labels(page), btn).toEqual(want);
+      const shown = await page.locator("#tlTracks").textContent();
+      for (const l of want) expect(shown, btn).toContain(l);
+    }
+    await context.close();
+  });
+});
+
+describe("storage that fails", () => {
+  it("a full store is told once while saves fail, nothing is lost, and recovery is told", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await watchToasts(page);
+    // Fill the store to the brim with filler values.
+    await page.evaluate(() => {
+      const chunk = "x".repeat(256 * 1024);
+      let i = 0;
+      for (let size = chunk.length; size >= 16; ) {
+        try {
+          localStorage.setItem(`filler-${i++}`, chunk.slice(0, size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    expect(await toasts(page)).toEqual([EN.t_saveFailed]);
+    expect(await labels(page)).toEqual(["V1", "T1"]);
+    expect(await page.locator("#tlTracks").textContent()).toContain("V3");
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith("filler-")) localStorage.removeItem(k);
+    });
+    // Saving is retried without another edit.
+    await expect.poll(() => labels(page), { timeout: 10_000 }).toEqual(["V1", "T1", "V2", "V3"]);
+    expect(await toasts(page)).toEqual([EN.t_saveFailed, EN.t_saveResumed]);
+    await context.close();
+  });
+
+  it("with the media database refused, a project's media clips and metadata survive load and save", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await page.evaluate(() => {
+      const pid = localStorage.getItem("korva-cur")!;
+      const clip = (id: string, mediaId: string | null, kind: string) => ({ id, kind, start: 0, dur: 2, mediaId });
+      localStorage.setItem(
+        `korva-project:${pid}`,
+        JSON.stringify({
+          name: "Holiday",
+          tracks: [
+            { id: "a", kind: "media", label: "V1", clips: [clip("c1", "m1", "video")] },
+            { id: "b", kind: "text", label: "T1", clips: [clip("c2", null, "text")] },
+          ],
+          mediaMeta: { m1: { id: "m1", name: "beach", type: "video", dur: 9, w: 1920, h: 1080 } },
+        }),
+      );
+    });
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("blocked by the browser", "SecurityError");
+      };
+    });
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_mediaMissing);
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    const rec = (await record(page))!;
+    expect(rec.name).toBe("Holiday");
+    expect(rec.tracks.map((t) => t.clips.length)).toEqual([1, 1, 0]);
+    expect(rec.tracks[0]!.clips[0]!.mediaId).toBe("m1");
+    expect(rec.mediaMeta.m1).toEqual({ id: "m1", name: "beach", type: "video", dur: 9, w: 1920, h: 1080 });
+    await context.close();
+  });
+});
