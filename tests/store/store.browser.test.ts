@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Clip, ProjectState } from "../../src/core/model";
 import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
 import { Hist } from "../../src/store/history";
-import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import {
+  DB_NAME,
+  idbClose,
+  idbOpen,
+  MEDIA_STORE,
+  resetPersistAsk,
+  saveMediaBlob,
+  setIdbFactory,
+} from "../../src/store/idb";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -469,6 +477,25 @@ describe("index and thumbnail", () => {
       expect(JSON.parse(localStorage.getItem(INDEX_KEY)!)).toHaveLength(1);
     } finally {
       cv.remove();
+    }
+  });
+});
+
+describe("persistent storage", () => {
+  it("is asked for when the first media file is stored, once per run", async () => {
+    resetPersistAsk();
+    const persisted = vi.spyOn(navigator.storage, "persisted").mockResolvedValue(false);
+    const persist = vi.spyOn(navigator.storage, "persist").mockResolvedValue(true);
+    try {
+      await idbOpen();
+      expect(persisted).not.toHaveBeenCalled();
+      await saveMediaBlob("a", new Blob(["x"], { type: "image/png" }));
+      await saveMediaBlob("b", new Blob(["y"], { type: "image/png" }));
+      await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+      expect(persisted).toHaveBeenCalledTimes(1);
+    } finally {
+      persisted.mockRestore();
+      persist.mockRestore();
     }
   });
 });
