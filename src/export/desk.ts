@@ -1,0 +1,422 @@
+/**
+ * The export desk: the dialog that picks format, quality and scale, estimates
+ * the size, runs the format's writer under the shared progress display and
+ * offers the finished file for download and sharing.
+ */
+import { projectEnd, S } from "../core/model";
+import { toast } from "../core/toast";
+import { subst, T } from "../i18n/lookup";
+import { ensureFont } from "../render/fonts";
+import { writeGif } from "./gif";
+import { previewPlayer } from "./live-player";
+import { type Mp4Config, outSize, type Written, writeMp4 } from "./mp4";
+import { exportPng } from "./png";
+import { CANCEL, setBar, setStage, xState } from "./progress";
+import { exportWav } from "./wav-export";
+import { writeWebm } from "./webm";
+
+export { setBar, setStage, tick } from "./progress";
+export { webmMime } from "./webm";
+
+export type Format = "mp4" | "webm" | "gif" | "wav";
+export type Quality = "low" | "med" | "high";
+
+const FORMATS: { id: Format; label: string; icon: string }[] = [
+  { id: "mp4", label: "MP4", icon: "🎞" },
+  { id: "webm", label: "WebM", icon: "💥" },
+  { id: "gif", label: "GIF", icon: "✨" },
+  { id: "wav", label: "WAV", icon: "🎚" },
+];
+const QUALITIES: { id: Quality; key: string }[] = [
+  { id: "low", key: "qLow" },
+  { id: "med", key: "qMed" },
+  { id: "high", key: "qHigh" },
+];
+const SCALES = [1, 0.75, 0.5];
+const QUALITY_FACTOR: Record<Quality, number> = { low: 0.06, med: 0.11, high: 0.2 };
+const BITRATE_SHARE: Record<Quality, number> = { low: 0.4, med: 0.7, high: 1 };
+/** H.264 profiles tried in order: High 4.0, Main 4.2, Baseline 4.2, Baseline 3.1. */
+export const AVC_CODECS = ["avc1.640028", "avc1.4d002a", "avc1.42002a", "avc1.42001f"];
+/** A timeline this short counts as empty. */
+const EMPTY_S = 0.05;
+const LONG_CONFIRM_S = 120;
+const SLOW_NOTE_S = 20;
+
+/** The estimated file size in bytes. */
+export function estimate(format: Format, quality: Quality, scale: number, end: number, st = S): number {
+  const W = st.W * scale;
+  const H = st.H * scale;
+  const fps = st.fps || 30;
+  switch (format) {
+    case "wav":
+      return 44100 * 2 * 2 * end;
+    case "gif":
+      return Math.round((W * H * 0.42 * 12 * end) / 8);
+    case "mp4":
+    case "webm": {
+      const factor = QUALITY_FACTOR[quality] * (format === "webm" ? 0.85 : 1);
+      return Math.round((((W * H * fps) / 1000) * factor * 1000 * end) / 8);
+    }
+  }
+}
+
+export function sizeTxt(bytes: number): string {
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(bytes >= 10_485_760 ? 0 : 1)} MB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${bytes} B`;
+}
+
+export function mmss(sec: number): string {
+  const s = Math.max(0, Math.round(sec));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** The size shown on the download button: one decimal in MB, else at least 1 KB. */
+export function fileSizeTxt(bytes: number): string {
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+/** The H.264 bitrate for a quality at an output size. */
+export function mp4Bitrate(W2: number, H2: number, fps: number, quality: Quality): number {
+  const base = Math.min(14_000_000, Math.round(W2 * H2 * fps * 0.16));
+  return Math.round(base * BITRATE_SHARE[quality]);
+}
+
+/** The first H.264 profile the platform encodes at this size, bitrate and rate, or null. */
+export async function probeMp4(W2: number, H2: number, bitrate: number, fps: number): Promise<string | null> {
+  if (typeof VideoEncoder === "undefined") return null;
+  for (const codec of AVC_CODECS) {
+    try {
+      const r = await VideoEncoder.isConfigSupported({ codec, width: W2, height: H2, bitrate, framerate: fps });
+      if (r.supported) return codec;
+    } catch {
+      // A failing query counts as unsupported.
+    }
+  }
+  return null;
+}
+
+const el = (id: string) => document.getElementById(id);
+
+function fileBase(): string {
+  return S.name || "KORVA";
+}
+
+function h<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/** The running area: the cancel button's holder (or the button itself when the page has no holder). */
+function runArea(): HTMLElement | null {
+  return el("xrun") ?? el("btnXCancel");
+}
+
+function showRun(on: boolean): void {
+  const r = runArea();
+  if (r) r.hidden = !on;
+}
+
+function resultArea(): HTMLElement | null {
+  const d = el("xdone");
+  if (d) {
+    d.hidden = false;
+    d.replaceChildren();
+  }
+  return d;
+}
+
+function closeDialog(): void {
+  const m = el("xmodal");
+  if (m) m.hidden = true;
+}
+
+/** Whether an export is running; the dialog can then only be left through cancel. */
+let running = false;
+
+export function exportRunning(): boolean {
+  return running;
+}
+
+/** Builds the desk for a project of length `end`, starting at MP4, balanced, 100 %. */
+export function buildXOpts(end: number): void {
+  const choice = { format: "mp4" as Format, quality: "med" as Quality, scale: 1 };
+  setStage(T("expOpts"));
+  setBar(0);
+  const draw = () => {
+    const box = resultArea();
+    if (!box) return;
+    const desk = h("div", "xdesk");
+    desk.append(h("div", "xname", `${fileBase()}.${choice.format}`));
+    const chipRow = <V>(items: { v: V; label: string }[], cur: V, dim: boolean, pick: (v: V) => void) => {
+      const row = h("div", "xchips");
+      for (const it of items) {
+        const b = h("button", `chip${it.v === cur ? " on" : ""}`, it.label);
+        b.type = "button";
+        b.setAttribute("aria-pressed", String(it.v === cur));
+        b.disabled = dim;
+        if (dim) b.style.opacity = "0.4";
+        b.addEventListener("click", () => {
+          pick(it.v);
+          draw();
+        });
+        row.append(b);
+      }
+      return row;
+    };
+    desk.append(h("div", "xlabel", T("expFormat")));
+    const tiles = h("div", "xtiles");
+    for (const f of FORMATS) {
+      const b = h("button", `xtile${f.id === choice.format ? " on" : ""}`);
+      b.type = "button";
+      b.dataset.format = f.id;
+      b.setAttribute("aria-pressed", String(f.id === choice.format));
+      b.append(h("span", "xicon", f.icon), h("span", "", f.label));
+      b.addEventListener("click", () => {
+        choice.format = f.id;
+        draw();
+      });
+      tiles.append(b);
+    }
+    desk.append(tiles);
+    const audioOnlyOrGif = choice.format === "gif" || choice.format === "wav";
+    desk.append(h("div", "xlabel", T("expQuality")));
+    desk.append(
+      chipRow(
+        QUALITIES.map((q) => ({ v: q.id, label: T(q.key) })),
+        choice.quality,
+        audioOnlyOrGif,
+        (v) => {
+          choice.quality = v;
+        },
+      ),
+    );
+    desk.append(h("div", "xlabel", T("expScale")));
+    desk.append(
+      chipRow(
+        SCALES.map((s) => ({ v: s, label: `${s * 100}%` })),
+        choice.scale,
+        audioOnlyOrGif,
+        (v) => {
+          choice.scale = v;
+        },
+      ),
+    );
+    const est = estimate(choice.format, choice.quality, choice.scale, end);
+    const estLine = h("div", "xest", `🕒 ${mmss(end)} · ≈ ${sizeTxt(est)}`);
+    estLine.id = "xest";
+    desk.append(estLine);
+    const note = h("div", "xnote");
+    note.id = "xnote";
+    const noteKey = choice.format === "gif" ? "gifNote" : choice.format === "wav" ? "wavNote" : "";
+    note.textContent = noteKey ? T(noteKey) : "";
+    note.hidden = !noteKey;
+    desk.append(note);
+    const go = h("button", "btn accent wide", T("export"));
+    go.type = "button";
+    go.id = "xgo";
+    go.addEventListener("click", () => void runExport(end, choice.format, choice.quality, choice.scale));
+    desk.append(go);
+    const row = h("div", "row");
+    const snap = h("button", "btn", T("snapshot"));
+    snap.type = "button";
+    snap.id = "xsnap";
+    snap.addEventListener("click", () => void exportPng());
+    const cancel = h("button", "btn", T("cancel"));
+    cancel.type = "button";
+    cancel.addEventListener("click", closeDialog);
+    row.append(snap, cancel);
+    desk.append(row);
+    box.append(desk);
+  };
+  draw();
+}
+
+/** Keeps the screen on while an export runs; a refusal is ignored. */
+async function wakeLock(): Promise<{ release(): Promise<void> } | null> {
+  try {
+    const wl = (navigator as Navigator & { wakeLock?: { request(t: "screen"): Promise<WakeLockSentinel> } }).wakeLock;
+    return wl ? await wl.request("screen") : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The long-export guard around one export: asks before a long one, holds the
+ * wake lock for the whole run and releases it whatever the outcome.
+ */
+export async function runExport(end: number, format: Format, quality: Quality, scale: number): Promise<void> {
+  if (running) return;
+  if (end > LONG_CONFIRM_S) {
+    const min = Math.round((end / 60) * 10) / 10;
+    if (!window.confirm(subst(T("expConfirmLong"), "m", min))) return;
+  }
+  const lock = await wakeLock();
+  try {
+    await runExportNow(end, format, quality, scale);
+  } finally {
+    await lock?.release().catch(() => {});
+  }
+}
+
+async function runExportNow(end: number, format: Format, quality: Quality, scale: number): Promise<void> {
+  if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
+  running = true;
+  xState.cancel = false;
+  showRun(true);
+  const done = el("xdone");
+  if (done) {
+    done.hidden = true;
+    done.replaceChildren();
+  }
+  setBar(0);
+  setStage(T("preparing"));
+  try {
+    await fontsOfText();
+    const fps = S.fps || 30;
+    let mp4: Mp4Config | null = null;
+    if (format === "mp4") {
+      const W2 = outSize(S.W, scale);
+      const H2 = outSize(S.H, scale);
+      const bitrate = mp4Bitrate(W2, H2, fps, quality);
+      const codec = await probeMp4(W2, H2, bitrate, fps);
+      if (codec) mp4 = { codec, bitrate, scale };
+    }
+    let out: Written;
+    let ext: string;
+    if (format === "gif") {
+      out = await writeGif(end);
+      ext = "gif";
+    } else if (format === "wav") {
+      out = await exportWav(end);
+      ext = "wav";
+    } else if (format === "mp4" && mp4) {
+      out = await writeMp4(end, mp4);
+      ext = "mp4";
+    } else {
+      if (format === "mp4") toast(T("t_noSupport"));
+      const player = previewPlayer();
+      if (!player) throw new Error("no preview to record");
+      out = await writeWebm(end, player);
+      ext = "webm";
+    }
+    running = false;
+    // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
+    finishExport(out.file, ext, out.withAudio || ext === "gif");
+  } catch (e) {
+    running = false;
+    if (e === CANCEL) setStage(T("expCancel"));
+    else {
+      console.error("export failed", e);
+      setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    showRun(false);
+    const box = resultArea();
+    if (box) {
+      const ok = h("button", "btn wide", T("ok"));
+      ok.type = "button";
+      ok.addEventListener("click", closeDialog);
+      box.append(ok);
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** Waits until the fonts of the project's text clips are loaded, so the first frames draw in them. */
+async function fontsOfText(): Promise<void> {
+  const fonts = new Set<string>();
+  for (const tr of S.tracks) for (const c of tr.clips) if (c.kind === "text" && c.text?.font) fonts.add(c.text.font);
+  await Promise.all([...fonts].map((f) => ensureFont(f).catch(() => {})));
+}
+
+interface NativeShell {
+  __nativeSave?: (file: Blob, name: string) => unknown;
+  __csLog?: (type: string, label: string) => unknown;
+}
+
+/** Offers the finished file: download, share where possible, and the `noAudio` note for a silent file. */
+export function finishExport(file: Blob, ext: string, withAudio: boolean): void {
+  setBar(1);
+  setStage(T("expDone"));
+  const name = `${fileBase()}.${ext}`;
+  const shell = window as Window & NativeShell;
+  try {
+    shell.__csLog?.("video", name);
+  } catch {
+    // The activity log is a nicety.
+  }
+  showRun(false);
+  const box = resultArea();
+  if (!box) return;
+  const url = URL.createObjectURL(file);
+  const a = h("a", "btn accent wide");
+  a.id = "xdl";
+  a.href = url;
+  a.download = name;
+  const key = ext === "gif" ? "downloadGif" : ext === "webm" ? "downloadWebm" : "download";
+  a.textContent = `${T(key)} (${fileSizeTxt(file.size)})`;
+  box.append(a);
+  const type = file.type || "application/octet-stream";
+  const shareFile = typeof File === "function" ? new File([file], name, { type }) : null;
+  const canShare =
+    !!shareFile && typeof navigator.canShare === "function" && navigator.canShare({ files: [shareFile] });
+  if (shell.__nativeSave || canShare) {
+    const sh = h("button", "btn wide", T("share"));
+    sh.type = "button";
+    sh.id = "xshare";
+    sh.addEventListener("click", () => {
+      try {
+        if (shell.__nativeSave) void Promise.resolve(shell.__nativeSave(file, name)).catch(() => {});
+        else if (shareFile) navigator.share({ files: [shareFile], title: fileBase() }).catch(() => {});
+      } catch {
+        // Sharing refused or cancelled.
+      }
+    });
+    box.append(sh);
+  }
+  if (!withAudio) {
+    const n = h("div", "xnote", T("noAudio"));
+    n.id = "xnoaudio";
+    box.append(n);
+  }
+  const x = h("button", "ibtn", "✕");
+  x.type = "button";
+  x.setAttribute("aria-label", T("cancel"));
+  x.addEventListener("click", () => {
+    closeDialog();
+    // The link may still be downloading; let it go a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 5000);
+  });
+  box.append(x);
+}
+
+let inited = false;
+
+/** Wires the export button and the cancel button; does nothing when the page has no export button. */
+export function initExport(): void {
+  if (inited) return;
+  const btn = el("btnExport");
+  if (!btn) return;
+  inited = true;
+  btn.addEventListener("click", () => {
+    const end = projectEnd();
+    if (end <= EMPTY_S) {
+      toast(T("emptyTl"));
+      return;
+    }
+    if (S.playing) el("btnPlay")?.click();
+    xState.cancel = false;
+    const m = el("xmodal");
+    if (m) m.hidden = false;
+    showRun(false);
+    buildXOpts(end);
+  });
+  el("btnXCancel")?.addEventListener("click", () => {
+    xState.cancel = true;
+  });
+}

@@ -1,0 +1,162 @@
+/**
+ * The WebM writer: a real-time recording of the preview with the live sound.
+ * A live recorder writes WebM without a duration and without a seek index,
+ * which many players cannot seek or even open, so afterwards the packets are
+ * copied (not re-encoded) into a fresh WebM container that carries both.
+ */
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  Output,
+  WebMOutputFormat,
+} from "mediabunny";
+import { audioStreamOut, ensureAudioGraph } from "../audio/live";
+import { type ProjectState, S } from "../core/model";
+import { T } from "../i18n/lookup";
+import type { Written } from "./mp4";
+import { CANCEL, setBar, setStage, sleep, xState } from "./progress";
+
+const MIMES = ["video/webm;codecs=vp9,opus", "video/webm;codecs=vp8,opus", "video/webm"];
+const VIDEO_BITRATE = 8_000_000;
+const SLICE_MS = 250;
+const POLL_MS = 200;
+const DEADLINE_SLACK_MS = 5000;
+
+/** The first recording format the platform's recorder supports, or "" (also when there is no recorder). */
+export function webmMime(): string {
+  if (typeof MediaRecorder === "undefined" || typeof MediaRecorder.isTypeSupported !== "function") return "";
+  return MIMES.find((m) => MediaRecorder.isTypeSupported(m)) ?? "";
+}
+
+/** What the WebM writer needs of the live preview. */
+export interface LivePlayer {
+  /** The preview surface, at the project's size. */
+  canvas: HTMLCanvasElement;
+  /** Puts the playhead at 0 and redraws. */
+  rewind(): void;
+  play(): void;
+  pause(): void;
+  playing(): boolean;
+  /** While set, the preview draws no editing overlays and playback stops at the end even when looping. */
+  setRecording(on: boolean): void;
+}
+
+/**
+ * Copies every packet of a recorded WebM into a new WebM file with duration
+ * and cues. The packets are not decoded or re-encoded.
+ */
+export async function remuxWebm(raw: Blob): Promise<Blob> {
+  const input = new Input({ source: new BlobSource(raw), formats: ALL_FORMATS });
+  try {
+    const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+    const copies: (() => Promise<void>)[] = [];
+    for (const track of await input.getTracks()) {
+      const codec = track.codec;
+      if (!codec) continue;
+      const sink = new EncodedPacketSink(track);
+      if (track.isVideoTrack()) {
+        const src = new EncodedVideoPacketSource(codec as ConstructorParameters<typeof EncodedVideoPacketSource>[0]);
+        output.addVideoTrack(src);
+        const decoderConfig = await track.getDecoderConfig();
+        copies.push(async () => {
+          let first = true;
+          for await (const p of sink.packets()) {
+            await src.add(p, first && decoderConfig ? { decoderConfig } : undefined);
+            first = false;
+          }
+        });
+      } else if (track.isAudioTrack()) {
+        const src = new EncodedAudioPacketSource(codec as ConstructorParameters<typeof EncodedAudioPacketSource>[0]);
+        output.addAudioTrack(src);
+        const decoderConfig = await track.getDecoderConfig();
+        copies.push(async () => {
+          let first = true;
+          for await (const p of sink.packets()) {
+            await src.add(p, first && decoderConfig ? { decoderConfig } : undefined);
+            first = false;
+          }
+        });
+      }
+    }
+    if (!copies.length) throw new Error("recording holds no tracks");
+    await output.start();
+    await Promise.all(copies.map((c) => c()));
+    await output.finalize();
+    const buf = output.target.buffer;
+    if (!buf) throw new Error("muxer gave no file");
+    return new Blob([buf], { type: "video/webm" });
+  } finally {
+    input.dispose();
+  }
+}
+
+/**
+ * Records the preview playing the project from 0 to its end. Throws "cancel"
+ * when cancelled (the recording is discarded).
+ */
+export async function writeWebm(end: number, player: LivePlayer, st: ProjectState = S): Promise<Written> {
+  if (typeof MediaRecorder === "undefined") throw new Error("no recorder on this device");
+  const fps = st.fps || 30;
+  const video = player.canvas.captureStream(fps);
+  let withAudio = false;
+  let stream = video;
+  if (ensureAudioGraph(st)) {
+    const track = audioStreamOut()?.getAudioTracks()[0];
+    if (track) {
+      stream = new MediaStream([...video.getVideoTracks(), track]);
+      withAudio = true;
+    }
+  }
+  const mimeType = webmMime();
+  const rec = new MediaRecorder(stream, mimeType ? { mimeType, videoBitsPerSecond: VIDEO_BITRATE } : undefined);
+  const slices: Blob[] = [];
+  rec.ondataavailable = (e) => {
+    if (e.data.size > 0) slices.push(e.data);
+  };
+  const stopped = new Promise<void>((resolve) => {
+    rec.onstop = () => resolve();
+  });
+
+  player.setRecording(true);
+  try {
+    player.rewind();
+    rec.start(SLICE_MS);
+    setStage(T("expRender"));
+    setBar(0.05);
+    player.play();
+    // Playback stops itself at the end; the deadline only guards against a player that does not.
+    const deadline = performance.now() + end * 1000 + DEADLINE_SLACK_MS;
+    while (player.playing() && !xState.cancel) {
+      await sleep(POLL_MS);
+      setBar(0.05 + (0.9 * st.t) / Math.max(end, 0.01));
+      if (performance.now() > deadline) player.pause();
+    }
+    if (xState.cancel) {
+      player.pause();
+      rec.stop();
+      await stopped;
+      slices.length = 0;
+      throw CANCEL;
+    }
+    rec.stop();
+    await stopped;
+  } finally {
+    player.setRecording(false);
+    for (const t of video.getVideoTracks()) t.stop();
+    if (rec.state !== "inactive") rec.stop();
+  }
+  const raw = new Blob(slices, { type: "video/webm" });
+  let file = raw;
+  try {
+    file = await remuxWebm(raw);
+  } catch (e) {
+    // The recording itself plays; only its seek index is missing.
+    console.warn("webm rewrite failed, keeping the recording as it is", e);
+  }
+  return { file, withAudio };
+}

@@ -1,0 +1,182 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { applyDefaultProject, baseClip, type Clip, fileBytes, S } from "../../src/core/model";
+import { lastToast } from "../../src/core/toast";
+import {
+  buildXOpts,
+  estimate,
+  fileSizeTxt,
+  initExport,
+  mmss,
+  mp4Bitrate,
+  runExport,
+  sizeTxt,
+} from "../../src/export/desk";
+import { outSize } from "../../src/export/mp4";
+import { xState } from "../../src/export/progress";
+import { addMedia, EDTS } from "./media";
+
+const $ = (id: string) => document.getElementById(id)!;
+
+beforeAll(() => {
+  document.body.innerHTML = `
+    <button id="btnExport">Export</button><button id="btnPlay">Play</button>
+    <div id="xmodal" hidden><div id="xstage"></div><div class="bar"><div id="xbar"></div></div><div id="xpct"></div>
+    <button id="btnXCancel">Cancel</button><div id="xdone"></div></div>`;
+  initExport();
+});
+
+function setProject(clips: Partial<Clip>[], W = 320, H = 180, fps = 30) {
+  applyDefaultProject(S);
+  S.W = W;
+  S.H = H;
+  S.fps = fps;
+  S.name = "Trip";
+  S.media = {};
+  for (const c of clips) S.tracks[0]!.clips.push({ ...baseClip("video"), ...c });
+}
+
+beforeEach(() => {
+  xState.cancel = false;
+  $("xmodal").hidden = true;
+  $("xdone").replaceChildren();
+});
+afterEach(() => fileBytes.clear());
+
+describe("desk arithmetic", () => {
+  it.each([
+    { f: "mp4", q: "med", s: 1, end: 10, bytes: 3_801_600, txt: "3.6 MB" },
+    { f: "wav", q: "med", s: 1, end: 10, bytes: 1_764_000, txt: "1.7 MB" },
+    {
+      f: "webm",
+      q: "high",
+      s: 0.5,
+      end: 4,
+      bytes: Math.round((((640 * 360 * 30) / 1000) * 0.2 * 0.85 * 1000 * 4) / 8),
+    },
+    { f: "gif", q: "low", s: 1, end: 25, bytes: Math.round((1280 * 720 * 0.42 * 12 * 25) / 8) },
+  ] as const)("estimate $f $q $s × $end s", ({ f, q, s, end, bytes, ...rest }) => {
+    setProject([], 1280, 720, 30);
+    expect(estimate(f, q, s, end)).toBe(bytes);
+    if ("txt" in rest) expect(sizeTxt(bytes)).toBe(rest.txt);
+  });
+
+  it.each([
+    [500, "500 B"],
+    [1024, "1 KB"],
+    [1_048_576, "1.0 MB"],
+    [10_485_760, "10 MB"],
+  ] as const)("sizeTxt(%d) = %s", (b, s) => expect(sizeTxt(b)).toBe(s));
+
+  it.each([
+    [7.4, "0:07"],
+    [750, "12:30"],
+    [-3, "0:00"],
+    [59.6, "1:00"],
+  ] as const)("mmss(%d) = %s", (t, s) => expect(mmss(t)).toBe(s));
+
+  it("sizes and bitrates", () => {
+    expect(fileSizeTxt(500)).toBe("1 KB");
+    expect(fileSizeTxt(3_000_000)).toBe("2.9 MB");
+    expect(mp4Bitrate(1280, 720, 30, "med")).toBe(3_096_576);
+    expect(mp4Bitrate(1920, 1080, 60, "high")).toBe(14_000_000);
+    expect(mp4Bitrate(1920, 1080, 60, "low")).toBe(5_600_000);
+    expect([outSize(1080, 0.75), outSize(1920, 0.75)]).toEqual([810, 1440]);
+    expect([outSize(1001, 0.5), outSize(701, 0.5)]).toEqual([500, 350]);
+  });
+});
+
+describe("desk dialog", () => {
+  it.each([0, 0.05])("refuses a timeline of %d s with emptyTl", (dur) => {
+    setProject(dur ? [{ kind: "text", dur }] : []);
+    $("btnExport").click();
+    expect(lastToast()).toBe("Timeline is empty. Add media first.");
+    expect($("xmodal").hidden).toBe(true);
+  });
+
+  it("opens at MP4, balanced, 100 % and dims quality and scale for GIF and WAV", () => {
+    setProject([{ kind: "text", dur: 10 }], 1280, 720);
+    $("btnExport").click();
+    expect($("xmodal").hidden).toBe(false);
+    expect($("btnXCancel").hidden).toBe(true);
+    expect($("xstage").textContent).toBe("Export options");
+    expect($("xdone").textContent).toContain("Trip.mp4");
+    expect($("xest").textContent).toBe("🕒 0:10 · ≈ 3.6 MB");
+    expect($("xnote").hidden).toBe(true);
+    const on = () => [...$("xdone").querySelectorAll("button.on")].map((b) => b.textContent);
+    expect(on()).toEqual(["🎞MP4", "Balanced", "100%"]);
+    ($("xdone").querySelector('[data-format="gif"]') as HTMLButtonElement).click();
+    expect($("xnote").textContent).toBe("GIF has no sound; first 10 seconds only");
+    const chips = [...$("xdone").querySelectorAll<HTMLButtonElement>(".chip")];
+    expect(chips.length).toBe(6);
+    expect(chips.every((c) => c.disabled)).toBe(true);
+    ($("xdone").querySelector('[data-format="wav"]') as HTMLButtonElement).click();
+    expect($("xnote").textContent).toBe("Audio only, no video (WAV)");
+    expect($("xest").textContent).toBe("🕒 0:10 · ≈ 1.7 MB");
+    ($("xdone").querySelector('[data-format="webm"]') as HTMLButtonElement).click();
+    expect($("xnote").hidden).toBe(true);
+  });
+
+  it("finishes a silent MP4 with a download, its size and the noAudio note", async () => {
+    setProject([{ kind: "text", dur: 1 }]);
+    buildXOpts(1);
+    await runExport(1, "mp4", "low", 0.5);
+    expect($("xstage").textContent).toBe("Done!");
+    expect($("xpct").textContent).toBe("100%");
+    const a = $("xdl") as HTMLAnchorElement;
+    expect(a.download).toBe("Trip.mp4");
+    expect(a.textContent).toMatch(/^Download \(\d+ KB\)$/);
+    expect(document.getElementById("xnoaudio")?.textContent).toBe("No audio in clips");
+    const file = await (await fetch(a.href)).blob();
+    expect(file.type).toBe("video/mp4");
+  });
+
+  it("finishes an MP4 with sound without the note", async () => {
+    setProject([{ kind: "video", mediaId: "edts", dur: 1, in: 2 }]);
+    await addMedia(S, EDTS);
+    await runExport(1, "mp4", "low", 0.5);
+    expect($("xstage").textContent).toBe("Done!");
+    expect(document.getElementById("xnoaudio")).toBeNull();
+  });
+
+  it("shows the desk's error text when a writer fails, then OK closes", async () => {
+    // Video and audio clips only on a muted track: the WAV writer has nothing to mix.
+    setProject([{ kind: "video", mediaId: "edts", dur: 2 }]);
+    await addMedia(S, EDTS);
+    S.tracks[0]!.muted = true;
+    $("xmodal").hidden = false;
+    await runExport(2, "wav", "med", 1);
+    expect($("xstage").textContent).toBe("Export failed: no audio");
+    const ok = $("xdone").querySelector("button")!;
+    expect(ok.textContent).toBe("OK");
+    ok.click();
+    expect($("xmodal").hidden).toBe(true);
+  });
+
+  it("cancels a running MP4 within a frame, shows Cancelled, and the next export works", async () => {
+    setProject([{ kind: "video", mediaId: "edts", dur: 8 }]);
+    await addMedia(S, EDTS);
+    const run = runExport(8, "mp4", "low", 1);
+    await new Promise((r) => setTimeout(r, 500));
+    $("btnXCancel").click();
+    const t0 = performance.now();
+    await run;
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect($("xstage").textContent).toBe("Cancelled");
+    expect($("xdone").querySelector("button")?.textContent).toBe("OK");
+    await runExport(0.5, "wav", "med", 1);
+    expect($("xstage").textContent).toBe("Done!");
+    expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.wav");
+  });
+
+  it("cancels a running GIF", async () => {
+    setProject([{ kind: "video", mediaId: "edts", dur: 9 }]);
+    await addMedia(S, EDTS);
+    const run = runExport(9, "gif", "med", 1);
+    await new Promise((r) => setTimeout(r, 300));
+    xState.cancel = true;
+    const t0 = performance.now();
+    await run;
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect($("xstage").textContent).toBe("Cancelled");
+  });
+});
