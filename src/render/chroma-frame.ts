@@ -4,14 +4,21 @@ import { type Picture, pictureReady } from "./picture";
 import { type Raster, ScratchPool } from "./scratch";
 
 /*
- * The key works in the colour plane of YCbCr (BT.601), so shading on a screen
- * (the same hue, darker or paler) stays close to the key while greys, whites and
- * skin stay far from it. A pixel's distance to the key combines how far its hue
- * strays from the key's hue with how much of the key's saturation it lacks,
- * measured against half the key's own saturation: a real, unevenly lit screen
- * is far less saturated than a pure "#00ff00" but points the same way.
- * Tolerance and softness are in those chroma units (8-bit scale).
+ * The key works in the colour plane of YCbCr (BT.601), with the chroma divided
+ * by the luma (floored, so near-black noise is not blown up): a screen that is
+ * brighter in one corner and in shadow in another then has about the same
+ * colour everywhere, while greys, whites and skin stay far from it. A pixel's
+ * distance to the key combines how far its hue strays from the key's hue with
+ * how much saturation in the key's direction it lacks below FULL; a real,
+ * unevenly lit screen is far less saturated than a pure "#00ff00" but points
+ * the same way. Tolerance and softness are in those units (8-bit scale). A key
+ * with hardly any hue (a grey) falls back to plain distance in YCbCr.
  */
+
+/** Normalised chroma in the key's direction from which a pixel counts as fully on the key's hue. */
+const FULL = 70;
+/** Luma floor of the normalisation. */
+const LUMA_FLOOR = 32;
 
 const pool = new ScratchPool(true, 4);
 
@@ -50,7 +57,12 @@ export function keyParams(ch: Pick<Chroma, "color" | "tol" | "smooth">): KeyPara
   const [kr, kg, kb] = hexRgb(ch.color);
   const tol = Math.max(0, Math.min(200, ch.tol ?? 60));
   const smooth = Math.max(0, Math.min(80, ch.smooth ?? 15));
-  return { kr, kg, kb, inner: tol * 0.5, soft: Math.max(0.5, smooth * 1.5) };
+  const inner = tol * 0.5;
+  // A neutral pixel lies FULL away from any hued key; the soft edge stops short of
+  // it so that even the softest edge leaves greys and whites opaque. Only the
+  // tolerance itself can reach them.
+  const room = FULL * 0.95 - inner;
+  return { kr, kg, kb, inner, soft: Math.max(0.5, room > 0 ? Math.min(smooth * 1.5, room) : smooth * 1.5) };
 }
 
 /**
@@ -63,13 +75,12 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
   const kCr = 0.5 * p.kr - 0.418688 * p.kg - 0.081312 * p.kb;
   const kY = 0.299 * p.kr + 0.587 * p.kg + 0.114 * p.kb;
   const kLen = Math.hypot(kCb, kCr);
+  const kNorm = (kLen * 128) / Math.max(kY, LUMA_FLOOR);
   const outer = p.inner + p.soft;
   const spillZone = outer + 40;
-  // A near-grey key has no hue to follow: fall back to plain distance in YCbCr.
-  const hueKey = kLen >= 16;
+  const hueKey = kNorm >= 24;
   const ux = hueKey ? kCb / kLen : 0;
   const uy = hueKey ? kCr / kLen : 0;
-  const need = kLen * 0.5;
   for (let i = 0; i < d.length; i += 4) {
     const r = d[i]!;
     const g = d[i + 1]!;
@@ -83,8 +94,9 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
     if (hueKey) {
       along = cb * ux + cr * uy;
       perp = Math.abs(cr * ux - cb * uy);
-      const lack = need - along;
-      dist = lack > 0 ? Math.hypot(perp, lack) : perp;
+      const n = 128 / Math.max(y, LUMA_FLOOR);
+      const lack = FULL - along * n;
+      dist = lack > 0 ? Math.hypot(perp * n, lack) : perp * n;
     } else {
       dist = Math.hypot(y - kY, cb - kCb, cr - kCr);
     }
