@@ -55,6 +55,8 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
 let lastHistAt = 0;
 let failing = false;
+/** The project being loaded; no save is written meanwhile. */
+let loadingPid: string | null = null;
 /** Fields of the open project's record this version does not know; written back unchanged. */
 let extraFields: Record<string, unknown> = {};
 
@@ -84,9 +86,11 @@ export function savePending(): boolean {
  */
 export function saveProject(forceHist = false): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
+  // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
+  const pid = S.pid;
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    saveProjectNow();
+    if (S.pid === pid) saveProjectNow();
   }, SAVE_DELAY_MS);
   if (Hist.suppress) return;
   const now = Date.now();
@@ -140,14 +144,15 @@ function noteSuccess(): void {
  */
 export function saveProjectNow(st: ProjectState = S): boolean {
   if (!st.pid) return false;
+  // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
+  if (loadingPid !== null) return false;
   const text = JSON.stringify(storedRecord(st, extraFields));
   if (!kvSet(projectKey(st.pid), text)) {
     noteFailure();
     return false;
   }
   noteSuccess();
-  pmTouch(st);
-  saveThumb(st);
+  touchIndex(st, thumbOrNull());
   return true;
 }
 
@@ -170,6 +175,11 @@ export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
 
 /** Brings the open project's index entry up to date (name, time, length). */
 export function pmTouch(st: ProjectState = S): void {
+  touchIndex(st, null);
+}
+
+/** One index write per save: the entry's name, time and length, and the thumbnail when there is one. */
+function touchIndex(st: ProjectState, thumb: string | null): void {
   if (!st.pid) return;
   const list = pmGetIndex();
   let e = list.find((x) => x.pid === st.pid);
@@ -180,6 +190,7 @@ export function pmTouch(st: ProjectState = S): void {
   e.name = st.name;
   e.updated = Date.now();
   e.dur = projectEnd(st);
+  if (thumb) e.thumb = thumb;
   pmSetIndex(list);
 }
 
@@ -198,17 +209,12 @@ export function previewThumb(): string | null {
   return t.toDataURL("image/jpeg", 0.6);
 }
 
-function saveThumb(st: ProjectState): void {
+function thumbOrNull(): string | null {
   try {
-    const thumb = previewThumb();
-    if (!thumb) return;
-    const list = pmGetIndex();
-    const e = list.find((x) => x.pid === st.pid);
-    if (!e) return;
-    e.thumb = thumb;
-    pmSetIndex(list);
+    return previewThumb();
   } catch (e) {
     console.warn("[store] no thumbnail:", e);
+    return null;
   }
 }
 
@@ -247,6 +253,21 @@ const MEDIA_KIND: Record<string, MediaType> = { video: "video", image: "image", 
  */
 export async function loadState(st: ProjectState = S): Promise<boolean> {
   if (!st.pid) return false;
+  if (loadingPid !== null) return false;
+  loadingPid = st.pid;
+  try {
+    const found = await readProject(st);
+    loadingPid = null;
+    if (!found) saveProjectNow(st);
+    else pmTouch(st);
+    return found;
+  } finally {
+    loadingPid = null;
+  }
+}
+
+async function readProject(st: ProjectState): Promise<boolean> {
+  if (!st.pid) return false;
   const key = projectKey(st.pid);
   const text = kvGet(key);
   const raw = text === null ? null : parseRecord(text);
@@ -262,7 +283,6 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
     }
     dropMedia(st);
     initDefault(st);
-    saveProjectNow(st);
     return false;
   }
   const rec = normaliseRecord(raw);
@@ -303,7 +323,6 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
 
   if (st.tracks.length === 0) initDefault(st);
   notes.missing = missing;
-  pmTouch(st);
   return true;
 }
 
@@ -374,6 +393,7 @@ export function resetStoreRun(): void {
   retryTimer = null;
   retryMs = RETRY_MS;
   failing = false;
+  loadingPid = null;
   lastHistAt = 0;
   extraFields = {};
   notes.recovered = false;

@@ -397,6 +397,31 @@ describe("media that cannot be loaded in this run", () => {
   });
 });
 
+describe("saving while a project loads", () => {
+  it("a save requested while the stored project is still loading does not overwrite it", async () => {
+    await idbOpen();
+    await saveMediaBlob("vid1", await fixture("/tests/fixtures/video/edts.mp4"));
+    idbClose();
+    const rec = {
+      name: "Stored",
+      tracks: [{ id: "tv", kind: "media", label: "V1", clips: [mediaClip("video", "vid1", 0)] }],
+      mediaMeta: { vid1: { id: "vid1", name: "v", type: "video", dur: 3, w: 2, h: 2 } },
+    };
+    seedRecord("pload", rec);
+    applyDefaultProject(S);
+    const loading = restore();
+    while (S.pid !== "pload") await new Promise((r) => setTimeout(r, 0));
+    // The state still holds the empty default project here.
+    expect(saveProjectNow()).toBe(false);
+    expect(stored("pload").name).toBe("Stored");
+    expect(await loading).toBe(true);
+    expect(S.name).toBe("Stored");
+    expect(saveProjectNow()).toBe(true);
+    expect((stored("pload").tracks as { clips: unknown[] }[])[0]!.clips).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe("a full or failing key-value store", () => {
   it("a failed save is told once, retried, and success after it is told again", async () => {
     await restore();
