@@ -29,6 +29,12 @@ export function ensureAudioGraph(st: ProjectState = S): boolean {
   if (!actx) {
     actx = new Ctx();
     dest = actx.createMediaStreamDestination();
+    // A stream output with nothing playing into it delivers no audio at all, and a recorder
+    // waiting for its track then writes nothing; a source of zeros keeps the track running.
+    const keepAlive = actx.createConstantSource();
+    keepAlive.offset.value = 0;
+    keepAlive.connect(dest);
+    keepAlive.start();
   }
   actx.resume().catch(() => {});
   for (const item of Object.values(st.media)) {

@@ -95,6 +95,21 @@ export async function remuxWebm(raw: Blob): Promise<Blob> {
   }
 }
 
+/** Whether some video or audio clip can sound live: audible volume, unmuted track, a media element to play. */
+export function liveSound(st: ProjectState = S): boolean {
+  return st.tracks.some(
+    (tr) =>
+      !tr.muted &&
+      tr.clips.some(
+        (c) =>
+          (c.kind === "video" || c.kind === "audio") &&
+          c.volume > 0 &&
+          !!c.mediaId &&
+          st.media[c.mediaId]?.el instanceof HTMLMediaElement,
+      ),
+  );
+}
+
 /**
  * Records the preview playing the project from 0 to its end. Throws "cancel"
  * when cancelled (the recording is discarded).
@@ -109,7 +124,8 @@ export async function writeWebm(end: number, player: LivePlayer, st: ProjectStat
     const track = audioStreamOut()?.getAudioTracks()[0];
     if (track) {
       stream = new MediaStream([...video.getVideoTracks(), track]);
-      withAudio = true;
+      // The route's track always exists; the file has sound only when some clip can be heard through it.
+      withAudio = liveSound(st);
     }
   }
   const mimeType = webmMime();
@@ -150,6 +166,7 @@ export async function writeWebm(end: number, player: LivePlayer, st: ProjectStat
     for (const t of video.getVideoTracks()) t.stop();
     if (rec.state !== "inactive") rec.stop();
   }
+  if (!slices.length) throw new Error("the recorder delivered no data");
   const raw = new Blob(slices, { type: "video/webm" });
   let file = raw;
   try {
