@@ -17,6 +17,7 @@ import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/mode
 import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
+import { renderFrame } from "../render/compositor";
 import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
@@ -152,7 +153,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
     return false;
   }
   noteSuccess();
-  touchIndex(st, thumbOrNull());
+  touchIndex(st, thumbOrNull(st));
   return true;
 }
 
@@ -194,24 +195,27 @@ function touchIndex(st: ProjectState, thumb: string | null): void {
   pmSetIndex(list);
 }
 
-/** The preview as last drawn, scaled into at most 96×64, as a JPEG data URL. */
-export function previewThumb(): string | null {
-  if (typeof document === "undefined") return null;
-  const cv = document.getElementById("preview");
-  if (!(cv instanceof HTMLCanvasElement) || !cv.width || !cv.height) return null;
-  const r = Math.min(THUMB_W / cv.width, THUMB_H / cv.height);
+/**
+ * The project at the playhead, at most 96×64, as a JPEG data URL. Drawn by the
+ * compositor itself rather than copied from the stage, so the editing overlays
+ * (grid, selection box) never end up in the projects list.
+ */
+export function previewThumb(st: ProjectState = S): string | null {
+  if (typeof document === "undefined" || !st.W || !st.H) return null;
+  const r = Math.min(THUMB_W / st.W, THUMB_H / st.H);
   const t = document.createElement("canvas");
-  t.width = Math.max(1, Math.round(cv.width * r));
-  t.height = Math.max(1, Math.round(cv.height * r));
+  t.width = Math.max(1, Math.round(st.W * r));
+  t.height = Math.max(1, Math.round(st.H * r));
   const ctx = t.getContext("2d");
   if (!ctx) return null;
-  ctx.drawImage(cv, 0, 0, t.width, t.height);
+  ctx.scale(t.width / st.W, t.height / st.H);
+  renderFrame(ctx, st.t, st.W, st.H, undefined, st);
   return t.toDataURL("image/jpeg", 0.6);
 }
 
-function thumbOrNull(): string | null {
+function thumbOrNull(st: ProjectState): string | null {
   try {
-    return previewThumb();
+    return previewThumb(st);
   } catch (e) {
     console.warn("[store] no thumbnail:", e);
     return null;

@@ -468,18 +468,20 @@ describe("a full or failing key-value store", () => {
 });
 
 describe("index and thumbnail", () => {
-  it("a save writes the index entry with the project length and a JPEG thumbnail of the preview", async () => {
+  it("a save writes the index entry with the project length and a JPEG thumbnail of the frame, without overlays", async () => {
+    // The stage shows a green overlay; the thumbnail must show the project's own red background.
     const cv = document.createElement("canvas");
     cv.id = "preview";
     cv.width = 1280;
     cv.height = 720;
     const ctx = cv.getContext("2d")!;
-    ctx.fillStyle = "#ff0000";
+    ctx.fillStyle = "#00ff00";
     ctx.fillRect(0, 0, 1280, 720);
     document.body.append(cv);
     try {
       await restore();
       S.name = "Named";
+      S.bg = "#ff0000";
       S.tracks[1]!.clips.push(Object.assign(baseClip("text"), { start: 3, dur: 2.5 }));
       saveProjectNow();
       const e = pmGetIndex().find((x) => x.pid === S.pid)!;
@@ -495,14 +497,34 @@ describe("index and thumbnail", () => {
       c2.height = 54;
       const x2 = c2.getContext("2d")!;
       x2.drawImage(img, 0, 0);
-      const [r, g, b] = x2.getImageData(48, 27, 1, 1).data;
-      expect(r).toBeGreaterThan(230);
-      expect(g).toBeLessThan(30);
-      expect(b).toBeLessThan(30);
+      for (const [x, y] of [
+        [5, 5],
+        [90, 50],
+      ] as const) {
+        const [r, g, b] = x2.getImageData(x, y, 1, 1).data;
+        expect(r).toBeGreaterThan(220);
+        expect(g).toBeLessThan(40);
+        expect(b).toBeLessThan(40);
+      }
       expect(JSON.parse(localStorage.getItem(INDEX_KEY)!)).toHaveLength(1);
     } finally {
       cv.remove();
     }
+  });
+
+  it.each([
+    [1080, 1920, 36, 64],
+    [1000, 1000, 64, 64],
+    [3000, 300, 96, 10],
+  ])("a %ix%i project gets a %ix%i thumbnail", async (W, H, w, h) => {
+    await restore();
+    S.W = W;
+    S.H = H;
+    saveProjectNow();
+    const img = new Image();
+    img.src = pmGetIndex()[0]!.thumb!;
+    await img.decode();
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([w, h]);
   });
 });
 
