@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setMediaHooks } from "../../src/core/media-hooks";
 import type { Clip, ProjectState } from "../../src/core/model";
 import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../../src/core/model";
+import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
 import { Hist } from "../../src/store/history";
@@ -352,6 +354,25 @@ describe("media that cannot be loaded in this run", () => {
     expect((rec.mediaMeta as Record<string, unknown>).vid1).toEqual(record().mediaMeta.vid1);
     startupToast();
     expect(toasts).toEqual([EN.t_mediaMissing]);
+  });
+
+  it("Replace media relinks a clip whose media was missing, and the save keeps both", async () => {
+    setIdbFactory(null);
+    seedRecord("pmed", record());
+    await restore();
+    const clip = S.tracks[0]!.clips[0]!;
+    S.sel = { clipId: clip.id };
+    setMediaHooks({
+      importChosenMedia: async () => {
+        S.media.fresh = { id: "fresh", name: "again", type: "video", dur: 6, w: 640, h: 360, el: null };
+      },
+    });
+    expect(await replaceMedia()).toBe(clip);
+    expect(clip.mediaId).toBe("fresh");
+    saveProjectNow();
+    const rec = stored("pmed");
+    expect((rec.tracks as { clips: Clip[] }[])[0]!.clips[0]!.mediaId).toBe("fresh");
+    expect(Object.keys(rec.mediaMeta as object).sort()).toEqual(["fresh", "gone", "img1", "vid1"]);
   });
 
   it("a missing or undecodable file keeps its clip while the files that load come back", async () => {
