@@ -47,11 +47,14 @@ export function lselElement(): HTMLSelectElement | null {
   return el instanceof HTMLSelectElement ? el : null;
 }
 
-/** Fills the language selector the first time and selects the current language (English when it is not listed). */
+/** Fills the language selector once with every language and selects the current language (English when it is not listed). */
 export function buildLsel(): void {
   const sel = lselElement();
   if (!sel) return;
-  if (sel.options.length === 0) {
+  // The page markup may hold a few entries of its own (English, Arabic) so the
+  // selector works before start-up; the full list replaces them once.
+  if (sel.options.length < LANGS.length) {
+    sel.replaceChildren();
     for (const [code, label] of lselEntries()) {
       const o = document.createElement("option");
       o.value = code;

@@ -34,7 +34,7 @@ const toasts: string[] = [];
 
 function page(): void {
   document.body.innerHTML = `
-    <select id="lsel" title="Language" aria-label="Language"></select>
+    <select id="lsel" title="Language" aria-label="Language"><option value="en">English</option><option value="ar">العربية</option></select>
     <button id="b1" data-i="langLabel">Language</button>
     <input id="f1" placeholder="Language" title="Not in any table">
     <span id="s1" data-i="zzNotAKey">Markup default</span>`;

@@ -1,0 +1,121 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FAIL = "Language pack unavailable, showing English";
+
+/** Waits for the first full render (start-up applies the stored language, filling the selector). */
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (document.getElementById("lsel") as HTMLSelectElement | null)?.options.length === 98,
+  );
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: document.documentElement.dir,
+    sel: (document.getElementById("lsel") as HTMLSelectElement).value,
+    selTitle: document.getElementById("lsel")?.getAttribute("title"),
+    exportText: document.getElementById("btnExport")?.textContent,
+    stored: localStorage.getItem("korva-lang"),
+  }));
+
+it("the selector switches to French and back, and the choice survives a reload", async () => {
+  const { context, page, errors } = await openApp(browser);
+  await ready(page);
+  expect(await state(page)).toMatchObject({ lang: "en", dir: "ltr", sel: "en", exportText: "Export" });
+
+  await page.selectOption("#lsel", "fr");
+  await page.waitForFunction(() => document.documentElement.lang === "fr");
+  expect(await state(page)).toMatchObject({
+    dir: "ltr",
+    sel: "fr",
+    selTitle: "Langue",
+    exportText: "Exporter",
+    stored: "fr",
+  });
+
+  await page.reload();
+  await ready(page);
+  await page.waitForFunction(() => document.documentElement.lang === "fr");
+  expect(await state(page)).toMatchObject({ sel: "fr", exportText: "Exporter" });
+
+  await page.selectOption("#lsel", "ar");
+  await page.waitForFunction(() => document.documentElement.dir === "rtl");
+  const ar = await state(page);
+  expect(ar.selTitle).toBe("اللغة");
+  expect(ar.exportText).not.toBe("Export");
+  expect(/[\u0600-\u06FF]/.test(ar.exportText ?? "")).toBe(true);
+
+  await page.selectOption("#lsel", "en");
+  await page.waitForFunction(() => document.documentElement.lang === "en");
+  expect(await state(page)).toMatchObject({ dir: "ltr", selTitle: "Language", exportText: "Export", stored: "en" });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it("a language without a pack shows English with the toast, and the next start tries it again", async () => {
+  const { context, page } = await openApp(browser);
+  await ready(page);
+  await page.selectOption("#lsel", "es");
+  await page.waitForFunction((t) => document.getElementById("toast")?.textContent === t, FAIL);
+  expect(await state(page)).toMatchObject({ lang: "en", sel: "en", exportText: "Export", stored: "es" });
+
+  // The next start asks for the pack again and lands in English once more.
+  const asked = page.waitForRequest((r) => r.url().endsWith("/i18n/es.json"));
+  await page.reload();
+  await asked;
+  await ready(page);
+  expect(await state(page)).toMatchObject({ lang: "en", sel: "en", exportText: "Export", stored: "es" });
+  await context.close();
+});
+
+it("when the JSON form cannot be fetched the script form of the pack is used", async () => {
+  const { context, page } = await openApp(browser);
+  await ready(page);
+  await page.route("**/i18n/de.json", (route) => route.abort());
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/i18n/de.js")) scripts.push(r.url());
+  });
+  await page.selectOption("#lsel", "de");
+  await page.waitForFunction(() => document.documentElement.lang === "de");
+  expect(await state(page)).toMatchObject({ sel: "de", selTitle: "Sprache", exportText: "Exportieren", stored: "de" });
+  expect(scripts).toHaveLength(1);
+  // The script tag hands its object over and is gone again.
+  expect(
+    await page.evaluate(() => [document.querySelectorAll('script[src*="i18n/"]').length, window.__I18NPACK]),
+  ).toEqual([0, null]);
+  await context.close();
+});
+
+it("the pack is revalidated with the server each time, never taken from the cache unasked", async () => {
+  const { context, page } = await openApp(browser);
+  await ready(page);
+  const asks: Record<string, string>[] = [];
+  page.on("request", async (r) => {
+    if (r.url().endsWith("/i18n/fr.json")) asks.push(await r.allHeaders());
+  });
+  const res = page.waitForResponse((r) => r.url().endsWith("/i18n/fr.json"));
+  await page.selectOption("#lsel", "fr");
+  expect((await res).headers()["cache-control"]).toBe("public, max-age=3600");
+  await page.waitForFunction(() => document.documentElement.lang === "fr");
+  await page.selectOption("#lsel", "en");
+  await page.waitForFunction(() => document.documentElement.lang === "en");
+  await page.selectOption("#lsel", "fr");
+  await page.waitForFunction(() => document.documentElement.lang === "fr");
+  await expect.poll(() => asks.length).toBe(2);
+  // Both asks tell caches to check with the server; the second one is conditional on the copy it holds.
+  for (const h of asks) expect(["no-cache", "max-age=0"]).toContain(h["cache-control"]);
+  expect(asks[1]?.["if-none-match"]).toBeTruthy();
+  await context.close();
+});
