@@ -9,11 +9,13 @@ import "./shell/window.css";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
 import { getLang, initLangSelector, setLang, substAll, T } from "./i18n";
+import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
 import { initInspector } from "./ui/inspector";
-import { initTimeline } from "./ui/timeline";
+import { initMedia } from "./ui/media-import";
+import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
 // 2.-3. Splash and account module: not part of this build yet.
@@ -26,10 +28,11 @@ setMessageLookup({ T, subst: substAll, lang: getLang });
 // 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
 // 5c. Render engine.
-//     [render] initPreview() here.
+initPreview();
+setPreviewHooks({ positionPlayhead });
 // 5d. Timeline interface, media library and inspector.
 initTimeline();
-//     [media] initMedia() here.
+initMedia();
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 //     [export] initExport() here.
@@ -53,7 +56,8 @@ async function onLoad(): Promise<void> {
   startupToast();
   // 8.4 Undo can never step back past the state found at start.
   histReset();
-  // 8.5 [render] pause playback whenever the page is hidden here.
+  // 8.5 Playback pauses whenever the page goes to the background.
+  pauseWhenHidden();
   // 8.6 The offline cache worker: registered once it exists.
 }
 

@@ -1,0 +1,413 @@
+/**
+ * The stage: the project's current instant on the preview surface, with the
+ * editing overlays (thirds grid, selection box) on top, and real-time
+ * playback. The overlays are a pass of their own that the exporters never
+ * call; they draw `renderFrame` alone.
+ *
+ * Playback is a display-frame loop: the playhead follows the wall clock, the
+ * media elements play by themselves and are re-seeked only when paused,
+ * reversed or drifted more than 0.35 s, and every frame redraws the stage.
+ */
+
+import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
+import { fmtT, projectEnd, S, selClip } from "../core/model";
+import { setRefreshHooks } from "../core/refresh";
+import { clipVol, kfVal, speedAt, srcTime, voiceF } from "../core/timing";
+import { T } from "../i18n";
+import { renderFrame } from "./compositor";
+import type { Ctx2D } from "./round-rect";
+
+/** Drift between an element and its clip before playback re-seeks it, s. */
+export const DRIFT_S = 0.35;
+/** A seek that has not reported back by then is taken as done, ms. */
+export const SEEK_TIMEOUT_MS = 700;
+/** An element already this close to its target is not seeked, s. */
+export const SEEK_TOL = 0.02;
+/** No seek goes closer than this to the end of the media, s. */
+export const SEEK_END_GAP = 0.04;
+/** Playing this close to the end starts again from 0, s. */
+export const REPLAY_GAP = 0.01;
+/** Playback rates the platform accepts. */
+const RATE_MIN = 0.0625;
+const RATE_MAX = 16;
+
+export interface PreviewHooks {
+  /** Moves the timeline's playhead marker to the playhead. */
+  positionPlayhead: () => void;
+  /** Ends a running voice-over recording (playback stopped under it). */
+  stopVoiceover: () => void;
+}
+
+const hooks: Partial<PreviewHooks> = {};
+
+/** Lets the timeline and the voice-over tool plug into the preview. */
+export function setPreviewHooks(h: Partial<PreviewHooks>): void {
+  Object.assign(hooks, h);
+}
+
+let recording = false;
+
+/**
+ * Set by the WebM exporter while it records the stage: no overlays, and
+ * playback stops at the end even with looping on.
+ */
+export function setExportRecording(on: boolean): void {
+  recording = on;
+}
+
+export function isExportRecording(): boolean {
+  return recording;
+}
+
+let surface: HTMLCanvasElement | null = null;
+
+/** The preview surface: the one given to `initPreview`, else the page's `preview`. */
+export function previewCanvas(): HTMLCanvasElement | null {
+  if (surface?.isConnected) return surface;
+  const el = document.getElementById("preview");
+  return el instanceof HTMLCanvasElement ? el : null;
+}
+
+function mediaEl(m: MediaItem | undefined): HTMLMediaElement | null {
+  return m?.el instanceof HTMLMediaElement ? m.el : null;
+}
+
+function isTimed(c: Clip): boolean {
+  return c.kind === "video" || c.kind === "audio";
+}
+
+function active(c: Clip, t: number): boolean {
+  return c.start <= t && t < c.start + c.dur;
+}
+
+/** The thirds grid and the centre cross. */
+export function drawGrid(ctx: Ctx2D, W: number, H: number): void {
+  ctx.save();
+  ctx.setLineDash([]);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = "rgba(255,255,255,.22)";
+  ctx.beginPath();
+  for (const x of [W / 3, (2 * W) / 3]) {
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, H);
+  }
+  for (const y of [H / 3, (2 * H) / 3]) {
+    ctx.moveTo(0, y);
+    ctx.lineTo(W, y);
+  }
+  ctx.stroke();
+  ctx.strokeStyle = "rgba(255,255,255,.4)";
+  ctx.beginPath();
+  ctx.moveTo(W / 2 - 12, H / 2);
+  ctx.lineTo(W / 2 + 12, H / 2);
+  ctx.moveTo(W / 2, H / 2 - 12);
+  ctx.lineTo(W / 2, H / 2 + 12);
+  ctx.stroke();
+  ctx.restore();
+}
+
+/**
+ * The size of the selection box of a clip at clip-local scale `s`, px; null
+ * when the clip has nothing to frame (a media clip without a sized item).
+ */
+export function selectionSize(ctx: Ctx2D, c: Clip, s: number, st: ProjectState = S): { w: number; h: number } | null {
+  if (c.kind === "text") {
+    const tx = c.text;
+    const lines = String(tx.str ?? "").split("\n");
+    ctx.save();
+    ctx.font = `${tx.weight} ${tx.size}px ${tx.font}`;
+    let widest = 0;
+    for (const line of lines) widest = Math.max(widest, ctx.measureText(line).width);
+    ctx.restore();
+    return { w: Math.max(60, widest) * s + 30, h: tx.size * (tx.lineH || 1.25) * lines.length * s + 20 };
+  }
+  if (c.kind === "shape") {
+    const side = (c.shape?.size || 220) * s;
+    return { w: side, h: side };
+  }
+  const m = c.mediaId ? st.media[c.mediaId] : undefined;
+  if (!m || !(m.w > 0) || !(m.h > 0)) return null;
+  const cr = c.crop ?? { x: 0, y: 0, w: 1, h: 1 };
+  const cw = m.w * cr.w;
+  const ch = m.h * cr.h;
+  const base = c.fit === "fill" ? Math.max(st.W / cw, st.H / ch) : Math.min(st.W / cw, st.H / ch);
+  return { w: cw * base * s, h: ch * base * s };
+}
+
+/** The dashed box around the selected clip while the playhead is inside it (ends included). */
+export function drawSelectionBox(ctx: Ctx2D, st: ProjectState = S): void {
+  const ref = selClip(st);
+  if (!ref) return;
+  const c = ref.clip;
+  if (!(c.start <= st.t && st.t <= c.start + c.dur)) return;
+  const lt = st.t - c.start;
+  const s = kfVal(c, "scale", lt);
+  const size = selectionSize(ctx, c, s, st);
+  if (!size) return;
+  ctx.save();
+  ctx.translate(kfVal(c, "x", lt) * st.W, kfVal(c, "y", lt) * st.H);
+  ctx.rotate((kfVal(c, "rot", lt) * Math.PI) / 180);
+  ctx.strokeStyle = "rgba(255,255,255,.85)";
+  ctx.lineWidth = 2;
+  ctx.setLineDash([8, 6]);
+  ctx.strokeRect(-size.w / 2, -size.h / 2, size.w, size.h);
+  ctx.restore();
+}
+
+function setTimeLabel(): void {
+  const label = document.getElementById("timeLabel");
+  if (label) label.textContent = `${fmtT(S.t)} / ${fmtT(projectEnd())}`;
+}
+
+function setPlayButton(): void {
+  const b = document.getElementById("btnPlay");
+  if (!b) return;
+  b.textContent = S.playing ? "⏸" : "▶";
+  const name = T(S.playing ? "pause" : "play");
+  b.title = name;
+  b.setAttribute("aria-label", name);
+}
+
+/** Repaints the stage at the playhead, with the overlays, the time label and the timeline's playhead. */
+export function drawPreview(): void {
+  const cv = previewCanvas();
+  if (cv) {
+    if (cv.width !== S.W || cv.height !== S.H) {
+      cv.width = S.W;
+      cv.height = S.H;
+    }
+    const ctx = cv.getContext("2d");
+    if (ctx) {
+      renderFrame(ctx, S.t, S.W, S.H);
+      if (!recording) {
+        if (S.grid) drawGrid(ctx, S.W, S.H);
+        drawSelectionBox(ctx);
+      }
+    }
+  }
+  setTimeLabel();
+  hooks.positionPlayhead?.();
+}
+
+/**
+ * Seeks one element to source time `t`, never closer than 0.04 s to its end.
+ * Resolves when the seek lands, at once when it is already there, and after
+ * 700 ms at the latest.
+ */
+export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
+  const d = Number.isFinite(v.duration) && v.duration > 0 ? v.duration : t;
+  const target = Math.min(Math.max(t, 0), Math.max(0, d - SEEK_END_GAP));
+  if (Math.abs(v.currentTime - target) < SEEK_TOL) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      v.removeEventListener("seeked", done);
+      resolve();
+    };
+    const timer = setTimeout(done, SEEK_TIMEOUT_MS);
+    v.addEventListener("seeked", done);
+    try {
+      v.currentTime = target;
+    } catch {
+      done();
+    }
+  });
+}
+
+/**
+ * Brings the element of every video and audio clip active at project time `t`
+ * (hidden and muted tracks too) to its clip's source time. The seeks overlap;
+ * resolves when all of them are done. `forExport` changes nothing.
+ */
+export function syncVideos(t: number, _forExport = false, st: ProjectState = S): Promise<void> {
+  const seeks: Promise<void>[] = [];
+  for (const track of st.tracks) {
+    for (const c of track.clips) {
+      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
+      const el = mediaEl(st.media[c.mediaId]);
+      if (el) seeks.push(seekV(el, srcTime(c, t - c.start)));
+    }
+  }
+  return Promise.all(seeks).then(() => undefined);
+}
+
+/** The live playback rate of a clip at clip-local `lt`: its speed, times the voice factor for audio. */
+export function liveRate(c: Clip, lt: number): number {
+  const r = speedAt(c, lt) * (c.kind === "audio" ? voiceF(c.voice) : 1);
+  return Number.isFinite(r) ? Math.min(RATE_MAX, Math.max(RATE_MIN, r)) : 1;
+}
+
+function setRate(el: HTMLMediaElement, rate: number): void {
+  if (el.playbackRate === rate) return;
+  try {
+    el.playbackRate = rate;
+  } catch {
+    // a rate the platform refuses leaves the previous one
+  }
+}
+
+function startEl(c: Clip, el: HTMLMediaElement, t: number, st: ProjectState): void {
+  el.muted = false;
+  el.volume = clipVol(c, t, st);
+  setRate(el, liveRate(c, t - c.start));
+  void el.play()?.catch(() => {});
+}
+
+function pauseEl(el: HTMLMediaElement): void {
+  if (!el.paused) el.pause();
+}
+
+/** Every media element that a clip on an unmuted track plays at `t`. */
+function playingEls(t: number, st: ProjectState): Set<HTMLMediaElement> {
+  const out = new Set<HTMLMediaElement>();
+  for (const track of st.tracks) {
+    if (track.muted) continue;
+    for (const c of track.clips) {
+      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
+      const el = mediaEl(st.media[c.mediaId]);
+      if (el) out.add(el);
+    }
+  }
+  return out;
+}
+
+let loopId = 0;
+let rafHandle = 0;
+let prevTs = 0;
+
+function still(id: number): boolean {
+  return S.playing && id === loopId;
+}
+
+/**
+ * Keeps one clip's element in step with the playhead. A clip that stops
+ * being active pauses its element only when no active clip plays the same
+ * element, so two clips of one item do not fight over it.
+ */
+async function correct(track: Track, c: Clip, t: number, keep: Set<HTMLMediaElement>, id: number): Promise<void> {
+  const el = c.mediaId ? mediaEl(S.media[c.mediaId]) : null;
+  if (!el) return;
+  if (track.muted || !active(c, t)) {
+    if (!keep.has(el)) pauseEl(el);
+    return;
+  }
+  const want = srcTime(c, t - c.start);
+  if (c.reverse) {
+    // Reversed media has no live sound: it is shown by seeking every frame.
+    el.muted = true;
+    pauseEl(el);
+    await seekV(el, want);
+  } else if (el.paused) {
+    await seekV(el, want);
+    if (still(id)) startEl(c, el, S.t, S);
+  } else if (Math.abs(el.currentTime - want) > DRIFT_S) {
+    await seekV(el, want);
+  } else {
+    setRate(el, liveRate(c, t - c.start));
+  }
+  // Fades, volume keyframes and ducking follow the playhead.
+  if (still(id) && !c.reverse) el.volume = clipVol(c, S.t, S);
+}
+
+async function frame(now: number, id: number): Promise<void> {
+  if (!still(id)) return;
+  const dt = Math.max(0, (now - prevTs) / 1000);
+  prevTs = now;
+  S.t += dt;
+  const end = projectEnd();
+  if (S.t >= end) {
+    if (S.loop && !recording) {
+      S.t = 0;
+      pauseAllMedia();
+      drawPreview();
+    } else {
+      S.t = end;
+      pause();
+      drawPreview();
+      return;
+    }
+  }
+  const t = S.t;
+  const keep = playingEls(t, S);
+  const work: Promise<void>[] = [];
+  for (const track of S.tracks) for (const c of track.clips) if (isTimed(c)) work.push(correct(track, c, t, keep, id));
+  await Promise.all(work);
+  if (!still(id)) return;
+  drawPreview();
+  rafHandle = requestAnimationFrame((ts) => void frame(ts, id));
+}
+
+function pauseAllMedia(): void {
+  for (const m of Object.values(S.media)) {
+    const el = mediaEl(m);
+    if (el) pauseEl(el);
+  }
+}
+
+/** Starts real-time playback from the playhead (from 0 when it stands at the end). */
+export async function play(): Promise<void> {
+  if (S.playing) return;
+  if (S.t >= projectEnd() - REPLAY_GAP) S.t = 0;
+  S.playing = true;
+  const id = ++loopId;
+  setPlayButton();
+  await syncVideos(S.t);
+  if (!still(id)) return;
+  const t = S.t;
+  for (const track of S.tracks) {
+    if (track.muted) continue;
+    for (const c of track.clips) {
+      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
+      const el = mediaEl(S.media[c.mediaId]);
+      if (!el) continue;
+      if (c.reverse) el.muted = true;
+      else startEl(c, el, t, S);
+    }
+  }
+  prevTs = performance.now();
+  rafHandle = requestAnimationFrame((ts) => void frame(ts, id));
+}
+
+/** Stops playback: every playing element pauses and no further frame is drawn by the loop. */
+export function pause(): void {
+  const was = S.playing;
+  S.playing = false;
+  loopId++;
+  setPlayButton();
+  if (was && S.vo) hooks.stopVoiceover?.();
+  cancelAnimationFrame(rafHandle);
+  pauseAllMedia();
+}
+
+/** The play button's toggle (the space bar uses it too). */
+export function togglePlay(): void {
+  if (S.playing) pause();
+  else void play();
+}
+
+let hiddenWired = false;
+
+/** From now on, playback pauses whenever the page goes to the background. */
+export function pauseWhenHidden(): void {
+  if (hiddenWired) return;
+  hiddenWired = true;
+  document.addEventListener("visibilitychange", () => {
+    if (document.hidden && S.playing) pause();
+  });
+}
+
+let inited = false;
+
+/**
+ * Registers the stage repaint with the refresh, wires the play button and
+ * paints the first frame. `canvas` replaces the page's `preview` (tests).
+ */
+export function initPreview(canvas?: HTMLCanvasElement): void {
+  if (canvas) surface = canvas;
+  if (inited) return;
+  inited = true;
+  setRefreshHooks({ drawPreview });
+  document.getElementById("btnPlay")?.addEventListener("click", togglePlay);
+  setPlayButton();
+  drawPreview();
+}
