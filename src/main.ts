@@ -8,7 +8,7 @@
 import "./shell/window.css";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
-import { getLang, initLangSelector, setLang, substAll, T } from "./i18n";
+import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
@@ -25,6 +25,7 @@ initWindow();
 // 5. Modules, in order.
 // 5a. Core: supported languages, current language, message lookup.
 setMessageLookup({ T, subst: substAll, lang: getLang });
+initI18n();
 // 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
 // 5c. Render engine.
