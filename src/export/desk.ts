@@ -7,6 +7,7 @@ import { projectEnd, S } from "../core/model";
 import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
 import { ensureFont } from "../render/fonts";
+import { pause } from "../render/preview";
 import { writeGif } from "./gif";
 import { previewPlayer } from "./live-player";
 import { type Mp4Config, outSize, type Written, writeMp4 } from "./mp4";
@@ -409,7 +410,7 @@ export function initExport(): void {
       toast(T("emptyTl"));
       return;
     }
-    if (S.playing) el("btnPlay")?.click();
+    pause();
     xState.cancel = false;
     const m = el("xmodal");
     if (m) m.hidden = false;
