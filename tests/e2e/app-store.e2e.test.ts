@@ -93,6 +93,58 @@ describe("restore across reloads", () => {
   });
 });
 
+describe("media across reloads", () => {
+  it("imported files go to the media database with their type, and come back after a reload", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    await page.setInputFiles("#fileIn", ["tests/fixtures/image/tbrn2c08.png", "tests/fixtures/video/edts.mp4"]);
+    await expect
+      .poll(async () => Object.keys((await record(page))?.mediaMeta ?? {}).length, { timeout: 20_000 })
+      .toBe(2);
+    const metas = Object.values((await record(page))!.mediaMeta).sort((a, b) => a.type.localeCompare(b.type));
+    expect(metas.map((m) => m.type)).toEqual(["image", "video"]);
+    const db = () =>
+      page.evaluate(
+        () =>
+          new Promise<Record<string, { type: string; size: number }>>((resolve, reject) => {
+            const r = indexedDB.open("korva-db", 1);
+            r.onerror = () => reject(r.error);
+            r.onsuccess = () => {
+              const out: Record<string, { type: string; size: number }> = {};
+              const cur = r.result.transaction("media").objectStore("media").openCursor();
+              cur.onsuccess = () => {
+                const c = cur.result;
+                if (!c) {
+                  r.result.close();
+                  resolve(out);
+                  return;
+                }
+                out[String(c.key)] = { type: (c.value as Blob).type, size: (c.value as Blob).size };
+                c.continue();
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => Object.keys(await db()).length, { timeout: 10_000 }).toBe(2);
+    const files = await db();
+    for (const m of metas) expect(files[m.id]?.type, m.type).toBe(m.type === "image" ? "image/png" : "video/mp4");
+    const sizes = Object.values(files)
+      .map((f) => f.size)
+      .sort((a, b) => a - b);
+    expect(sizes).toEqual([1633, 92099]);
+    await page.reload();
+    await ready(page);
+    // Every file loaded: the plain restore message, not the one about missing media.
+    await expect.poll(() => page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_restore);
+    await page.click("#addTrack");
+    await page.waitForTimeout(500);
+    const after = (await record(page))!;
+    expect(Object.values(after.mediaMeta).sort((a, b) => a.type.localeCompare(b.type))).toEqual(metas);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("undo and redo", () => {
   it("walk the history and stop at its ends", async () => {
     const { context, page } = await openApp(browser);
