@@ -4,7 +4,7 @@
  * and saves with a history entry, so one drag is one undo step.
  */
 
-import { drawPreview, refresh, saveProject } from "../core/refresh";
+import { drawPreview, refresh } from "../core/refresh";
 import { el } from "./inspector-dom";
 import { readout } from "./inspector-logic";
 
@@ -56,9 +56,8 @@ export function sliderRow(
     out.textContent = fmt(v);
     set(v);
     if (opts.plain) return;
+    // No save while moving: the release saves once, so one drag is one undo step.
     drawPreview();
-    // Throttled by the store: keeps the record current should the page go away mid-drag.
-    saveProject(false);
   });
   input.addEventListener("change", () => {
     if (opts.plain) return;

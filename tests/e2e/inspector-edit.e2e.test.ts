@@ -1,0 +1,242 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseURL, launch } from "./browser";
+
+const PID = "pinsp01";
+
+/** A stored project with a pink square (shape) over the middle of the frame and a text clip after it. */
+const PROJECT = {
+  name: "Inspector",
+  W: 1280,
+  H: 720,
+  fps: 30,
+  bg: null,
+  counter: { media: 1, text: 1 },
+  tracks: [
+    {
+      id: "tv1",
+      kind: "media",
+      label: "V1",
+      // Its file is not in the media store: the clip stays, with the item marked missing.
+      clips: [{ id: "vid1", kind: "video", start: 0, dur: 4, name: "Walk", mediaId: "mv1" }],
+    },
+    {
+      id: "tt1",
+      kind: "text",
+      label: "T1",
+      clips: [
+        {
+          id: "shp1",
+          kind: "shape",
+          start: 0,
+          dur: 10,
+          name: "Box",
+          shape: { type: "rect", color: "#ff2d95", size: 500, filled: true },
+        },
+      ],
+    },
+  ],
+  mediaMeta: { mv1: { id: "mv1", name: "Walk", type: "video", dur: 10, w: 1280, h: 720 } },
+  markers: [],
+  loop: false,
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app on the seeded project (seeded once per context, before any script of the page runs). */
+async function openSeeded(opts: { viewport?: { width: number; height: number }; touch?: boolean } = {}) {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 800 },
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
+  });
+  await context.addInitScript(
+    ([pid, p]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.clear();
+      localStorage.setItem("korva-cur", pid as string);
+      localStorage.setItem(`korva-project:${pid}`, JSON.stringify(p));
+    },
+    [PID, PROJECT] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${baseURL()}/`);
+  await page.waitForSelector('.tl-clip[data-id="shp1"]');
+  return { context, page, errors };
+}
+
+function stored(page: Page) {
+  return page.evaluate((pid) => JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "null"), PID);
+}
+
+async function storedShape(page: Page) {
+  const p = await stored(page);
+  return p.tracks.flatMap((t: { clips: unknown[] }) => t.clips).find((c: { id: string }) => c.id === "shp1");
+}
+
+/** The preview's pixel at the frame's centre, read back from the canvas. */
+function centrePixel(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const cv = document.getElementById("preview") as HTMLCanvasElement;
+    const g = cv.getContext("2d")!;
+    return [...g.getImageData(Math.floor(cv.width / 2), Math.floor(cv.height / 2), 1, 1).data];
+  });
+}
+
+async function selectShape(page: Page, touch = false, id = "shp1"): Promise<void> {
+  const blk = page.locator(`.tl-clip[data-id="${id}"]`);
+  if (touch) await blk.tap({ position: { x: 30, y: 8 } });
+  else await blk.click({ position: { x: 30, y: 8 } });
+  await page.waitForSelector('#tabs [data-tab="fx"]');
+}
+
+/** Drags a range slider with the mouse from its current thumb to the value `v`. */
+async function dragSlider(page: Page, key: string, v: number): Promise<void> {
+  const s = page.locator(`#tabBody input[data-k="${key}"]`);
+  await s.scrollIntoViewIfNeeded();
+  const [min, max, cur] = await s.evaluate((e: HTMLInputElement) => [+e.min, +e.max, +e.value]);
+  const box = (await s.boundingBox())!;
+  // The thumb travels the width less its own size (about 16 px).
+  const at = (x: number) => box.x + 8 + ((x - min) / (max - min)) * (box.width - 16);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(at(cur), y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(at(cur + ((v - cur) * i) / 5), y);
+  await page.mouse.up();
+}
+
+async function settle(page: Page): Promise<void> {
+  // Past the 400 ms autosave delay.
+  await page.waitForTimeout(700);
+}
+
+describe("inspector against the built app", () => {
+  it("a slider edit reaches the stored record and the preview, and undo takes it back", async () => {
+    const { context, page, errors } = await openSeeded();
+    await selectShape(page);
+    await page.locator('#tabs [data-tab="anim"]').click();
+    await settle(page);
+    const before = await centrePixel(page);
+    // The pink square is drawn at the centre.
+    expect(before[0]).toBeGreaterThan(200);
+    expect(before[2]).toBeGreaterThan(100);
+
+    await dragSlider(page, "anim_opacity", 0);
+    await settle(page);
+    const shp = await storedShape(page);
+    expect(shp.props.opacity).toBeLessThan(0.05);
+    expect(shp.kf.opacity).toEqual([]);
+    expect(Number(await page.locator('#tabBody input[data-k="anim_opacity"]').inputValue())).toBeCloseTo(
+      shp.props.opacity * 100,
+      6,
+    );
+    const dark = await centrePixel(page);
+    expect(Math.max(dark[0]!, dark[1]!, dark[2]!)).toBeLessThan(30);
+
+    await page.locator("#btnUndo").click();
+    await settle(page);
+    expect((await storedShape(page)).props.opacity).toBe(1);
+    const back = await centrePixel(page);
+    for (let i = 0; i < 3; i++) expect(Math.abs(back[i]! - before[i]!)).toBeLessThan(8);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a one-shot button (shape type) is stored and undone in one step", async () => {
+    const { context, page, errors } = await openSeeded();
+    await selectShape(page);
+    await page.locator('#tabs [data-tab="shape"]').click();
+    await page.locator('#tabBody [data-k="sh_circle"]').click();
+    await settle(page);
+    expect((await storedShape(page)).shape.type).toBe("circle");
+    await page.locator("#btnUndo").click();
+    await settle(page);
+    expect((await storedShape(page)).shape.type).toBe("rect");
+    // Undo drops the selection; selecting again shows the restored type.
+    await selectShape(page);
+    await page.locator('#tabs [data-tab="shape"]').click();
+    expect(await page.locator('#tabBody [data-k="sh_rect"]').getAttribute("aria-pressed")).toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("◆ on the Animate tab stores a keyframe at the playhead", async () => {
+    const { context, page, errors } = await openSeeded();
+    await selectShape(page);
+    await page.locator('#tabs [data-tab="anim"]').click();
+    await page.locator('#tabBody [data-k="kf_x"]').click();
+    await settle(page);
+    const kf = (await storedShape(page)).kf.x;
+    expect(kf).toHaveLength(1);
+    expect(kf[0].v).toBeCloseTo(0.5, 6);
+    expect(await page.locator('#tabBody [data-k="kf_x"]').getAttribute("aria-pressed")).toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("on a phone", () => {
+  it("at 390×844 with touch every inspector control can be scrolled to and tapped", async () => {
+    const { context, page, errors } = await openSeeded({ viewport: { width: 390, height: 844 }, touch: true });
+    await selectShape(page, true);
+    // Let the restore banner go so it cannot cover a control.
+    await page.waitForTimeout(2500);
+    const visits: [string, string][] = [
+      ["shp1", "media"],
+      ["shp1", "captions"],
+      ["shp1", "shape"],
+      ["shp1", "fx"],
+      ["shp1", "anim"],
+      ["vid1", "edit"],
+      ["vid1", "anim"],
+    ];
+    for (const [id, tab] of visits) {
+      if (id === "vid1" && tab === "edit") await selectShape(page, true, "vid1");
+      await page.locator(`#tabs [data-tab="${tab}"]`).tap();
+      const problems = await page.evaluate(() => {
+        const out: string[] = [];
+        const body = document.getElementById("tabBody")!;
+        const controls = body.querySelectorAll<HTMLElement>("button, input, select, textarea");
+        for (const c of controls) {
+          if (c.hidden || c.closest("[hidden]")) continue;
+          c.scrollIntoView({ block: "nearest", inline: "nearest" });
+          const r = c.getBoundingClientRect();
+          const b = body.getBoundingClientRect();
+          const name = c.dataset.k ?? c.textContent ?? c.tagName;
+          if (r.height < 24 || r.width < 24) out.push(`${name}: ${r.width}×${r.height}`);
+          if (r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.right > innerWidth + 1 || r.left < -1) {
+            out.push(`${name}: outside the panel`);
+            continue;
+          }
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (!hit || !(hit === c || c.contains(hit))) out.push(`${name}: covered by ${hit?.id || hit?.className}`);
+        }
+        return { n: controls.length, out };
+      });
+      expect(problems.n, tab).toBeGreaterThanOrEqual(3);
+      expect(problems.out, tab).toEqual([]);
+    }
+    // A real tap on a control deep in the Effects tab works.
+    await selectShape(page, true);
+    await page.locator('#tabs [data-tab="fx"]').tap();
+    const reset = page.locator('#tabBody [data-k="pr_bw"]');
+    await reset.scrollIntoViewIfNeeded();
+    await reset.tap();
+    await settle(page);
+    expect((await storedShape(page)).fx.grayscale).toBe(100);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
