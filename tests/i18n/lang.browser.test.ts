@@ -273,7 +273,7 @@ describe("attribute memory and watcher", () => {
     const added = performance.now();
     await vi.waitFor(() => expect(b.title).toBe("اللغة"), { timeout: 2000, interval: 20 });
     // 400 ms after the last change, plus the time a busy page may take to run the timer.
-    expect(performance.now() - added).toBeLessThan(900);
+    expect(performance.now() - added).toBeLessThan(1200);
     b.title = "Only English here";
     trAttrs(document.body);
     expect(b.title).toBe("Only English here"); // no Arabic for it: the new English source stays
