@@ -8,6 +8,7 @@
 import "./shell/window.css";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
+import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initTheme } from "./shell/theme";
@@ -36,7 +37,7 @@ initTimeline();
 initMedia();
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
-//     [export] initExport() here.
+initExport();
 //     [keyboard] here.
 initStore();
 initLangSelector();
