@@ -16,6 +16,8 @@ describe("bidiNum in Arabic", () => {
     ["short unit stays with its number", "الحجم 10 px فقط", `الحجم ${I("10 px")} فقط`],
     ["unit without space", "المعدل 30fps ثابت", `المعدل ${I("30fps")} ثابت`],
     ["long word is its own run", "الحجم 10 pixels فقط", `الحجم ${I("10")} ${I("pixels")} فقط`],
+    ["four-letter unit is the longest kept", "المعدل 4 Mbps الآن", `المعدل ${I("4 Mbps")} الآن`],
+    ["five letters are a word of their own", "عند 10 frame فقط", `عند ${I("10")} ${I("frame")} فقط`],
     ["Arabic percent sign", "تم 50٪ منها", `تم ${I("50٪")} منها`],
     [
       "URL with query is one run",
