@@ -103,6 +103,32 @@ describe("theme toggle", () => {
   });
 });
 
+describe("theme-dependent details", () => {
+  it.each([
+    ["light", "rgb(23, 19, 29)"],
+    ["dark", "rgb(255, 255, 255)"],
+  ] as const)("%s theme: the selected inspector tab's text is %s", async (theme, ink) => {
+    const { context, page } = await open(theme, theme);
+    const tab = page.locator('#tabs [aria-selected="true"]').first();
+    await tab.waitFor();
+    expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe(ink);
+    await context.close();
+  });
+
+  it.each([
+    ["light", "linear-gradient"],
+    ["dark", "rgb(255, 255, 255)"],
+  ] as const)("%s theme: the maker's mark beside the product word is %s", async (theme, look) => {
+    const { context, page } = await open(theme, theme);
+    const bg = await page.locator(".brandMark").evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return `${cs.backgroundImage} ${cs.backgroundColor}`;
+    });
+    expect(bg).toContain(look);
+    await context.close();
+  });
+});
+
 describe("window layout", () => {
   const ids = [
     "topbar",
