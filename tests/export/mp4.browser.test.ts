@@ -45,7 +45,16 @@ describe("writeMp4: file structure", () => {
     });
     expect(byTime[1]?.duration ?? 1 / fps).toBeCloseTo(1 / fps, 4);
     expect(r.hasAudio).toBe(sound);
-    if (sound) expect(r.audioCodec).toBe("opus");
+    if (sound) {
+      expect(r.audioCodec).toBe("opus");
+      // The track carries the clip's sound, not silence: decode it back.
+      const back = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(await file.arrayBuffer());
+      const d = back.getChannelData(0);
+      let sq = 0;
+      for (let i = 0; i < d.length; i++) sq += (d[i] ?? 0) ** 2;
+      expect(Math.sqrt(sq / d.length)).toBeGreaterThan(0.05);
+      expect(back.duration).toBeCloseTo(end, 1);
+    }
     expect(Math.abs(r.duration - Math.max(end, 1 / fps))).toBeLessThan(0.05);
     r.input.dispose();
   });

@@ -1,0 +1,131 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+}
+
+/** Imports a fixture video with sound (9 s, H.264 + AAC) and puts it on the timeline through the library tile. */
+async function withVideo(page: Page): Promise<void> {
+  await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+  const tile = page.locator(".mtile").first();
+  await tile.waitFor({ timeout: 20_000 });
+  await tile.click();
+  await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length > 0, null, {
+    timeout: 10_000,
+  });
+}
+
+interface Played {
+  duration: number;
+  endedAt: number;
+  audioBytes: number;
+  videoFrames: number;
+  seekedTo: number;
+}
+
+/** Plays the offered file in the page's own video element to its end, then seeks it. */
+async function playOffered(page: Page): Promise<Played> {
+  return page.evaluate(async () => {
+    const a = document.getElementById("xdl") as HTMLAnchorElement;
+    const v = document.createElement("video");
+    v.volume = 0.01;
+    v.src = a.href;
+    document.body.append(v);
+    await new Promise((res, rej) => {
+      v.onloadedmetadata = res;
+      v.onerror = () => rej(new Error(`video error ${v.error?.code}`));
+    });
+    const duration = v.duration;
+    v.playbackRate = 2;
+    await v.play();
+    await new Promise((res) => {
+      v.onended = res;
+    });
+    const w = v as HTMLVideoElement & { webkitAudioDecodedByteCount: number; webkitDecodedFrameCount: number };
+    const out = {
+      duration,
+      endedAt: v.currentTime,
+      audioBytes: w.webkitAudioDecodedByteCount,
+      videoFrames: w.webkitDecodedFrameCount,
+      seekedTo: 0,
+    };
+    v.currentTime = 1;
+    await new Promise((res) => {
+      v.onseeked = res;
+    });
+    out.seekedTo = v.currentTime;
+    v.remove();
+    return out;
+  });
+}
+
+describe("export from the running app", () => {
+  it("refuses an empty timeline with emptyTl", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    await page.click("#btnExport");
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.emptyTl);
+    expect(await page.locator("#xmodal").isHidden()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("writes an MP4 that plays in the platform's video element from start to end with sound", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    await withVideo(page);
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    await page.locator("#xdl").waitFor({ timeout: 60_000 });
+    expect(await page.locator("#xstage").textContent()).toBe(EN.expDone);
+    expect(await page.locator("#xnoaudio").count()).toBe(0);
+    expect(await page.locator("#xdl").getAttribute("download")).toMatch(/\.mp4$/);
+    const p = await playOffered(page);
+    expect(p.duration).toBeGreaterThan(3.9);
+    expect(Math.abs(p.endedAt - p.duration)).toBeLessThan(0.1);
+    expect(p.audioBytes).toBeGreaterThan(10_000);
+    expect(p.videoFrames).toBeGreaterThan(p.duration * 30 * 0.9);
+    expect(p.seekedTo).toBeCloseTo(1, 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("records a WebM with a finite duration that seeks, and the app keeps working after a cancel", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    await withVideo(page);
+    // A cancelled MP4 first: the desk says so, and the next export runs.
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    await page.locator("#btnXCancel").click();
+    await expect.poll(() => page.locator("#xstage").textContent(), { timeout: 10_000 }).toBe(EN.expCancel);
+    await page.locator("#xdone button").click();
+    expect(await page.locator("#xmodal").isHidden()).toBe(true);
+
+    await page.click("#btnExport");
+    await page.locator('[data-format="webm"]').click();
+    await page.locator("#xgo").click();
+    await page.locator("#xdl").waitFor({ timeout: 60_000 });
+    expect(await page.locator("#xdl").textContent()).toMatch(/^Download WebM \(/);
+    const p = await playOffered(page);
+    expect(Number.isFinite(p.duration)).toBe(true);
+    expect(p.duration).toBeGreaterThan(3.5);
+    expect(p.seekedTo).toBeCloseTo(1, 1);
+    // The live sound of the clip, not the near-empty packets of silence.
+    expect(p.audioBytes).toBeGreaterThan(10_000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
