@@ -22,6 +22,8 @@ export interface ButtonOpts {
   danger?: boolean;
   accent?: boolean;
   key?: string;
+  /** A number with a sign or unit ("−0.1s", "2×") that must read left to right in any language. */
+  ltr?: boolean;
 }
 
 export function button(
@@ -40,6 +42,7 @@ export function button(
   if (opts.accent) b.classList.add("accent");
   if (opts.title) b.title = opts.title;
   b.dataset.k = opts.key ?? text;
+  if (opts.ltr) b.dir = "ltr";
   b.addEventListener("click", onClick);
   parent.append(b);
   return b;

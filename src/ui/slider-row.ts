@@ -13,6 +13,8 @@ export interface SliderOpts {
   key?: string;
   /** Read-out text; two decimals by default. */
   fmt?: (v: number) => string;
+  /** Read-out while the slider moves, when it differs from `fmt`. */
+  fmtLive?: (v: number) => string;
   /** Runs on release before the views are rebuilt (e.g. re-sorting a track). */
   onRelease?: () => void;
   /** A setting of the tab itself, not of the project: no redraw, no save, no rebuild. */
@@ -49,11 +51,13 @@ export function sliderRow(
   const v0 = get();
   input.value = String(v0);
   const out = el("output", "insVal", fmt(v0));
+  // "-30" must not turn into "30-" in a right-to-left interface.
+  out.dir = "ltr";
   out.htmlFor.add(id);
   input.addEventListener("input", () => {
     const v = Number.parseFloat(input.value);
     if (!Number.isFinite(v)) return;
-    out.textContent = fmt(v);
+    out.textContent = (opts.fmtLive ?? fmt)(v);
     set(v);
     if (opts.plain) return;
     // No save while moving: the release saves once, so one drag is one undo step.

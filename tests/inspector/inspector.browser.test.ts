@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setMediaHooks } from "../../src/core/media-hooks";
 import { applyDefaultProject, baseClip, type Clip, type ClipKind, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
@@ -535,5 +536,85 @@ describe("media tab", () => {
     setTab("media");
     q("importBtn").click();
     expect(click).toHaveBeenCalledOnce();
+  });
+});
+
+describe("sticker clips", () => {
+  it("the size slider sets one static scale and empties the scale keyframes", () => {
+    const c = addClip("image", { sticker: { ch: "⭐", color: null } });
+    c.kf.scale = [
+      { t: 0, v: 0.4 },
+      { t: 2, v: 0.9 },
+    ];
+    setTab("edit");
+    expect(Number(q<HTMLInputElement>("stSize").value)).toBeCloseTo(0.4, 6);
+    slide("stSize", 1.5);
+    expect(c.props.scale).toBe(1.5);
+    expect(c.kf.scale).toEqual([]);
+  });
+
+  it("a committed colour re-renders the sticker through the media seam; Original clears it", async () => {
+    const made: [string, string | null][] = [];
+    setMediaHooks({
+      makeStickerMedia: (ch, color) => {
+        made.push([ch, color]);
+        const id = `st${made.length}`;
+        S.media[id] = { id, name: ch, type: "image", dur: 4, w: 256, h: 256 };
+        return id;
+      },
+    });
+    const c = addClip("image", { sticker: { ch: "⭐", color: null } });
+    setTab("edit");
+    const pick = q<HTMLInputElement>("stColor");
+    expect(pick.value).toBe("#ff2d95");
+    pick.value = "#00aaff";
+    pick.dispatchEvent(new Event("change"));
+    await vi.waitFor(() => expect(c.mediaId).toBe("st1"));
+    expect(c.sticker).toEqual({ ch: "⭐", color: "#00aaff" });
+    q("stOriginal").click();
+    await vi.waitFor(() => expect(c.mediaId).toBe("st2"));
+    expect(made).toEqual([
+      ["⭐", "#00aaff"],
+      ["⭐", null],
+    ]);
+    expect(c.sticker?.color).toBeNull();
+  });
+});
+
+describe("rebuilds keep the user's place", () => {
+  it("a keyboard change on a slider keeps focus on the rebuilt slider", () => {
+    addClip("video");
+    setTab("edit");
+    const s = q<HTMLInputElement>("fadeOut");
+    s.focus();
+    s.value = "2";
+    s.dispatchEvent(new Event("input"));
+    s.dispatchEvent(new Event("change"));
+    const now = q<HTMLInputElement>("fadeOut");
+    expect(now).not.toBe(s);
+    expect(document.activeElement).toBe(now);
+  });
+
+  it("negative read-outs stay left to right", () => {
+    addClip("image");
+    setTab("fx");
+    slide("fx_temp", -40, false);
+    const out = q("fx_temp").closest(".insSlider")!.querySelector("output")!;
+    expect(out.textContent).toBe("-40");
+    expect(out.dir).toBe("ltr");
+  });
+});
+
+describe("animate read-outs", () => {
+  it("show whole numbers at rest and the slider's own value while dragging", () => {
+    const c = addClip("image");
+    c.props.x = 0.125;
+    setTab("anim");
+    const out = () => q("anim_x").closest(".insSlider")!.querySelector("output")!.textContent;
+    expect(out()).toBe("13");
+    slide("anim_x", 40.5, false);
+    expect(out()).toBe("40.5");
+    q<HTMLInputElement>("anim_x").dispatchEvent(new Event("change"));
+    expect(out()).toBe("41");
   });
 });

@@ -75,7 +75,8 @@ export function buildAnimRows(holder: HTMLElement, clip: Clip): void {
       p.step,
       () => toUi(p, kfVal(clip, p.prop, lt)),
       (v) => setPropAt(clip, p.prop, fromUi(p, v), clip.start + lt),
-      { key: `anim_${p.prop}`, fmt: (v) => String(Math.round(v)) },
+      // Whole numbers at rest; while dragging, the slider's own value (x and y move in halves).
+      { key: `anim_${p.prop}`, fmt: (v) => String(Math.round(v)), fmtLive: String },
     );
     slider.closest(".insSlider")?.classList.add("animSlider");
     if (list.length > 0) row.append(el("div", "kfCount", `${list.length} ${T("keys")}`));

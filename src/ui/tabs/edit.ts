@@ -160,7 +160,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
         sortTrack(track);
         refresh();
       },
-      { key: `nudge${d}` },
+      { key: `nudge${d}`, ltr: true },
     );
   }
   button(nudge, T("splitAll"), () => void splitAllAtPlayhead(), { key: "splitAll" });
@@ -275,7 +275,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
           applySpeed(clip, n, mediaDur);
           refresh();
         },
-        { on: (clip.speed || 1) === n, key: `speed_${n}` },
+        { on: (clip.speed || 1) === n, key: `speed_${n}`, ltr: true },
       );
     }
   }
