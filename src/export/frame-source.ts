@@ -34,14 +34,24 @@ const JUMP_S = 3;
 const TIME_EPS = 1e-4;
 
 /**
+ * How much source a reversed clip decodes at once. Each stretch is decoded
+ * forward from its key frame and then handed out backwards, so the cost of
+ * starting at a key frame is shared by the frames of the stretch, while only
+ * the stretch's few frames are held.
+ */
+const REVERSE_STRETCH_S = 0.2;
+
+/**
  * The frames of one clip, asked for at source times. Forward clips decode in
- * order (one pass, each packet once); a reversed clip asks the decoder for each
- * frame from its key frame, which is slower but exact.
+ * order (one pass, each packet once); a reversed clip decodes short stretches
+ * backwards through the file.
  */
 class ClipReader {
   private cur: VideoSample | null = null;
   private nxt: VideoSample | null = null;
   private iter: AsyncGenerator<VideoSample, void, unknown> | null = null;
+  /** A reversed clip's decoded stretch, ascending; the frames after the current one are already closed. */
+  private stretch: VideoSample[] = [];
   private surface: OffscreenCanvas | null = null;
 
   constructor(
@@ -54,10 +64,8 @@ class ClipReader {
     const c = this.cur;
     if (c && t + TIME_EPS >= c.timestamp && t < c.timestamp + c.duration - TIME_EPS) return this.picture(c);
     if (this.reverse) {
-      release(this.cur);
-      const s = await this.sink.getSample(Math.max(0, t) + TIME_EPS);
-      this.cur = s ? hold(s) : null;
-      return this.cur && this.picture(this.cur);
+      const s = await this.backwards(t);
+      return s && this.picture(s);
     }
     const ahead = this.nxt ? this.nxt.timestamp : (this.cur?.timestamp ?? Number.NEGATIVE_INFINITY);
     if (!this.iter || (this.cur && t + TIME_EPS < this.cur.timestamp) || t > ahead + JUMP_S) await this.restart(t);
@@ -67,6 +75,27 @@ class ClipReader {
       this.nxt = await this.pull();
     }
     return this.cur && this.picture(this.cur);
+  }
+
+  private async backwards(t: number): Promise<VideoSample | null> {
+    const first = this.stretch[0];
+    if (!first || first.timestamp > t + TIME_EPS || t > (this.cur?.timestamp ?? first.timestamp) + JUMP_S) {
+      this.dropStretch();
+      const from = Math.max(0, t - REVERSE_STRETCH_S);
+      for await (const s of this.sink.samples(from, t + TIME_EPS + 1e-6)) this.stretch.push(hold(s));
+    }
+    // The last frame starting at or before t; the later ones are behind us now.
+    let i = this.stretch.length - 1;
+    while (i > 0 && (this.stretch[i]?.timestamp ?? 0) > t + TIME_EPS) i--;
+    for (const s of this.stretch.splice(i + 1)) release(s);
+    this.cur = this.stretch[i] ?? null;
+    return this.cur;
+  }
+
+  private dropStretch(): void {
+    for (const s of this.stretch) release(s);
+    this.stretch = [];
+    this.cur = null;
   }
 
   private async pull(): Promise<VideoSample | null> {
@@ -100,6 +129,7 @@ class ClipReader {
   }
 
   async close(): Promise<void> {
+    if (this.reverse) this.dropStretch();
     this.cur = release(this.cur);
     this.nxt = release(this.nxt);
     await this.iter?.return();

@@ -73,11 +73,11 @@ describe("writeMp4: file structure", () => {
 });
 
 describe("writeMp4: frame accuracy against the source", () => {
-  // Each clip starts at 0 on a 1920×1080 project; the export frame at 1 s must show the source at `src`.
+  // Each clip starts at 0 on a 1920×1080 project; the export frames at 0.5 s and 1 s must show the source at `src`.
   it.each([
-    { name: "speed 1 from in 2", clip: { in: 2, speed: 1 }, src: 3 },
-    { name: "speed 2 from in 1", clip: { in: 1, speed: 2 }, src: 3 },
-    { name: "reversed, in 1, 3 s", clip: { in: 1, speed: 1, reverse: true }, src: 3 },
+    { name: "speed 1 from in 2", clip: { in: 2, speed: 1 }, src: [2.5, 3] },
+    { name: "speed 2 from in 1", clip: { in: 1, speed: 2 }, src: [2, 3] },
+    { name: "reversed, in 1, 3 s", clip: { in: 1, speed: 1, reverse: true }, src: [3.5, 3] },
     {
       name: "ramp 1 -> 3 over 2 s",
       clip: {
@@ -87,23 +87,28 @@ describe("writeMp4: frame accuracy against the source", () => {
           [2, 3],
         ] as [number, number][],
       },
-      src: 2.5,
+      src: [1.625, 2.5],
     },
   ])("$name", async ({ clip, src }) => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 3, volume: 0, ...clip }]);
     await addMedia(st, VIDEO);
+    frameStats.peak = frameStats.alive;
     const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    expect(frameStats.alive).toBe(0);
+    expect(frameStats.peak).toBeLessThanOrEqual(8);
     const w = 480;
     const h = 270;
-    const got = await frameAt(file, 1, w, h);
     const source = await fixture(VIDEO.file);
-    const right = meanDiff(got, await frameAt(source, src, w, h));
-    const early = meanDiff(got, await frameAt(source, src - 0.12, w, h));
-    const late = meanDiff(got, await frameAt(source, src + 0.12, w, h));
-    expect(right).toBeLessThan(4);
-    // The fixture moves enough that a frame three source frames off is clearly worse.
-    expect(right * 2).toBeLessThan(Math.min(early, late));
-    expect(frameStats.alive).toBe(0);
+    for (const [i, t] of [0.5, 1].entries()) {
+      const s = src[i]!;
+      const got = await frameAt(file, t, w, h);
+      const right = meanDiff(got, await frameAt(source, s, w, h));
+      const early = meanDiff(got, await frameAt(source, s - 0.12, w, h));
+      const late = meanDiff(got, await frameAt(source, s + 0.12, w, h));
+      expect(right, `at ${t}`).toBeLessThan(4);
+      // The fixture moves enough that a frame three source frames off is clearly worse.
+      expect(right * 2, `at ${t}`).toBeLessThan(Math.min(early, late));
+    }
   });
 });
 
