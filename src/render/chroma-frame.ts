@@ -1,6 +1,6 @@
 import type { Chroma } from "../core/model";
 import { hexRgb } from "./hex-rgb";
-import { type Picture, pictureReady } from "./picture";
+import { type Picture, pictureKey, pictureReady } from "./picture";
 import { type Raster, ScratchPool } from "./scratch";
 
 /*
@@ -28,20 +28,6 @@ interface CacheEntry {
   src: Picture;
 }
 let last: CacheEntry | null = null;
-
-/** Identity of what the source currently shows, or null when it may change without notice. */
-function frameKey(src: Picture): string | null {
-  if (src instanceof HTMLVideoElement) {
-    // While seeking the element still shows the old frame under the new time.
-    if (src.seeking || src.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
-    return `v${src.currentSrc}@${src.currentTime}`;
-  }
-  if (src instanceof HTMLImageElement) return `i${src.currentSrc}`;
-  if (typeof ImageBitmap !== "undefined" && src instanceof ImageBitmap) return "b";
-  if (typeof VideoFrame !== "undefined" && src instanceof VideoFrame) return `f${src.timestamp}`;
-  // Canvases can be drawn into at any time.
-  return null;
-}
 
 export interface KeyParams {
   kr: number;
@@ -81,6 +67,12 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
   const hueKey = kNorm >= 24;
   const ux = hueKey ? kCb / kLen : 0;
   const uy = hueKey ? kCr / kLen : 0;
+  const inner = p.inner;
+  const invSoft = 1 / p.soft;
+  // Squared thresholds: the square root is only taken for pixels on the soft edge.
+  const inner2 = inner * inner;
+  const outer2 = outer * outer;
+  const spill2 = spillZone * spillZone;
   for (let i = 0; i < d.length; i += 4) {
     const r = d[i]!;
     const g = d[i + 1]!;
@@ -88,28 +80,33 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
     const y = 0.299 * r + 0.587 * g + 0.114 * b;
     const cb = -0.168736 * r - 0.331264 * g + 0.5 * b;
     const cr = 0.5 * r - 0.418688 * g - 0.081312 * b;
-    let dist: number;
+    let dist2: number;
     let along = 0;
     let perp = 0;
     if (hueKey) {
       along = cb * ux + cr * uy;
-      perp = Math.abs(cr * ux - cb * uy);
+      perp = cr * ux - cb * uy;
+      if (perp < 0) perp = -perp;
       const n = 128 / Math.max(y, LUMA_FLOOR);
       const lack = FULL - along * n;
-      dist = lack > 0 ? Math.hypot(perp * n, lack) : perp * n;
+      const pn = perp * n;
+      dist2 = lack > 0 ? pn * pn + lack * lack : pn * pn;
     } else {
-      dist = Math.hypot(y - kY, cb - kCb, cr - kCr);
+      const dy = y - kY;
+      const db = cb - kCb;
+      const dr = cr - kCr;
+      dist2 = dy * dy + db * db + dr * dr;
     }
-    if (dist <= p.inner) {
+    if (dist2 <= inner2) {
       d[i + 3] = 0;
       continue;
     }
-    if (dist < outer) {
-      const f = (dist - p.inner) / p.soft;
+    if (dist2 < outer2) {
+      const f = (Math.sqrt(dist2) - inner) * invSoft;
       d[i + 3] = d[i + 3]! * f * f * (3 - 2 * f);
     }
     // Spill: cap the key-hue part of the colour at what its other hue carries.
-    if (hueKey && dist < spillZone && along > perp) {
+    if (hueKey && dist2 < spill2 && along > perp) {
       const cut = along - perp;
       const ncb = cb - cut * ux;
       const ncr = cr - cut * uy;
@@ -137,7 +134,7 @@ export function chromaFrame(
   if (!pictureReady(src)) return null;
   const w = Math.max(1, Math.round(sw));
   const h = Math.max(1, Math.round(sh));
-  const fk = frameKey(src);
+  const fk = pictureKey(src);
   const key = fk === null ? null : `${fk}|${sx},${sy},${sw},${sh}|${ch.color},${ch.tol},${ch.smooth}`;
   if (key !== null && last && last.key === key && last.src === src && last.raster.cv.width === w) return last.raster.cv;
   const raster = pool.get(w, h);

@@ -9,10 +9,11 @@ import { clipAlpha, kfVal } from "../core/timing";
 import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";
 import { filterStr, withBlur } from "./filter-str";
-import { maskPath, maskRadius } from "./mask-path";
-import { asPicture, type Picture, pictureReady, pictureSize } from "./picture";
+import { maskPath } from "./mask-path";
+import { drawContent, drawLayer, isDecorated, type LayerLook, type LayerSource } from "./media-layer";
+import { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 import { pixelateFrame } from "./pixelate-frame";
-import { type Ctx2D, roundRect } from "./round-rect";
+import type { Ctx2D } from "./round-rect";
 import { drawShape } from "./shape-draw";
 import { backOut, drawText } from "./text-draw";
 
@@ -262,6 +263,23 @@ export function drawClip(
   ctx.restore();
 }
 
+/**
+ * A filter makes the canvas render each drawing into a layer as large as the
+ * current clipping region, the whole canvas when nothing clips. Nothing this
+ * clip draws reaches past its content box except a blur's spread and the
+ * shadow, so clipping to the box grown by those gives the same pixels at a
+ * fraction of the cost.
+ */
+function boundFilter(ctx: Ctx2D, c: Clip, cw: number, ch: number, blurPx: number): void {
+  const m = ctx.getTransform();
+  const devScale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+  const padPx = 3 * blurPx + (c.shadowOn ? 1.5 * (c.shadowBlur ?? 24) + 6 : 0) + 2;
+  const pad = padPx / devScale;
+  ctx.beginPath();
+  ctx.rect(-cw / 2 - pad, -ch / 2 - pad, cw + 2 * pad, ch + 2 * pad);
+  ctx.clip();
+}
+
 /** The picture a media clip shows now, or null when there is none to draw. */
 function clipPicture(c: Clip, item: MediaItem, pictures?: PictureSource): Picture | null {
   const given = pictures?.(c, item);
@@ -336,57 +354,23 @@ function drawMedia(
       ctx.scale(k[0], k[0]);
     }
   }
-  ctx.filter = withBlur(filterStr(fx), bt);
-  maskPath(ctx, c, cw, ch);
+  const filter = withBlur(filterStr(fx), bt);
+  const layerSrc: LayerSource = { src, sx, sy, sw, sh };
+  const look: LayerLook = { filter, blurPx: (fx?.blur ?? 0) + bt, blocky: pixelate > 0 };
+  if (isDecorated(c, filter)) {
+    const key = pictureKey(pic);
+    const cropKey = `${cr.x},${cr.y},${cr.w},${cr.h}`;
+    const chromaKey = c.chroma?.on ? `${c.chroma.color},${c.chroma.tol},${c.chroma.smooth}` : "";
+    const frameKey = key === null ? null : `${key}|${cropKey}|${chromaKey}|${pixelate}`;
+    if (drawLayer(ctx, c, () => layerSrc, cw, ch, look, frameKey)) return;
+  }
+  // Plain clips, and the fallback when no layer raster can be made: straight onto the target.
+  if (filter !== "none" && (!c.mask || c.mask === "none")) boundFilter(ctx, c, cw, ch, look.blurPx);
   if (c.shadowOn) {
     ctx.shadowColor = "rgba(0,0,0,.6)";
     ctx.shadowBlur = c.shadowBlur ?? 24;
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = 6;
   }
-  ctx.drawImage(src, sx, sy, sw, sh, -cw / 2, -ch / 2, cw, ch);
-  ctx.shadowColor = "transparent";
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-  const b = c.borderW ?? 0;
-  if (b > 0) {
-    ctx.lineWidth = b;
-    ctx.strokeStyle = c.borderColor || "#fff";
-    ctx.lineJoin = "round";
-    if (c.mask === "circle") {
-      ctx.beginPath();
-      ctx.arc(0, 0, Math.min(cw, ch) / 2 - b / 2, 0, Math.PI * 2);
-      ctx.stroke();
-    } else if (c.mask === "round") {
-      roundRect(ctx, -cw / 2 + b / 2, -ch / 2 + b / 2, cw - b, ch - b, Math.max(0, maskRadius(c, cw, ch) - b / 2));
-      ctx.stroke();
-    } else {
-      ctx.strokeRect(-cw / 2 + b / 2, -ch / 2 + b / 2, cw - b, ch - b);
-    }
-  }
-  ctx.imageSmoothingEnabled = true;
-  const vig = fx?.vignette ?? 0;
-  if (vig > 0) {
-    const g = ctx.createRadialGradient(0, 0, 0.35 * Math.min(cw, ch), 0, 0, 0.72 * Math.max(cw, ch));
-    g.addColorStop(0, "rgba(0,0,0,0)");
-    g.addColorStop(1, `rgba(0,0,0,${(vig / 100) * 0.85})`);
-    ctx.fillStyle = g;
-    ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
-  }
-  const temp = fx?.temp ?? 0;
-  const tint = fx?.tint ?? 0;
-  if (temp || tint) {
-    ctx.globalCompositeOperation = "overlay";
-    if (temp) {
-      ctx.fillStyle = temp > 0 ? `rgba(255,132,0,${(temp / 100) * 0.4})` : `rgba(70,130,255,${(-temp / 100) * 0.4})`;
-      ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
-    }
-    if (tint) {
-      ctx.fillStyle = tint > 0 ? `rgba(255,0,220,${(tint / 100) * 0.3})` : `rgba(0,230,140,${(-tint / 100) * 0.3})`;
-      ctx.fillRect(-cw / 2, -ch / 2, cw, ch);
-    }
-    ctx.globalCompositeOperation = "source-over";
-  }
-  ctx.filter = "none";
+  drawContent(ctx, c, layerSrc, cw, ch, look);
 }

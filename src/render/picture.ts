@@ -49,3 +49,31 @@ export function asPicture(el: unknown): Picture | null {
     return el;
   return null;
 }
+
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+function idOf(o: object): number {
+  let id = ids.get(o);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(o, id);
+  }
+  return id;
+}
+
+/**
+ * A key for what the picture shows right now, equal between two calls only
+ * when the pixels are the same; null when they may change unnoticed (a canvas
+ * can be drawn into at any time), so nothing derived from it may be cached.
+ */
+export function pictureKey(p: Picture): string | null {
+  if (p instanceof HTMLVideoElement) {
+    // While seeking the element still shows the old frame under the new time.
+    if (p.seeking || p.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
+    return `v${idOf(p)}:${p.currentSrc}@${p.currentTime}`;
+  }
+  if (p instanceof HTMLImageElement) return `i${idOf(p)}:${p.currentSrc}`;
+  if (typeof ImageBitmap !== "undefined" && p instanceof ImageBitmap) return `b${idOf(p)}`;
+  if (typeof VideoFrame !== "undefined" && p instanceof VideoFrame) return `f${idOf(p)}@${p.timestamp}`;
+  return null;
+}
