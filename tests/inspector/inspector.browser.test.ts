@@ -618,3 +618,19 @@ describe("animate read-outs", () => {
     expect(out()).toBe("41");
   });
 });
+
+describe("font list", () => {
+  it("offers the built-in families and keeps a family it does not list", () => {
+    const c = addClip("text");
+    c.text.font = "'Fancy Script', cursive";
+    setTab("text");
+    const sel = q<HTMLSelectElement>("font");
+    expect(sel.value).toBe("'Fancy Script', cursive");
+    const labels = [...sel.options].map((o) => o.textContent);
+    expect(labels.slice(0, 5)).toEqual(["Sans", "Serif", "Mono", "Arabic", "Impact"]);
+    expect(labels).toContain("✦ Bebas Neue");
+    expect(labels.at(-1)).toBe("Fancy Script");
+    choose("font", "'Poppins', system-ui, sans-serif");
+    expect(c.text.font).toBe("'Poppins', system-ui, sans-serif");
+  });
+});

@@ -3,7 +3,7 @@
 import type { ClipRef, TextAnim } from "../../core";
 import { drawPreview, refresh, saveProject } from "../../core";
 import { T } from "../../i18n";
-import { ensureFont, GFONTS } from "../../render/fonts";
+import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
 import {
   applyTextLook,
@@ -122,8 +122,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
   );
 
   const fonts = fontChoices(GFONTS);
-  const cur = fonts.some((f) => f.value === tx.font) ? tx.font : (fonts[0]?.value ?? "");
-  selectRow(body, T("font"), "font", fonts, cur, (v) => {
+  // A family from elsewhere (a template, an older project) is shown as itself rather than as "Sans".
+  if (tx.font && !fonts.some((f) => f.value === tx.font)) fonts.push({ value: tx.font, label: firstFace(tx.font) });
+  selectRow(body, T("font"), "font", fonts, tx.font || (fonts[0]?.value ?? ""), (v) => {
     tx.font = v;
     refresh();
     // The built-in faces load on demand; draw again once the chosen one is in.
