@@ -14,6 +14,7 @@ import { drawContent, drawLayer, isDecorated, type LayerLook, type LayerSource }
 import { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 import { pixelateFrame } from "./pixelate-frame";
 import type { Ctx2D } from "./round-rect";
+import { ScratchPool } from "./scratch";
 import { drawShape } from "./shape-draw";
 import { backOut, drawText } from "./text-draw";
 
@@ -280,6 +281,49 @@ function boundFilter(ctx: Ctx2D, c: Clip, cw: number, ch: number, blurPx: number
   ctx.clip();
 }
 
+/**
+ * The backdrop is blurred so heavily that a quarter of its resolution loses
+ * nothing visible, and blurring a sixteenth of the pixels is what keeps a
+ * playing portrait video in "blur" fit cheap.
+ */
+const BACKDROP_RES = 0.25;
+const backdropPool = new ScratchPool(false, 2);
+
+function drawBackdrop(
+  ctx: Ctx2D,
+  src: CanvasImageSource,
+  sx: number,
+  sy: number,
+  sw: number,
+  sh: number,
+  cw: number,
+  ch: number,
+  W: number,
+  H: number,
+): void {
+  const bf = Math.max(W / cw, H / ch);
+  const m = ctx.getTransform();
+  const k = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+  const bw = Math.ceil(cw * bf * k * BACKDROP_RES);
+  const bh = Math.ceil(ch * bf * k * BACKDROP_RES);
+  const r = bw > 0 && bh > 0 && bw <= 4096 && bh <= 4096 ? backdropPool.get(bw, bh) : null;
+  ctx.save();
+  if (r) {
+    const g = r.ctx;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, bw, bh);
+    g.filter = `blur(${24 * BACKDROP_RES}px) brightness(.55) saturate(1.35)`;
+    g.drawImage(src, sx, sy, sw, sh, 0, 0, bw, bh);
+    g.filter = "none";
+    ctx.drawImage(r.cv, (-cw * bf) / 2, (-ch * bf) / 2, cw * bf, ch * bf);
+  } else {
+    ctx.filter = BACKDROP_FILTER;
+    ctx.scale(bf, bf);
+    ctx.drawImage(src, sx, sy, sw, sh, -cw / 2, -ch / 2, cw, ch);
+  }
+  ctx.restore();
+}
+
 /** The picture a media clip shows now, or null when there is none to draw. */
 function clipPicture(c: Clip, item: MediaItem, pictures?: PictureSource): Picture | null {
   const given = pictures?.(c, item);
@@ -335,14 +379,7 @@ function drawMedia(
       sh = px.height;
     }
   }
-  if (c.fit === "blur") {
-    ctx.save();
-    ctx.filter = BACKDROP_FILTER;
-    const bf = Math.max(W / cw, H / ch);
-    ctx.scale(bf, bf);
-    ctx.drawImage(src, sx, sy, sw, sh, -cw / 2, -ch / 2, cw, ch);
-    ctx.restore();
-  }
+  if (c.fit === "blur") drawBackdrop(ctx, src, sx, sy, sw, sh, cw, ch, W, H);
   if (pixelate > 0) ctx.imageSmoothingEnabled = false;
   const base = fitScale(c.fit, W, H, cw, ch);
   ctx.scale(base, base);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Clip, ProjectState } from "../../src/core/model";
-import { crossFade, drawClip, fitScale, kenBurns, renderFrame } from "../../src/render/compositor";
+import { BACKDROP_FILTER, crossFade, drawClip, fitScale, kenBurns, renderFrame } from "../../src/render/compositor";
 import { backOut } from "../../src/render/text-draw";
 import { addClip, addMedia, expectWithin, maxDiff, near, picture, project, px, redBox, surface } from "./draw-util";
 
@@ -343,6 +343,41 @@ describe("fit, crop, flips", () => {
       expect(outside[0]).toBeLessThan(230);
       expect(outside[1]).toBeLessThan(40);
     }
+  });
+
+  it("the blurred backdrop matches a full-resolution blur of the picture", () => {
+    const tall = picture(90, 160, (g) => {
+      for (let i = 0; i < 8; i++) {
+        g.fillStyle = `hsl(${i * 45},90%,55%)`;
+        g.fillRect(0, i * 20, 90, 20);
+      }
+    });
+    const st = project(320, 180);
+    addMedia(st, "t", tall, 90, 160);
+    addClip(st, "image", { mediaId: "t", fit: "blur" });
+    const got = render(st, 1, 320, 180);
+    const { ctx: want } = surface(320, 180);
+    want.fillStyle = "#000";
+    want.fillRect(0, 0, 320, 180);
+    want.translate(160, 90);
+    want.save();
+    want.filter = BACKDROP_FILTER;
+    const bf = Math.max(320 / 90, 180 / 160);
+    want.scale(bf, bf);
+    want.drawImage(tall, -45, -80, 90, 160);
+    want.restore();
+    // Compare the sides only, where the backdrop shows.
+    const a = got.getImageData(0, 0, 100, 180).data;
+    const b = want.getImageData(0, 0, 100, 180).data;
+    let sum = 0;
+    let most = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i]! - b[i]!);
+      sum += d;
+      most = Math.max(most, d);
+    }
+    expect(sum / a.length).toBeLessThan(3);
+    expect(most).toBeLessThan(30);
   });
 
   const halves = (vertical: boolean) =>
