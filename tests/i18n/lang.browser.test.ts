@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { setToastSink } from "../../src/core/toast";
 import {
@@ -39,6 +39,11 @@ function page(): void {
     <input id="f1" placeholder="Language" title="Not in any table">
     <span id="s1" data-i="zzNotAKey">Markup default</span>`;
 }
+
+// A first switch, as start-up makes, before every test starts from English.
+beforeAll(async () => {
+  await setLang("en");
+});
 
 beforeEach(() => {
   toasts.length = 0;
