@@ -114,11 +114,15 @@ describe("export from the running app", () => {
     await page.locator("#xdone button").click();
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
 
+    // Looping on: the recording still ends after one pass, and the setting stays on.
+    await page.click("#btnLoop");
+    expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("true");
     await page.click("#btnExport");
     await page.locator('[data-format="webm"]').click();
     await page.locator("#xgo").click();
     await page.locator("#xdl").waitFor({ timeout: 60_000 });
     expect(await page.locator("#xdl").textContent()).toMatch(/^Download WebM \(/);
+    expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("true");
     const p = await playOffered(page);
     expect(Number.isFinite(p.duration)).toBe(true);
     expect(p.duration).toBeGreaterThan(3.5);

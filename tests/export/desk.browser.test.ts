@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, type Clip, fileBytes, S } from "../../src/core/model";
 import { lastToast } from "../../src/core/toast";
 import {
@@ -178,5 +178,48 @@ describe("desk dialog", () => {
     await run;
     expect(performance.now() - t0).toBeLessThan(500);
     expect($("xstage").textContent).toBe("Cancelled");
+  });
+
+  it("asks before an export above 120 s and does nothing when declined", async () => {
+    setProject([{ kind: "text", dur: 150 }]);
+    buildXOpts(150);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    await runExport(150, "mp4", "med", 1);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask.mock.calls[0]?.[0]).toBe(
+      "This export is 2.5 min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
+    );
+    expect($("xstage").textContent).toBe("Export options");
+    expect($("xgo")).toBeTruthy();
+    ask.mockRestore();
+  });
+
+  it("does not ask at 120 s, and warns that a long project takes a while", async () => {
+    setProject([{ kind: "video", mediaId: "none", dur: 120 }]);
+    const ask = vi.spyOn(window, "confirm");
+    await runExport(120, "wav", "med", 1);
+    expect(ask).not.toHaveBeenCalled();
+    expect(lastToast()).toBe("Long projects take a while: frames render one by one on your phone.");
+    expect($("xstage").textContent).toBe("Export failed: no audio");
+    ask.mockRestore();
+  });
+
+  it("falls back to WebM with t_noSupport when no H.264 profile is accepted", async () => {
+    setProject([{ kind: "text", dur: 1 }]);
+    const probe = vi
+      .spyOn(VideoEncoder, "isConfigSupported")
+      .mockResolvedValue({ supported: false, config: { codec: "", width: 2, height: 2 } });
+    await runExport(1, "mp4", "med", 1);
+    expect(probe).toHaveBeenCalledTimes(4);
+    expect(probe.mock.calls.map((c) => c[0].codec)).toEqual([
+      "avc1.640028",
+      "avc1.4d002a",
+      "avc1.42002a",
+      "avc1.42001f",
+    ]);
+    expect(lastToast()).toBe("MP4 encoder not supported here, using WebM fallback");
+    // This page has no preview surface to record, so the fallback itself reports why it cannot run.
+    expect($("xstage").textContent).toBe("Export failed: no preview to record");
+    probe.mockRestore();
   });
 });
