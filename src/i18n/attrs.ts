@@ -49,6 +49,12 @@ export function trAttrs(root?: Element | null): void {
 export const WATCH_DELAY_MS = 400;
 
 let watcher: MutationObserver | null = null;
+
+function hasElements(r: MutationRecord): boolean {
+  for (const n of r.addedNodes) if (n.nodeType === 1) return true;
+  for (const n of r.removedNodes) if (n.nodeType === 1) return true;
+  return false;
+}
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 /**
@@ -58,7 +64,9 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 export function watchAttrs(): void {
   if (watcher || typeof document === "undefined") return;
   try {
-    watcher = new MutationObserver(() => {
+    watcher = new MutationObserver((records) => {
+      // Text updates (a running clock, a counter) replace text nodes only; they bring no new attributes.
+      if (!records.some(hasElements)) return;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
