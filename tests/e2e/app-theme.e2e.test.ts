@@ -226,4 +226,31 @@ describe("window layout", () => {
     expect(after.exportR).toBeLessThanOrEqual(340);
     await context.close();
   });
+
+  it("right to left at 400 px: the brand stays at the right edge and Export at the left while the bar scrolls", async () => {
+    const { context, page } = await open("dark", null, { viewport: { width: 400, height: 800 } });
+    await context.addInitScript(() => localStorage.setItem("korva-lang", "ar"));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    const edges = () =>
+      page.evaluate(() => {
+        const b = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+        const bar = document.getElementById("topbar")!;
+        return { brandR: b("brand").right, exportL: b("btnExport").left, scroll: bar.scrollWidth - bar.clientWidth };
+      });
+    const before = await edges();
+    expect(before.scroll).toBeGreaterThan(0);
+    expect(before.brandR).toBeGreaterThanOrEqual(385);
+    expect(before.exportL).toBeGreaterThanOrEqual(0);
+    expect(before.exportL).toBeLessThanOrEqual(15);
+    for (const x of [-10_000, -60]) {
+      await page.evaluate((x) => {
+        document.getElementById("topbar")!.scrollLeft = x;
+      }, x);
+      const after = await edges();
+      expect(after.brandR).toBeCloseTo(before.brandR, 0);
+      expect(after.exportL).toBeCloseTo(before.exportL, 0);
+    }
+    await context.close();
+  });
 });
