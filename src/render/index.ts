@@ -1,0 +1,22 @@
+/** The render layer's public names. */
+export { chromaFrame, keyParams, keyPixels } from "./chroma-frame";
+export {
+  BACKDROP_FILTER,
+  crossFade,
+  drawClip,
+  END_EPS,
+  fitScale,
+  kenBurns,
+  type PictureSource,
+  renderFrame,
+  TOUCH_EPS,
+} from "./compositor";
+export { drawStroke, ensureDesign, isRaster, redrawDesign } from "./design";
+export { filterStr, withBlur } from "./filter-str";
+export { hexRgb } from "./hex-rgb";
+export { maskPath } from "./mask-path";
+export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
+export { pixelateFrame } from "./pixelate-frame";
+export { type Ctx2D, roundRect } from "./round-rect";
+export { drawShape, shapePath } from "./shape-draw";
+export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";
