@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
+import { setRefreshHooks } from "../../src/core/refresh";
 import { setToastSink } from "../../src/core/toast";
 import {
+  afterApplyI18n,
+  afterSetLang,
   applyI18n,
   failures,
   getLang,
@@ -299,5 +302,42 @@ describe("attribute memory and watcher", () => {
     const before = document.body.innerHTML;
     applyI18n();
     expect(document.body.innerHTML).toBe(before);
+  });
+});
+
+describe("views and added steps", () => {
+  it("rebuilds inspector, timeline and preview in that order; a failing view is recorded and the change goes on", async () => {
+    const order: string[] = [];
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    setRefreshHooks({
+      buildTabs: () => {
+        order.push("tabs");
+        throw new Error("tabs broke");
+      },
+      renderTimeline: () => order.push("timeline"),
+      drawPreview: () => order.push("preview"),
+    });
+    setRepaintHook("panels", () => order.push("panels"));
+    try {
+      await setLang("ar");
+    } finally {
+      setRefreshHooks({ buildTabs: () => {}, renderTimeline: () => {}, drawPreview: () => {} });
+    }
+    expect(order).toEqual(["tabs", "timeline", "preview", "panels"]);
+    expect(document.documentElement.dir).toBe("rtl");
+    expect(failures().map((f) => [f.surface, f.reason])).toEqual([["inspector", "tabs broke"]]);
+  });
+
+  it("steps added by other modules run after the function's own steps, in the order added", async () => {
+    const order: string[] = [];
+    afterApplyI18n(() => order.push(`apply1:${document.documentElement.lang}`));
+    afterApplyI18n(() => order.push("apply2"));
+    afterSetLang(() => order.push(`set:${getLang()}`));
+    setRepaintHook("account", () => order.push("account"));
+    await setLang("de");
+    expect(order).toEqual(["account", "apply1:de", "apply2", "set:de"]);
+    order.length = 0;
+    applyI18n();
+    expect(order).toEqual(["account", "apply1:de", "apply2"]);
   });
 });
