@@ -243,3 +243,23 @@ describe("storage that fails", () => {
     await context.close();
   });
 });
+
+describe("going to the background", () => {
+  it("pauses playback and writes a pending save at once", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await page.click("#addText");
+    await page.click("#btnPlay");
+    await expect.poll(() => page.locator("#btnPlay").textContent()).toBe("⏸");
+    // An edit whose save is still waiting when the page goes to the background.
+    await page.click("#addTrack");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await page.locator("#btnPlay").textContent()).toBe("▶");
+    expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
+    await context.close();
+  });
+});
