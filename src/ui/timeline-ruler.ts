@@ -6,6 +6,7 @@
 import { fmtT, projectEnd, S } from "../core/model";
 import { drawPreview } from "../core/refresh";
 import { bidiNum, T } from "../i18n";
+import { syncVideos } from "../render/preview";
 import { rulerSeekTime, rulerTicks, timeToX } from "./snap";
 import { positionPlayhead } from "./timeline";
 
@@ -48,17 +49,11 @@ export function seekTo(t: number): void {
   S.t = t;
   if (S.playing) drawPreview();
   else
-    void syncMedia(S.t).then(
+    void syncVideos(S.t).then(
       () => drawPreview(),
       () => drawPreview(),
     );
   positionPlayhead();
-}
-
-/** Brings the media elements to a time; the preview registers its `syncVideos` here. */
-let syncMedia: (t: number) => Promise<unknown> = () => Promise.resolve();
-export function setMediaSync(fn: (t: number) => Promise<unknown>): void {
-  syncMedia = fn;
 }
 
 let wired = false;
