@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { baseClip, fileBytes, newTrack } from "../../src/core/model";
 import { gifDelayMs, gifSize, writeGif } from "../../src/export/gif";
-import { pngAt } from "../../src/export/png";
+import { exportPng, pngAt } from "../../src/export/png";
 import { renderFrame } from "../../src/render/compositor";
 import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO } from "./media";
 
@@ -97,5 +97,25 @@ describe("PNG", () => {
     const got = await pixelsOf(png!, 480, 270);
     const want = await frameAt(await fixture(VIDEO.file), 2.5, 480, 270);
     expect(meanDiff(got, want)).toBeLessThan(3);
+  });
+
+  it.each([
+    ["", "frame.png"],
+    ["Holiday", "Holiday.png"],
+  ])("downloads the still of project %j as %s, at the playhead", async (name, file) => {
+    // Fading in over 3 s, so the frame at the playhead differs from the first one.
+    const st = projectWith(320, 180, 30, [{ kind: "shape", start: 0, dur: 4, fadeIn: 3 }]);
+    st.name = name;
+    st.t = 2;
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    const blob = await exportPng(st);
+    click.mockRestore();
+    expect(names).toEqual([file]);
+    const got = await pixelsOf(blob!, 320, 180);
+    expect(meanDiff(got, await pixelsOf((await pngAt(2, st))!, 320, 180))).toBe(0);
+    expect(meanDiff(got, await pixelsOf((await pngAt(0.5, st))!, 320, 180))).toBeGreaterThan(0.2);
   });
 });
