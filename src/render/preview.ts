@@ -187,6 +187,49 @@ export function drawPreview(): void {
   }
   setTimeLabel();
   hooks.positionPlayhead?.();
+  if (!S.playing) settleStill();
+}
+
+/** The playhead (and project) a still frame was last brought in step for. */
+let settledKey = "";
+let settling = false;
+
+/** Whether a video element shown at `t` is not yet at its clip's frame. */
+function stillOutOfStep(t: number): boolean {
+  for (const track of S.tracks) {
+    if (track.hidden) continue;
+    for (const c of track.clips) {
+      if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
+      const el = mediaEl(S.media[c.mediaId]);
+      if (!el) continue;
+      if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
+      if (Math.abs(el.currentTime - seekTarget(el, srcTime(c, t - c.start))) >= SEEK_TOL) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * A stopped stage whose videos are not at their clips' frames (a clip just
+ * added, an item just imported, an edit that moved a clip) seeks them and
+ * paints again, once per playhead position, so the still frame is the right one.
+ */
+function settleStill(): void {
+  if (settling) return;
+  const key = `${S.t}|${S.tracks.length}|${S.tracks.reduce((n, tr) => n + tr.clips.length, 0)}`;
+  if (key === settledKey || !stillOutOfStep(S.t)) return;
+  settledKey = key;
+  settling = true;
+  void syncVideos(S.t).then(() => {
+    settling = false;
+    if (!S.playing) drawPreview();
+  });
+}
+
+/** Where `seekV` puts an element asked for source time `t`. */
+function seekTarget(v: HTMLMediaElement, t: number): number {
+  const d = Number.isFinite(v.duration) && v.duration > 0 ? v.duration : t;
+  return Math.min(Math.max(t, 0), Math.max(0, d - SEEK_END_GAP));
 }
 
 /**
@@ -195,8 +238,7 @@ export function drawPreview(): void {
  * 700 ms at the latest.
  */
 export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
-  const d = Number.isFinite(v.duration) && v.duration > 0 ? v.duration : t;
-  const target = Math.min(Math.max(t, 0), Math.max(0, d - SEEK_END_GAP));
+  const target = seekTarget(v, t);
   if (Math.abs(v.currentTime - target) < SEEK_TOL) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {

@@ -114,6 +114,33 @@ describe("syncVideos", () => {
   });
 });
 
+describe("still frame", () => {
+  it("brings a stopped stage's video to its clip's frame and paints again", async () => {
+    const m = await media("video/frames.webm");
+    S.tracks = [track([clipOf(m, { dur: 1, in: 2 })])];
+    S.t = 0.5;
+    drawPreview();
+    const v = el(m);
+    expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(true);
+    await sleep(50);
+    const ref = document.createElement("canvas");
+    ref.width = S.W;
+    ref.height = S.H;
+    renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
+    const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+    const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+    let off = 0;
+    let brightest = 0;
+    for (let i = 0; i < a.length; i++) {
+      if (Math.abs(a[i]! - b[i]!) > 4) off++;
+      if (i % 4 !== 3) brightest = Math.max(brightest, b[i]!);
+    }
+    expect(off).toBe(0);
+    // Not a black frame: the clip's picture is there.
+    expect(brightest).toBeGreaterThan(100);
+  });
+});
+
 describe("overlays", () => {
   function pxAt(c: HTMLCanvasElement, x: number, y: number): number {
     return c.getContext("2d")!.getImageData(x, y, 1, 1).data[0]!;

@@ -1,0 +1,210 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Meta {
+  id: string;
+  name: string;
+  type: string;
+  dur: number;
+  w: number;
+  h: number;
+}
+
+interface Rec {
+  tracks: { kind: string; clips: { mediaId: string | null; start: number; dur: number; kind: string }[] }[];
+  mediaMeta: Record<string, Meta>;
+}
+
+function record(page: Page): Promise<Rec | null> {
+  return page.evaluate(() => {
+    const pid = localStorage.getItem("korva-cur");
+    const text = pid ? localStorage.getItem(`korva-project:${pid}`) : null;
+    return text ? JSON.parse(text) : null;
+  });
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+  await page.click('#tabs [data-tab="media"]');
+  await page.waitForSelector("#mediaGrid");
+}
+
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    const el = document.getElementById("toast")!;
+    new MutationObserver(() => {
+      if (!el.hidden) w.__toasts.push(el.textContent ?? "");
+    }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+const FILES = [
+  "tests/fixtures/video/edts.mp4",
+  "tests/fixtures/video/frames.webm",
+  "tests/fixtures/video/rotate-buck-bunny.mp4",
+  "tests/fixtures/image/lossy.webp",
+  "tests/fixtures/image/sample.avif",
+  "tests/fixtures/broken/basn6a08-png-named.jpg",
+  "tests/fixtures/audio/sin1k0db.mp3",
+  "tests/fixtures/audio/audio.opus.ogg",
+  "tests/fixtures/broken/corrupt.mkv",
+  "tests/fixtures/broken/zero-length.mp4",
+];
+
+describe("media import in the built app", () => {
+  it("imports picked files with their types, durations and sizes, names the bad ones, and a tile tap places a clip", async () => {
+    const { context, page, errors } = await openApp(browser);
+    try {
+      await ready(page);
+      expect(await page.getAttribute("#fileIn", "accept")).toContain("audio");
+      await watchToasts(page);
+      await page.setInputFiles("#fileIn", FILES);
+      await page.waitForFunction(() => document.querySelectorAll("#mediaGrid .mtile").length === 8, null, {
+        timeout: 20_000,
+      });
+      const tiles = await page.$$eval("#mediaGrid .mtile", (ts) =>
+        ts.map((t) => [t.querySelector(".mname")?.textContent, t.querySelector(".mlabel")?.textContent]),
+      );
+      expect(tiles).toEqual([
+        ["edts", "0:09.0"],
+        ["frames", "0:03.3"],
+        ["rotate-buck-bunny", "0:02.0"],
+        ["lossy", "IMG"],
+        ["sample", "IMG"],
+        ["basn6a08-png-named", "IMG"],
+        ["sin1k0db", "0:08.3"],
+        ["audio.opus", "0:02.9"],
+      ]);
+      const last = (await toasts(page)).at(-1) ?? "";
+      expect(last.startsWith(EN.t_imported!)).toBe(true);
+      expect(last).toContain("corrupt.mkv");
+      expect(last).toContain("zero-length.mp4");
+
+      // The save follows 400 ms after the import.
+      await page.waitForFunction(
+        () => {
+          const pid = localStorage.getItem("korva-cur");
+          const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
+          return Object.keys(r.mediaMeta ?? {}).length === 8;
+        },
+        null,
+        { timeout: 5000 },
+      );
+      const rec = (await record(page))!;
+      const meta = Object.values(rec.mediaMeta).map((m) => [m.name, m.type, Math.round(m.dur * 100) / 100, m.w, m.h]);
+      expect(meta).toEqual([
+        ["edts", "video", 9, 854, 480],
+        ["frames", "video", 3.33, 1080, 1080],
+        ["rotate-buck-bunny", "video", 2.01, 1080, 1920],
+        ["lossy", "image", 4, 123, 456],
+        ["sample", "image", 4, 123, 456],
+        ["basn6a08-png-named", "image", 4, 32, 32],
+        ["sin1k0db", "audio", 8.31, 0, 0],
+        ["audio.opus", "audio", 2.91, 0, 0],
+      ]);
+
+      // Every kept item's file is in the media store under its id.
+      const stored = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const r = indexedDB.open("korva-db", 1);
+            r.onsuccess = () => {
+              const q = r.result.transaction("media").objectStore("media").getAllKeys();
+              q.onsuccess = () => resolve((q.result as string[]).map(String));
+            };
+          }),
+      );
+      for (const id of Object.keys(rec.mediaMeta)) expect(stored).toContain(id);
+
+      // Tap the portrait video's tile: a clip of its length at the playhead on a media track.
+      await page.click('#mediaGrid .mtile:has(.mname:text-is("rotate-buck-bunny"))');
+      await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+      await page.waitForTimeout(600);
+      const after = (await record(page))!;
+      const clips = after.tracks.filter((t) => t.kind === "media").flatMap((t) => t.clips);
+      const id = Object.values(after.mediaMeta).find((m) => m.name === "rotate-buck-bunny")!.id;
+      expect(clips.map((c) => [c.mediaId, c.kind, c.start, Math.round(c.dur * 100) / 100])).toEqual([
+        [id, "video", 0, 2.01],
+      ]);
+      // The preview shows the portrait frame pillarboxed: 1080×1920 fitted into 720 px high is 405 px wide,
+      // centred; everything left and right of it is the black background.
+      await page.waitForTimeout(300);
+      const px = await page.evaluate(() => {
+        const c = document.getElementById("preview") as HTMLCanvasElement;
+        const all = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+        let inside = 0;
+        let outside = 0;
+        for (let i = 0; i < all.length; i += 4) {
+          const x = (i / 4) % c.width;
+          const v = all[i]! + all[i + 1]! + all[i + 2]!;
+          if (x > 440 && x < 840) inside = Math.max(inside, v);
+          else if (x < 436 || x > 844) outside = Math.max(outside, v);
+        }
+        return { inside, outside, w: c.width, h: c.height };
+      });
+      expect([px.w, px.h]).toEqual([1280, 720]);
+      expect(px.outside).toBe(0);
+      expect(px.inside).toBeGreaterThan(150);
+      expect(errors.filter((e) => !/Failed to load resource|MEDIA_ERR|DEMUXER|corrupt/i.test(e))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("plays through the play button in real time and stops at the end", async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await ready(page);
+      await page.setInputFiles("#fileIn", ["tests/fixtures/video/frames.webm"]);
+      await page.waitForSelector("#mediaGrid .mtile");
+      await page.click("#mediaGrid .mtile");
+      await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+      await page.click("#btnPlay");
+      expect(await page.textContent("#btnPlay")).toBe("⏸");
+      const t0 = Date.now();
+      await page.waitForFunction(() => document.getElementById("btnPlay")?.textContent === "▶", null, {
+        timeout: 10_000,
+      });
+      const took = (Date.now() - t0) / 1000;
+      expect(took).toBeGreaterThan(3.333 - 0.4);
+      expect(took).toBeLessThan(3.333 + 1.5);
+      expect(await page.textContent("#timeLabel")).toBe("0:03.3 / 0:03.3");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("imports files dropped on the stage", async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await ready(page);
+      const bytes = Array.from(
+        new Uint8Array(await (await import("node:fs/promises")).readFile("tests/fixtures/image/lossy.webp")),
+      );
+      await page.evaluate((b) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array(b)], "dropped.webp", { type: "image/webp" }));
+        const stage = document.getElementById("stage")!;
+        stage.dispatchEvent(new DragEvent("dragover", { dataTransfer: dt, bubbles: true, cancelable: true }));
+        stage.dispatchEvent(new DragEvent("drop", { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, bytes);
+      await page.waitForSelector('#mediaGrid .mtile:has(.mname:text-is("dropped"))');
+    } finally {
+      await context.close();
+    }
+  });
+});
