@@ -125,4 +125,32 @@ describe("kept layers of still pictures", () => {
     expect(near(shown[0]!, [255, 0, 0, 255], 1)).toBe(true);
     expect(near(shown[1]!, [240, 224, 32, 255], 12)).toBe(true);
   });
+
+  it.each([0.5, 2])("an export scaled by %f draws what a project of that size draws", async (f) => {
+    const bmp = await createImageBitmap(picture(160, 100, photoPaint));
+    const scene = (w: number, h: number) => {
+      const st = project(w, h);
+      addMedia(st, "p", bmp, 160, 100);
+      addClip(st, "image", {
+        mediaId: "p",
+        mask: "round",
+        borderW: 3,
+        fx: fx({ vignette: 50, sepia: 60 }),
+        props: { x: 0.4, y: 0.5, scale: 0.7, rot: 12, opacity: 1 },
+      });
+      return st;
+    };
+    // Through the exporter's scaling transform...
+    const scaled = surface(W * f, H * f);
+    scaled.ctx.scale(f, f);
+    renderFrame(scaled.ctx, 1, W, H, undefined, scene(W, H));
+    // ...and as a project of the export size, where the fit scale does the same.
+    const native = surface(W * f, H * f);
+    renderFrame(native.ctx, 1, W * f, H * f, undefined, scene(W * f, H * f));
+    const a = scaled.ctx.getImageData(0, 0, W * f, H * f).data;
+    const b = native.ctx.getImageData(0, 0, W * f, H * f).data;
+    let sum = 0;
+    for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+    expect(sum / a.length).toBeLessThan(1);
+  });
 });
