@@ -31,10 +31,26 @@ import {
 
 const toasts: string[] = [];
 
+/** Only the store's own keys: other test files running beside this one keep theirs (language, theme). */
 function clearKorvaKeys(): void {
-  for (const k of Object.keys(localStorage))
-    if (k.startsWith("korva-") && k !== "korva-lang") localStorage.removeItem(k);
+  for (const k of Object.keys(localStorage)) {
+    if (/^korva-(project|cur$|projects$|recovery:)/.test(k)) localStorage.removeItem(k);
+  }
 }
+
+/**
+ * The store's database under a name of its own, so that test files running at
+ * the same time on this origin (the media import's) never see it deleted; the
+ * real name is checked by the end-to-end tests.
+ */
+const TEST_DB = "korva-db-store-test";
+const realIdb = indexedDB;
+const renamed = {
+  open: (name: string, version?: number) => realIdb.open(name === DB_NAME ? TEST_DB : name, version),
+  deleteDatabase: (name: string) => realIdb.deleteDatabase(name === DB_NAME ? TEST_DB : name),
+  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
+  databases: () => realIdb.databases(),
+} as IDBFactory;
 
 function resetState(): void {
   for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
@@ -45,7 +61,7 @@ function resetState(): void {
 async function deleteDb(): Promise<void> {
   idbClose();
   await new Promise<void>((resolve) => {
-    const r = indexedDB.deleteDatabase(DB_NAME);
+    const r = realIdb.deleteDatabase(TEST_DB);
     r.onsuccess = r.onerror = r.onblocked = () => resolve();
   });
 }
@@ -61,7 +77,7 @@ function stored(pid: string): Record<string, unknown> {
 
 function dbEntries(): Promise<Map<string, Blob>> {
   return new Promise((resolve, reject) => {
-    const r = indexedDB.open(DB_NAME, 1);
+    const r = realIdb.open(TEST_DB, 1);
     r.onerror = () => reject(r.error);
     r.onsuccess = () => {
       const db = r.result;
@@ -101,7 +117,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(undefined);
+  setIdbFactory(renamed);
   await deleteDb();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
