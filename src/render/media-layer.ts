@@ -141,6 +141,10 @@ export function drawLayer(
   const pad = padPx / k;
   const rw = Math.max(1, Math.ceil((cw + 2 * pad) * k));
   const rh = Math.max(1, Math.ceil((ch + 2 * pad) * k));
+  // A clip zoomed far past the canvas would need a layer much larger than what
+  // shows of it; such a clip is drawn directly instead of holding that memory.
+  const area = ctx.canvas.width * ctx.canvas.height;
+  if (rw * rh > Math.max(2 * area, 1 << 20)) return false;
   // The shadow falls 6 target pixels down whatever the clip's rotation or flip:
   // in content units that is this vector.
   const ox = (-m.c * 6) / det;

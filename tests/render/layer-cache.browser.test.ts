@@ -153,4 +153,16 @@ describe("kept layers of still pictures", () => {
     for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
     expect(sum / a.length).toBeLessThan(1);
   });
+
+  it("a clip zoomed far past the canvas still draws its mask in the right place", async () => {
+    const bmp = await createImageBitmap(picture(100, 100));
+    const st = project(100, 100);
+    addMedia(st, "p", bmp, 100, 100);
+    // Scale 12: a circle of radius 600 centred 550 px left of the canvas, its edge at x = 50.
+    addClip(st, "image", { mediaId: "p", mask: "circle", props: { x: -5.5, y: 0.5, scale: 12, rot: 0, opacity: 1 } });
+    const { ctx } = surface(100, 100);
+    renderFrame(ctx, 1, 100, 100, undefined, st);
+    expect(px(ctx, 46, 50)).toEqual([255, 0, 0, 255]);
+    expect(px(ctx, 54, 50)).toEqual([0, 0, 0, 255]);
+  });
 });
