@@ -159,7 +159,7 @@ export async function writeMp4(end: number, cfg: Mp4Config, st: ProjectState = S
         checkCancel();
       }
       await frames.prepare(t);
-      if (frames.fallback.size) await seekFallback(frames.fallback, t);
+      if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
       ctx.setTransform(W2 / W, 0, 0, H2 / H, 0, 0);
       renderFrame(ctx, t, W, H, frames.pictures, st);
       ctx.setTransform(1, 0, 0, 1, 0, 0);

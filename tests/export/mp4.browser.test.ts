@@ -112,6 +112,27 @@ describe("writeMp4: frame accuracy against the source", () => {
   });
 });
 
+describe("writeMp4: media the decoder cannot read", () => {
+  it("draws such a clip from its own element, seeked to the clip's source time", async () => {
+    const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "el", start: 0, dur: 2, in: 2, volume: 0 }]);
+    const source = await fixture(VIDEO.file);
+    const v = document.createElement("video");
+    v.muted = true;
+    v.src = URL.createObjectURL(source);
+    await new Promise((r) => {
+      v.onloadeddata = r;
+    });
+    // No kept bytes for this item: only the element can show it.
+    st.media.el = { id: "el", name: "el", type: "video", dur: VIDEO.dur, w: 1920, h: 1080, el: v };
+    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const got = await frameAt(file, 1, 480, 270);
+    const right = meanDiff(got, await frameAt(source, 3, 480, 270));
+    expect(right).toBeLessThan(5);
+    expect(right * 2).toBeLessThan(meanDiff(got, await frameAt(source, 2.6, 480, 270)));
+    URL.revokeObjectURL(v.src);
+  });
+});
+
 describe("writeMp4: cancel", () => {
   it("stops within a frame of the flag and leaves nothing open", async () => {
     const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 8 }]);
