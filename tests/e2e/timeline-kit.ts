@@ -125,7 +125,13 @@ export async function storedWhen(page: Page, pred: (r: StoredRec) => boolean, wh
   let last: StoredRec | null = null;
   while (Date.now() < until) {
     last = await stored(page);
-    if (last && pred(last)) return last;
+    let ok = false;
+    try {
+      ok = !!last && pred(last);
+    } catch {
+      // Before the first save the record lacks the defaults the predicate may read.
+    }
+    if (ok && last) return last;
     await page.waitForTimeout(60);
   }
   throw new Error(`stored record never showed ${what}: ${JSON.stringify(last?.tracks.map((t) => t.clips))}`);
