@@ -188,6 +188,38 @@ describe("media import in the built app", () => {
     }
   });
 
+  it("replaces the selected clip's media through the picker", async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await ready(page);
+      await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+      await page.waitForSelector("#mediaGrid .mtile");
+      await page.click("#mediaGrid .mtile");
+      await page.click('#tabs [data-tab="edit"]');
+      await page.waitForSelector('#tabBody [data-k="replace"]');
+      const [chooser] = await Promise.all([
+        page.waitForEvent("filechooser"),
+        page.click('#tabBody [data-k="replace"]'),
+      ]);
+      expect(chooser.isMultiple()).toBe(true);
+      await chooser.setFiles(["tests/fixtures/video/frames.webm"]);
+      await page.waitForFunction(
+        () => {
+          const pid = localStorage.getItem("korva-cur");
+          const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
+          const meta = Object.values(r.mediaMeta ?? {}) as { id: string; name: string }[];
+          const frames = meta.find((m) => m.name === "frames");
+          const clip = (r.tracks ?? []).flatMap((t: { clips: { mediaId: string }[] }) => t.clips)[0];
+          return !!frames && clip?.mediaId === frames.id;
+        },
+        null,
+        { timeout: 10_000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it("imports files dropped on the stage", async () => {
     const { context, page } = await openApp(browser);
     try {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { MediaItem } from "../../src/core/model";
 import { fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
-import { lastToast } from "../../src/core/toast";
+import { lastToast, setToastSink } from "../../src/core/toast";
 import { T } from "../../src/i18n";
-import { idbClose, idbOpen, loadMediaBlobs } from "../../src/store/idb";
+import { idbClose, idbOpen, loadMediaBlobs, resetPersistAsk } from "../../src/store/idb";
 import { makeThumb, renderMediaGrid } from "../../src/ui/library";
 import { importFiles } from "../../src/ui/media-import";
 import { fixtureFile } from "./files";
@@ -102,6 +102,55 @@ describe("import of real files", () => {
     const b = importFiles([await fixtureFile("image/basn6a08.png")]);
     await Promise.all([a, b]);
     expect(Object.values(S.media).map((m) => m.name)).toEqual(["edts", "basn6a08"]);
+  });
+});
+
+describe("long imports and storage", () => {
+  it("shows which file of how many is being read, then the closing message", async () => {
+    const shown: string[] = [];
+    setToastSink({ show: (m) => shown.push(m), hide: () => {} });
+    try {
+      await importFiles([
+        await fixtureFile("video/webm.webm"),
+        await fixtureFile("image/basn6a08.png"),
+        await fixtureFile("audio/testcase.flac"),
+      ]);
+    } finally {
+      setToastSink(null);
+    }
+    expect(shown).toEqual([
+      T("t_importing").replace("{n}", "1").replace("{total}", "3").replace("{name}", "webm.webm"),
+      T("t_importing").replace("{n}", "2").replace("{total}", "3").replace("{name}", "basn6a08.png"),
+      T("t_importing").replace("{n}", "3").replace("{total}", "3").replace("{name}", "testcase.flac"),
+      T("t_imported"),
+    ]);
+  });
+
+  it("asks for persistent storage once, when the first media file is stored", async () => {
+    const storage = navigator.storage;
+    const calls: string[] = [];
+    const orig = { persist: storage.persist, persisted: storage.persisted };
+    storage.persisted = async () => {
+      calls.push("persisted");
+      return false;
+    };
+    storage.persist = async () => {
+      calls.push("persist");
+      return false;
+    };
+    resetPersistAsk();
+    await idbOpen();
+    try {
+      expect(calls).toEqual([]);
+      await importFiles([await fixtureFile("image/basn6a08.png")]);
+      await importFiles([await fixtureFile("audio/testcase.flac"), await fixtureFile("video/webm.webm")]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(calls).toEqual(["persisted", "persist"]);
+    } finally {
+      storage.persist = orig.persist;
+      storage.persisted = orig.persisted;
+      idbClose();
+    }
   });
 });
 
