@@ -109,7 +109,8 @@ export function cancelPendingSave(): void {
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
 export function flushPendingSave(): void {
-  if (saveTimer === null) return;
+  // While saves fail there is an unsaved state even without a waiting timer: one last try.
+  if (saveTimer === null && !failing) return;
   cancelPendingSave();
   saveProjectNow();
 }
