@@ -67,8 +67,11 @@ class ClipReader {
       const s = await this.backwards(t);
       return s && this.picture(s);
     }
+    // Past the source's last frame that frame stays, as a media element shows it after its end.
+    const atEnd = !!this.iter && !this.nxt && !!this.cur;
     const ahead = this.nxt ? this.nxt.timestamp : (this.cur?.timestamp ?? Number.NEGATIVE_INFINITY);
-    if (!this.iter || (this.cur && t + TIME_EPS < this.cur.timestamp) || t > ahead + JUMP_S) await this.restart(t);
+    const behind = !!this.cur && t + TIME_EPS < this.cur.timestamp;
+    if (!this.iter || behind || (!atEnd && t > ahead + JUMP_S)) await this.restart(t);
     while (this.nxt && this.nxt.timestamp <= t + TIME_EPS) {
       release(this.cur);
       this.cur = this.nxt;
@@ -110,6 +113,11 @@ class ClipReader {
     this.iter = this.sink.samples(Math.max(0, t) + TIME_EPS);
     this.cur = await this.pull();
     this.nxt = await this.pull();
+    if (!this.cur) {
+      // Asked for a time beyond the last frame: that last frame.
+      const last = await this.sink.getSample(Math.max(0, t));
+      this.cur = last ? hold(last) : null;
+    }
   }
 
   /** The sample as something the compositor can draw: its own frame, or a rotated copy when the file asks for rotation. */

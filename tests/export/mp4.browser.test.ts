@@ -112,6 +112,23 @@ describe("writeMp4: frame accuracy against the source", () => {
   });
 });
 
+describe("writeMp4: a clip longer than its source", () => {
+  it("holds the source's last frame past its end", async () => {
+    const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 5, in: 4, volume: 0 }]);
+    await addMedia(st, VIDEO);
+    // From 1.06 s on the clip reads beyond the source; at 4 s more than 3 s beyond.
+    const { file } = await writeMp4(4.6, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const source = await fixture(VIDEO.file);
+    const last = await frameAt(source, VIDEO.dur, 480, 270);
+    for (const t of [2, 4.5]) {
+      const got = await frameAt(file, t, 480, 270);
+      expect(meanDiff(got, last), `at ${t}`).toBeLessThan(4);
+      expect(meanDiff(got, last) * 2).toBeLessThan(meanDiff(got, await frameAt(source, 4.3, 480, 270)));
+    }
+    expect(frameStats.alive).toBe(0);
+  });
+});
+
 describe("writeMp4: media the decoder cannot read", () => {
   it("draws such a clip from its own element, seeked to the clip's source time", async () => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "el", start: 0, dur: 2, in: 2, volume: 0 }]);
