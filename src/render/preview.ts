@@ -13,7 +13,7 @@ import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
 import { fmtT, projectEnd, S, selClip } from "../core/model";
 import { setRefreshHooks } from "../core/refresh";
 import { clipVol, kfVal, speedAt, srcTime, voiceF } from "../core/timing";
-import { T } from "../i18n";
+import { bidiNum, T } from "../i18n";
 import { renderFrame } from "./compositor";
 import type { Ctx2D } from "./round-rect";
 
@@ -156,7 +156,8 @@ export function drawSelectionBox(ctx: Ctx2D, st: ProjectState = S): void {
 
 function setTimeLabel(): void {
   const label = document.getElementById("timeLabel");
-  if (label) label.textContent = `${fmtT(S.t)} / ${fmtT(projectEnd())}`;
+  // One isolate in right-to-left languages, so the two times keep their order.
+  if (label) label.textContent = bidiNum(`${fmtT(S.t)} / ${fmtT(projectEnd())}`);
 }
 
 function setPlayButton(): void {

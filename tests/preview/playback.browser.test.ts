@@ -3,6 +3,7 @@ import type { Clip, MediaItem, Track } from "../../src/core/model";
 import { baseClip, fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { srcOf } from "../../src/core/timing";
+import { setCurrent } from "../../src/i18n";
 import { renderFrame } from "../../src/render/compositor";
 import {
   drawPreview,
@@ -138,6 +139,25 @@ describe("still frame", () => {
     expect(off).toBe(0);
     // Not a black frame: the clip's picture is there.
     expect(brightest).toBeGreaterThan(100);
+  });
+});
+
+describe("time label", () => {
+  it.each([
+    ["en", "0:01.5 / 0:04.0"],
+    ["ar", "\u20660:01.5 / 0:04.0\u2069"],
+  ])("in %s keeps the playhead before the project end", (lang, want) => {
+    const shape = baseClip("shape");
+    shape.dur = 4;
+    S.tracks = [{ id: "t", kind: "text", label: "T1", clips: [shape] }];
+    S.t = 1.5;
+    setCurrent(lang);
+    try {
+      drawPreview();
+    } finally {
+      setCurrent("en");
+    }
+    expect(document.getElementById("timeLabel")?.textContent).toBe(want);
   });
 });
 
