@@ -150,12 +150,15 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
     problems.push("a clip that is not an object was dropped");
     return null;
   }
-  const kind = typeof raw.kind === "string" && CLIP_KINDS.includes(raw.kind) ? (raw.kind as Clip["kind"]) : null;
-  if (!kind) {
-    problems.push(`clip ${String(raw.id)}: unknown kind ${JSON.stringify(raw.kind)}, dropped`);
+  if (typeof raw.kind !== "string" || !raw.kind) {
+    problems.push(`clip ${String(raw.id)}: no kind, dropped`);
     return null;
   }
-  const def = baseClip(kind);
+  const known = CLIP_KINDS.includes(raw.kind);
+  // A kind from a newer version is kept as it is (nothing draws it), so a save here cannot destroy it.
+  if (!known) problems.push(`clip ${String(raw.id)}: unknown kind ${JSON.stringify(raw.kind)}, kept as it is`);
+  const kind = raw.kind as Clip["kind"];
+  const def = baseClip(known ? kind : "shape");
   const c = { ...def, ...raw } as Clip;
   if (typeof c.id !== "string" || !c.id) c.id = uid();
   c.start = Math.max(0, finite(raw.start, def.start));

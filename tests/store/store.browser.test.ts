@@ -258,6 +258,21 @@ describe("first start and the stored record", () => {
         [4, 3, 100, [], 1, 64],
       ],
       ["loop only when true", { loop: "yes", tracks: [] }, (s) => s.loop, false],
+      [
+        "a clip kind from a newer version is kept, a clip without a kind is not",
+        {
+          tracks: [
+            {
+              id: "a",
+              kind: "media",
+              label: "V1",
+              clips: [{ id: "h", kind: "hologram", start: 1, glow: 3 }, { id: "x" }, 42],
+            },
+          ],
+        },
+        (s) => s.tracks[0]!.clips.map((c) => [c.id, c.kind, c.start, (c as unknown as { glow: number }).glow]),
+        [["h", "hologram", 1, 3]],
+      ],
     ];
     for (const [name, rec, read, want] of cases) {
       clearKorvaKeys();
