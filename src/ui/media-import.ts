@@ -9,7 +9,7 @@
  */
 
 import type { Dims } from "../core/library";
-import { emptyWave, importKind, mediaName, PIC_MAX_SIDE, pictureDims, picturePlan, svgDims } from "../core/library";
+import { emptyWave, importKind, mediaName, pictureDims, picturePlan, svgDims } from "../core/library";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
@@ -29,6 +29,9 @@ export const META_TIMEOUT_MS = 15_000;
 export const DURATION_PROBE_MS = 1500;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
+/** Longest side an SVG picture is rasterised at: twice its stated size, within these bounds, px. */
+const SVG_MIN_PX = 1024;
+const SVG_MAX_PX = 2048;
 /** Imports this long (files or bytes) show which file is being read. */
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
@@ -257,24 +260,23 @@ async function importPicture(file: File, id: string, name: string, mime: string,
     h = declared?.h ?? (h || 150);
   }
   if (!(w > 0 && h > 0)) throw new Skip("unreadable");
+  if (svg) {
+    // Drawn once at a sharp size whatever its stated one: the item keeps the stated size for layout, and the
+    // compositor takes a picture's own pixels, so only the raster's proportions matter.
+    const side = Math.max(w, h);
+    const k = Math.min(SVG_MAX_PX, Math.max(SVG_MIN_PX, side * 2)) / side;
+    const c = document.createElement("canvas");
+    c.width = Math.max(1, Math.round(w * k));
+    c.height = Math.max(1, Math.round(h * k));
+    c.getContext("2d")?.drawImage(img, 0, 0, c.width, c.height);
+    return { item: { id, name, type: "image", el: c, dur: 4, w, h, thumb: null }, stored: file };
+  }
   const plan = picturePlan({ w, h });
   if (plan.act === "refuse") throw new Skip("tooBig", { w, h });
   let el: HTMLImageElement | HTMLCanvasElement = img;
   let stored: Blob = file;
   let scaled: Dims | undefined;
-  if (svg) {
-    // Drawn once at a sharp size; the compositor takes a picture's own pixels, the item keeps the layout size.
-    const k = Math.min(4, PIC_MAX_SIDE / Math.max(w, h));
-    const c = document.createElement("canvas");
-    c.width = Math.max(1, Math.round(w * k));
-    c.height = Math.max(1, Math.round(h * k));
-    c.getContext("2d")?.drawImage(img, 0, 0, c.width, c.height);
-    el = c;
-    if (plan.act === "scale") {
-      w = plan.w;
-      h = plan.h;
-    }
-  } else if (plan.act === "scale") {
+  if (plan.act === "scale") {
     const c = document.createElement("canvas");
     c.width = plan.w;
     c.height = plan.h;

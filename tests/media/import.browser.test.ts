@@ -105,6 +105,22 @@ describe("import of real files", () => {
   });
 });
 
+describe("SVG pictures", () => {
+  it("are drawn sharp at twice their size (at least 1024 px) and keep their stated size for layout", async () => {
+    const r = await importFiles([await fixtureFile("image/viewbox.svg")]);
+    const m = r.added[0]!;
+    expect([m.w, m.h]).toEqual([123, 456]);
+    const c = m.el as HTMLCanvasElement;
+    expect([c.width, c.height]).toEqual([Math.round((123 * 1024) / 456), 1024]);
+    const at = (x: number, y: number) =>
+      Array.from(c.getContext("2d")!.getImageData((x / 123) * c.width, (y / 456) * c.height, 1, 1).data);
+    // A red square with a green border on a yellow ground.
+    expect(near(at(70, 70), [255, 0, 0, 255])).toBe(true);
+    expect(near(at(60, 300), [255, 255, 0, 255])).toBe(true);
+    expect(near(at(20, 70), [0, 128, 0, 255])).toBe(true);
+  });
+});
+
 describe("long imports and storage", () => {
   it("shows which file of how many is being read, then the closing message", async () => {
     const shown: string[] = [];
