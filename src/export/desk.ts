@@ -3,6 +3,7 @@
  * the size, runs the format's writer under the shared progress display and
  * offers the finished file for download and sharing.
  */
+import "./desk.css";
 import { projectEnd, S } from "../core/model";
 import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
