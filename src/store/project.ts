@@ -23,7 +23,7 @@ import { idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
 import type { MediaMeta, ProjectIndexEntry } from "./record";
-import { normaliseRecord, parseRecord, storedRecord } from "./record";
+import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 
 export const PROJECT_PREFIX = "korva-project:";
 export const CUR_KEY = "korva-cur";
@@ -309,7 +309,7 @@ async function readProject(st: ProjectState): Promise<boolean> {
   let missing = 0;
   for (const meta of rec.mediaMeta) {
     const blob = blobs.get(meta.id);
-    const item = blob ? await itemFromFile(meta, blob) : null;
+    const item = blob && isMediaType(meta.type) ? await itemFromFile(meta, blob) : null;
     if (!item) {
       st.media[meta.id] = missingItem(meta);
       missing++;

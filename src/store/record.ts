@@ -131,6 +131,10 @@ export interface NormalRecord {
 }
 
 const MEDIA_TYPES: readonly string[] = ["video", "audio", "image"];
+
+export function isMediaType(v: string): v is MediaType {
+  return MEDIA_TYPES.includes(v);
+}
 const CLIP_KINDS: readonly string[] = ["video", "image", "audio", "text", "shape", "design"];
 
 /** Fills a nested record from its defaults, keeping stored values of the right type and unknown keys. */
@@ -219,11 +223,13 @@ function normaliseMeta(id: string, raw: unknown, problems: string[]): MediaMeta 
     problems.push(`media ${id}: metadata is not an object, dropped`);
     return null;
   }
-  const type = typeof raw.type === "string" && MEDIA_TYPES.includes(raw.type) ? (raw.type as MediaType) : null;
-  if (!type) {
-    problems.push(`media ${id}: unknown type ${JSON.stringify(raw.type)}, dropped`);
+  if (typeof raw.type !== "string" || !raw.type) {
+    problems.push(`media ${id}: no type, dropped`);
     return null;
   }
+  // A type from a newer version is kept (the item stays missing here) so that a save does not drop it.
+  if (!isMediaType(raw.type)) problems.push(`media ${id}: unknown type ${JSON.stringify(raw.type)}, kept as missing`);
+  const type = raw.type as MediaType;
   return {
     ...raw,
     id,

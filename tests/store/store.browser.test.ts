@@ -273,6 +273,12 @@ describe("first start and the stored record", () => {
         (s) => s.tracks[0]!.clips.map((c) => [c.id, c.kind, c.start, (c as unknown as { glow: number }).glow]),
         [["h", "hologram", 1, 3]],
       ],
+      [
+        "a media type from a newer version stays listed, as missing",
+        { tracks: [], mediaMeta: { q: { id: "q", name: "scan", type: "volume", dur: 2, w: 8, h: 8 }, z: { id: "z" } } },
+        (s) => Object.values(s.media).map((m) => [m.id, m.type, m.missing]),
+        [["q", "volume", true]],
+      ],
     ];
     for (const [name, rec, read, want] of cases) {
       clearKorvaKeys();
