@@ -289,9 +289,15 @@ function setRate(el: HTMLMediaElement, rate: number): void {
   }
 }
 
+/** Sets the live volume; a damaged volume track plays at full volume rather than stopping playback. */
+function setVolume(el: HTMLMediaElement, c: Clip, t: number, st: ProjectState): void {
+  const v = clipVol(c, t, st);
+  el.volume = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
+}
+
 function startEl(c: Clip, el: HTMLMediaElement, t: number, st: ProjectState): void {
   el.muted = false;
-  el.volume = clipVol(c, t, st);
+  setVolume(el, c, t, st);
   setRate(el, liveRate(c, t - c.start));
   void el.play()?.catch(() => {});
 }
@@ -349,7 +355,7 @@ async function correct(track: Track, c: Clip, t: number, keep: Set<HTMLMediaElem
     setRate(el, liveRate(c, t - c.start));
   }
   // Fades, volume keyframes and ducking follow the playhead.
-  if (still(id) && !c.reverse) el.volume = clipVol(c, S.t, S);
+  if (still(id) && !c.reverse) setVolume(el, c, S.t, S);
 }
 
 async function frame(now: number, id: number): Promise<void> {
@@ -373,7 +379,13 @@ async function frame(now: number, id: number): Promise<void> {
   const t = S.t;
   const keep = playingEls(t, S);
   const work: Promise<void>[] = [];
-  for (const track of S.tracks) for (const c of track.clips) if (isTimed(c)) work.push(correct(track, c, t, keep, id));
+  for (const track of S.tracks)
+    for (const c of track.clips)
+      if (isTimed(c))
+        // One element that misbehaves must not stop the loop for all the others.
+        work.push(
+          correct(track, c, t, keep, id).catch((err) => console.warn("playback: clip not corrected", c.id, err)),
+        );
   await Promise.all(work);
   if (!still(id)) return;
   drawPreview();

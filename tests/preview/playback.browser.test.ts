@@ -378,6 +378,19 @@ describe("playback", () => {
     }
   });
 
+  it("keeps playing at full volume when a clip's volume track is damaged", async () => {
+    const m = await media("audio/sin1k0db.mp3");
+    const c = clipOf(m, { dur: 3 });
+    c.kf.volume = [{ t: 0, v: Number.NaN }];
+    S.tracks = [track([c])];
+    await play();
+    await sleep(250);
+    expect(S.playing).toBe(true);
+    expect(S.t).toBeGreaterThan(0.1);
+    expect(el(m).volume).toBe(1);
+    expect(el(m).paused).toBe(false);
+  });
+
   it("pause stops the loop and every element", async () => {
     const m = await media("video/edts.mp4");
     S.tracks = [track([clipOf(m, { dur: 5 })])];
