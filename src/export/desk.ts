@@ -257,17 +257,19 @@ export async function runExport(end: number, format: Format, quality: Quality, s
     const min = Math.round((end / 60) * 10) / 10;
     if (!window.confirm(subst(T("expConfirmLong"), "m", min))) return;
   }
+  // Taken before the first wait, so a second tap cannot start a second export.
+  running = true;
   const lock = await wakeLock();
   try {
     await runExportNow(end, format, quality, scale);
   } finally {
+    running = false;
     await lock?.release().catch(() => {});
   }
 }
 
 async function runExportNow(end: number, format: Format, quality: Quality, scale: number): Promise<void> {
   if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
-  running = true;
   xState.cancel = false;
   showRun(true);
   const done = el("xdone");
@@ -306,11 +308,9 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
       out = await writeWebm(end, player);
       ext = "webm";
     }
-    running = false;
     // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
     finishExport(out.file, ext, out.withAudio || ext === "gif");
   } catch (e) {
-    running = false;
     if (e === CANCEL) setStage(T("expCancel"));
     else {
       console.error("export failed", e);
@@ -324,8 +324,6 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
       ok.addEventListener("click", closeDialog);
       box.append(ok);
     }
-  } finally {
-    running = false;
   }
 }
 

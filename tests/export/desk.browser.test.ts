@@ -222,4 +222,13 @@ describe("desk dialog", () => {
     expect($("xstage").textContent).toBe("Export failed: no preview to record");
     probe.mockRestore();
   });
+
+  it("ignores a second start while an export runs", async () => {
+    setProject([{ kind: "text", dur: 1 }]);
+    const first = runExport(1, "mp4", "low", 0.5);
+    await runExport(1, "wav", "med", 1);
+    await first;
+    expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.mp4");
+    expect($("xdone").querySelectorAll("#xdl").length).toBe(1);
+  });
 });
