@@ -51,69 +51,146 @@ export function keyParams(ch: Pick<Chroma, "color" | "tol" | "smooth">): KeyPara
   return { kr, kg, kb, inner, soft: Math.max(0.5, room > 0 ? Math.min(smooth * 1.5, room) : smooth * 1.5) };
 }
 
+/** The key's constants, derived once per key colour, tolerance and softness. */
+interface Keyer {
+  hueKey: boolean;
+  ux: number;
+  uy: number;
+  kY: number;
+  kCb: number;
+  kCr: number;
+  inner: number;
+  invSoft: number;
+  inner2: number;
+  outer2: number;
+  spill2: number;
+  /** Per 6-bit colour cell: 0 always keyed out, 1 never touched, 2 to be worked out exactly. */
+  cells: Uint8Array;
+}
+
+let keyer: { id: string; k: Keyer } | null = null;
+
+/** Squared distance of a colour to the key, in the key's units. */
+function dist2Of(k: Keyer, r: number, g: number, b: number): number {
+  const y = 0.299 * r + 0.587 * g + 0.114 * b;
+  const cb = -0.168736 * r - 0.331264 * g + 0.5 * b;
+  const cr = 0.5 * r - 0.418688 * g - 0.081312 * b;
+  if (!k.hueKey) {
+    const dy = y - k.kY;
+    const db = cb - k.kCb;
+    const dr = cr - k.kCr;
+    return dy * dy + db * db + dr * dr;
+  }
+  const along = cb * k.ux + cr * k.uy;
+  const perp = Math.abs(cr * k.ux - cb * k.uy);
+  const n = 128 / Math.max(y, LUMA_FLOOR);
+  const lack = FULL - along * n;
+  const pn = perp * n;
+  return lack > 0 ? pn * pn + lack * lack : pn * pn;
+}
+
 /**
- * Keys an RGBA pixel buffer in place: alpha falls to 0 near the key colour,
- * ramps smoothly (smoothstep) over the soft edge, and the key's hue is pulled
- * out of the kept pixels near it, so hair and edges do not keep a green rim.
+ * Across a 4-level cell of each channel the distance moves by at most this
+ * much or less (the luma normalisation stretches it most for dark, saturated colours), so a cell
+ * whose centre is this far inside or outside the edge is decided as a whole.
  */
-export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
+const CELL_MARGIN = 24;
+
+function makeKeyer(p: KeyParams): Keyer {
   const kCb = -0.168736 * p.kr - 0.331264 * p.kg + 0.5 * p.kb;
   const kCr = 0.5 * p.kr - 0.418688 * p.kg - 0.081312 * p.kb;
   const kY = 0.299 * p.kr + 0.587 * p.kg + 0.114 * p.kb;
   const kLen = Math.hypot(kCb, kCr);
   const kNorm = (kLen * 128) / Math.max(kY, LUMA_FLOOR);
-  const outer = p.inner + p.soft;
-  const spillZone = outer + 40;
   const hueKey = kNorm >= 24;
-  const ux = hueKey ? kCb / kLen : 0;
-  const uy = hueKey ? kCr / kLen : 0;
-  const inner = p.inner;
-  const invSoft = 1 / p.soft;
-  // Squared thresholds: the square root is only taken for pixels on the soft edge.
-  const inner2 = inner * inner;
-  const outer2 = outer * outer;
-  const spill2 = spillZone * spillZone;
-  for (let i = 0; i < d.length; i += 4) {
-    const r = d[i]!;
-    const g = d[i + 1]!;
-    const b = d[i + 2]!;
-    const y = 0.299 * r + 0.587 * g + 0.114 * b;
-    const cb = -0.168736 * r - 0.331264 * g + 0.5 * b;
-    const cr = 0.5 * r - 0.418688 * g - 0.081312 * b;
-    let dist2: number;
-    let along = 0;
-    let perp = 0;
-    if (hueKey) {
-      along = cb * ux + cr * uy;
-      perp = cr * ux - cb * uy;
-      if (perp < 0) perp = -perp;
-      const n = 128 / Math.max(y, LUMA_FLOOR);
-      const lack = FULL - along * n;
-      const pn = perp * n;
-      dist2 = lack > 0 ? pn * pn + lack * lack : pn * pn;
-    } else {
-      const dy = y - kY;
-      const db = cb - kCb;
-      const dr = cr - kCr;
-      dist2 = dy * dy + db * db + dr * dr;
-    }
-    if (dist2 <= inner2) {
-      d[i + 3] = 0;
-      continue;
-    }
-    if (dist2 < outer2) {
-      const f = (Math.sqrt(dist2) - inner) * invSoft;
-      d[i + 3] = d[i + 3]! * f * f * (3 - 2 * f);
-    }
-    // Spill: cap the key-hue part of the colour at what its other hue carries.
-    if (hueKey && dist2 < spill2 && along > perp) {
-      const cut = along - perp;
-      const ncb = cb - cut * ux;
-      const ncr = cr - cut * uy;
-      d[i] = y + 1.402 * ncr;
-      d[i + 1] = y - 0.344136 * ncb - 0.714136 * ncr;
-      d[i + 2] = y + 1.772 * ncb;
-    }
+  const outer = p.inner + p.soft;
+  const spill = outer + 40;
+  const k: Keyer = {
+    hueKey,
+    ux: hueKey ? kCb / kLen : 0,
+    uy: hueKey ? kCr / kLen : 0,
+    kY,
+    kCb,
+    kCr,
+    inner: p.inner,
+    invSoft: 1 / p.soft,
+    inner2: p.inner * p.inner,
+    outer2: outer * outer,
+    spill2: spill * spill,
+    cells: new Uint8Array(1 << 18),
+  };
+  const sure = Math.max(0, p.inner - CELL_MARGIN);
+  const sure2 = sure * sure;
+  const far = spill + CELL_MARGIN;
+  const far2 = far * far;
+  for (let r = 0; r < 64; r++)
+    for (let g = 0; g < 64; g++)
+      for (let b = 0; b < 64; b++) {
+        const d2 = dist2Of(k, r * 4 + 1.5, g * 4 + 1.5, b * 4 + 1.5);
+        k.cells[(r << 12) | (g << 6) | b] = p.inner > CELL_MARGIN && d2 < sure2 ? 0 : d2 > far2 ? 1 : 2;
+      }
+  return k;
+}
+
+function keyerFor(p: KeyParams): Keyer {
+  const id = `${p.kr},${p.kg},${p.kb},${p.inner},${p.soft}`;
+  if (!keyer || keyer.id !== id) keyer = { id, k: makeKeyer(p) };
+  return keyer.k;
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The exact rule for one pixel at byte offset i: alpha ramp and spill removal. */
+function keyOne(d: Uint8ClampedArray, i: number, k: Keyer): void {
+  const r = d[i]!;
+  const g = d[i + 1]!;
+  const b = d[i + 2]!;
+  const d2 = dist2Of(k, r, g, b);
+  if (d2 <= k.inner2) {
+    d[i + 3] = 0;
+    return;
+  }
+  if (d2 < k.outer2) {
+    const f = (Math.sqrt(d2) - k.inner) * k.invSoft;
+    d[i + 3] = d[i + 3]! * f * f * (3 - 2 * f);
+  }
+  if (!k.hueKey || d2 >= k.spill2) return;
+  // Spill: cap the key-hue part of the colour at what its other hue carries.
+  const y = 0.299 * r + 0.587 * g + 0.114 * b;
+  const cb = -0.168736 * r - 0.331264 * g + 0.5 * b;
+  const cr = 0.5 * r - 0.418688 * g - 0.081312 * b;
+  const along = cb * k.ux + cr * k.uy;
+  const perp = Math.abs(cr * k.ux - cb * k.uy);
+  if (along <= perp) return;
+  const cut = along - perp;
+  const ncb = cb - cut * k.ux;
+  const ncr = cr - cut * k.uy;
+  d[i] = y + 1.402 * ncr;
+  d[i + 1] = y - 0.344136 * ncb - 0.714136 * ncr;
+  d[i + 2] = y + 1.772 * ncb;
+}
+
+/**
+ * Keys an RGBA pixel buffer in place: alpha falls to 0 near the key colour,
+ * ramps smoothly (smoothstep) over the soft edge, and the key's hue is pulled
+ * out of the kept pixels near it, so hair and edges do not keep a green rim.
+ * A table of colour cells settles most pixels (the screen, and colours far
+ * from it) with one look-up; only those near the edge get the exact rule.
+ */
+export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
+  const k = keyerFor(p);
+  const cells = k.cells;
+  if (!littleEndian || d.byteOffset % 4 !== 0) {
+    for (let i = 0; i < d.length; i += 4) keyOne(d, i, k);
+    return;
+  }
+  const px = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
+  for (let j = 0; j < px.length; j++) {
+    const v = px[j]!;
+    const c = cells[((v & 0xfc) << 10) | ((v >>> 4) & 0xfc0) | ((v >>> 18) & 0x3f)]!;
+    if (c === 1) continue;
+    if (c === 0) px[j] = v & 0x00ffffff;
+    else keyOne(d, j << 2, k);
   }
 }
 

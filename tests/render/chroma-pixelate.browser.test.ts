@@ -154,6 +154,48 @@ describe("chroma key rule", () => {
     expect(partial(ramp(15))).toBeGreaterThan(2);
   });
 
+  it.each([
+    { color: "#00ff00", tol: 60, smooth: 15 },
+    { color: "#00ff00", tol: 150, smooth: 40 },
+    { color: "#00ff00", tol: 10, smooth: 5 },
+    { color: "#1e90ff", tol: 80, smooth: 80 },
+    { color: "#3c9b46", tol: 60, smooth: 15 },
+    { color: "#808080", tol: 60, smooth: 15 },
+  ])("the fast path gives the exact rule's result for every colour ($color, tol $tol)", (ch) => {
+    const n = 120_000;
+    const rnd = noise(11);
+    const colours = new Uint8ClampedArray(n * 4);
+    for (let i = 0; i < n; i++) {
+      // Half random colours, half shades and mixtures near the key.
+      const near = i % 2 === 0;
+      const [kr, kg, kb] = [0, 255, 0];
+      const f = (rnd() + 1) / 2;
+      colours.set(
+        near
+          ? [
+              kr * f + 128 * (1 - f) + 20 * rnd(),
+              kg * f * (0.4 + 0.6 * Math.abs(rnd())),
+              kb * f + 100 * Math.abs(rnd()),
+              255,
+            ]
+          : [128 + 127 * rnd(), 128 + 127 * rnd(), 128 + 127 * rnd(), 255],
+        i * 4,
+      );
+    }
+    const fast = new Uint8ClampedArray(colours);
+    keyPixels(fast, keyParams(ch));
+    // A buffer that does not start on a 4-byte boundary takes the exact rule for every pixel.
+    const exact = new Uint8ClampedArray(new ArrayBuffer(n * 4 + 1), 1, n * 4);
+    exact.set(colours);
+    keyPixels(exact, keyParams(ch));
+    let worst = 0;
+    for (let i = 0; i < fast.length; i++) {
+      if ((i & 3) !== 3 && fast[i | 3] === 0 && exact[i | 3] === 0) continue;
+      worst = Math.max(worst, Math.abs(fast[i]! - exact[i]!));
+    }
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
   it("reuses one scratch raster per size and never serves a stale canvas frame", () => {
     const src = flat("#00ff00");
     const a = chromaFrame(src, 0, 0, 4, 4, GREEN);
