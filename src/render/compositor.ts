@@ -351,35 +351,31 @@ function drawMedia(
   // The source rectangle is taken in the picture's own pixels: a decoded frame
   // may come at another resolution than the item's recorded size.
   const ps = pictureSize(pic);
-  let src: CanvasImageSource = pic;
-  let sx = ps.w * cr.x;
-  let sy = ps.h * cr.y;
-  let sw = ps.w * cr.w;
-  let sh = ps.h * cr.h;
-  if (!(sw > 0 && sh > 0)) return;
-  if (c.chroma?.on) {
-    const keyed = chromaFrame(pic, sx, sy, sw, sh, c.chroma);
-    if (keyed) {
-      src = keyed;
-      sx = 0;
-      sy = 0;
-      sw = keyed.width;
-      sh = keyed.height;
-    }
-  }
+  const whole: LayerSource = { src: pic, sx: ps.w * cr.x, sy: ps.h * cr.y, sw: ps.w * cr.w, sh: ps.h * cr.h };
+  if (!(whole.sw > 0 && whole.sh > 0)) return;
   const fx = c.fx;
   const pixelate = fx?.pixelate ?? 0;
-  if (pixelate > 0) {
-    const px = pixelateFrame(src as Picture, sx, sy, sw, sh, pixelate);
-    if (px) {
-      src = px;
-      sx = 0;
-      sy = 0;
-      sw = px.width;
-      sh = px.height;
+  // Keying and pixelation run only when something draws the source this frame:
+  // a kept layer of a still picture needs neither.
+  let made: LayerSource | null = null;
+  const source = (): LayerSource => {
+    if (made) return made;
+    let s = whole;
+    if (c.chroma?.on) {
+      const keyed = chromaFrame(pic, s.sx, s.sy, s.sw, s.sh, c.chroma);
+      if (keyed) s = { src: keyed, sx: 0, sy: 0, sw: keyed.width, sh: keyed.height };
     }
+    if (pixelate > 0) {
+      const px = pixelateFrame(s.src as Picture, s.sx, s.sy, s.sw, s.sh, pixelate);
+      if (px) s = { src: px, sx: 0, sy: 0, sw: px.width, sh: px.height };
+    }
+    made = s;
+    return s;
+  };
+  if (c.fit === "blur") {
+    const s = source();
+    drawBackdrop(ctx, s.src, s.sx, s.sy, s.sw, s.sh, cw, ch, W, H);
   }
-  if (c.fit === "blur") drawBackdrop(ctx, src, sx, sy, sw, sh, cw, ch, W, H);
   if (pixelate > 0) ctx.imageSmoothingEnabled = false;
   const base = fitScale(c.fit, W, H, cw, ch);
   ctx.scale(base, base);
@@ -392,14 +388,13 @@ function drawMedia(
     }
   }
   const filter = withBlur(filterStr(fx), bt);
-  const layerSrc: LayerSource = { src, sx, sy, sw, sh };
   const look: LayerLook = { filter, blurPx: (fx?.blur ?? 0) + bt, blocky: pixelate > 0 };
   if (isDecorated(c, filter)) {
     const key = pictureKey(pic);
     const cropKey = `${cr.x},${cr.y},${cr.w},${cr.h}`;
     const chromaKey = c.chroma?.on ? `${c.chroma.color},${c.chroma.tol},${c.chroma.smooth}` : "";
     const frameKey = key === null ? null : `${key}|${cropKey}|${chromaKey}|${pixelate}`;
-    if (drawLayer(ctx, c, () => layerSrc, cw, ch, look, frameKey)) return;
+    if (drawLayer(ctx, c, source, cw, ch, look, frameKey)) return;
   }
   // Plain clips, and the fallback when no layer raster can be made: straight onto the target.
   if (filter !== "none" && (!c.mask || c.mask === "none")) boundFilter(ctx, c, cw, ch, look.blurPx);
@@ -409,5 +404,5 @@ function drawMedia(
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = 6;
   }
-  drawContent(ctx, c, layerSrc, cw, ch, look);
+  drawContent(ctx, c, source(), cw, ch, look);
 }
