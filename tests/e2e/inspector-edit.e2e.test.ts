@@ -117,39 +117,37 @@ async function dragSlider(page: Page, key: string, v: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function settle(page: Page): Promise<void> {
-  // Past the 400 ms autosave delay.
-  await page.waitForTimeout(700);
-}
+// The autosave runs 400 ms after the last change: records are polled, never read after a fixed wait.
+const POLL = { timeout: 10_000, interval: 100 };
 
 describe("inspector against the built app", () => {
   it("a slider edit reaches the stored record and the preview, and undo takes it back", async () => {
     const { context, page, errors } = await openSeeded();
     await selectShape(page);
     await page.locator('#tabs [data-tab="anim"]').click();
-    await settle(page);
-    const before = await centrePixel(page);
     // The pink square is drawn at the centre.
-    expect(before[0]).toBeGreaterThan(200);
+    await expect.poll(async () => (await centrePixel(page))[0], POLL).toBeGreaterThan(200);
+    const before = await centrePixel(page);
     expect(before[2]).toBeGreaterThan(100);
 
     await dragSlider(page, "anim_opacity", 0);
-    await settle(page);
+    await expect.poll(async () => (await storedShape(page)).props.opacity, POLL).toBeLessThan(0.05);
     const shp = await storedShape(page);
-    expect(shp.props.opacity).toBeLessThan(0.05);
     expect(shp.kf.opacity).toEqual([]);
     expect(Number(await page.locator('#tabBody input[data-k="anim_opacity"]').inputValue())).toBeCloseTo(
       shp.props.opacity * 100,
       6,
     );
-    const dark = await centrePixel(page);
-    expect(Math.max(dark[0]!, dark[1]!, dark[2]!)).toBeLessThan(30);
+    await expect.poll(async () => Math.max(...(await centrePixel(page)).slice(0, 3)), POLL).toBeLessThan(30);
 
     await page.locator("#btnUndo").click();
-    await settle(page);
-    expect((await storedShape(page)).props.opacity).toBe(1);
-    const back = await centrePixel(page);
-    for (let i = 0; i < 3; i++) expect(Math.abs(back[i]! - before[i]!)).toBeLessThan(8);
+    await expect.poll(async () => (await storedShape(page)).props.opacity, POLL).toBe(1);
+    await expect
+      .poll(async () => {
+        const back = await centrePixel(page);
+        return Math.max(...[0, 1, 2].map((i) => Math.abs(back[i]! - before[i]!)));
+      }, POLL)
+      .toBeLessThan(8);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -159,11 +157,9 @@ describe("inspector against the built app", () => {
     await selectShape(page);
     await page.locator('#tabs [data-tab="shape"]').click();
     await page.locator('#tabBody [data-k="sh_circle"]').click();
-    await settle(page);
-    expect((await storedShape(page)).shape.type).toBe("circle");
+    await expect.poll(async () => (await storedShape(page)).shape.type, POLL).toBe("circle");
     await page.locator("#btnUndo").click();
-    await settle(page);
-    expect((await storedShape(page)).shape.type).toBe("rect");
+    await expect.poll(async () => (await storedShape(page)).shape.type, POLL).toBe("rect");
     // Undo drops the selection; selecting again shows the restored type.
     await selectShape(page);
     await page.locator('#tabs [data-tab="shape"]').click();
@@ -177,7 +173,7 @@ describe("inspector against the built app", () => {
     await selectShape(page);
     await page.locator('#tabs [data-tab="anim"]').click();
     await page.locator('#tabBody [data-k="kf_x"]').click();
-    await settle(page);
+    await expect.poll(async () => (await storedShape(page)).kf.x.length, POLL).toBe(1);
     const kf = (await storedShape(page)).kf.x;
     expect(kf).toHaveLength(1);
     expect(kf[0].v).toBeCloseTo(0.5, 6);
@@ -234,8 +230,7 @@ describe("on a phone", () => {
     const reset = page.locator('#tabBody [data-k="pr_bw"]');
     await reset.scrollIntoViewIfNeeded();
     await reset.tap();
-    await settle(page);
-    expect((await storedShape(page)).fx.grayscale).toBe(100);
+    await expect.poll(async () => (await storedShape(page)).fx.grayscale, POLL).toBe(100);
     expect(errors).toEqual([]);
     await context.close();
   });

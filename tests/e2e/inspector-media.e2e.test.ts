@@ -53,7 +53,8 @@ async function dragSlider(page: Page, key: string, v: number): Promise<void> {
   await page.mouse.up();
 }
 
-const settle = (page: Page) => page.waitForTimeout(700);
+// The autosave runs 400 ms after the last change; pictures decode in their own time.
+const POLL = { timeout: 10_000, interval: 100 };
 
 it("Edit tab on an imported picture: corners and chroma key reach the record and the pixels; undo restores", async () => {
   const { context, page, errors } = await openApp(browser);
@@ -64,33 +65,28 @@ it("Edit tab on an imported picture: corners and chroma key reach the record and
   // Selecting a clip while the Media tab shows keeps the Media tab.
   expect(await page.locator("#tabs [aria-selected='true']").getAttribute("data-tab")).toBe("media");
   await page.click("#tabs [data-tab='edit']");
-  await settle(page);
 
   // The square picture is fitted into the middle 720×720 of the frame.
   const corner: [number, number] = [282, 2];
-  expect(isRed(await pixel(page, 640, 360))).toBe(true);
-  expect(isRed(await pixel(page, ...corner))).toBe(true);
-  expect(isDark(await pixel(page, 100, 360))).toBe(true);
+  await expect.poll(async () => isRed(await pixel(page, 640, 360)), POLL).toBe(true);
+  await expect.poll(async () => isRed(await pixel(page, ...corner)), POLL).toBe(true);
+  await expect.poll(async () => isDark(await pixel(page, 100, 360)), POLL).toBe(true);
 
   await dragSlider(page, "corners", 40);
-  await settle(page);
-  const rounded = await storedClip(page);
-  expect(rounded?.mask).toBe("round");
-  expect(rounded?.radius).toBeGreaterThan(30);
-  expect(isDark(await pixel(page, ...corner))).toBe(true);
-  expect(isRed(await pixel(page, 640, 360))).toBe(true);
+  await expect.poll(async () => (await storedClip(page))?.mask, POLL).toBe("round");
+  expect((await storedClip(page))?.radius).toBeGreaterThan(30);
+  await expect.poll(async () => isDark(await pixel(page, ...corner)), POLL).toBe(true);
+  await expect.poll(async () => isRed(await pixel(page, 640, 360)), POLL).toBe(true);
 
   await page.locator("#tabBody input[data-k='chromaColor']").fill("#ff0000");
   await page.click("#tabBody [data-k='chroma']");
-  await settle(page);
-  expect((await storedClip(page))?.chroma).toMatchObject({ on: true, color: "#ff0000" });
-  expect(isDark(await pixel(page, 640, 360))).toBe(true);
+  await expect.poll(async () => (await storedClip(page))?.chroma, POLL).toMatchObject({ on: true, color: "#ff0000" });
+  await expect.poll(async () => isDark(await pixel(page, 640, 360)), POLL).toBe(true);
 
   // One undo takes back the key toggle only; the rounded corners stay.
   await page.click("#btnUndo");
-  await settle(page);
-  expect((await storedClip(page))?.chroma.on).toBe(false);
-  expect(isRed(await pixel(page, 640, 360))).toBe(true);
+  await expect.poll(async () => (await storedClip(page))?.chroma.on, POLL).toBe(false);
+  await expect.poll(async () => isRed(await pixel(page, 640, 360)), POLL).toBe(true);
   expect((await storedClip(page))?.mask).toBe("round");
   expect(errors).toEqual([]);
   await context.close();
