@@ -73,7 +73,12 @@ export function buildTabs(): void {
   body.replaceChildren();
   body.setAttribute("role", "tabpanel");
   body.dataset.tab = curTab;
-  BUILDERS[curTab](body, sel);
+  try {
+    BUILDERS[curTab](body, sel);
+  } catch (e) {
+    // A tab that cannot be built must not stop the refresh after it: the preview and the save still run.
+    console.error("inspector tab", curTab, e);
+  }
 
   body.scrollTop = scroll;
   if (focusKey) refocus(tabs, body, focusKey);

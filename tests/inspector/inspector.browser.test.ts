@@ -634,3 +634,19 @@ describe("font list", () => {
     expect(c.text.font).toBe("'Poppins', system-ui, sans-serif");
   });
 });
+
+describe("a tab that fails to build", () => {
+  it("does not stop the refresh stages after it", async () => {
+    const { refresh } = await import("../../src/core/refresh");
+    const c = addClip("image");
+    setTab("fx");
+    // A damaged record: the effects tab cannot read it.
+    (c as { fx: unknown }).fx = null;
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    refresh();
+    expect(err).toHaveBeenCalled();
+    expect(calls.drawPreview).toBe(1);
+    expect(calls.save).toEqual([true]);
+    expect(tabNames()).toEqual(["media", "captions", "edit", "fx", "anim"]);
+  });
+});
