@@ -23,6 +23,19 @@ export const ZOOM_STEP = 1.4;
 /** Trim handle widths: fine pointer (mouse, pen) and coarse pointer (touch). */
 export const HANDLE_PX = 15;
 export const HANDLE_COARSE_PX = 24;
+/** Row heights by screen: normal, narrow (width ≤ 640 px), short landscape (height ≤ 480 px). */
+export const ROW_PX = {
+  media: { normal: 48, narrow: 36, short: 34 },
+  text: { normal: 38, narrow: 30, short: 28 },
+} as const;
+export type Screen = keyof (typeof ROW_PX)["media"];
+
+/** Height of the ruler and all rows (each row has a 1 px bottom rule). */
+export function contentHeightPx(kinds: readonly ("media" | "text")[], screen: Screen): number {
+  let h = RULER_PX;
+  for (const k of kinds) h += ROW_PX[k][screen] + 1;
+  return h;
+}
 /** How far past the project end a ruler press may put the playhead. */
 export const SEEK_TAIL = 5;
 

@@ -18,7 +18,7 @@ import { bidiNum, T } from "../i18n";
 import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
-import { blockWidthPx, fitPps, RULER_PX, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
+import { blockWidthPx, contentHeightPx, fitPps, type Screen, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
 import { attachClipGestures } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
 
@@ -37,10 +37,24 @@ export function markSelection(): void {
   for (const [id, el] of blocks) el.classList.toggle("tl-sel", id === sel || S.msel.includes(id));
 }
 
+/**
+ * The visible width of the scroll area, kept by a resize observer so that a
+ * rebuild never has to wait for the layout of the view it is replacing.
+ */
+let visibleW = -1;
+function visibleWidth(): number {
+  if (visibleW < 0) visibleW = $("tlScroll")?.clientWidth ?? 0;
+  return visibleW;
+}
+
 /** Width of the scrolling content: the visible width, or the project plus its tail room. */
 export function tlWidth(): number {
-  const scroll = $("tlScroll");
-  return tlWidthPx(scroll?.clientWidth ?? 0, projectEnd(), S.pps);
+  return tlWidthPx(visibleWidth(), projectEnd(), S.pps);
+}
+
+function screenKind(): Screen {
+  if (matchMedia("(max-height: 480px) and (orientation: landscape)").matches) return "short";
+  return matchMedia("(max-width: 640px)").matches ? "narrow" : "normal";
 }
 
 /** Moves the playhead line to the playhead; touches that one element only. */
@@ -196,7 +210,13 @@ export function renderTimeline(): void {
   }
   markSelection();
   const ph = $("playhead");
-  if (ph) ph.style.height = `${Math.max(scroll.clientHeight, RULER_PX + rows.offsetHeight)}px`;
+  if (ph) {
+    const h = contentHeightPx(
+      S.tracks.map((t) => t.kind),
+      screenKind(),
+    );
+    ph.style.height = `max(100%, ${h}px)`;
+  }
   positionPlayhead();
   const info = $("tlInfo");
   if (info) info.textContent = bidiNum(fmtT(projectEnd()));
@@ -266,10 +286,9 @@ export function initTimeline(): void {
   // The content width depends on the visible width; keep it right when the window changes.
   const scroll = $("tlScroll");
   if (scroll && typeof ResizeObserver !== "undefined") {
-    let w = scroll.clientWidth;
     new ResizeObserver(() => {
-      if (scroll.clientWidth === w) return;
-      w = scroll.clientWidth;
+      if (scroll.clientWidth === visibleW) return;
+      visibleW = scroll.clientWidth;
       refreshTimeline();
     }).observe(scroll);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { baseClip, type Clip, initialState, type MediaItem, newTrack, type ProjectState } from "../../src/core/model";
 import {
+  contentHeightPx,
   fitPps,
   MIN_DUR,
   PPS_MAX,
@@ -84,6 +85,14 @@ describe("zoom and ruler", () => {
     expect(ticks.at(-1)).toBe(last);
     expect(ticks[1]).toBe(step);
     expect(ticks.length).toBe(last / step + 1);
+  });
+
+  it.each([
+    ["normal", 20 + 49 + 39 + 49],
+    ["narrow", 20 + 37 + 31 + 37],
+    ["short", 20 + 35 + 29 + 35],
+  ] as const)("ruler and rows of V, T, V are %s: %s px", (screen, px) => {
+    expect(contentHeightPx(["media", "text", "media"], screen)).toBe(px);
   });
 
   it("content width is the visible width or the project plus tail room", () => {
