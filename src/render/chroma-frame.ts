@@ -199,6 +199,9 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
  * rectangle's size (reused from frame to frame), or null when it cannot be made;
  * the caller then draws the unkeyed source. The result is only valid until the
  * next call, which is fine for the compositor since it draws it at once.
+ * `scale` (at most 1) is the resolution the result is shown at, as a fraction
+ * of the source rectangle's: a clip shown smaller than its source is keyed at
+ * the size it is seen, which looks the same and costs far less.
  */
 export function chromaFrame(
   src: Picture,
@@ -207,13 +210,23 @@ export function chromaFrame(
   sw: number,
   sh: number,
   ch: Pick<Chroma, "color" | "tol" | "smooth">,
+  scale = 1,
 ): OffscreenCanvas | HTMLCanvasElement | null {
   if (!pictureReady(src)) return null;
-  const w = Math.max(1, Math.round(sw));
-  const h = Math.max(1, Math.round(sh));
+  const f = scale > 0 && scale < 1 ? scale : 1;
+  const w = Math.max(1, Math.round(sw * f));
+  const h = Math.max(1, Math.round(sh * f));
   const fk = pictureKey(src);
   const key = fk === null ? null : `${fk}|${sx},${sy},${sw},${sh}|${ch.color},${ch.tol},${ch.smooth}`;
-  if (key !== null && last && last.key === key && last.src === src && last.raster.cv.width === w) return last.raster.cv;
+  if (
+    key !== null &&
+    last &&
+    last.key === key &&
+    last.src === src &&
+    last.raster.cv.width === w &&
+    last.raster.cv.height === h
+  )
+    return last.raster.cv;
   const raster = pool.get(w, h);
   if (!raster) return null;
   const { ctx } = raster;

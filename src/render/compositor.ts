@@ -355,6 +355,12 @@ function drawMedia(
   if (!(whole.sw > 0 && whole.sh > 0)) return;
   const fx = c.fx;
   const pixelate = fx?.pixelate ?? 0;
+  // Target pixels per source pixel of the main picture, in eighths so that a
+  // zoom in progress does not ask for a new scratch size every frame.
+  const m = ctx.getTransform();
+  const devPerUnit = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) * fitScale(c.fit, W, H, cw, ch);
+  const kbZoom = c.kb && c.kb !== "none" ? 1.15 : 1;
+  const shownScale = Math.min(1, Math.ceil(((devPerUnit * kbZoom * cw) / whole.sw) * 8) / 8);
   // Keying and pixelation run only when something draws the source this frame:
   // a kept layer of a still picture needs neither.
   let made: LayerSource | null = null;
@@ -362,7 +368,7 @@ function drawMedia(
     if (made) return made;
     let s = whole;
     if (c.chroma?.on) {
-      const keyed = chromaFrame(pic, s.sx, s.sy, s.sw, s.sh, c.chroma);
+      const keyed = chromaFrame(pic, s.sx, s.sy, s.sw, s.sh, c.chroma, shownScale);
       if (keyed) s = { src: keyed, sx: 0, sy: 0, sw: keyed.width, sh: keyed.height };
     }
     if (pixelate > 0) {

@@ -196,6 +196,18 @@ describe("chroma key rule", () => {
     expect(worst).toBeLessThanOrEqual(1);
   });
 
+  it("keys at the resolution the clip is shown at", () => {
+    const src = greenScreen();
+    const half = chromaFrame(src, 0, 0, W, H, GREEN, 0.5)!;
+    expect([half.width, half.height]).toEqual([W / 2, H / 2]);
+    const d = half.getContext("2d")!.getImageData(0, 0, W / 2, H / 2).data;
+    // Screen gone, subject kept, at half size.
+    expect(d[(5 * (W / 2) + 5) * 4 + 3]).toBeLessThanOrEqual(8);
+    expect(d[(20 * (W / 2) + 40) * 4 + 3]).toBe(255);
+    const full = chromaFrame(src, 0, 0, W, H, GREEN, 3)!;
+    expect([full.width, full.height]).toEqual([W, H]);
+  });
+
   it("reuses one scratch raster per size and never serves a stale canvas frame", () => {
     const src = flat("#00ff00");
     const a = chromaFrame(src, 0, 0, 4, 4, GREEN);
