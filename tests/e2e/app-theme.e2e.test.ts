@@ -109,9 +109,13 @@ describe("theme-dependent details", () => {
     ["dark", "rgb(255, 255, 255)"],
   ] as const)("%s theme: the selected inspector tab's text is %s", async (theme, ink) => {
     const { context, page } = await open(theme, theme);
-    const tab = page.locator('#tabs [aria-selected="true"]').first();
-    await tab.waitFor();
-    expect(await tab.evaluate((el) => getComputedStyle(el).color)).toBe(ink);
+    // The inspector rebuilds its tab row during start-up: read the row as it stands in one go.
+    const colour = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('#tabs [aria-selected="true"]');
+        return el?.isConnected ? getComputedStyle(el).color : null;
+      });
+    await expect.poll(colour).toBe(ink);
     await context.close();
   });
 
