@@ -48,11 +48,19 @@ export function button(
   return b;
 }
 
-/** A row with a label and a holder for its controls; returns the holder. */
-export function labeledRow(parent: HTMLElement, label: string, key?: string): HTMLDivElement {
+/**
+ * A row with a label and a holder for its controls; returns the holder. An
+ * unlabelled row may be `indent`ed so its controls line up under the ones above.
+ */
+export function labeledRow(parent: HTMLElement, label: string, key?: string, indent = false): HTMLDivElement {
   const row = el("div", "insRow");
   if (key) row.dataset.row = key;
   if (label) row.append(el("span", "insLabel", label));
+  else if (indent) {
+    const pad = el("span", "insLabel");
+    pad.setAttribute("aria-hidden", "true");
+    row.append(pad);
+  }
   const ctl = el("div", "insCtl");
   row.append(ctl);
   parent.append(row);

@@ -193,7 +193,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
     );
   }
   if (sec.duck) {
-    const ctl = labeledRow(body, "", "duck");
+    const ctl = labeledRow(body, "", "duck", true);
     button(
       ctl,
       T("duck"),
@@ -266,7 +266,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
       (v) => applySpeed(clip, v, mediaDur),
       { key: "speed" },
     );
-    const ctl = labeledRow(body, "", "speedBtns");
+    const ctl = labeledRow(body, "", "speedBtns", true);
     for (const n of SPEED_BUTTONS) {
       button(
         ctl,
@@ -370,7 +370,7 @@ function framingRows(body: HTMLElement, clip: Clip): void {
   );
 
   heading(body, T("photoTools"));
-  const sh = labeledRow(body, "", "shadowOn");
+  const sh = labeledRow(body, "", "shadowOn", true);
   button(
     sh,
     T("shadowOn"),
@@ -446,7 +446,7 @@ function framingRows(body: HTMLElement, clip: Clip): void {
       { key: side },
     );
   }
-  const flips = labeledRow(body, "", "flips");
+  const flips = labeledRow(body, "", "flips", true);
   button(
     flips,
     T("flipH"),
@@ -468,7 +468,7 @@ function framingRows(body: HTMLElement, clip: Clip): void {
 
   if (!clip.chroma) clip.chroma = { on: false, color: "#00ff00", tol: 60, smooth: 15 };
   const chroma = clip.chroma;
-  const ck = labeledRow(body, "", "chroma");
+  const ck = labeledRow(body, "", "chroma", true);
   button(
     ck,
     T("chroma"),

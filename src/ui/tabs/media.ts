@@ -74,7 +74,7 @@ export function tabMedia(body: HTMLElement): void {
     { title: T("black"), key: "bgBlack" },
   ).setAttribute("aria-label", T("black"));
 
-  const grid = labeledRow(body, "", "grid");
+  const grid = labeledRow(body, "", "grid", true);
   button(
     grid,
     T("grid"),
@@ -87,7 +87,7 @@ export function tabMedia(body: HTMLElement): void {
     { on: !!S.grid, key: "grid" },
   );
 
-  const adds = labeledRow(body, "", "adds");
+  const adds = labeledRow(body, "", "adds", true);
   button(adds, T("importBtn"), () => document.getElementById("fileIn")?.click(), { accent: true, key: "importBtn" });
   button(adds, T("sampleBtn"), comingSoon, { key: "sampleBtn" });
   button(adds, T("slideshow"), comingSoon, { key: "slideshow" });

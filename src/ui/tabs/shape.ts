@@ -12,7 +12,7 @@ export function tabShape(body: HTMLElement, ref: ClipRef): void {
   if (!clip.shape) clip.shape = { type: "star", color: "#ff2d95", size: 220, filled: true };
   const sh = clip.shape;
 
-  const types = labeledRow(body, "", "shapeType");
+  const types = labeledRow(body, "", "shapeType", true);
   for (const ty of SHAPE_TYPES) {
     button(
       types,

@@ -48,7 +48,7 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
     );
   }
 
-  const looks = labeledRow(body, "", "textLooks");
+  const looks = labeledRow(body, "", "textLooks", true);
   for (const key of TEXT_LOOK_KEYS) {
     button(
       looks,
@@ -134,7 +134,7 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
     );
   });
 
-  const al = labeledRow(body, "", "align");
+  const al = labeledRow(body, "", "align", true);
   for (const [key, a] of [
     ["alignL", "left"],
     ["alignC", "center"],
