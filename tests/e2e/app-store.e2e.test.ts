@@ -53,8 +53,7 @@ describe("restore across reloads", () => {
     expect(await labels(page)).toEqual(["V1", "T1"]);
     expect(await page.locator("#toast").isHidden()).toBe(true);
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
-    expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
+    await expect.poll(() => labels(page)).toEqual(["V1", "T1", "V2"]);
     await page.reload();
     await ready(page);
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_restore);
@@ -137,7 +136,7 @@ describe("media across reloads", () => {
     // Every file loaded: the plain restore message, not the one about missing media.
     await expect.poll(() => page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_restore);
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await record(page))?.tracks.length).toBe(3);
     const after = (await record(page))!;
     expect(Object.values(after.mediaMeta).sort((a, b) => a.type.localeCompare(b.type))).toEqual(metas);
     expect(errors).toEqual([]);
@@ -153,8 +152,7 @@ describe("undo and redo", () => {
     await page.click("#btnUndo");
     await page.click("#addTrack");
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
-    expect(await labels(page)).toEqual(["V1", "T1", "V2", "V3"]);
+    await expect.poll(() => labels(page)).toEqual(["V1", "T1", "V2", "V3"]);
     const steps: [string, string[]][] = [
       ["#btnUndo", ["V1", "T1", "V2"]],
       ["#btnUndo", ["V1", "T1"]],
@@ -163,10 +161,13 @@ describe("undo and redo", () => {
       ["#btnRedo", ["V1", "T1", "V2", "V3"]],
       ["#btnRedo", ["V1", "T1", "V2", "V3"]],
     ];
+    let before = await labels(page);
     for (const [btn, want] of steps) {
       await page.click(btn);
-      await page.waitForTimeout(450);
-      expect(await labels(page), btn).toEqual(want);
+      // A step that changes nothing gets the full save delay to show that nothing is written.
+      if (JSON.stringify(want) === JSON.stringify(before)) await page.waitForTimeout(450);
+      await expect.poll(() => labels(page), { message: btn }).toEqual(want);
+      before = want;
       const shown = await page.locator("#tlTracks").textContent();
       for (const l of want) expect(shown, btn).toContain(l);
     }
@@ -192,7 +193,7 @@ describe("storage that fails", () => {
       }
     });
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
+    await expect.poll(() => toasts(page)).toEqual([EN.t_saveFailed]);
     await page.click("#addTrack");
     await page.waitForTimeout(500);
     expect(await toasts(page)).toEqual([EN.t_saveFailed]);
@@ -234,7 +235,7 @@ describe("storage that fails", () => {
     await ready(page);
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_mediaMissing);
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await record(page))?.tracks.length).toBe(3);
     const rec = (await record(page))!;
     expect(rec.name).toBe("Holiday");
     expect(rec.tracks.map((t) => t.clips.length)).toEqual([1, 1, 0]);
