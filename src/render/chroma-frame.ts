@@ -64,7 +64,7 @@ interface Keyer {
   inner2: number;
   outer2: number;
   spill2: number;
-  /** Per 6-bit colour cell: 0 always keyed out, 1 never touched, 2 to be worked out exactly. */
+  /** Per 5-bit colour cell: 0 always keyed out, 1 never touched, 2 to be worked out exactly. */
   cells: Uint8Array;
 }
 
@@ -90,11 +90,11 @@ function dist2Of(k: Keyer, r: number, g: number, b: number): number {
 }
 
 /**
- * Across a 4-level cell of each channel the distance moves by at most this
- * much or less (the luma normalisation stretches it most for dark, saturated colours), so a cell
- * whose centre is this far inside or outside the edge is decided as a whole.
+ * A cell is decided as a whole from the distances at its eight corners; this
+ * margin covers how far the distance can bulge between corners (the function
+ * is smooth, and a cell spans only 8 levels of each channel).
  */
-const CELL_MARGIN = 24;
+const CELL_MARGIN = 6;
 
 function makeKeyer(p: KeyParams): Keyer {
   const kCb = -0.168736 * p.kr - 0.331264 * p.kg + 0.5 * p.kb;
@@ -117,17 +117,29 @@ function makeKeyer(p: KeyParams): Keyer {
     inner2: p.inner * p.inner,
     outer2: outer * outer,
     spill2: spill * spill,
-    cells: new Uint8Array(1 << 18),
+    cells: new Uint8Array(1 << 15),
   };
-  const sure = Math.max(0, p.inner - CELL_MARGIN);
-  const sure2 = sure * sure;
+  // Squared distances at the 33³ corners of the cells (levels 0, 8, …, 256).
+  const corner = new Float32Array(33 * 33 * 33);
+  for (let r = 0; r <= 32; r++)
+    for (let g = 0; g <= 32; g++)
+      for (let b = 0; b <= 32; b++)
+        corner[(r * 33 + g) * 33 + b] = dist2Of(k, Math.min(255, r * 8), Math.min(255, g * 8), Math.min(255, b * 8));
+  const sure = p.inner - CELL_MARGIN;
+  const sure2 = sure > 0 ? sure * sure : -1;
   const far = spill + CELL_MARGIN;
   const far2 = far * far;
-  for (let r = 0; r < 64; r++)
-    for (let g = 0; g < 64; g++)
-      for (let b = 0; b < 64; b++) {
-        const d2 = dist2Of(k, r * 4 + 1.5, g * 4 + 1.5, b * 4 + 1.5);
-        k.cells[(r << 12) | (g << 6) | b] = p.inner > CELL_MARGIN && d2 < sure2 ? 0 : d2 > far2 ? 1 : 2;
+  for (let r = 0; r < 32; r++)
+    for (let g = 0; g < 32; g++)
+      for (let b = 0; b < 32; b++) {
+        let lo = Number.POSITIVE_INFINITY;
+        let hi = 0;
+        for (let q = 0; q < 8; q++) {
+          const v = corner[((r + (q & 1)) * 33 + g + ((q >> 1) & 1)) * 33 + b + (q >> 2)]!;
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+        k.cells[(r << 10) | (g << 5) | b] = hi < sure2 ? 0 : lo > far2 ? 1 : 2;
       }
   return k;
 }
@@ -187,7 +199,7 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
   const px = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
   for (let j = 0; j < px.length; j++) {
     const v = px[j]!;
-    const c = cells[((v & 0xfc) << 10) | ((v >>> 4) & 0xfc0) | ((v >>> 18) & 0x3f)]!;
+    const c = cells[((v & 0xf8) << 7) | ((v >>> 6) & 0x3e0) | ((v >>> 19) & 0x1f)]!;
     if (c === 1) continue;
     if (c === 0) px[j] = v & 0x00ffffff;
     else keyOne(d, j << 2, k);
