@@ -199,5 +199,10 @@ it("renders a ten-layer 1280×720 frame, against plain drawImage of the same pic
     "ms",
     "keyed clip re-keyed every frame; target well under 8 ms",
   );
+  // A paused preview: every picture stays the same, so kept layers and the kept key are reused.
+  st.media.k!.el = await createImageBitmap(st.media.k!.el as HTMLCanvasElement);
+  const still = timeFrames(() => renderFrame(ctx, 1, W, H, undefined, st), flush);
+  report("compositor 1280x720 ten layers, pictures unchanged", still, plain, "ms", "a paused preview");
   expect(full).toBeGreaterThan(0);
+  expect(still).toBeGreaterThan(0);
 });
