@@ -74,7 +74,18 @@ async function openSeeded(opts: { viewport?: { width: number; height: number }; 
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(`${baseURL()}/`);
   await page.waitForSelector('.tl-clip[data-id="shp1"]');
+  await afterStartup(page);
   return { context, page, errors };
+}
+
+/**
+ * The history is reset to the loaded project right after the restore banner
+ * shows, so edits start once it has shown; waiting for it to hide again keeps
+ * it from covering controls on a phone.
+ */
+async function afterStartup(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("toast")?.hidden === false);
+  await page.waitForFunction(() => document.getElementById("toast")?.hidden !== false, null, { timeout: 8000 });
 }
 
 function stored(page: Page) {
@@ -187,8 +198,6 @@ describe("on a phone", () => {
   it("at 390×844 with touch every inspector control can be scrolled to and tapped", async () => {
     const { context, page, errors } = await openSeeded({ viewport: { width: 390, height: 844 }, touch: true });
     await selectShape(page, true);
-    // Let the restore banner go so it cannot cover a control.
-    await page.waitForTimeout(2500);
     const visits: [string, string][] = [
       ["shp1", "media"],
       ["shp1", "captions"],

@@ -59,6 +59,8 @@ const POLL = { timeout: 10_000, interval: 100 };
 it("Edit tab on an imported picture: corners and chroma key reach the record and the pixels; undo restores", async () => {
   const { context, page, errors } = await openApp(browser);
   await page.waitForSelector("#tabs [data-tab='media']");
+  // Edits must follow the start-up's history reset, which ends the load handler.
+  await page.waitForLoadState("networkidle");
   await page.setInputFiles("#fileIn", ["tests/fixtures/image/red-image.png"]);
   await page.click("#mediaGrid .mtile");
   await page.waitForSelector("#tabs [data-tab='edit']");
