@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { baseClip, type ClipKind } from "../../src/core/model";
+import { applyDefaultProject, baseClip, type ClipKind, initialState } from "../../src/core/model";
 import {
+  addCaptionTrack,
   animPropsFor,
   applyCorners,
   applyInPoint,
@@ -401,5 +402,35 @@ describe("slider read-out", () => {
     [-0.1, "-0.1"],
   ])("%s shows %s", (v, want) => {
     expect(readout(v)).toBe(want);
+  });
+});
+
+describe("caption track", () => {
+  it("makes one styled text clip per cue on a new CC track, sorted, and selects the first", () => {
+    const st = initialState();
+    applyDefaultProject(st);
+    const track = addCaptionTrack(
+      [
+        { start: 5, dur: 1, str: "second line of the captions here" },
+        { start: 2, dur: 2, str: "first" },
+      ],
+      st,
+    );
+    expect(track?.label).toBe("CC");
+    expect(st.tracks.at(-1)).toBe(track);
+    expect(st.counter.text).toBe(2);
+    expect(track?.clips.map((c) => [c.start, c.dur, c.name, c.kind])).toEqual([
+      [2, 2, "first", "text"],
+      [5, 1, "second line of the", "text"],
+    ]);
+    expect(st.sel?.clipId).toBe(track?.clips[0]?.id);
+  });
+
+  it("adds nothing for no cues", () => {
+    const st = initialState();
+    applyDefaultProject(st);
+    expect(addCaptionTrack([], st)).toBeNull();
+    expect(st.tracks).toHaveLength(2);
+    expect(st.sel).toBeNull();
   });
 });
