@@ -3,6 +3,9 @@ import { setMediaHooks } from "../../src/core/media-hooks";
 import { applyDefaultProject, baseClip, type Clip, type ClipKind, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+import { stripIsolates } from "../../src/i18n/bidi";
+import { setCurrent } from "../../src/i18n/current";
+import { AR } from "../../src/i18n/tables/ar";
 import { EN } from "../../src/i18n/tables/en";
 import { buildTabs, currentTab, initInspector, setTab } from "../../src/ui/inspector";
 import type { TabId } from "../../src/ui/inspector-logic";
@@ -648,5 +651,21 @@ describe("a tab that fails to build", () => {
     expect(calls.drawPreview).toBe(1);
     expect(calls.save).toEqual([true]);
     expect(tabNames()).toEqual(["media", "captions", "edit", "fx", "anim"]);
+  });
+});
+
+describe("in Arabic", () => {
+  afterEach(() => setCurrent("en"));
+
+  it("tab labels and sticker rows use the Arabic table; signed numbers stay left to right", () => {
+    setCurrent("ar");
+    addClip("image", { sticker: { ch: "⭐", color: null } });
+    setTab("edit");
+    const labels = [...document.querySelectorAll("#tabs button")].map((b) => stripIsolates(b.textContent ?? ""));
+    expect(labels).toEqual([AR.media, AR.captionTab, AR.edit, AR.fx, AR.anim]);
+    const size = q("stSize").closest(".insSlider")!.querySelector(".insLabel")!.textContent ?? "";
+    expect(stripIsolates(size)).toBe("الحجم");
+    expect(stripIsolates(q("stOriginal").textContent ?? "")).toBe("الأصلي");
+    expect(q("nudge-0.1").dir).toBe("ltr");
   });
 });
