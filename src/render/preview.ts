@@ -157,16 +157,21 @@ export function drawSelectionBox(ctx: Ctx2D, st: ProjectState = S): void {
 function setTimeLabel(): void {
   const label = document.getElementById("timeLabel");
   // One isolate in right-to-left languages, so the two times keep their order.
-  if (label) label.textContent = bidiNum(`${fmtT(S.t)} / ${fmtT(projectEnd())}`);
+  const text = bidiNum(`${fmtT(S.t)} / ${fmtT(projectEnd())}`);
+  // Written only when it changes: during playback this runs every display frame.
+  if (label && label.textContent !== text) label.textContent = text;
 }
 
 function setPlayButton(): void {
   const b = document.getElementById("btnPlay");
   if (!b) return;
-  b.textContent = S.playing ? "⏸" : "▶";
+  const sign = S.playing ? "⏸" : "▶";
   const name = T(S.playing ? "pause" : "play");
-  b.title = name;
-  b.setAttribute("aria-label", name);
+  if (b.textContent !== sign) b.textContent = sign;
+  if (b.title !== name) {
+    b.title = name;
+    b.setAttribute("aria-label", name);
+  }
 }
 
 /** Repaints the stage at the playhead, with the overlays, the time label and the timeline's playhead. */
@@ -187,6 +192,8 @@ export function drawPreview(): void {
     }
   }
   setTimeLabel();
+  // Also after a language change, which repaints the stage.
+  setPlayButton();
   hooks.positionPlayhead?.();
   if (!S.playing) settleStill();
 }

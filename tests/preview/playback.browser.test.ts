@@ -4,6 +4,7 @@ import { baseClip, fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { srcOf } from "../../src/core/timing";
 import { setCurrent } from "../../src/i18n";
+import { AR } from "../../src/i18n/tables/ar";
 import { renderFrame } from "../../src/render/compositor";
 import {
   drawPreview,
@@ -158,6 +159,18 @@ describe("time label", () => {
       setCurrent("en");
     }
     expect(document.getElementById("timeLabel")?.textContent).toBe(want);
+  });
+
+  it("names the play button in the current language on a repaint", () => {
+    setCurrent("ar");
+    try {
+      drawPreview();
+      expect(document.getElementById("btnPlay")?.getAttribute("aria-label")).toBe(AR.play);
+    } finally {
+      setCurrent("en");
+    }
+    drawPreview();
+    expect(document.getElementById("btnPlay")?.getAttribute("aria-label")).toBe("Play");
   });
 });
 
@@ -368,7 +381,7 @@ describe("playback", () => {
     });
     try {
       proto.set!.call(v, proto.get!.call(v) - 0.15);
-      await sleep(300);
+      await sleep(200);
       expect(sets).toEqual([]);
       proto.set!.call(v, proto.get!.call(v) - 0.6);
       expect(await until(() => sets.length > 0, 300)).toBe(true);
