@@ -159,7 +159,8 @@ describe("media import in the built app", () => {
       expect([px.w, px.h]).toEqual([1280, 720]);
       expect(px.outside).toBe(0);
       expect(px.inside).toBeGreaterThan(150);
-      expect(errors.filter((e) => !/Failed to load resource|MEDIA_ERR|DEMUXER|corrupt/i.test(e))).toEqual([]);
+      // Broken files are reported to the user, not thrown at the console.
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
