@@ -189,6 +189,30 @@ describe("media import in the built app", () => {
     }
   });
 
+  it("pauses playback when the page goes to the background", async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await ready(page);
+      await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+      await page.waitForSelector("#mediaGrid .mtile");
+      await page.click("#mediaGrid .mtile");
+      await page.click("#btnPlay");
+      await page.waitForTimeout(300);
+      expect(await page.textContent("#btnPlay")).toBe("⏸");
+      await page.evaluate(() => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+      expect(await page.textContent("#btnPlay")).toBe("▶");
+      const label = await page.textContent("#timeLabel");
+      await page.waitForTimeout(300);
+      expect(await page.textContent("#timeLabel")).toBe(label);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("replaces the selected clip's media through the picker", async () => {
     const { context, page } = await openApp(browser);
     try {
