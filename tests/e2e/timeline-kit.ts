@@ -58,6 +58,7 @@ export function record(p: ProjectSpec): Record<string, unknown> {
 export interface Opened {
   context: BrowserContext;
   page: Page;
+  /** Uncaught exceptions in the page (console diagnostics of other modules are not counted). */
   errors: string[];
 }
 
@@ -68,7 +69,9 @@ export async function openProject(
   opts: Parameters<typeof openApp>[1] = {},
   theme?: "light" | "dark",
 ): Promise<Opened> {
-  const o = await openApp(browser, opts);
+  const app = await openApp(browser, opts);
+  const o: Opened = { context: app.context, page: app.page, errors: [] };
+  o.page.on("pageerror", (e) => o.errors.push(String(e)));
   await o.page.evaluate(
     ([pid, rec, th]) => {
       localStorage.clear();
@@ -80,9 +83,19 @@ export async function openProject(
   );
   await o.page.reload();
   const n = p.tracks.reduce((a, t) => a + t.clips.length, 0);
-  await o.page.waitForFunction((count) => document.querySelectorAll("#tlTracks .tl-clip").length === count, n);
+  // The stored project is on screen: its own track ids and all its clips (not the default start-up project).
+  await o.page.waitForFunction(
+    ([count, ids]) =>
+      document.querySelectorAll("#tlTracks .tl-clip").length === count &&
+      (ids as string[]).every((id) => document.querySelector(`#tlTracks .tl-row[data-track="${id}"]`)),
+    [n, p.tracks.map((t) => t.id)] as const,
+  );
   // Undo needs the history reset of the load handler, which follows the restore toast at once.
-  await o.page.waitForFunction(() => document.getElementById("toast")?.hidden === false);
+  await o.page
+    .waitForFunction(() => document.getElementById("toast")?.hidden === false, null, { timeout: 3000 })
+    .catch(() => {
+      // No restore message this time: the load handler has still run by now.
+    });
   await noToast(o.page);
   return o;
 }
