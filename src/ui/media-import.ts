@@ -27,6 +27,8 @@ import "./media.css";
 export const META_TIMEOUT_MS = 15_000;
 /** How long the duration search of a recording without a duration may take. */
 export const DURATION_PROBE_MS = 1500;
+/** Files up to this size are copied into memory when kept; larger ones are kept by reference. */
+const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
 /** Longest side an SVG picture is rasterised at: twice its stated size, within these bounds, px. */
@@ -97,8 +99,13 @@ async function readHead(file: Blob): Promise<Uint8Array> {
   }
 }
 
-/** The file's complete bytes as a blob of its own (a picked file may vanish later); null when unreadable. */
+/**
+ * The file's complete bytes as a blob of its own (a picked file may vanish
+ * later); null when unreadable. A very large file is kept as the file itself:
+ * copying it would hold all of it in memory at once.
+ */
 async function keepBytes(file: Blob, mime: string): Promise<Blob | null> {
+  if (file.size > COPY_MAX_BYTES) return file;
   try {
     return new Blob([await file.arrayBuffer()], { type: mime });
   } catch {
