@@ -177,6 +177,42 @@ describe("selecting and dragging on the preview", () => {
     });
   });
 
+  it("a cancelled pointer puts a dragged layer back and drops a stroke in progress", async () => {
+    await withApp(project(), async (page) => {
+      const c = await box(page, "#preview");
+      const cancel = () =>
+        page.$eval("#preview", (el) =>
+          el.dispatchEvent(new PointerEvent("pointercancel", { pointerId: 1, bubbles: true, pointerType: "mouse" })),
+        );
+      await page.mouse.move(...at(c, 640, 360));
+      await page.mouse.down();
+      await page.mouse.move(...at(c, 100, 100), { steps: 4 });
+      await cancel();
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      const rec = await stored(page);
+      expect(clipOf(rec, "X").props?.x ?? 0.5).toBe(0.5);
+      // Paint: a design layer, a stroke begun and cancelled leaves nothing behind.
+      await page.click("#addDesign");
+      await storedWhen(page, (r) => r.tracks.some((t) => t.clips.some((k) => k.kind === "design")), "a design clip");
+      const bg = await pixel(page, 300, 600);
+      await page.mouse.move(...at(c, 300, 600));
+      await page.mouse.down();
+      await page.mouse.move(...at(c, 500, 600), { steps: 4 });
+      await expect.poll(() => pixel(page, 300, 600)).not.toEqual(bg);
+      await cancel();
+      await page.mouse.up();
+      await expect.poll(() => pixel(page, 300, 600)).toEqual(bg);
+      await page.waitForTimeout(600);
+      const after = await stored(page);
+      const d = after.tracks.flatMap((t) => t.clips).find((k) => k.kind === "design")!;
+      expect(d.design?.strokes ?? []).toEqual([]);
+      // The design layer's save wrote the whole project: the cancelled drag left X where it was.
+      expect(clipOf(after, "X").props.x).toBe(0.5);
+      expect(clipOf(after, "X").props.y).toBe(0.5);
+    });
+  });
+
   it("undo takes a preview drag back", async () => {
     await withApp(project(), async (page) => {
       await page.waitForTimeout(700); // an unforced save records history only 600 ms after the last entry
