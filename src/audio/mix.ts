@@ -5,6 +5,7 @@
  */
 import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
 import { kfVal, speedAt, srcOf, voiceF } from "../core/timing";
+import { connectVoice } from "./voice";
 
 export const MIX_RATE = 44100;
 
@@ -14,10 +15,6 @@ const DUCK = 0.25;
 const DUCK_RAMP = 0.2;
 /** Shortest stretch of source a clip reads. */
 const MIN_EXCERPT = 0.05;
-const ROBOT_HZ = 45;
-const ECHO_DELAY = 0.28;
-const ECHO_FEEDBACK = 0.32;
-const ECHO_WET = 0.45;
 
 /** Curve points per clip: ten a second, at least two. */
 function curvePoints(dur: number): number {
@@ -199,30 +196,7 @@ function placeClip(ctx: OfflineAudioContext, clip: Clip, buf: AudioBuffer, ducks
     }
   }
 
-  if (clip.voice === "robot") {
-    // Ring modulation: a gain whose gain is the 45 Hz sine itself.
-    const ring = ctx.createGain();
-    ring.gain.value = 0;
-    const osc = ctx.createOscillator();
-    osc.frequency.value = ROBOT_HZ;
-    osc.connect(ring.gain);
-    osc.start(start);
-    osc.stop(end);
-    node.connect(ring).connect(gain);
-  } else if (clip.voice === "echo") {
-    const delay = ctx.createDelay(1);
-    delay.delayTime.value = ECHO_DELAY;
-    const fb = ctx.createGain();
-    fb.gain.value = ECHO_FEEDBACK;
-    const wet = ctx.createGain();
-    wet.gain.value = ECHO_WET;
-    node.connect(gain);
-    node.connect(delay);
-    delay.connect(fb).connect(delay);
-    delay.connect(wet).connect(gain);
-  } else {
-    node.connect(gain);
-  }
+  connectVoice(ctx, clip.voice, node, gain, start, end);
   gain.connect(ctx.destination);
 
   const { offset, length } = excerptOf(clip, buf.duration);

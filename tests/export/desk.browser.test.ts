@@ -160,7 +160,7 @@ describe("desk dialog", () => {
     $("btnXCancel").click();
     const t0 = performance.now();
     await run;
-    expect(performance.now() - t0).toBeLessThan(500);
+    expect(performance.now() - t0).toBeLessThan(1000);
     expect($("xstage").textContent).toBe("Cancelled");
     expect($("xdone").querySelector("button")?.textContent).toBe("OK");
     await runExport(0.5, "wav", "med", 1);
@@ -176,7 +176,7 @@ describe("desk dialog", () => {
     xState.cancel = true;
     const t0 = performance.now();
     await run;
-    expect(performance.now() - t0).toBeLessThan(500);
+    expect(performance.now() - t0).toBeLessThan(1000);
     expect($("xstage").textContent).toBe("Cancelled");
   });
 

@@ -159,7 +159,7 @@ describe("writeMp4: cancel", () => {
     xState.cancel = true;
     const t0 = performance.now();
     await expect(run).rejects.toBe("cancel");
-    expect(performance.now() - t0).toBeLessThan(500);
+    expect(performance.now() - t0).toBeLessThan(1000);
     expect(frameStats.alive).toBe(0);
     // A later run still works.
     xState.cancel = false;

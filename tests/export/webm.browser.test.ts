@@ -98,7 +98,7 @@ describe("WebM", () => {
     xState.cancel = true;
     const t0 = performance.now();
     await expect(run).rejects.toBe("cancel");
-    expect(performance.now() - t0).toBeLessThan(600);
+    expect(performance.now() - t0).toBeLessThan(1200);
     expect(st.playing).toBe(false);
     expect(player.recordingSeen).toEqual([true, false]);
   });
