@@ -19,7 +19,7 @@ import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
 import { blockWidthPx, contentHeightPx, fitPps, type Screen, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
-import { attachClipGestures } from "./timeline-gestures";
+import { attachClipGestures, dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
 
 const $ = (id: string) => document.getElementById(id);
@@ -183,6 +183,8 @@ function buildRow(track: Track): HTMLElement {
 
 /** Rebuilds ruler, markers, rows, blocks and playhead from the project state. */
 export function renderTimeline(): void {
+  // A rebuild would take the dragged block from under the pointer; the release rebuilds anyway.
+  if (dragging()) return;
   const scroll = $("tlScroll");
   const ruler = $("ruler");
   const rows = $("tlTracks");

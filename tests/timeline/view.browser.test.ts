@@ -313,3 +313,47 @@ describe("toggles and header", () => {
     expect(document.querySelectorAll(".tl-clip").length).toBe(3);
   });
 });
+
+describe("a drag in progress", () => {
+  const ev = (type: string, el: HTMLElement, dx: number) => {
+    const r = el.getBoundingClientRect();
+    const init = { bubbles: true, pointerId: 1, pointerType: "mouse", button: 0, buttons: 1 };
+    return new PointerEvent(type, { ...init, clientX: r.left + r.width / 2 + dx, clientY: r.top + r.height / 2 });
+  };
+
+  it("moves only its block; a rebuild asked for meanwhile waits for the release", () => {
+    const a = add(0, "image", { start: 1, dur: 2 });
+    const b = add(0, "image", { start: 10, dur: 2 });
+    renderTimeline();
+    const el = block(a);
+    const other = block(b);
+    const x0 = xIn(el);
+    el.dispatchEvent(ev("pointerdown", el, 0));
+    el.dispatchEvent(ev("pointermove", el, 56 * 2));
+    expect(a.start).toBeCloseTo(3, 6);
+    expect(xIn(el)).toBeCloseTo(x0 + 112, 0);
+    renderTimeline();
+    expect(block(a)).toBe(el);
+    expect(block(b)).toBe(other);
+    expect(hooks.saveProject).not.toHaveBeenCalled();
+    el.dispatchEvent(ev("pointerup", el, 0));
+    expect(block(a)).not.toBe(el);
+    expect(xIn(block(a))).toBeCloseTo(54 + 3 * 56, 0);
+    expect(hooks.saveProject).toHaveBeenLastCalledWith(true);
+  });
+
+  it("a cancel puts the clips back as they were at the press and saves nothing", () => {
+    const a = add(0, "video", { start: 2, dur: 3, in: 1 });
+    S.media.v = { id: "v", name: "v", type: "video", dur: 10, w: 1, h: 1 };
+    a.mediaId = "v";
+    renderTimeline();
+    const hl = block(a).querySelector<HTMLElement>(".tl-hl")!;
+    hl.dispatchEvent(ev("pointerdown", hl, 0));
+    hl.dispatchEvent(ev("pointermove", hl, -56));
+    expect([a.start, a.dur, a.in]).toEqual([1, 4, 0]);
+    hl.dispatchEvent(ev("pointercancel", hl, 0));
+    expect([a.start, a.dur, a.in]).toEqual([2, 3, 1]);
+    expect(xIn(block(a))).toBeCloseTo(54 + 2 * 56, 0);
+    expect(hooks.saveProject).not.toHaveBeenCalled();
+  });
+});
