@@ -522,6 +522,15 @@ describe("media tab", () => {
     expect(S.bg).toBeNull();
   });
 
+  it.each(["sampleBtn", "slideshow", "templates"])("%s says it is coming and changes nothing", (key) => {
+    setTab("media");
+    const before = JSON.stringify({ tracks: S.tracks, media: S.media });
+    q(key).click();
+    expect(lastToast()).toBe(EN.t_coming);
+    expect(JSON.stringify({ tracks: S.tracks, media: S.media })).toBe(before);
+    expect(calls.save).toEqual([]);
+  });
+
   it("the grid toggle does not save", () => {
     setTab("media");
     q("grid").click();
