@@ -115,3 +115,24 @@ export function meanDiff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
     }
   return s / n;
 }
+
+/** 1920×1080 coded, shown rotated as 1080×1920 portrait; fragmented MP4, 24 fps. */
+export const ROTATED: VideoFixture = { id: "rot", file: "video/rotate-buck-bunny.mp4", dur: 2.005, w: 1080, h: 1920 };
+
+/** The RGBA pixels of a file's frame at time t as a player shows it (rotation applied), drawn at w × h. */
+export async function shownFrameAt(file: Blob, t: number, w: number, h: number): Promise<Uint8ClampedArray> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    if (!track) throw new Error("no video track");
+    const s = await new VideoSampleSink(track).getSample(t);
+    if (!s) throw new Error(`no frame at ${t}`);
+    const c = new OffscreenCanvas(w, h);
+    const ctx = c.getContext("2d", { willReadFrequently: true })!;
+    s.drawWithFit(ctx, { fit: "fill" });
+    s.close();
+    return ctx.getImageData(0, 0, w, h).data;
+  } finally {
+    input.dispose();
+  }
+}
