@@ -66,7 +66,9 @@ export function buildTabs(): void {
     const on = id === curTab;
     b.setAttribute("aria-selected", String(on));
     if (on) b.classList.add("on");
+    b.tabIndex = on ? 0 : -1;
     b.addEventListener("click", () => setTab(id));
+    b.addEventListener("keydown", (e) => onTabKey(e, list, id));
     tabs.append(b);
   }
 
@@ -82,6 +84,23 @@ export function buildTabs(): void {
 
   body.scrollTop = scroll;
   if (focusKey) refocus(tabs, body, focusKey);
+}
+
+/** Arrow keys, Home and End move between tabs (mirrored in right-to-left layouts). */
+function onTabKey(e: KeyboardEvent, list: readonly TabId[], id: TabId): void {
+  const i = list.indexOf(id);
+  const rtl = getComputedStyle(e.currentTarget as HTMLElement).direction === "rtl";
+  const step: Record<string, number> = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+  let next: number;
+  if (e.key in step) next = (i + (step[e.key] ?? 0) + list.length) % list.length;
+  else if (e.key === "Home") next = 0;
+  else if (e.key === "End") next = list.length - 1;
+  else return;
+  e.preventDefault();
+  const target = list[next];
+  if (!target) return;
+  setTab(target);
+  document.querySelector<HTMLElement>(`#tabs [data-tab="${target}"]`)?.focus();
 }
 
 function focusedKey(...roots: HTMLElement[]): string | null {

@@ -678,3 +678,23 @@ describe("in Arabic", () => {
     expect(q("nudge-0.1").dir).toBe("ltr");
   });
 });
+
+describe("tab row keyboard", () => {
+  it.each([
+    ["ArrowRight", "ltr", "captions", "shape"],
+    ["ArrowLeft", "ltr", "media", "anim"],
+    ["ArrowRight", "rtl", "captions", "media"],
+    ["Home", "ltr", "fx", "media"],
+    ["End", "ltr", "media", "anim"],
+  ])("%s in %s from %s goes to %s and focuses it", (key, dir, from, want) => {
+    document.getElementById("tabs")!.dir = dir;
+    addClip("shape");
+    setTab(from as TabId);
+    const b = document.querySelector<HTMLButtonElement>(`#tabs [data-tab="${from}"]`)!;
+    b.focus();
+    b.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    expect(currentTab()).toBe(want);
+    expect((document.activeElement as HTMLElement).dataset.tab).toBe(want);
+    expect(document.querySelector<HTMLElement>(`#tabs [data-tab="${want}"]`)!.tabIndex).toBe(0);
+  });
+});
