@@ -3,6 +3,7 @@
 // music. Figures are ratios against references measured in the same run: real
 // time, the H.264 encoder alone on the same number of frames, and the
 // decode-and-compose pass alone (to see where the time goes).
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
@@ -74,6 +75,25 @@ async function encoderAlone(codec: string, bitrate: number, count: number): Prom
   return performance.now() - t0;
 }
 
+/** Drawing one decoded 1080p frame into the 720p surface, per frame: the floor of the compose pass here. */
+async function drawFloor(n: number): Promise<number> {
+  const input = new Input({ source: new BlobSource(fileBytes.get("v")!), formats: ALL_FORMATS });
+  const track = (await input.getPrimaryVideoTrack())!;
+  const ctx = new OffscreenCanvas(W, H).getContext("2d", { willReadFrequently: true })!;
+  let ms = 0;
+  let k = 0;
+  for await (const s of new VideoSampleSink(track).samples()) {
+    const t0 = performance.now();
+    ctx.drawImage(s.toCanvasImageSource(), 0, 0, W, H);
+    ctx.getImageData(0, 0, 1, 1);
+    ms += performance.now() - t0;
+    s.close();
+    if (++k >= n) break;
+  }
+  input.dispose();
+  return ms / k;
+}
+
 /** Decoding and composing every frame, no encoding. */
 async function composeAlone(st: ProjectState, count: number): Promise<number> {
   const canvas = new OffscreenCanvas(W, H);
@@ -103,6 +123,7 @@ it("exports the 720p30 reference project", async () => {
   const peak = frameStats.peak;
   const encMs = await encoderAlone(codec, bitrate, count);
   const composeMs = await composeAlone(st, count);
+  const floorMs = await drawFloor(100);
 
   expect(withAudio).toBe(true);
   expect(file.size).toBeGreaterThan(100_000);
@@ -115,7 +136,38 @@ it("exports the 720p30 reference project", async () => {
     "ms",
     "share of the export spent before encoding",
   );
+  report("one 1080p frame drawn into the 720p surface vs encoder alone, per frame", floorMs, encMs / count, "ms");
   // Two clips overlap during a cross-fade; each reader holds its current frame and the next one.
   report("peak decoded frames alive", peak, 4, "frames", "reference: 2 overlapping clips x (current + next)");
   expect(peak).toBeLessThanOrEqual(6);
+});
+
+it("holds a handful of decoded frames through a 3-minute export", async () => {
+  const st = await referenceProject();
+  // 45 clips of the 5 s source, overlapping by 1 s: 3 minutes with a cross-fade every 4 s.
+  const v1 = st.tracks[0]!;
+  v1.clips = [];
+  for (let i = 0; i < 45; i++) v1.clips.push({ ...baseClip("video"), mediaId: "v", start: i * 4, dur: 5, in: 0 });
+  st.tracks[1]!.clips[0]!.dur = 180;
+  st.tracks[2]!.clips = [];
+  const end = 45 * 4 + 1;
+  const scale = 0.25;
+  const codec = await probeMp4(W * scale, H * scale, 500_000, FPS);
+  expect(codec).toBeTruthy();
+  if (!codec) return;
+  frameStats.peak = frameStats.alive;
+  const t0 = performance.now();
+  const { file } = await writeMp4(end, { codec, bitrate: 500_000, scale }, st);
+  const ms = performance.now() - t0;
+  expect(file.size).toBeGreaterThan(0);
+  report("3-minute export at 25 %, time vs real time", ms, end * 1000, "ms", `${frameCount(end, FPS)} frames`);
+  report(
+    "3-minute export, peak decoded frames alive",
+    frameStats.peak,
+    4,
+    "frames",
+    "reference: 2 overlapping clips x 2",
+  );
+  expect(frameStats.peak).toBeLessThanOrEqual(6);
+  expect(frameStats.alive).toBe(0);
 });
