@@ -11,6 +11,7 @@ import {
   runExport,
   sizeTxt,
 } from "../../src/export/desk";
+import { frameStats } from "../../src/export/frame-source";
 import { outSize } from "../../src/export/mp4";
 import { xState } from "../../src/export/progress";
 import { addMedia, EDTS } from "./media";
@@ -178,6 +179,12 @@ describe("desk dialog", () => {
     await run;
     expect(performance.now() - t0).toBeLessThan(1000);
     expect($("xstage").textContent).toBe("Cancelled");
+    expect(frameStats.alive).toBe(0);
+    await runExport(0.5, "gif", "med", 1);
+    expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.gif");
+    expect($("xdl").textContent).toMatch(/^Download GIF \(/);
+    // Silent by design: no note about missing sound.
+    expect(document.getElementById("xnoaudio")).toBeNull();
   });
 
   it("asks before an export above 120 s and does nothing when declined", async () => {
