@@ -13,7 +13,12 @@ afterAll(async () => {
 
 async function ready(page: Page): Promise<void> {
   await page.waitForLoadState("load");
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+  // Generous: the end-to-end files run side by side and a loaded machine starts the app slowly.
+  await page.waitForFunction(
+    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
+    null,
+    { timeout: 60_000 },
+  );
 }
 
 /** Imports a fixture video with sound (9 s, H.264 + AAC) and puts it on the timeline through the library tile. */
