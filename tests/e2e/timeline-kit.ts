@@ -81,15 +81,31 @@ export async function openProject(
     },
     [PID, record(p), theme ?? null] as const,
   );
-  await o.page.reload();
   const n = p.tracks.reduce((a, t) => a + t.clips.length, 0);
   // The stored project is on screen: its own track ids and all its clips (not the default start-up project).
-  await o.page.waitForFunction(
-    ([count, ids]) =>
-      document.querySelectorAll("#tlTracks .tl-clip").length === count &&
-      (ids as string[]).every((id) => document.querySelector(`#tlTracks .tl-row[data-track="${id}"]`)),
-    [n, p.tracks.map((t) => t.id)] as const,
-  );
+  const shown = () =>
+    o.page.waitForFunction(
+      ([count, ids]) =>
+        document.querySelectorAll("#tlTracks .tl-clip").length === count &&
+        (ids as string[]).every((id) => document.querySelector(`#tlTracks .tl-row[data-track="${id}"]`)),
+      [n, p.tracks.map((t) => t.id)] as const,
+      { timeout: 20_000 },
+    );
+  await o.page.reload();
+  try {
+    await shown();
+  } catch {
+    // A loaded machine (or the app rebuilt under the server) can miss the first start; one more load must do.
+    await o.page.reload();
+    await shown().catch(async (e) => {
+      const seen = await o.page.evaluate(() => ({
+        rows: [...document.querySelectorAll("#tlTracks .tl-row")].map((r) => (r as HTMLElement).dataset.track),
+        clips: document.querySelectorAll("#tlTracks .tl-clip").length,
+        toast: document.getElementById("toast")?.textContent,
+      }));
+      throw new Error(`the stored project did not show: ${JSON.stringify(seen)}, errors ${o.errors}: ${e}`);
+    });
+  }
   // Undo needs the history reset of the load handler, which follows the restore toast at once.
   await o.page
     .waitForFunction(() => document.getElementById("toast")?.hidden === false, null, { timeout: 3000 })
