@@ -76,6 +76,48 @@ async function playOffered(page: Page): Promise<Played> {
   });
 }
 
+/**
+ * Mean brightness of the column at a third of the width (where the editor's
+ * grid draws a line) and of one a little beside it: in the preview surface
+ * now, or in the offered file's frame at 1 s.
+ */
+async function thirds(page: Page, which: "preview" | "offered"): Promise<{ line: number; beside: number }> {
+  return page.evaluate(async (which) => {
+    let src: CanvasImageSource;
+    let w: number;
+    let h: number;
+    if (which === "preview") {
+      const cv = document.getElementById("preview") as HTMLCanvasElement;
+      [src, w, h] = [cv, cv.width, cv.height];
+    } else {
+      const v = document.createElement("video");
+      v.muted = true;
+      v.src = (document.getElementById("xdl") as HTMLAnchorElement).href;
+      await new Promise((r) => {
+        v.onloadeddata = r;
+      });
+      v.currentTime = 1;
+      await new Promise((r) => {
+        v.onseeked = r;
+      });
+      [src, w, h] = [v, v.videoWidth, v.videoHeight];
+    }
+    const c = document.createElement("canvas");
+    c.width = w;
+    c.height = h;
+    const g = c.getContext("2d", { willReadFrequently: true })!;
+    g.drawImage(src, 0, 0, w, h);
+    const col = (x: number) => {
+      const d = g.getImageData(x, 0, 1, h).data;
+      let s = 0;
+      for (let i = 0; i < d.length; i += 4) s += ((d[i] ?? 0) + (d[i + 1] ?? 0) + (d[i + 2] ?? 0)) / 3;
+      return s / h;
+    };
+    const x = Math.round(w / 3);
+    return { line: Math.max(col(x - 1), col(x), col(x + 1)), beside: col(x + 9) };
+  }, which);
+}
+
 describe("export from the running app", () => {
   it("refuses an empty timeline with emptyTl", async () => {
     const { context, page, errors } = await openApp(browser);
@@ -119,6 +161,9 @@ describe("export from the running app", () => {
     await page.locator("#xdone button").click();
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
 
+    // The grid on (the clip is black, so its lines stand out): the preview shows it, the recording must not.
+    await page.locator('[data-k="grid"]').click();
+    await expect.poll(async () => (await thirds(page, "preview")).line, { timeout: 5000 }).toBeGreaterThan(20);
     // Looping on: the recording still ends after one pass, and the setting stays on.
     await page.click("#btnLoop");
     expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("true");
@@ -128,6 +173,9 @@ describe("export from the running app", () => {
     await page.locator("#xdl").waitFor({ timeout: 60_000 });
     expect(await page.locator("#xdl").textContent()).toMatch(/^Download WebM \(/);
     expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("true");
+    const recorded = await thirds(page, "offered");
+    expect(recorded.line).toBeLessThan(recorded.beside + 6);
+    expect(recorded.line).toBeLessThan(10);
     const p = await playOffered(page);
     expect(Number.isFinite(p.duration)).toBe(true);
     expect(p.duration).toBeGreaterThan(3.5);
