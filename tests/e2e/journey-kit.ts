@@ -20,6 +20,14 @@ export async function touchDrag(page: Page, x0: number, y0: number, dx: number, 
   await cdp.detach();
 }
 
+/** A mouse drag in small steps. */
+export async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0, steps = 10): Promise<void> {
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx, y0 + dy, { steps });
+  await page.mouse.up();
+}
+
 export interface JClip {
   id: string;
   kind: string;

@@ -1,12 +1,13 @@
 /**
- * A newcomer's first video, on a phone, through the real interface: import a
- * portrait phone clip and a song, tap them onto the timeline, trim the clip
- * with a finger, add a title and type its words, play a moment, export an MP4
- * and check the file itself; then come back in a new page and find it all.
+ * A newcomer's first video through the real interface, on a phone by touch and
+ * on a desktop by mouse: import a portrait phone clip and a song, tap them onto
+ * the timeline, trim the clip by its handle, add a title and type its words,
+ * play a moment, export an MP4 and check the file itself; then come back in a
+ * new page and find it all.
  */
 import { readFileSync } from "node:fs";
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { baseURL, launch, openApp } from "./browser";
@@ -14,6 +15,7 @@ import {
   allClips,
   type JClip,
   type JRecord,
+  mouseDrag,
   playInPage,
   previewStats,
   type Region,
@@ -26,7 +28,11 @@ import {
 
 const VIDEO = "tests/fixtures/video/rotate-buck-bunny.mp4";
 const AUDIO = "tests/fixtures/audio/sin1k0db.mp3";
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+/** The same road on a phone with a finger and on a desktop with a mouse. */
+const DEVICES = [
+  { device: "a phone, by touch", opts: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { device: "a desktop, by mouse", opts: { viewport: { width: 1280, height: 800 } } },
+];
 const TITLE = "Hello, first film";
 
 let browser: Browser;
@@ -57,9 +63,13 @@ const only = (r: JRecord, kind: string): JClip => {
   return list[0] as JClip;
 };
 
-describe("a newcomer's first film on a phone", () => {
+describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
+  const touch = !!opts.hasTouch;
+  /** A tap with the finger, or a click with the mouse. */
+  const press = (l: Locator, o?: { position: { x: number; y: number } }) => (touch ? l.tap(o) : l.click(o));
+
   it("goes from two imported files to a playing MP4 and finds the project again in a new page", async () => {
-    const { context, page, errors } = await openApp(browser, PHONE);
+    const { context, page, errors } = await openApp(browser, opts);
     await page.waitForLoadState("load");
     await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tabs button"));
 
@@ -79,10 +89,10 @@ describe("a newcomer's first film on a phone", () => {
     expect(aMeta.dur).toBeCloseTo(8.3, 1);
 
     // Tap both tiles: each becomes a clip at the playhead (0), full length.
-    await vTile.tap();
+    await press(vTile);
     rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "video"), "the video clip");
-    await page.locator('#tabs [data-tab="media"]').tap();
-    await aTile.tap();
+    await press(page.locator('#tabs [data-tab="media"]'));
+    await press(aTile);
     rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "audio"), "the audio clip");
     const v0 = only(rec, "video");
     const a0 = only(rec, "audio");
@@ -92,13 +102,13 @@ describe("a newcomer's first film on a phone", () => {
     expect(v0.dur).toBeCloseTo(vMeta.dur, 3);
     expect(a0.dur).toBeCloseTo(aMeta.dur, 3);
 
-    // Trim the video with a finger on its right handle; the cut follows the finger.
+    // Trim the video by dragging its right handle; the cut follows the finger or the mouse.
     const before = await blockBox(page, v0.id);
     const pps = before.width / v0.dur;
     const handle = await page.locator(`#tlTracks .tl-clip[data-id="${v0.id}"] .tl-hr`).boundingBox();
     if (!handle) throw new Error("the right trim handle is not shown");
     const pull = Math.round(0.6 * pps);
-    await touchDrag(page, handle.x + handle.width / 2, handle.y + handle.height / 2, -pull);
+    await (touch ? touchDrag : mouseDrag)(page, handle.x + handle.width / 2, handle.y + handle.height / 2, -pull);
     rec = await storedWhen(page, (r) => only(r, "video").dur < v0.dur - 0.1, "the trimmed video");
     const v1 = only(rec, "video");
     expect(Math.abs(v1.dur - (v0.dur - pull / pps))).toBeLessThan(0.06);
@@ -106,10 +116,10 @@ describe("a newcomer's first film on a phone", () => {
     expect((await blockBox(page, v0.id)).width).toBeCloseTo(v1.dur * pps, -1);
 
     // A title, and its words typed in the inspector's Text tab.
-    await page.locator("#addText").tap();
+    await press(page.locator("#addText"));
     rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "text"), "the title clip");
     const t0 = only(rec, "text");
-    await page.locator('#tabs [data-tab="text"]').tap();
+    await press(page.locator('#tabs [data-tab="text"]'));
     const words = page.locator("#tabBody .insText");
     await words.fill(TITLE);
     await words.blur();
@@ -119,24 +129,24 @@ describe("a newcomer's first film on a phone", () => {
     expect(end).toBeCloseTo(a0.dur, 3);
 
     // Play a moment: the clock runs while playing and stands still once paused.
-    await page.locator("#btnPlay").tap();
+    await press(page.locator("#btnPlay"));
     expect(await page.locator("#btnPlay").getAttribute("aria-label")).toBe(EN.pause);
     await expect.poll(() => shownTime(page), { timeout: 5000 }).toBeGreaterThanOrEqual(0.5);
-    await page.locator("#btnPlay").tap();
+    await press(page.locator("#btnPlay"));
     await expect.poll(() => page.locator("#btnPlay").getAttribute("aria-label")).toBe(EN.play);
     const stoppedAt = await shownTime(page);
     await page.waitForTimeout(300);
     expect(await shownTime(page)).toBe(stoppedAt);
 
     // Export through the desk, MP4, and catch the download.
-    await page.locator("#btnExport").tap();
-    await page.locator('#xmodal [data-format="mp4"]').tap();
+    await press(page.locator("#btnExport"));
+    await press(page.locator('#xmodal [data-format="mp4"]'));
     expect(await page.locator('#xmodal [data-format="mp4"]').getAttribute("aria-pressed")).toBe("true");
-    await page.locator("#xgo").tap();
+    await press(page.locator("#xgo"));
     await page.locator("#xdl").waitFor({ timeout: 90_000 });
     expect(await page.locator("#xstage").textContent()).toBe(EN.expDone);
     expect(await page.locator("#xnoaudio").count()).toBe(0);
-    const [download] = await Promise.all([page.waitForEvent("download"), page.locator("#xdl").tap()]);
+    const [download] = await Promise.all([page.waitForEvent("download"), press(page.locator("#xdl"))]);
     expect(download.suggestedFilename()).toMatch(/\.mp4$/);
     const path = await download.path();
     const bytes = readFileSync(path);
@@ -200,7 +210,7 @@ describe("a newcomer's first film on a phone", () => {
       expect(played.rms[i]).toBeGreaterThan((played.refRms[i] ?? 0) * 0.8);
       expect(played.rms[i]).toBeLessThan((played.refRms[i] ?? 0) * 1.2);
     }
-    await page.locator("#xdone .ibtn").tap();
+    await press(page.locator("#xdone .ibtn"));
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
     const saved = await storedProject(page);
     if (!saved) throw new Error("nothing stored");
@@ -238,7 +248,7 @@ describe("a newcomer's first film on a phone", () => {
     const ruler = await again.locator("#ruler").boundingBox();
     const vb = await blockBox(again, v0.id);
     if (!ruler) throw new Error("no ruler");
-    await again.locator("#ruler").tap({ position: { x: vb.x - ruler.x + vb.width * 0.6, y: ruler.height / 2 } });
+    await press(again.locator("#ruler"), { position: { x: vb.x - ruler.x + vb.width * 0.6, y: ruler.height / 2 } });
     await expect.poll(() => shownTime(again)).toBeGreaterThan(0.2);
     const seekT = await shownTime(again);
     expect(seekT).toBeLessThan(v1.dur);
