@@ -138,6 +138,17 @@ describe("on a phone (390 × 844, touch)", () => {
     await o.context.close();
   });
 
+  it("turned to landscape (844 × 390) the rows are the short-screen heights", async () => {
+    const o = await openProject(browser, project(), { ...PHONE, viewport: { width: 844, height: 390 } });
+    const heights = await o.page.$$eval("#tlTracks .tl-row", (rows) =>
+      rows.map((r) => (r as HTMLElement).offsetHeight),
+    );
+    expect(heights).toEqual([34, 28, 34]);
+    const r = await reachable(o.page, `${clipSel("A")} .tl-hr`);
+    expect(r.w).toBeGreaterThanOrEqual(24);
+    await o.context.close();
+  });
+
   it("a finger drags a clip with snapping and trims it by its handle", async () => {
     const o = await openProject(browser, project(), PHONE);
     const { page } = o;
