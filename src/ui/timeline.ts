@@ -235,6 +235,15 @@ function showCaptionsTab(): void {
   drawPreview();
 }
 
+/** Changes the zoom keeping the playhead where it is on screen, so zooming never loses the place being edited. */
+function zoomTo(pps: number): void {
+  const scroll = $("tlScroll");
+  const onScreen = scroll ? timeToX(S.t, S.pps) - scroll.scrollLeft : 0;
+  S.pps = pps;
+  refreshTimeline();
+  if (scroll) scroll.scrollLeft = Math.max(0, timeToX(S.t, S.pps) - onScreen);
+}
+
 let started = false;
 
 /** Registers the rebuild and wires the header strip, the transport buttons and the ruler. Idempotent. */
@@ -242,14 +251,8 @@ export function initTimeline(): void {
   if (started || !$("tlTracks")) return;
   started = true;
   setRefreshHooks({ renderTimeline });
-  on("zoomOut", () => {
-    S.pps = zoomPps(S.pps, 1 / ZOOM_STEP);
-    refreshTimeline();
-  });
-  on("zoomIn", () => {
-    S.pps = zoomPps(S.pps, ZOOM_STEP);
-    refreshTimeline();
-  });
+  on("zoomOut", () => zoomTo(zoomPps(S.pps, 1 / ZOOM_STEP)));
+  on("zoomIn", () => zoomTo(zoomPps(S.pps, ZOOM_STEP)));
   on("btnWave", () => {
     S.waveBoost = !S.waveBoost;
     refreshTimeline();

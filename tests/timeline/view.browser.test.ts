@@ -96,6 +96,19 @@ describe("ruler and info", () => {
     expect(t[1]!.textContent).toBe(`0:${String(step).padStart(2, "0")}.0`);
   });
 
+  it("zooming keeps the playhead where it is on screen", () => {
+    add(0, "image", { start: 0, dur: 60 });
+    S.t = 20;
+    renderTimeline();
+    $("tlScroll").scrollLeft = 54 + 20 * 56 - 300; // playhead 300 px into the view
+    const before = $("playhead").getBoundingClientRect().left;
+    click("zoomIn");
+    expect($("playhead").getBoundingClientRect().left).toBeCloseTo(before, 0);
+    click("zoomOut");
+    click("zoomOut");
+    expect($("playhead").getBoundingClientRect().left).toBeCloseTo(before, 0);
+  });
+
   it("fit on a 0.5 s project divides by 1 s", () => {
     add(0, "image", { start: 0, dur: 0.5 });
     click("btnFit");
