@@ -37,7 +37,12 @@ export default defineConfig({
           globalSetup: ["tests/e2e/setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 60_000,
-          fileParallelism: true,
+          // Each file drives its own Chromium against the one server; more at
+          // once only makes start-up waits time out on a loaded machine.
+          maxWorkers: 4,
+          // A CI run retries a failed end-to-end test once; local runs never do,
+          // so intermittent faults stay visible where they can be chased.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],

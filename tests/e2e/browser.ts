@@ -9,19 +9,40 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 }
 
+export interface OpenOptions {
+  path?: string;
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  /**
+   * Key-value entries written into the page's storage before the app's first
+   * start in this context (and never again, so reloads keep what the app saved).
+   * Seeding after a first load races the fresh project's own autosave.
+   */
+  seed?: Record<string, string>;
+}
+
 /**
  * Opens the app in a fresh context and collects console errors and page
  * errors, so a test can assert the page ran cleanly.
  */
 export async function openApp(
   browser: Browser,
-  opts: { path?: string; viewport?: { width: number; height: number }; hasTouch?: boolean; isMobile?: boolean } = {},
+  opts: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 1280, height: 800 },
     hasTouch: opts.hasTouch ?? false,
     isMobile: opts.isMobile ?? false,
   });
+  if (opts.seed) {
+    await context.addInitScript((seed: Record<string, string>) => {
+      if (localStorage.getItem("e2e-seeded")) return;
+      localStorage.clear();
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+      localStorage.setItem("e2e-seeded", "1");
+    }, opts.seed);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {

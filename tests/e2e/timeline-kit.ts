@@ -69,18 +69,11 @@ export async function openProject(
   opts: Parameters<typeof openApp>[1] = {},
   theme?: "light" | "dark",
 ): Promise<Opened> {
-  const app = await openApp(browser, opts);
+  const seed: Record<string, string> = { "korva-cur": PID, [`korva-project:${PID}`]: JSON.stringify(record(p)) };
+  if (theme) seed["korva-theme"] = theme;
+  const app = await openApp(browser, { ...opts, seed });
   const o: Opened = { context: app.context, page: app.page, errors: [] };
   o.page.on("pageerror", (e) => o.errors.push(String(e)));
-  await o.page.evaluate(
-    ([pid, rec, th]) => {
-      localStorage.clear();
-      localStorage.setItem("korva-cur", pid as string);
-      localStorage.setItem(`korva-project:${pid}`, JSON.stringify(rec));
-      if (th) localStorage.setItem("korva-theme", th as string);
-    },
-    [PID, record(p), theme ?? null] as const,
-  );
   const n = p.tracks.reduce((a, t) => a + t.clips.length, 0);
   // The stored project is on screen: its own track ids and all its clips (not the default start-up project).
   const shown = () =>
@@ -91,7 +84,6 @@ export async function openProject(
       [n, p.tracks.map((t) => t.id)] as const,
       { timeout: 20_000 },
     );
-  await o.page.reload();
   try {
     await shown();
   } catch {
