@@ -172,20 +172,23 @@ export function trimRight(
  * much material as lies before its in-point (its start may then go below 0);
  * any other clip stops at time 0. Neither ends up shorter than 0.3 s; where
  * both bounds conflict the shortening bound wins. The in-point moves by the
- * same seconds as the start (not scaled by the clip's speed).
+ * source seconds the trim covers (timeline seconds × speed), so every frame
+ * that stays on the timeline keeps its place; a ramped clip's source mapping
+ * moves with its clip-local times, so there the in-point moves unscaled.
  */
 export function trimLeft(
-  clip: Pick<Clip, "kind">,
+  clip: Pick<Clip, "kind" | "speed" | "ramp">,
   media: MediaItem | null | undefined,
   b: TrimBase,
   dx: number,
 ): Timing {
   const timed = isTimedMedia(clip, media);
-  const lo = timed ? -b.i0 : -b.s0;
+  const moves = clip.kind === "video" || clip.kind === "audio";
+  const k = moves && !clip.ramp?.length ? speedOf(clip) : 1;
+  const lo = timed ? -b.i0 / k : -b.s0;
   const hi = b.d0 - MIN_DUR;
   const d = Math.min(hi, Math.max(lo, dx));
   // A video or audio clip whose media record is gone keeps moving its in-point
   // with the start, but never below the media's first instant.
-  const moves = clip.kind === "video" || clip.kind === "audio";
-  return { start: b.s0 + d, dur: b.d0 - d, in: moves ? Math.max(0, b.i0 + d) : b.i0 };
+  return { start: b.s0 + d, dur: b.d0 - d, in: moves ? Math.max(0, b.i0 + d * k) : b.i0 };
 }

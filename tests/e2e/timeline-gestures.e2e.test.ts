@@ -123,8 +123,8 @@ describe("trims", () => {
     // clip, side, travel in seconds, expected timing
     ["V", "r", 10, { start: 10, dur: 4, in: 2 }], // (10 - 2) / 2 = 4: the media's end
     ["V", "r", -10, { start: 10, dur: 0.3, in: 2 }], // 0.3 s minimum
-    ["V", "l", -5, { start: 8, dur: 5, in: 0 }], // only the 2 s before the in-point
-    ["V", "l", 10, { start: 12.7, dur: 0.3, in: 4.7 }],
+    ["V", "l", -5, { start: 9, dur: 4, in: 0 }], // only the 2 s of source before the in-point, at speed 2
+    ["V", "l", 10, { start: 12.7, dur: 0.3, in: 7.4 }], // the in-point follows the hidden source: 2 + 2.7 × 2
     ["P", "l", -3, { start: 0, dur: 3, in: 0 }], // a picture stops at time 0
     ["B", "r", 1.5, { start: 6, dur: 3.5, in: 0 }], // a picture has no media end
   ])("%s trimmed on the %s by %s s", async (id, side, secs, want) => {

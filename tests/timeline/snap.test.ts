@@ -204,7 +204,24 @@ describe("trim limits", () => {
     ["image stops at time 0", { kind: "image" }, media(10, "image"), -3, [0, 5, 0]],
     ["text stops at time 0", { kind: "text" }, null, -3, [0, 5, 0]],
     ["shortening stops at 0.3 s", { kind: "video", in: 1 }, media(10), 10, [4.7, 0.3, 4.7]],
-    ["in-point moves unscaled by speed", { kind: "video", in: 2, speed: 2 }, media(10), 1, [2, 3, 3]],
+    // At speed 2 a 1 s trim hides 2 s of source: the in-point follows, so the frames left keep their place.
+    ["in-point moves by the source seconds hidden", { kind: "video", in: 2, speed: 2 }, media(10), 1, [2, 3, 4]],
+    ["at speed 2 an in-point of 2 opens up by 1 s", { kind: "video", in: 2, speed: 2 }, media(10), -3, [0, 5, 0]],
+    [
+      "a ramped clip moves its in-point unscaled",
+      {
+        kind: "video",
+        in: 2,
+        speed: 2,
+        ramp: [
+          [0, 1],
+          [4, 2],
+        ],
+      },
+      media(10),
+      1,
+      [2, 3, 3],
+    ],
     [
       "a 0.2 s clip at 0 is brought up to 0.3 s: the shortening bound wins",
       { kind: "image", start: 0, dur: 0.2 },
