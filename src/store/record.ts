@@ -165,7 +165,9 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   const def = baseClip(known ? kind : "shape");
   const c = { ...def, ...raw } as Clip;
   if (typeof c.id !== "string" || !c.id) c.id = uid();
-  c.start = Math.max(0, finite(raw.start, def.start));
+  // A left trim may open a media clip up to a start before 0; keep it, or a reload would shift the clip.
+  const media = c.kind === "video" || c.kind === "audio";
+  c.start = media ? finite(raw.start, def.start) : Math.max(0, finite(raw.start, def.start));
   c.dur = typeof raw.dur === "number" && raw.dur > 0 && Number.isFinite(raw.dur) ? raw.dur : def.dur;
   c.in = Math.max(0, finite(raw.in, def.in));
   c.mediaId = typeof raw.mediaId === "string" ? raw.mediaId : null;
