@@ -144,6 +144,19 @@ describe("every tab renders for every clip kind", () => {
     }
   });
 
+  it("a design clip's Edit tab opens with the paint panel, whose tools change the paint state", async () => {
+    const { Paint } = await import("../../src/ui/paint");
+    addClip("design", { design: { strokes: [], cv: {} } });
+    setTab("edit");
+    const panel = body().querySelector(".paintPanel");
+    expect(panel).not.toBeNull();
+    expect(body().firstElementChild).toBe(panel);
+    q("paint_eraser").click();
+    expect([Paint.armed, Paint.eraser]).toEqual([true, true]);
+    q("paint_moveTool").click();
+    expect([Paint.armed, Paint.eraser]).toEqual([false, false]);
+  });
+
   it("an audio clip's Edit tab has the voice row and no fit, mask, crop or chroma", () => {
     addClip("audio");
     setTab("edit");

@@ -26,7 +26,7 @@ import {
   toast,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
-import { button, colorInput, heading, hint, labeledRow, selectRow } from "../inspector-dom";
+import { button, colorInput, el, heading, hint, labeledRow, selectRow } from "../inspector-dom";
 import {
   applyCorners,
   applyInPoint,
@@ -52,6 +52,7 @@ import {
   VOICES,
   withCropSide,
 } from "../inspector-logic";
+import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
 import { comingSoon } from "./coming";
 
@@ -63,6 +64,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
   const sec = editSections(clip.kind, item !== undefined);
   const mediaDur = item?.dur ?? 0;
 
+  if (clip.kind === "design") buildPaintPanel(body.appendChild(el("div")), clip);
   if (clip.sticker) stickerRows(body, clip);
 
   if (sec.ramp) {
