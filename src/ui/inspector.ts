@@ -51,9 +51,12 @@ export function buildTabs(): void {
   const list = tabsFor(sel ? sel.clip.kind : null);
   curTab = chooseTab(curTab, list);
 
-  // Focus and scroll survive the rebuild, so keyboard and touch users stay where they were.
+  // Focus and scroll survive a rebuild of the same tab for the same clip, so keyboard and
+  // touch users stay where they were; another tab or clip opens at its top.
   const focusKey = focusedKey(tabs, body);
-  const scroll = body.scrollTop;
+  const clipId = sel ? sel.clip.id : "";
+  const same = body.dataset.tab === curTab && body.dataset.clip === clipId;
+  const scroll = same ? body.scrollTop : 0;
 
   tabs.replaceChildren();
   tabs.setAttribute("role", "tablist");
@@ -75,6 +78,7 @@ export function buildTabs(): void {
   body.replaceChildren();
   body.setAttribute("role", "tabpanel");
   body.dataset.tab = curTab;
+  body.dataset.clip = clipId;
   try {
     BUILDERS[curTab](body, sel);
   } catch (e) {

@@ -126,6 +126,20 @@ describe("tab row", () => {
   });
 });
 
+describe("scroll position", () => {
+  it("survives a rebuild of the same tab, and another tab opens at its top", () => {
+    addClip("video");
+    body().style.cssText = "height: 120px; overflow: auto";
+    setTab("edit");
+    body().scrollTop = 200;
+    expect(body().scrollTop).toBe(200);
+    buildTabs();
+    expect(body().scrollTop).toBe(200);
+    setTab("fx");
+    expect(body().scrollTop).toBe(0);
+  });
+});
+
 describe("every tab renders for every clip kind", () => {
   const kinds: ClipKind[] = ["video", "image", "audio", "text", "shape", "design"];
   it.each(kinds)("%s", (kind) => {
