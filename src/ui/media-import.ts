@@ -348,7 +348,8 @@ export function importMessage(r: ImportResult): string {
       );
   }
   for (const s of r.scaled) parts.push(substAll(T("t_importScaled"), { name: s.file, w: s.w, h: s.h }));
-  return parts.join(" ");
+  // The texts carry no closing punctuation of their own; a neutral mark keeps them apart in any script.
+  return parts.join(" · ");
 }
 
 let queue: Promise<unknown> = Promise.resolve();

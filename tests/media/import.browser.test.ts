@@ -200,7 +200,10 @@ describe("bad input", () => {
       { file: "sample.heic", why: "unreadable" },
     ]);
     const msg = lastToast();
-    expect(msg.startsWith(T("t_imported"))).toBe(true);
+    // Each part stands apart: the success first, then one part per kind of problem.
+    const parts = msg.split(" · ");
+    expect(parts[0]).toBe(T("t_imported"));
+    expect(parts.length).toBe(3);
     for (const s of r.skipped) expect(msg).toContain(s.file);
     expect(saves).toEqual([true]);
     expect(tiles().map((t) => t.name)).toEqual(["edts", "basn6a08", "sin1k0db"]);
