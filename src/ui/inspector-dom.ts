@@ -40,7 +40,12 @@ export function button(
   }
   if (opts.danger) b.classList.add("danger");
   if (opts.accent) b.classList.add("accent");
-  if (opts.title) b.title = opts.title;
+  if (opts.title) {
+    b.title = opts.title;
+    // A glyph-only button (an arrow, an emoji) is named by its title for assistive technology;
+    // a worded one keeps its visible words as its name.
+    if (!/\p{L}/u.test(text)) b.setAttribute("aria-label", opts.title);
+  }
   b.dataset.k = opts.key ?? text;
   if (opts.ltr) b.dir = "ltr";
   b.addEventListener("click", onClick);

@@ -126,6 +126,20 @@ describe("tab row", () => {
   });
 });
 
+describe("accessible names", () => {
+  it("the corner position buttons are named, worded buttons keep their words", () => {
+    addClip("video");
+    setTab("edit");
+    expect(["tl", "tr", "bl", "br"].map((k) => q(`pip_${k}`).getAttribute("aria-label"))).toEqual([
+      EN.pos_tl,
+      EN.pos_tr,
+      EN.pos_bl,
+      EN.pos_br,
+    ]);
+    expect(q("duck").getAttribute("aria-label")).toBeNull();
+  });
+});
+
 describe("scroll position", () => {
   it("survives a rebuild of the same tab, and another tab opens at its top", () => {
     addClip("video");

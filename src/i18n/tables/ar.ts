@@ -80,6 +80,10 @@ export const AR: Record<string, string> = {
   bSize: "حجم الفرشاة",
   bOpacity: "شفافية الفرشاة",
   // --- inspector
+  pos_tl: "أعلى اليسار",
+  pos_tr: "أعلى اليمين",
+  pos_bl: "أسفل اليسار",
+  pos_br: "أسفل اليمين",
   sh_rect: "مستطيل",
   sh_circle: "دائرة",
   sh_star: "نجمة",

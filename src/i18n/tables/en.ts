@@ -80,6 +80,10 @@ export const EN: Record<string, string> = {
   bSize: "Brush size",
   bOpacity: "Brush opacity",
   // --- inspector
+  pos_tl: "Top left",
+  pos_tr: "Top right",
+  pos_bl: "Bottom left",
+  pos_br: "Bottom right",
   sh_rect: "Rectangle",
   sh_circle: "Circle",
   sh_star: "Star",

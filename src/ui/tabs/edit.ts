@@ -121,7 +121,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
         setPropAt(clip, "scale", p.scale, S.t);
         refresh();
       },
-      { key: `pip_${p.key}` },
+      { key: `pip_${p.key}`, ...(p.msg ? {} : { title: T(`pos_${p.key}`) }) },
     );
   }
 
