@@ -101,8 +101,16 @@ export async function probeMp4(W2: number, H2: number, bitrate: number, fps: num
 
 const el = (id: string) => document.getElementById(id);
 
-function fileBase(): string {
-  return S.name || "KORVA";
+/**
+ * The exported file's name without its extension: the project's name with the
+ * characters that file systems refuse replaced, so the desk shows the name the
+ * file really gets.
+ */
+export function fileBase(name = S.name): string {
+  let safe = "";
+  for (const ch of name) safe += ch < " " || '\\/:*?"<>|'.includes(ch) ? "_" : ch;
+  safe = safe.trim().replace(/^\.+/, "").slice(0, 120);
+  return safe || "KORVA";
 }
 
 function h<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {

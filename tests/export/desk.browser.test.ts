@@ -4,6 +4,7 @@ import { lastToast } from "../../src/core/toast";
 import {
   buildXOpts,
   estimate,
+  fileBase,
   fileSizeTxt,
   initExport,
   mmss,
@@ -237,5 +238,18 @@ describe("desk dialog", () => {
     await first;
     expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.mp4");
     expect($("xdone").querySelectorAll("#xdl").length).toBe(1);
+  });
+});
+
+describe("the exported file's name", () => {
+  it.each([
+    ["My trip / day 1: <best>", "My trip _ day 1_ _best_"],
+    ["Holiday", "Holiday"],
+    ["", "KORVA"],
+    ["   ", "KORVA"],
+    ["..hidden", "hidden"],
+    ['a\\b*c?"d|e', "a_b_c__d_e"],
+  ])("%j is saved as %j", (name, want) => {
+    expect(fileBase(name)).toBe(want);
   });
 });
