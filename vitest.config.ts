@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          sequence: { groupOrder: 0 },
           include: ["tests/**/*.test.ts"],
           exclude: ["tests/**/*.browser.test.ts", "tests/e2e/**"],
         },
@@ -18,6 +19,7 @@ export default defineConfig({
       {
         test: {
           name: "browser",
+          sequence: { groupOrder: 1 },
           include: ["tests/**/*.browser.test.ts"],
           testTimeout: 60_000,
           browser: {
@@ -33,6 +35,8 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          // After the other tiers, so their browsers do not compete with the app's start-ups.
+          sequence: { groupOrder: 2 },
           include: ["tests/e2e/**/*.e2e.test.ts"],
           globalSetup: ["tests/e2e/setup.ts"],
           testTimeout: 90_000,
