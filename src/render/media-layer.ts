@@ -1,4 +1,5 @@
 import type { Clip } from "../core/model";
+import { colourOnly, filteredColour } from "./filter-colour";
 import { maskPath, maskRadius } from "./mask-path";
 import { type Ctx2D, roundRect } from "./round-rect";
 import { makeRaster, type Raster, ScratchPool } from "./scratch";
@@ -66,10 +67,14 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   g.shadowOffsetX = 0;
   g.shadowOffsetY = 0;
   g.imageSmoothingEnabled = true;
+  // What follows are solid fills: under a colour-only filter each is the same fill in its filtered colour.
+  const tinted = look.filter !== "none" && colourOnly(look.filter);
+  if (tinted) g.filter = "none";
+  const paint = (css: string) => (tinted ? (filteredColour(look.filter, css) ?? css) : css);
   const b = c.borderW ?? 0;
   if (b > 0) {
     g.lineWidth = b;
-    g.strokeStyle = c.borderColor || "#fff";
+    g.strokeStyle = paint(c.borderColor || "#fff");
     g.lineJoin = "round";
     if (c.mask === "circle") {
       g.beginPath();
@@ -85,8 +90,8 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   const vig = fx?.vignette ?? 0;
   if (vig > 0) {
     const grad = g.createRadialGradient(0, 0, 0.35 * Math.min(cw, ch), 0, 0, 0.72 * Math.max(cw, ch));
-    grad.addColorStop(0, "rgba(0,0,0,0)");
-    grad.addColorStop(1, `rgba(0,0,0,${(vig / 100) * 0.85})`);
+    grad.addColorStop(0, paint("rgba(0,0,0,0)"));
+    grad.addColorStop(1, paint(`rgba(0,0,0,${(vig / 100) * 0.85})`));
     g.fillStyle = grad;
     g.fillRect(-cw / 2, -ch / 2, cw, ch);
   }
@@ -96,11 +101,15 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
     const prev = g.globalCompositeOperation;
     g.globalCompositeOperation = "overlay";
     if (temp) {
-      g.fillStyle = temp > 0 ? `rgba(255,132,0,${(temp / 100) * 0.4})` : `rgba(70,130,255,${(-temp / 100) * 0.4})`;
+      g.fillStyle = paint(
+        temp > 0 ? `rgba(255,132,0,${(temp / 100) * 0.4})` : `rgba(70,130,255,${(-temp / 100) * 0.4})`,
+      );
       g.fillRect(-cw / 2, -ch / 2, cw, ch);
     }
     if (tint) {
-      g.fillStyle = tint > 0 ? `rgba(255,0,220,${(tint / 100) * 0.3})` : `rgba(0,230,140,${(-tint / 100) * 0.3})`;
+      g.fillStyle = paint(
+        tint > 0 ? `rgba(255,0,220,${(tint / 100) * 0.3})` : `rgba(0,230,140,${(-tint / 100) * 0.3})`,
+      );
       g.fillRect(-cw / 2, -ch / 2, cw, ch);
     }
     g.globalCompositeOperation = prev === "overlay" ? "source-over" : prev;
@@ -139,8 +148,10 @@ export function drawLayer(
   const side = Math.max(cw, ch) * k + 2 * padPx;
   if (side > MAX_SIDE) k *= MAX_SIDE / side;
   const pad = padPx / k;
-  const rw = Math.max(1, Math.ceil((cw + 2 * pad) * k));
-  const rh = Math.max(1, Math.ceil((ch + 2 * pad) * k));
+  // The transform is single precision: its rounding noise must not add a pixel, since
+  // an odd extra pixel puts the content half a pixel off the grid and blurs it twice.
+  const rw = Math.max(1, Math.ceil((cw + 2 * pad) * k - 1e-3));
+  const rh = Math.max(1, Math.ceil((ch + 2 * pad) * k - 1e-3));
   // A clip zoomed far past the canvas would need a layer much larger than what
   // shows of it; such a clip is drawn directly instead of holding that memory.
   const area = ctx.canvas.width * ctx.canvas.height;
