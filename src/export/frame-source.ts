@@ -10,6 +10,8 @@ import { type Clip, fileBytes, type MediaItem, type ProjectState, S } from "../c
 import { srcTime } from "../core/timing";
 import { END_EPS, type PictureSource } from "../render/compositor";
 import type { Picture } from "../render/picture";
+import { dropScaledCopy, setScaledCopy, wantedCopy } from "../render/scaled-copy";
+import { FrameScaler } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
 export const frameStats = { alive: 0, peak: 0 };
@@ -42,14 +44,34 @@ const TIME_EPS = 1e-4;
 const REVERSE_STRETCH_S = 0.2;
 
 /**
+ * Decoded frames all forward readers together may hold. Each frame is handed
+ * to the scaler as soon as it is decoded, so its copy is made while earlier
+ * frames are composed: the more a reader holds beyond the one showing, the
+ * longer the workers have. A lone clip may run further ahead than two clips of
+ * a cross-fade, which share the budget.
+ */
+const HELD_BUDGET = 6;
+/** A clip starting this soon already counts, so the clip before it has given back its share when it starts. */
+const SHARE_AHEAD_S = 1;
+
+/**
  * The frames of one clip, asked for at source times. Forward clips decode in
  * order (one pass, each packet once); a reversed clip decodes short stretches
  * backwards through the file.
  */
 class ClipReader {
   private cur: VideoSample | null = null;
-  private nxt: VideoSample | null = null;
+  /** Decoded frames after `cur`, ascending. */
+  private ahead: VideoSample[] = [];
+  private ended = false;
+  /** How many frames beyond the current one to hold. */
+  aheadLimit = 2;
   private iter: AsyncGenerator<VideoSample, void, unknown> | null = null;
+  /** Copies being made or made of held frames, at the size the compositor last drew this clip. */
+  private readonly copies = new Map<
+    VideoSample,
+    { frame: VideoFrame; w: number; h: number; filter: string; made: Promise<ImageBitmap | null> }
+  >();
   /** A reversed clip's decoded stretch, ascending; the frames after the current one are already closed. */
   private stretch: VideoSample[] = [];
   private surface: OffscreenCanvas | null = null;
@@ -57,6 +79,8 @@ class ClipReader {
   constructor(
     private readonly sink: VideoSampleSink,
     private readonly reverse: boolean,
+    private readonly clip: Clip,
+    private readonly scaler: FrameScaler | null,
   ) {}
 
   /** The frame showing at source time t (the last one starting at or before t). */
@@ -68,16 +92,65 @@ class ClipReader {
       return s && this.picture(s);
     }
     // Past the source's last frame that frame stays, as a media element shows it after its end.
-    const atEnd = !!this.iter && !this.nxt && !!this.cur;
-    const ahead = this.nxt ? this.nxt.timestamp : (this.cur?.timestamp ?? Number.NEGATIVE_INFINITY);
+    const atEnd = !!this.iter && !this.ahead.length && !!this.cur;
+    const next = this.ahead[0]?.timestamp ?? this.cur?.timestamp ?? Number.NEGATIVE_INFINITY;
     const behind = !!this.cur && t + TIME_EPS < this.cur.timestamp;
-    if (!this.iter || behind || (!atEnd && t > ahead + JUMP_S)) await this.restart(t);
-    while (this.nxt && this.nxt.timestamp <= t + TIME_EPS) {
-      release(this.cur);
-      this.cur = this.nxt;
-      this.nxt = await this.pull();
+    if (!this.iter || behind || (!atEnd && t > next + JUMP_S)) await this.restart(t);
+    while (this.ahead[0] && this.ahead[0].timestamp <= t + TIME_EPS) {
+      this.drop(this.cur);
+      this.cur = this.ahead.shift() ?? null;
+      await this.fill();
     }
-    return this.cur && this.picture(this.cur);
+    for (const s of this.ahead) this.order(s);
+    if (!this.cur) return null;
+    const pic = this.picture(this.cur);
+    await this.useCopy(this.cur, pic);
+    return pic;
+  }
+
+  private async fill(): Promise<void> {
+    while (!this.ended && this.ahead.length < this.aheadLimit) {
+      const s = await this.pull();
+      if (!s) this.ended = true;
+      else {
+        this.ahead.push(s);
+        this.order(s);
+      }
+    }
+  }
+
+  /** Starts the copy of a held frame at the size the clip was last drawn at, when that is smaller. */
+  private order(s: VideoSample): void {
+    if (!this.scaler || this.copies.has(s) || s.rotation !== 0 || s.flip) return;
+    const wish = wantedCopy(this.clip);
+    if (!wish || wish.w * wish.h >= s.displayWidth * s.displayHeight) return;
+    const frame = s.toCanvasImageSource();
+    if (typeof VideoFrame === "undefined" || !(frame instanceof VideoFrame)) return;
+    const made = this.scaler.scale(frame, wish.w, wish.h, wish.filter);
+    this.copies.set(s, { frame, w: wish.w, h: wish.h, filter: wish.filter, made });
+  }
+
+  /** Registers the finished copy of the frame about to be drawn, for the compositor to use when it fits. */
+  private async useCopy(s: VideoSample, pic: Picture | null): Promise<void> {
+    const job = this.copies.get(s);
+    if (!job || pic !== job.frame) return;
+    // A clip whose size keeps changing (a zoom) would wait for copies it cannot use.
+    const wish = wantedCopy(this.clip);
+    if (!wish || wish.w !== job.w || wish.h !== job.h || wish.filter !== job.filter) return;
+    const copy = await job.made;
+    // The frame may have been let go while the copy was on its way.
+    if (copy && this.copies.get(s) === job) setScaledCopy(job.frame, { pic: copy, filter: job.filter });
+  }
+
+  private drop(s: VideoSample | null): null {
+    if (!s) return null;
+    const job = this.copies.get(s);
+    if (job) {
+      this.copies.delete(s);
+      dropScaledCopy(job.frame);
+      void job.made.then((b) => b?.close());
+    }
+    return release(s);
   }
 
   private async backwards(t: number): Promise<VideoSample | null> {
@@ -106,13 +179,19 @@ class ClipReader {
     return r && !r.done ? hold(r.value) : null;
   }
 
+  private dropAhead(): void {
+    for (const s of this.ahead) this.drop(s);
+    this.ahead = [];
+  }
+
   private async restart(t: number): Promise<void> {
-    this.cur = release(this.cur);
-    this.nxt = release(this.nxt);
+    this.cur = this.drop(this.cur);
+    this.dropAhead();
     await this.iter?.return();
     this.iter = this.sink.samples(Math.max(0, t) + TIME_EPS);
+    this.ended = false;
     this.cur = await this.pull();
-    this.nxt = await this.pull();
+    await this.fill();
     if (!this.cur) {
       // Asked for a time beyond the last frame: that last frame.
       const last = await this.sink.getSample(Math.max(0, t));
@@ -138,8 +217,8 @@ class ClipReader {
 
   async close(): Promise<void> {
     if (this.reverse) this.dropStretch();
-    this.cur = release(this.cur);
-    this.nxt = release(this.nxt);
+    this.cur = this.drop(this.cur);
+    this.dropAhead();
     await this.iter?.return();
     this.iter = null;
   }
@@ -160,6 +239,7 @@ export class ExportFrames {
   private readonly inputs = new Map<string, Promise<Opened>>();
   private readonly readers = new Map<string, ClipReader | null>();
   private readonly shown = new Map<string, Picture | null>();
+  private scaler: FrameScaler | null = null;
   /** Clips this source cannot decode; the caller seeks their elements instead. */
   readonly fallback = new Set<Clip>();
 
@@ -194,7 +274,11 @@ export class ExportFrames {
   private async reader(clip: Clip, item: MediaItem): Promise<ClipReader | null> {
     if (this.readers.has(clip.id)) return this.readers.get(clip.id) ?? null;
     const { track } = await this.open(item);
-    const r = track ? new ClipReader(new VideoSampleSink(track), !!clip.reverse) : null;
+    // Reversed clips hold a stretch of frames in their own order and draw them as they are.
+    if (track && !clip.reverse && typeof Worker !== "undefined") this.scaler ??= new FrameScaler();
+    const r = track
+      ? new ClipReader(new VideoSampleSink(track), !!clip.reverse, clip, clip.reverse ? null : this.scaler)
+      : null;
     this.readers.set(clip.id, r);
     return r;
   }
@@ -203,6 +287,14 @@ export class ExportFrames {
   async prepare(t: number): Promise<void> {
     this.shown.clear();
     this.fallback.clear();
+    let near = 0;
+    for (const track of this.st.tracks) {
+      if (track.hidden) continue;
+      for (const clip of track.clips)
+        if (clip.kind === "video" && clip.mediaId && !clip.reverse && clip.start < t + SHARE_AHEAD_S)
+          if (t < clip.start + clip.dur + END_EPS) near++;
+    }
+    const aheadLimit = Math.max(1, Math.floor(HELD_BUDGET / Math.max(1, near)) - 1);
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
       for (const clip of track.clips) {
@@ -225,6 +317,7 @@ export class ExportFrames {
           this.fallback.add(clip);
           continue;
         }
+        r.aheadLimit = aheadLimit;
         const lt = Math.min(t, end - END_EPS) - clip.start;
         this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
       }
@@ -235,6 +328,8 @@ export class ExportFrames {
     this.shown.clear();
     for (const r of this.readers.values()) await r?.close();
     this.readers.clear();
+    this.scaler?.close();
+    this.scaler = null;
     for (const p of this.inputs.values()) {
       try {
         (await p).input.dispose();

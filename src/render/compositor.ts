@@ -353,6 +353,8 @@ function drawMedia(
   const ps = pictureSize(pic);
   const whole: LayerSource = { src: pic, sx: ps.w * cr.x, sy: ps.h * cr.y, sw: ps.w * cr.w, sh: ps.h * cr.h };
   if (!(whole.sw > 0 && whole.sh > 0)) return;
+  const uncropped = cr.x === 0 && cr.y === 0 && cr.w === 1 && cr.h === 1;
+  if (uncropped && typeof VideoFrame !== "undefined" && pic instanceof VideoFrame) whole.frame = pic;
   const fx = c.fx;
   const pixelate = fx?.pixelate ?? 0;
   // Target pixels per source pixel of the main picture, in eighths so that a

@@ -2,6 +2,7 @@ import type { Clip } from "../core/model";
 import { colourOnly, filteredColour } from "./filter-colour";
 import { maskPath, maskRadius } from "./mask-path";
 import { type Ctx2D, roundRect } from "./round-rect";
+import { copyFor } from "./scaled-copy";
 import { makeRaster, type Raster, ScratchPool } from "./scratch";
 
 /*
@@ -30,6 +31,8 @@ export interface LayerSource {
   sy: number;
   sw: number;
   sh: number;
+  /** Set when `src` is a decoded frame drawn whole and untouched, so a registered scaled copy may stand in for it. */
+  frame?: VideoFrame;
 }
 
 export interface LayerLook {
@@ -60,7 +63,16 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   g.filter = look.filter;
   maskPath(g, c, cw, ch);
   if (look.blocky) g.imageSmoothingEnabled = false;
-  g.drawImage(s.src, s.sx, s.sy, s.sw, s.sh, -cw / 2, -ch / 2, cw, ch);
+  const noShadow = !(g.shadowBlur > 0) && !g.shadowOffsetX && !g.shadowOffsetY;
+  const copy = s.frame && !look.blocky ? copyFor(g, c, s.frame, cw, ch, look.filter, noShadow) : null;
+  if (copy) {
+    // A copy with the colour filter baked in is drawn unfiltered; what follows keeps the filter.
+    if (copy.filter !== "none") g.filter = "none";
+    g.drawImage(copy.pic, -cw / 2, -ch / 2, cw, ch);
+    g.filter = look.filter;
+  } else {
+    g.drawImage(s.src, s.sx, s.sy, s.sw, s.sh, -cw / 2, -ch / 2, cw, ch);
+  }
   // A shadow set by the caller belongs to the picture only.
   g.shadowColor = "transparent";
   g.shadowBlur = 0;

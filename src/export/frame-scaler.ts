@@ -1,0 +1,81 @@
+/**
+ * A small pool of workers that draw decoded frames at a given size (and colour
+ * filter) ahead of time, so the compositor's thread only copies the result.
+ */
+
+interface Reply {
+  id: number;
+  pic: ImageBitmap | null;
+  error?: string;
+}
+
+/** Workers per export: each converts one frame at a time, and the encoder wants threads too. */
+function poolSize(): number {
+  const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(4, cores - 2));
+}
+
+export class FrameScaler {
+  private workers: Worker[] = [];
+  private busy: number[] = [];
+  private readonly waiting = new Map<number, { ok: (p: ImageBitmap | null) => void; worker: number }>();
+  private nextId = 1;
+  private broken = false;
+
+  private start(): void {
+    const n = poolSize();
+    for (let i = 0; i < n; i++) {
+      const w = new Worker(new URL("./scale-worker.ts", import.meta.url), { type: "module" });
+      w.onmessage = (e: MessageEvent<Reply>) => this.settle(e.data);
+      w.onerror = (e) => {
+        console.warn("frame scaler", e.message);
+        this.broken = true;
+        for (const [id, job] of this.waiting) if (job.worker === i) this.settle({ id, pic: null });
+      };
+      this.workers.push(w);
+      this.busy.push(0);
+    }
+  }
+
+  private settle(r: Reply): void {
+    const job = this.waiting.get(r.id);
+    if (!job) {
+      r.pic?.close();
+      return;
+    }
+    this.waiting.delete(r.id);
+    this.busy[job.worker] = (this.busy[job.worker] ?? 1) - 1;
+    if (r.error) console.warn("frame scaler", r.error);
+    job.ok(r.pic);
+  }
+
+  /**
+   * A w×h copy of the frame with `filter` applied, or null when it cannot be
+   * made. The frame stays the caller's: the worker gets its own reference.
+   */
+  scale(frame: VideoFrame, w: number, h: number, filter: string): Promise<ImageBitmap | null> {
+    if (this.broken) return Promise.resolve(null);
+    if (!this.workers.length) this.start();
+    let pick = 0;
+    for (let i = 1; i < this.busy.length; i++) if ((this.busy[i] ?? 0) < (this.busy[pick] ?? 0)) pick = i;
+    const id = this.nextId++;
+    let clone: VideoFrame;
+    try {
+      clone = frame.clone();
+    } catch {
+      return Promise.resolve(null);
+    }
+    this.busy[pick] = (this.busy[pick] ?? 0) + 1;
+    return new Promise((ok) => {
+      this.waiting.set(id, { ok, worker: pick });
+      this.workers[pick]?.postMessage({ id, frame: clone, w, h, filter }, [clone]);
+    });
+  }
+
+  close(): void {
+    for (const w of this.workers) w.terminate();
+    this.workers = [];
+    this.busy = [];
+    for (const [id] of this.waiting) this.settle({ id, pic: null });
+  }
+}

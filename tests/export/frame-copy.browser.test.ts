@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Clip, fileBytes } from "../../src/core/model";
+import { ExportFrames, frameStats } from "../../src/export/frame-source";
+import { renderFrame } from "../../src/render/compositor";
+import { hasScaledCopy } from "../../src/render/scaled-copy";
+import { addMedia, projectWith, VIDEO } from "./media";
+
+// The exporter draws decoded frames from copies scaled (and colour-filtered)
+// by workers. A copy must change no pixel against drawing the frame itself.
+
+afterEach(() => fileBytes.clear());
+
+const W = 1280;
+const H = 720;
+const FPS = 30;
+const FRAMES = 12;
+
+function pixels(cv: OffscreenCanvas): Uint8ClampedArray {
+  return cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+}
+
+function maxDiff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let mx = 0;
+  for (let i = 0; i < a.length; i++) mx = Math.max(mx, Math.abs(a[i]! - b[i]!));
+  return mx;
+}
+
+describe("scaled copies of decoded frames", () => {
+  it.each<{ name: string; clip: Partial<Clip>; filtered: boolean }>([
+    { name: "plain clip", clip: {}, filtered: false },
+    {
+      name: "graded clip with vignette, border and round mask",
+      clip: { fx: { saturate: 140, contrast: 115, vignette: 40 } as Clip["fx"], borderW: 8, mask: "round" },
+      filtered: true,
+    },
+    {
+      name: "every colour effect with warm and tinted washes",
+      clip: {
+        fx: {
+          brightness: 90,
+          contrast: 80,
+          saturate: 60,
+          grayscale: 20,
+          sepia: 30,
+          hue: 40,
+          invert: 10,
+          temp: 30,
+          tint: -25,
+        } as Clip["fx"],
+      },
+      filtered: true,
+    },
+    {
+      name: "a blur effect is not baked in",
+      clip: { fx: { blur: 3, brightness: 120 } as Clip["fx"] },
+      filtered: false,
+    },
+    { name: "a shadowed graded clip", clip: { fx: { contrast: 130 } as Clip["fx"], shadowOn: true }, filtered: true },
+    {
+      name: "half size, moved off centre",
+      clip: { props: { x: 0.25, y: 0.25, scale: 0.5, rot: 0, opacity: 1 }, fx: { sepia: 50 } as Clip["fx"] },
+      filtered: true,
+    },
+  ])("$name draws the same pixels as the frame itself", async ({ clip, filtered }) => {
+    const st = projectWith(W, H, FPS, [{ kind: "video", mediaId: VIDEO.id, start: 0, dur: 2, in: 0, ...clip }]);
+    await addMedia(st, VIDEO);
+    const c = st.tracks[0]!.clips[0]!;
+    const item = st.media[VIDEO.id]!;
+    const withCopy = new OffscreenCanvas(W, H);
+    const direct = new OffscreenCanvas(W, H);
+    const frames = new ExportFrames(st);
+    let copied = 0;
+    try {
+      for (let f = 0; f < FRAMES; f++) {
+        const t = f / FPS;
+        await frames.prepare(t);
+        const pic = frames.pictures(c, item);
+        expect(pic).toBeInstanceOf(VideoFrame);
+        if (hasScaledCopy(pic!)) copied++;
+        renderFrame(withCopy.getContext("2d")!, t, W, H, frames.pictures, st);
+        // A clone is another object, so no copy stands in for it.
+        const own = (pic as VideoFrame).clone();
+        renderFrame(direct.getContext("2d")!, t, W, H, () => own, st);
+        own.close();
+        expect(maxDiff(pixels(withCopy), pixels(direct)), `frame ${f}`).toBeLessThanOrEqual(filtered ? 2 : 0);
+      }
+    } finally {
+      await frames.close();
+    }
+    // From the second frame on the clip's size is known and copies are made ahead.
+    expect(copied).toBeGreaterThanOrEqual(FRAMES - 4);
+    expect(frameStats.alive).toBe(0);
+  });
+});
