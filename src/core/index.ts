@@ -50,6 +50,7 @@ export {
   findClip,
   fmtT,
   initialState,
+  neutralFx,
   newTrack,
   PROP_NAMES,
   projectEnd,

@@ -271,6 +271,22 @@ export function fmtT(t: number): string {
   return `${m}:${s.toFixed(1).padStart(4, "0")}`;
 }
 
+/** Effects that change nothing: every clip's starting look. */
+export function neutralFx(): Effects {
+  return {
+    brightness: 100,
+    contrast: 100,
+    saturate: 100,
+    grayscale: 0,
+    sepia: 0,
+    hue: 0,
+    blur: 0,
+    invert: 0,
+    pixelate: 0,
+    vignette: 0,
+  };
+}
+
 export function baseClip(kind: ClipKind): Clip {
   return {
     id: uid(),
@@ -282,18 +298,7 @@ export function baseClip(kind: ClipKind): Clip {
     name: "clip",
     props: { x: 0.5, y: 0.5, scale: 1, rot: 0, opacity: 1 },
     kf: { x: [], y: [], scale: [], rot: [], opacity: [], volume: [] },
-    fx: {
-      brightness: 100,
-      contrast: 100,
-      saturate: 100,
-      grayscale: 0,
-      sepia: 0,
-      hue: 0,
-      blur: 0,
-      invert: 0,
-      pixelate: 0,
-      vignette: 0,
-    },
+    fx: neutralFx(),
     fadeIn: 0,
     fadeOut: 0,
     volume: 1,

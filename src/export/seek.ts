@@ -6,25 +6,7 @@ import type { Clip, ProjectState } from "../core/model";
 import { S } from "../core/model";
 import { srcTime } from "../core/timing";
 import { END_EPS } from "../render/compositor";
-
-/** A seek that has not arrived after this long is given up, and the element shows what it has. */
-const SEEK_GIVE_UP_MS = 700;
-/** A seek already this close is in place. */
-const SEEK_TOL = 0.02;
-
-function seekTo(el: HTMLMediaElement, t: number): Promise<void> {
-  if (Math.abs(el.currentTime - t) < SEEK_TOL && !el.seeking) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      el.removeEventListener("seeked", done);
-      resolve();
-    };
-    const timer = setTimeout(done, SEEK_GIVE_UP_MS);
-    el.addEventListener("seeked", done);
-    el.currentTime = t;
-  });
-}
+import { seekV } from "../render/preview";
 
 /** Brings the elements of `clips` to their source time at project time t and waits until they arrive. */
 export async function seekFallback(clips: Iterable<Clip>, t: number, st: ProjectState = S): Promise<void> {
@@ -34,7 +16,7 @@ export async function seekFallback(clips: Iterable<Clip>, t: number, st: Project
     if (!(el instanceof HTMLMediaElement)) continue;
     if (!el.paused) el.pause();
     const lt = Math.min(t, c.start + c.dur - END_EPS) - c.start;
-    waits.push(seekTo(el, Math.max(0, srcTime(c, lt))));
+    waits.push(seekV(el, Math.max(0, srcTime(c, lt))));
   }
   await Promise.all(waits);
 }

@@ -7,7 +7,7 @@
 
 import type { Cue } from "../core/captions";
 import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track } from "../core/model";
-import { baseClip, clamp, newTrack } from "../core/model";
+import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
 import { sortTrack } from "../core/place";
 
 export type TabId = "media" | "captions" | "edit" | "text" | "shape" | "fx" | "anim";
@@ -287,20 +287,7 @@ export function editSections(kind: ClipKind, hasMedia: boolean) {
 
 // --- effects
 
-export function neutralFx(): Effects {
-  return {
-    brightness: 100,
-    contrast: 100,
-    saturate: 100,
-    grayscale: 0,
-    sepia: 0,
-    hue: 0,
-    blur: 0,
-    invert: 0,
-    pixelate: 0,
-    vignette: 0,
-  };
-}
+export { neutralFx };
 
 export type LookKey = "pr_vivid" | "pr_cinema" | "pr_bw" | "pr_warm" | "pr_cold" | "pr_faded";
 
