@@ -1,5 +1,6 @@
 import type { Clip, ShapeSpec } from "../core/model";
 import { type Ctx2D, roundRect } from "./round-rect";
+import { drawSprite } from "./sprite-cache";
 
 const DEFAULT_SHAPE: ShapeSpec = { type: "star", color: "#ff2d95", size: 220, filled: true };
 
@@ -76,6 +77,12 @@ export function shapePath(ctx: Ctx2D, type: string, s: number): void {
 export function drawShape(ctx: Ctx2D, c: Pick<Clip, "shape">): void {
   const sh = c.shape ?? DEFAULT_SHAPE;
   const s = sh.size || 220;
+  // Every path lies within 0.65 s of the centre (the heart's curves the farthest); then the stroke and shadow.
+  const r = 0.65 * s + Math.max(4, 0.07 * s) + 1.5 * 0.08 * s + 4;
+  if (!drawSprite(ctx, c, JSON.stringify(sh), [-r, -r, r, r], (g) => paintShape(g, sh, s))) paintShape(ctx, sh, s);
+}
+
+function paintShape(ctx: Ctx2D, sh: ShapeSpec, s: number): void {
   ctx.save();
   let paint: string | CanvasGradient = sh.color || DEFAULT_SHAPE.color;
   const g = sh.grad;

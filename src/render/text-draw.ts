@@ -2,6 +2,7 @@ import { type Clip, clamp, type TextSpec } from "../core/model";
 import { bidiNum } from "../i18n/bidi";
 import type { Ctx2D } from "./round-rect";
 import { roundRect } from "./round-rect";
+import { drawSprite } from "./sprite-cache";
 
 /** Fraction 0..1 of a text entrance: 60 % of the clip, at most 1.2 s. */
 export function textAnimP(c: Pick<Clip, "dur">, lt: number): number {
@@ -118,6 +119,38 @@ export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
     ctx.restore();
     return;
   }
+  // Curved text has no simple bounds; it is drawn directly.
+  const box = (tx.curve ?? 0) > 0 ? null : textBox(ctx, tx, str);
+  if (!box || !drawSprite(ctx, c, `${str}\u0000${JSON.stringify(tx)}`, box, (g) => paintText(g, tx, str)))
+    paintText(ctx, tx, str);
+  ctx.restore();
+}
+
+/**
+ * A box around everything a straight text can paint (box, outline, shadow,
+ * overhanging glyphs), in text units around the origin; generous on purpose.
+ */
+function textBox(ctx: Ctx2D, tx: TextSpec, str: string): [number, number, number, number] {
+  const size = tx.size || 64;
+  ctx.font = textFont(tx);
+  setLetterSpacing(ctx, tx.spacing || 0);
+  const lines = str.split(/\r\n|\r|\n/);
+  let widest = 0;
+  for (const ln of lines) widest = Math.max(widest, ctx.measureText(ln).width);
+  setLetterSpacing(ctx, 0);
+  const TH = size * (tx.lineH || 1.25) * lines.length;
+  const shadowBlur = tx.shadowBlur ?? 0.12 * size;
+  const pad = (tx.outlineW || 0) + 1.5 * Math.max(0, shadowBlur) + 4;
+  const mx = Math.max(size, 18) + pad;
+  const my = Math.max(size, 12) + pad;
+  const align = tx.align === "left" || tx.align === "right" ? tx.align : "center";
+  const x0 = align === "center" ? -widest / 2 : align === "left" ? 0 : -widest;
+  return [x0 - mx, -TH / 2 - my, x0 + widest + mx, TH / 2 + my];
+}
+
+/** The text itself, around the origin of ctx: box, fill, outline and shadow. */
+function paintText(ctx: Ctx2D, tx: TextSpec, str: string): void {
+  ctx.save();
   const size = tx.size || 64;
   const spacing = tx.spacing || 0;
   ctx.font = textFont(tx);
