@@ -12,7 +12,7 @@ interface Reply {
 /** Workers per export: each converts one frame at a time, and the encoder wants threads too. */
 function poolSize(): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 2));
+  return Math.max(1, Math.min(6, cores - 2));
 }
 
 export class FrameScaler {
