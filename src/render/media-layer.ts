@@ -101,11 +101,9 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   }
   const vig = fx?.vignette ?? 0;
   if (vig > 0) {
-    const grad = g.createRadialGradient(0, 0, 0.35 * Math.min(cw, ch), 0, 0, 0.72 * Math.max(cw, ch));
-    grad.addColorStop(0, paint("rgba(0,0,0,0)"));
-    grad.addColorStop(1, paint(`rgba(0,0,0,${(vig / 100) * 0.85})`));
-    g.fillStyle = grad;
-    g.fillRect(-cw / 2, -ch / 2, cw, ch);
+    const inner = paint("rgba(0,0,0,0)");
+    const outer = paint(`rgba(0,0,0,${(vig / 100) * 0.85})`);
+    if (!keptVignette(g, cw, ch, inner, outer)) vignette(g, cw, ch, inner, outer);
   }
   const temp = fx?.temp ?? 0;
   const tint = fx?.tint ?? 0;
@@ -127,6 +125,52 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
     g.globalCompositeOperation = prev === "overlay" ? "source-over" : prev;
   }
   g.filter = "none";
+}
+
+function vignette(g: Ctx2D, cw: number, ch: number, inner: string, outer: string): void {
+  const grad = g.createRadialGradient(0, 0, 0.35 * Math.min(cw, ch), 0, 0, 0.72 * Math.max(cw, ch));
+  grad.addColorStop(0, inner);
+  grad.addColorStop(1, outer);
+  g.fillStyle = grad;
+  g.fillRect(-cw / 2, -ch / 2, cw, ch);
+}
+
+/*
+ * A vignette is the same radial gradient frame after frame, and filling a
+ * gradient over a whole clip costs the canvas more than copying pixels. When
+ * the content box lies on whole device pixels the gradient is kept as a raster
+ * of that box, made with the same pixel-centre geometry, and copied in.
+ */
+const vignettes = new Map<string, Raster>();
+const VIGNETTES_KEPT = 4;
+
+function keptVignette(g: Ctx2D, cw: number, ch: number, inner: string, outer: string): boolean {
+  const m = g.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
+  const w = m.a * cw;
+  const h = m.d * ch;
+  const x0 = m.e - w / 2;
+  const y0 = m.f - h / 2;
+  const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-3;
+  if (!whole(w) || !whole(h) || !whole(x0) || !whole(y0)) return false;
+  const key = `${cw}x${ch}@${m.a},${m.d}|${inner}|${outer}`;
+  let r = vignettes.get(key);
+  if (!r) {
+    const made = makeRaster(Math.round(w), Math.round(h));
+    if (!made) return false;
+    made.ctx.translate(w / 2, h / 2);
+    made.ctx.scale(m.a, m.d);
+    vignette(made.ctx, cw, ch, inner, outer);
+    if (vignettes.size >= VIGNETTES_KEPT) vignettes.delete(vignettes.keys().next().value ?? "");
+    vignettes.set(key, made);
+    r = made;
+  }
+  g.save();
+  // The clip (a mask) set on g stays in force under the new transform.
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.drawImage(r.cv, Math.round(x0), Math.round(y0));
+  g.restore();
+  return true;
 }
 
 function ownRaster(prev: Raster | null | undefined, w: number, h: number): Raster | null {
