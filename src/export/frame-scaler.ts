@@ -9,6 +9,9 @@ interface Reply {
   error?: string;
 }
 
+/** A copy not back after this long is given up, so a stuck worker cannot stall an export; the frame is drawn itself. */
+const GIVE_UP_MS = 3000;
+
 /** Workers per export: each converts one frame at a time, and the encoder wants threads too. */
 function poolSize(): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
@@ -18,7 +21,10 @@ function poolSize(): number {
 export class FrameScaler {
   private workers: Worker[] = [];
   private busy: number[] = [];
-  private readonly waiting = new Map<number, { ok: (p: ImageBitmap | null) => void; worker: number }>();
+  private readonly waiting = new Map<
+    number,
+    { ok: (p: ImageBitmap | null) => void; worker: number; timer: ReturnType<typeof setTimeout> }
+  >();
   private nextId = 1;
   private broken = false;
 
@@ -44,6 +50,7 @@ export class FrameScaler {
       return;
     }
     this.waiting.delete(r.id);
+    clearTimeout(job.timer);
     this.busy[job.worker] = (this.busy[job.worker] ?? 1) - 1;
     if (r.error) console.warn("frame scaler", r.error);
     job.ok(r.pic);
@@ -67,7 +74,8 @@ export class FrameScaler {
     }
     this.busy[pick] = (this.busy[pick] ?? 0) + 1;
     return new Promise((ok) => {
-      this.waiting.set(id, { ok, worker: pick });
+      const timer = setTimeout(() => this.settle({ id, pic: null, error: "no copy in time" }), GIVE_UP_MS);
+      this.waiting.set(id, { ok, worker: pick, timer });
       this.workers[pick]?.postMessage({ id, frame: clone, w, h, filter }, [clone]);
     });
   }

@@ -92,3 +92,41 @@ describe("scaled copies of decoded frames", () => {
     expect(frameStats.alive).toBe(0);
   });
 });
+
+describe("scaler failure", () => {
+  it("draws the frames themselves when the workers fail, without waiting for them", async () => {
+    const real = globalThis.Worker;
+    class Failing {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage(msg: { frame?: VideoFrame }): void {
+        msg.frame?.close();
+        setTimeout(() => this.onerror?.(new ErrorEvent("error", { message: "worker failed" })), 0);
+      }
+      terminate(): void {}
+    }
+    globalThis.Worker = Failing as unknown as typeof Worker;
+    const st = projectWith(W, H, FPS, [{ kind: "video", mediaId: VIDEO.id, start: 0, dur: 2, in: 0 }]);
+    await addMedia(st, VIDEO);
+    const c = st.tracks[0]!.clips[0]!;
+    const item = st.media[VIDEO.id]!;
+    const frames = new ExportFrames(st);
+    const t0 = performance.now();
+    try {
+      const ctx = new OffscreenCanvas(W, H).getContext("2d")!;
+      for (let f = 0; f < 8; f++) {
+        await frames.prepare(f / FPS);
+        const pic = frames.pictures(c, item);
+        expect(pic).toBeInstanceOf(VideoFrame);
+        expect(hasScaledCopy(pic!)).toBe(false);
+        renderFrame(ctx, f / FPS, W, H, frames.pictures, st);
+      }
+    } finally {
+      await frames.close();
+      globalThis.Worker = real;
+    }
+    // Far below the give-up time of a copy that never comes.
+    expect(performance.now() - t0).toBeLessThan(2500);
+    expect(frameStats.alive).toBe(0);
+  });
+});
