@@ -94,18 +94,29 @@ async function drawFloor(n: number): Promise<number> {
   return ms / k;
 }
 
-/** Decoding and composing every frame, no encoding. */
-async function composeAlone(st: ProjectState, count: number): Promise<number> {
+/**
+ * Decoding and composing every frame, no encoding: the whole pass, and how
+ * much of it went to waiting for decoded (and scaled) frames and to drawing.
+ */
+async function composeAlone(st: ProjectState, count: number): Promise<{ ms: number; waitMs: number; drawMs: number }> {
   const canvas = new OffscreenCanvas(W, H);
   const ctx = canvas.getContext("2d")!;
   const frames = new ExportFrames(st);
+  let waitMs = 0;
+  let drawMs = 0;
   const t0 = performance.now();
   for (let f = 0; f < count; f++) {
+    const a = performance.now();
     await frames.prepare(f / FPS);
+    const b = performance.now();
     renderFrame(ctx, f / FPS, W, H, frames.pictures, st);
+    // The drawing is deferred until something reads the surface, as the encoder's frame does.
+    new VideoFrame(canvas, { timestamp: f }).close();
+    drawMs += performance.now() - b;
+    waitMs += b - a;
   }
   await frames.close();
-  return performance.now() - t0;
+  return { ms: performance.now() - t0, waitMs, drawMs };
 }
 
 it("exports the 720p30 reference project", async () => {
@@ -122,7 +133,8 @@ it("exports the 720p30 reference project", async () => {
   const exportMs = performance.now() - t0;
   const peak = frameStats.peak;
   const encMs = await encoderAlone(codec, bitrate, count);
-  const composeMs = await composeAlone(st, count);
+  const compose = await composeAlone(st, count);
+  const composeMs = compose.ms;
   const floorMs = await drawFloor(100);
 
   expect(withAudio).toBe(true);
@@ -136,6 +148,8 @@ it("exports the 720p30 reference project", async () => {
     "ms",
     "share of the export spent before encoding",
   );
+  report("  of which waiting for decoded frames", compose.waitMs, composeMs, "ms", "decoder and frame scaler");
+  report("  of which drawing on the compositor's thread", compose.drawMs, composeMs, "ms", "renderFrame + read-back");
   report("one 1080p frame drawn into the 720p surface vs encoder alone, per frame", floorMs, encMs / count, "ms");
   // Two clips overlap during a cross-fade; each reader holds its current frame and the next one.
   report("peak decoded frames alive", peak, 4, "frames", "reference: 2 overlapping clips x (current + next)");
