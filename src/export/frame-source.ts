@@ -64,6 +64,10 @@ class ClipReader {
   /** Decoded frames after `cur`, ascending. */
   private ahead: VideoSample[] = [];
   private ended = false;
+  /** The decode under way in the background, at most one. */
+  private pending: Promise<void> | null = null;
+  /** A decoding failure met in the background, raised at the next request. */
+  private failure: unknown = null;
   /** How many frames beyond the current one to hold. */
   aheadLimit = 2;
   private iter: AsyncGenerator<VideoSample, void, unknown> | null = null;
@@ -91,16 +95,23 @@ class ClipReader {
       const s = await this.backwards(t);
       return s && this.picture(s);
     }
+    // The next frame must be known to tell a jump from a step.
+    if (this.iter && !this.ahead.length && !this.ended) await this.pump();
     // Past the source's last frame that frame stays, as a media element shows it after its end.
-    const atEnd = !!this.iter && !this.ahead.length && !!this.cur;
+    const atEnd = !!this.iter && this.ended && !this.ahead.length && !!this.cur;
     const next = this.ahead[0]?.timestamp ?? this.cur?.timestamp ?? Number.NEGATIVE_INFINITY;
     const behind = !!this.cur && t + TIME_EPS < this.cur.timestamp;
     if (!this.iter || behind || (!atEnd && t > next + JUMP_S)) await this.restart(t);
-    while (this.ahead[0] && this.ahead[0].timestamp <= t + TIME_EPS) {
+    for (;;) {
+      if (!this.ahead.length && !this.ended) await this.pump();
+      const head = this.ahead[0];
+      if (!head || head.timestamp > t + TIME_EPS) break;
       this.drop(this.cur);
       this.cur = this.ahead.shift() ?? null;
-      await this.fill();
     }
+    if (this.failure) throw this.failure;
+    // The frames after this one decode while it is composed and encoded.
+    this.refill();
     for (const s of this.ahead) this.order(s);
     if (!this.cur) return null;
     const pic = this.picture(this.cur);
@@ -108,15 +119,34 @@ class ClipReader {
     return pic;
   }
 
-  private async fill(): Promise<void> {
-    while (!this.ended && this.ahead.length < this.aheadLimit) {
-      const s = await this.pull();
-      if (!s) this.ended = true;
-      else {
-        this.ahead.push(s);
-        this.order(s);
+  /** Waits until the decode under way (or a new one) has added a frame or found the end. */
+  private async pump(): Promise<void> {
+    if (!this.pending) this.refill(true);
+    await this.pending;
+    if (this.failure) throw this.failure;
+  }
+
+  /** Keeps one decode going in the background while fewer than `aheadLimit` frames are held ahead. */
+  private refill(anyway = false): void {
+    const iter = this.iter;
+    if (this.pending || this.ended || !iter) return;
+    if (!anyway && this.ahead.length >= this.aheadLimit) return;
+    this.pending = (async () => {
+      try {
+        const r = await iter.next();
+        const s = !r.done ? hold(r.value) : null;
+        if (!s) this.ended = true;
+        else {
+          this.ahead.push(s);
+          this.order(s);
+        }
+      } catch (e) {
+        this.failure = e;
+        this.ended = true;
       }
-    }
+      this.pending = null;
+      this.refill();
+    })();
   }
 
   /** Starts the copy of a held frame at the size the clip was last drawn at, when that is smaller. */
@@ -184,14 +214,24 @@ class ClipReader {
     this.ahead = [];
   }
 
+  /** Lets the decode under way finish, so the iterator is not moved or closed under it. */
+  private async settle(): Promise<void> {
+    while (this.pending) await this.pending;
+  }
+
   private async restart(t: number): Promise<void> {
+    // Marked ended, the background decode starts no further one.
+    this.ended = true;
+    await this.settle();
     this.cur = this.drop(this.cur);
     this.dropAhead();
     await this.iter?.return();
     this.iter = this.sink.samples(Math.max(0, t) + TIME_EPS);
     this.ended = false;
+    this.failure = null;
     this.cur = await this.pull();
-    await this.fill();
+    if (!this.cur) this.ended = true;
+    else this.refill();
     if (!this.cur) {
       // Asked for a time beyond the last frame: that last frame.
       const last = await this.sink.getSample(Math.max(0, t));
@@ -216,6 +256,8 @@ class ClipReader {
   }
 
   async close(): Promise<void> {
+    this.ended = true;
+    await this.settle();
     if (this.reverse) this.dropStretch();
     this.cur = this.drop(this.cur);
     this.dropAhead();
