@@ -66,7 +66,12 @@ interface Keyer {
   spill2: number;
   /** Per 5-bit colour cell: 0 always keyed out, 1 never touched, 2 to be worked out exactly. */
   cells: Uint8Array;
+  /** Recent exact answers by pixel value (direct-mapped): a screen's few shades are worked out once. */
+  memoIn: Float64Array;
+  memoOut: Int32Array;
 }
+
+const MEMO_BITS = 12;
 
 let keyer: { id: string; k: Keyer } | null = null;
 
@@ -118,6 +123,8 @@ function makeKeyer(p: KeyParams): Keyer {
     outer2: outer * outer,
     spill2: spill * spill,
     cells: new Uint8Array(1 << 15),
+    memoIn: new Float64Array(1 << MEMO_BITS).fill(Number.NaN),
+    memoOut: new Int32Array(1 << MEMO_BITS),
   };
   // Squared distances at the 33³ corners of the cells (levels 0, 8, …, 256).
   const corner = new Float32Array(33 * 33 * 33);
@@ -196,13 +203,24 @@ export function keyPixels(d: Uint8ClampedArray, p: KeyParams): void {
     for (let i = 0; i < d.length; i += 4) keyOne(d, i, k);
     return;
   }
-  const px = new Uint32Array(d.buffer, d.byteOffset, d.length >> 2);
+  const px = new Int32Array(d.buffer, d.byteOffset, d.length >> 2);
+  const { memoIn, memoOut } = k;
+  const mask = (1 << MEMO_BITS) - 1;
   for (let j = 0; j < px.length; j++) {
     const v = px[j]!;
     const c = cells[((v & 0xf8) << 7) | ((v >>> 6) & 0x3e0) | ((v >>> 19) & 0x1f)]!;
     if (c === 1) continue;
     if (c === 0) px[j] = v & 0x00ffffff;
-    else keyOne(d, j << 2, k);
+    else {
+      // The exact rule depends on the pixel's value alone, so a remembered answer is the same answer.
+      const h = (v ^ (v >>> 11) ^ (v >>> 22)) & mask;
+      if (memoIn[h] === v) px[j] = memoOut[h]!;
+      else {
+        keyOne(d, j << 2, k);
+        memoIn[h] = v;
+        memoOut[h] = px[j]!;
+      }
+    }
   }
 }
 
