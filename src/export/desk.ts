@@ -125,9 +125,14 @@ function runArea(): HTMLElement | null {
   return el("xrun") ?? el("btnXCancel");
 }
 
-function showRun(on: boolean): void {
+/** The progress bar and figure show only while a writer runs; before that an empty bar at 0 % looks stuck. */
+function showRun(on: boolean, done = false): void {
   const r = runArea();
   if (r) r.hidden = !on;
+  const bar = el("xbar")?.parentElement;
+  const pct = el("xpct");
+  if (bar) bar.hidden = !on && !done;
+  if (pct) pct.hidden = !on && !done;
 }
 
 function resultArea(): HTMLElement | null {
@@ -358,7 +363,7 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
   } catch {
     // The activity log is a nicety.
   }
-  showRun(false);
+  showRun(false, true);
   const box = resultArea();
   if (!box) return;
   const url = URL.createObjectURL(file);

@@ -100,6 +100,8 @@ describe("desk dialog", () => {
     $("btnExport").click();
     expect($("xmodal").hidden).toBe(false);
     expect($("btnXCancel").hidden).toBe(true);
+    // Before a writer runs there is no progress to show.
+    expect([$("xpct").hidden, $("xbar").parentElement!.hidden]).toEqual([true, true]);
     expect($("xstage").textContent).toBe("Export options");
     expect($("xdone").textContent).toContain("Trip.mp4");
     expect($("xest").textContent).toBe("🕒 0:10 · ≈ 3.6 MB");
@@ -124,6 +126,7 @@ describe("desk dialog", () => {
     await runExport(1, "mp4", "low", 0.5);
     expect($("xstage").textContent).toBe("Done!");
     expect($("xpct").textContent).toBe("100%");
+    expect([$("xpct").hidden, $("xbar").parentElement!.hidden]).toEqual([false, false]);
     const a = $("xdl") as HTMLAnchorElement;
     expect(a.download).toBe("Trip.mp4");
     expect(a.textContent).toMatch(/^Download \(\d+ KB\)$/);
