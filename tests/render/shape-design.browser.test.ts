@@ -8,13 +8,13 @@ import { addClip, maxDiff, near, project, px, surface } from "./draw-util";
 const S = 100;
 
 /** Draws one shape of size 100 centred on a 200×200 black canvas. */
-function shape(spec: Partial<ShapeSpec> | null) {
+function shape(over: Partial<ShapeSpec> | null) {
   const { ctx } = surface(200, 200);
   ctx.fillStyle = "#000";
   ctx.fillRect(0, 0, 200, 200);
   ctx.translate(100, 100);
   const base: ShapeSpec = { type: "star", color: "#ff0000", size: S, filled: true };
-  drawShape(ctx, { shape: spec === null ? (null as unknown as ShapeSpec) : { ...base, ...spec } });
+  drawShape(ctx, { shape: over === null ? (null as unknown as ShapeSpec) : { ...base, ...over } });
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   return ctx;
 }
