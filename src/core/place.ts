@@ -25,9 +25,30 @@ export function sortTrack(tr: Track): void {
   tr.clips.sort((a, b) => a.start - b.start);
 }
 
-/** The first track of `kind` with room for the clip, or a new one appended on top. */
+/** True when a visible track drawn above index `i` shows a picture during [start, start + dur). */
+function coveredAbove(st: ProjectState, i: number, start: number, dur: number): boolean {
+  for (const tr of st.tracks.slice(i + 1)) {
+    if (tr.hidden || tr.kind !== "media") continue;
+    for (const c of tr.clips) {
+      if (c.kind !== "video" && c.kind !== "image") continue;
+      if (start < c.start + c.dur - ROOM_TOL && start + dur > c.start + ROOM_TOL) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The first track of `kind` with room for the clip, or a new one appended on
+ * top. A text track that a picture on a later (higher) media track would cover
+ * is passed over, so a new title never lands out of sight behind a video or
+ * photo placed after it.
+ */
 export function trackFor(kind: TrackKind, start: number, dur: number, st: ProjectState = S): Track {
-  for (const tr of st.tracks) if (tr.kind === kind && trackRoom(tr, start, dur)) return tr;
+  for (const [i, tr] of st.tracks.entries()) {
+    if (tr.kind !== kind || !trackRoom(tr, start, dur)) continue;
+    if (kind === "text" && coveredAbove(st, i, start, dur)) continue;
+    return tr;
+  }
   return newTrack(kind, st);
 }
 

@@ -114,3 +114,25 @@ describe("adding clips at the playhead", () => {
     expect(st.tracks[2]!.clips).toEqual([c]);
   });
 });
+
+describe("a new title is never placed out of sight", () => {
+  // V1 (bottom), T1, then V2 on top holding one clip; the title goes in at 0 for 3 s.
+  it.each<[string, Partial<{ kind: "video" | "image" | "audio"; start: number; hidden: boolean }>, string]>([
+    ["a photo above T1 covers it: a new text track on top", { kind: "image" }, "T2"],
+    ["so does a video", { kind: "video" }, "T2"],
+    ["sound above T1 covers nothing", { kind: "audio" }, "T1"],
+    ["a hidden track covers nothing", { kind: "image", hidden: true }, "T1"],
+    ["a picture later in time covers nothing", { kind: "image", start: 5 }, "T1"],
+  ])("%s", (_name, o, want) => {
+    const st = project();
+    put(st.tracks[0], clip("video", 0, 10));
+    const v2 = { id: "v2", kind: "media" as const, label: "V2", clips: [] as ReturnType<typeof clip>[] };
+    if (o.hidden) Object.assign(v2, { hidden: true });
+    st.tracks.push(v2);
+    st.counter.media = 2;
+    put(v2, clip(o.kind ?? "image", o.start ?? 0, 4));
+    const c = addTextClip(st);
+    const home = st.tracks.find((t) => t.clips.includes(c));
+    expect(home?.label).toBe(want);
+  });
+});
