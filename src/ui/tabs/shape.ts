@@ -4,8 +4,9 @@ import type { ClipRef } from "../../core";
 import { drawPreview, refresh } from "../../core";
 import { T } from "../../i18n";
 import { button, colorInput, labeledRow } from "../inspector-dom";
-import { GRADIENTS, gradOn, SHAPE_TYPES } from "../inspector-logic";
+import { SHAPE_TYPES } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
+import { gradientRow } from "./gradient-row";
 
 export function tabShape(body: HTMLElement, ref: ClipRef): void {
   const { clip } = ref;
@@ -47,18 +48,9 @@ export function tabShape(body: HTMLElement, ref: ClipRef): void {
     { on: !!sh.filled, key: "shFilled" },
   );
 
-  const grad = labeledRow(body, T("gradient"), "gradient");
-  for (const g of GRADIENTS) {
-    button(
-      grad,
-      T(g.key),
-      () => {
-        sh.grad = g.pair ? [g.pair[0], g.pair[1]] : null;
-        refresh();
-      },
-      { on: gradOn(sh.grad, g.pair), key: g.key },
-    );
-  }
+  gradientRow(body, sh.grad, (pair) => {
+    sh.grad = pair;
+  });
 
   sliderRow(
     body,

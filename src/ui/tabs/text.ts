@@ -5,17 +5,9 @@ import { drawPreview, refresh, saveProject } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
-import {
-  applyTextLook,
-  fontChoices,
-  GRADIENTS,
-  gradOn,
-  setTextStr,
-  TEXT_ANIMS,
-  TEXT_EMOJIS,
-  TEXT_LOOK_KEYS,
-} from "../inspector-logic";
+import { applyTextLook, fontChoices, setTextStr, TEXT_ANIMS, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
+import { gradientRow } from "./gradient-row";
 
 export function tabText(body: HTMLElement, ref: ClipRef): void {
   const { clip } = ref;
@@ -74,18 +66,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
     { key: "fontSize" },
   );
 
-  const grad = labeledRow(body, T("gradient"), "gradient");
-  for (const g of GRADIENTS) {
-    button(
-      grad,
-      T(g.key),
-      () => {
-        tx.grad = g.pair ? [g.pair[0], g.pair[1]] : null;
-        refresh();
-      },
-      { on: gradOn(tx.grad, g.pair), key: g.key },
-    );
-  }
+  gradientRow(body, tx.grad, (pair) => {
+    tx.grad = pair;
+  });
 
   const col = labeledRow(body, T("color"), "textColor");
   colorInput(
