@@ -5,28 +5,8 @@
  */
 import type { Page } from "playwright-core";
 
-/** A one-finger touch drag through the browser's touch input (pointerType "touch"). */
-export async function touchDrag(page: Page, x0: number, y0: number, dx: number, dy = 0, steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x0, y0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(x0 + (dx * i) / steps, y0 + (dy * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A mouse drag in small steps. */
-export async function mouseDrag(page: Page, x0: number, y0: number, dx: number, dy = 0, steps = 10): Promise<void> {
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  await page.mouse.move(x0 + dx, y0 + dy, { steps });
-  await page.mouse.up();
-}
+// Pointer input is shared with the timeline tests.
+export { mouseDrag, touchDrag } from "./timeline-kit";
 
 export interface JClip {
   id: string;
