@@ -51,21 +51,25 @@ function timingOf(line: string): { start: number; end: number } | null {
 }
 
 /**
- * Drops every tag, from a "<" to the next ">". A scan rather than a regex: on
- * a long run of unclosed "<" a regex retries from each one and goes quadratic.
+ * The tags subtitle files really use: SRT's <b>, <i>, <u> and <font …>, and
+ * WebVTT's classes, voices, languages, ruby and timestamps, with their closing
+ * forms. Anything else between "<" and ">" is text ("if x < 3 and y > 2").
+ * Every run inside a tag stops at "<", ">" or a line end, so a long run of
+ * unclosed tags stays linear.
  */
+const SUBTITLE_TAG = new RegExp(
+  [
+    "</(?:b|i|u|c|v|lang|ruby|rt|font)[ \\t]*>",
+    "<(?:b|i|u|c|ruby|rt)(?:\\.[^\\s.<>]+)*>",
+    "<(?:v|lang)(?:\\.[^\\s.<>]+)*[ \\t][^<>\\n]*>",
+    "<font(?:[ \\t][^<>\\n]*)?>",
+    "<(?:\\d{1,4}:)?\\d{1,2}:\\d{1,2}\\.\\d{1,3}>",
+  ].join("|"),
+  "gi",
+);
+
 function stripTags(s: string): string {
-  let out = "";
-  let from = 0;
-  for (;;) {
-    const open = s.indexOf("<", from);
-    if (open < 0) break;
-    const close = s.indexOf(">", open + 1);
-    if (close < 0) break;
-    out += s.slice(from, open);
-    from = close + 1;
-  }
-  return out + s.slice(from);
+  return s.includes("<") ? s.replace(SUBTITLE_TAG, "") : s;
 }
 
 function cleanCueText(raw: string): string {

@@ -144,6 +144,30 @@ describe("parseCaptions, subtitle mode", () => {
   ])("%s", (_why, text, want) => expectCues(parseCaptions(text, 2), want));
 });
 
+describe("parseCaptions removes only real subtitle tags", () => {
+  const cue = (body: string) => `00:00:01,000 --> 00:00:02,000\n${body}`;
+  it.each<[string, string]>([
+    ["if x < 3 and y > 2", "if x < 3 and y > 2"],
+    ["a<b and c>d", "a<b and c>d"],
+    ["<3 you >_<", "<3 you >_<"],
+    ["x<y>z", "x<y>z"],
+    ["<if> stays <italic>", "<if> stays <italic>"],
+    ["-> and <-", "-> and <-"],
+    ["<b>bold</b> <i>it</i> <u>under</u>", "bold it under"],
+    ["<B>SHOUT</B> <I>lean</I>", "SHOUT lean"],
+    ['<font color="#ff0000">red</font> 5 > 4', "red 5 > 4"],
+    ["<c.colorE5E5E5>amore</c> <c>plain</c>", "amore plain"],
+    ["<v Roger Bingham>We are in New York</v>", "We are in New York"],
+    ["<v.first.loud Esme>Hi</v>", "Hi"],
+    ["<lang en-GB>colour</lang>", "colour"],
+    ["<ruby>漢<rt>kan</rt></ruby>", "漢kan"],
+    ["Like a <00:19.000>big-a <00:00:19.500>pizza", "Like a big-a pizza"],
+    ["<b.loud>yes</b> if a<b", "yes if a<b"],
+  ])("%j -> %j", (body, want) => {
+    expect(parseCaptions(cue(body), 2).map((c) => c.str)).toEqual([want]);
+  });
+});
+
 describe("parseCaptions, line mode", () => {
   it("gives each non-empty line a cue from the playhead on", () => {
     expectCues(parseCaptions("  First line \n\n   \nSecond line\n", 2, at(10)), [
@@ -175,6 +199,7 @@ describe("parseCaptions on hostile input returns promptly and never throws", () 
   it.each<[string, () => string]>([
     ["20 MB on one line", () => "x".repeat(20 * MB)],
     ["20 MB of unclosed tags in a cue", () => `${timed}${"<".repeat(20 * MB)}`],
+    ["20 MB of unclosed voice and class tags", () => `${timed}${"<v a<c.x".repeat((5 * MB) / 2)}`],
     ["20 MB of digits before an arrow", () => `${"0".repeat(20 * MB)}:00:00,000 -->`],
     ["20 MB of arrows", () => "-->".repeat(7 * MB)],
     ["20 MB of timings without text", () => timed.repeat((20 * MB) / timed.length)],
