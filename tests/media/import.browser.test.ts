@@ -3,7 +3,7 @@ import type { MediaItem } from "../../src/core/model";
 import { fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast, setToastSink } from "../../src/core/toast";
-import { T } from "../../src/i18n";
+import { T, Tcmp } from "../../src/i18n";
 import { idbClose, idbOpen, loadMediaBlobs, resetPersistAsk } from "../../src/store/idb";
 import { makeThumb, renderMediaGrid } from "../../src/ui/library";
 import { importFiles } from "../../src/ui/media-import";
@@ -134,7 +134,8 @@ describe("long imports and storage", () => {
     } finally {
       setToastSink(null);
     }
-    expect(shown).toEqual([
+    // Names go in isolated; compare the visible text.
+    expect(shown.map(Tcmp)).toEqual([
       T("t_importing").replace("{n}", "1").replace("{total}", "3").replace("{name}", "webm.webm"),
       T("t_importing").replace("{n}", "2").replace("{total}", "3").replace("{name}", "basn6a08.png"),
       T("t_importing").replace("{n}", "3").replace("{total}", "3").replace("{name}", "testcase.flac"),
@@ -212,7 +213,7 @@ describe("bad input", () => {
   it("says so when nothing could be imported, and still rebuilds and saves", async () => {
     const r = await importFiles([await fixtureFile("broken/corrupt.mkv")]);
     expect(r.added).toEqual([]);
-    expect(lastToast()).toBe(T("t_importFailed").replace("{name}", "corrupt.mkv"));
+    expect(Tcmp(lastToast())).toBe(T("t_importFailed").replace("{name}", "corrupt.mkv"));
     expect(saves).toEqual([true]);
     expect(document.querySelector("#mediaGrid .mempty")?.textContent).toBe(T("noMedia"));
   });
@@ -221,7 +222,7 @@ describe("bad input", () => {
     const txt = new File(["just some notes"], "notes.txt", { type: "text/plain" });
     const r = await importFiles([txt]);
     expect(r.skipped).toEqual([{ file: "notes.txt", why: "notMedia" }]);
-    expect(lastToast()).toBe(T("t_importNotMedia").replace("{name}", "notes.txt"));
+    expect(Tcmp(lastToast())).toBe(T("t_importNotMedia").replace("{name}", "notes.txt"));
   });
 });
 
