@@ -19,7 +19,7 @@ function inlineScriptPolicy(): Plugin {
     },
     writeBundle(_opts, bundle) {
       const page = bundle["index.html"];
-      if (!page || page.type !== "asset") return;
+      if (page?.type !== "asset") return;
       const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
       writeFileSync(join(outDir, INLINE_HASHES_FILE), `${JSON.stringify(inlineScriptHashes(html))}\n`);
     },

@@ -1,10 +1,11 @@
 /** The core's public names: the model, clip timing, the editing operations and the seams the app fills in. */
 
-export type { Cue } from "./captions";
-export { MIN_CUE, parseCaptions } from "./captions";
+export type { CaptionRead, Cue } from "./captions";
+export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
+export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
 export { MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
 export { setMediaHooks } from "./media-hooks";

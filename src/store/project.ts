@@ -20,9 +20,10 @@ import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
 import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
+import { rebuildIndex } from "./index-repair";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, ProjectIndexEntry } from "./record";
+import type { MediaMeta, NormalRecord, ProjectIndexEntry } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 
 export const PROJECT_PREFIX = "korva-project:";
@@ -62,7 +63,7 @@ let loadingPid: string | null = null;
 let extraFields: Record<string, unknown> = {};
 
 /** Notes of the last restore, shown once after the language is applied. */
-const notes = { restored: false, recovered: false, missing: 0 };
+const notes = { restored: false, recovered: false, missing: 0, clamped: 0, keptAside: false, indexRebuilt: false };
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
 
@@ -158,17 +159,24 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   return true;
 }
 
-/** The project index; empty when absent or unreadable. */
+/** The project index; empty when absent. An unreadable index is rebuilt from the stored records. */
 export function pmGetIndex(): ProjectIndexEntry[] {
   const text = kvGet(INDEX_KEY);
   if (!text) return [];
+  let v: unknown = null;
   try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
+    v = JSON.parse(text);
   } catch {
-    return [];
+    // rebuilt below
   }
+  if (!Array.isArray(v)) {
+    console.warn("[store] the project index is unreadable; it is rebuilt from the stored projects");
+    const list = rebuildIndex(text, PROJECT_PREFIX);
+    pmSetIndex(list);
+    notes.indexRebuilt = true;
+    return list;
+  }
+  return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
 }
 
 export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
@@ -292,6 +300,13 @@ async function readProject(st: ProjectState): Promise<boolean> {
   }
   const rec = normaliseRecord(raw);
   for (const p of rec.problems) console.warn("[store] stored project:", p);
+  // What the normaliser dropped would be gone at the next save: keep the record as it was first.
+  if (text !== null && droppedSome(raw, rec)) {
+    console.warn("[store] parts of the stored project were dropped; its text is kept under", RECOVERY_PREFIX + st.pid);
+    if (!keepUnreadable(st.pid, text)) console.warn("[store] the stored text could not be kept aside");
+    notes.keptAside = true;
+  }
+  notes.clamped = rec.clamped;
   st.name = rec.name;
   st.W = rec.W;
   st.H = rec.H;
@@ -329,6 +344,16 @@ async function readProject(st: ProjectState): Promise<boolean> {
   if (st.tracks.length === 0) initDefault(st);
   notes.missing = missing;
   return true;
+}
+
+/** Whether the normaliser left out tracks, clips or media entries of the stored record. */
+function droppedSome(raw: Record<string, unknown>, rec: NormalRecord): boolean {
+  const tracks = Array.isArray(raw.tracks) ? raw.tracks : [];
+  let clips = 0;
+  for (const t of tracks) if (typeof t === "object" && t !== null && Array.isArray(t.clips)) clips += t.clips.length;
+  const kept = rec.tracks.reduce((n, t) => n + t.clips.length, 0);
+  const metas = typeof raw.mediaMeta === "object" && raw.mediaMeta !== null ? Object.keys(raw.mediaMeta).length : 0;
+  return rec.tracks.length < tracks.length || kept < clips || rec.mediaMeta.length < metas;
 }
 
 function addOrphan(st: ProjectState, c: Clip): void {
@@ -378,17 +403,16 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
  * record, media that could not be loaded, or the plain "restored".
  */
 export function startupToast(): void {
-  const key = notes.recovered
-    ? "t_recovered"
-    : notes.missing > 0
-      ? "t_mediaMissing"
-      : notes.restored
-        ? "t_restore"
-        : null;
-  notes.recovered = false;
-  notes.restored = false;
-  notes.missing = 0;
-  if (key) toast(T(key));
+  // The most serious first; everything that was mended on the way in is said, in one line.
+  const keys: string[] = [];
+  if (notes.recovered) keys.push("t_recovered");
+  if (notes.keptAside) keys.push("t_clipsKept");
+  if (notes.missing > 0) keys.push("t_mediaMissing");
+  if (notes.clamped > 0) keys.push("t_timesClamped");
+  if (notes.indexRebuilt) keys.push("t_indexRebuilt");
+  if (keys.length === 0 && notes.restored) keys.push("t_restore");
+  clearNotes();
+  if (keys.length > 0) toast(keys.map((k) => T(k)).join(" · "));
 }
 
 /** For tests: forget the run's timers, failure state and notes. */
@@ -401,7 +425,14 @@ export function resetStoreRun(): void {
   loadingPid = null;
   lastHistAt = 0;
   extraFields = {};
+  clearNotes();
+}
+
+function clearNotes(): void {
   notes.recovered = false;
   notes.restored = false;
   notes.missing = 0;
+  notes.clamped = 0;
+  notes.keptAside = false;
+  notes.indexRebuilt = false;
 }

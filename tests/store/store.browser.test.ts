@@ -604,3 +604,84 @@ describe("persistent storage", () => {
     }
   });
 });
+
+describe("stored records the normaliser has to mend", () => {
+  it("a stored clip at 4e7 s or 1e9 s long opens inside the 24-hour limit, and the user is told", async () => {
+    seedRecord("pfar", {
+      tracks: [
+        {
+          id: "t",
+          kind: "text",
+          label: "T1",
+          clips: [
+            { id: "a", kind: "text", start: 4e7, dur: 2 },
+            { id: "b", kind: "shape", start: 0, dur: 1e9 },
+          ],
+        },
+      ],
+    });
+    expect(await restore()).toBe(true);
+    const clips = S.tracks[0]!.clips;
+    expect(clips.map((c) => [c.id, c.start + c.dur <= 86_400, c.dur <= 86_400])).toEqual([
+      ["a", true, true],
+      ["b", true, true],
+    ]);
+    startupToast();
+    expect(toasts).toEqual([EN.t_timesClamped]);
+  });
+
+  it("a record whose clips were dropped as junk is kept under the recovery key before it is overwritten", async () => {
+    const text = JSON.stringify({
+      name: "Junk inside",
+      tracks: [
+        {
+          id: "t",
+          kind: "text",
+          label: "T1",
+          clips: [{ id: "ok", kind: "text", start: 0, dur: 2 }, 42, { id: "nokind" }],
+        },
+      ],
+    });
+    seedRecord("pjunk", text);
+    expect(await restore()).toBe(true);
+    expect(S.tracks[0]!.clips.map((c) => c.id)).toEqual(["ok"]);
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pjunk`)).toBe(text);
+    saveProjectNow();
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pjunk`)).toBe(text);
+    startupToast();
+    expect(toasts).toEqual([EN.t_clipsKept]);
+  });
+
+  it("a clean record is not copied aside", async () => {
+    seedRecord("pclean", {
+      tracks: [{ id: "t", kind: "text", label: "T1", clips: [{ id: "a", kind: "text", dur: 2 }] }],
+    });
+    await restore();
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pclean`)).toBeNull();
+  });
+
+  it.each([
+    ["not JSON", "[{pid: oops"],
+    ["not a list", '{"pid":"p1"}'],
+  ])("a corrupt project index (%s) is rebuilt from the stored records, not just the open one", async (_, bad) => {
+    localStorage.setItem(
+      projectKey("pone"),
+      JSON.stringify({ name: "One", tracks: [{ id: "t", kind: "text", clips: [{ kind: "text", start: 1, dur: 4 }] }] }),
+    );
+    localStorage.setItem(projectKey("ptwo"), JSON.stringify({ name: "Two", tracks: [] }));
+    localStorage.setItem(projectKey("pbroken"), "not json");
+    localStorage.setItem(INDEX_KEY, bad);
+    seedRecord("pone", localStorage.getItem(projectKey("pone"))!);
+    await restore();
+    const list = pmGetIndex();
+    expect(list.map((e) => [e.pid, e.name]).sort()).toEqual([
+      ["pbroken", ""],
+      ["pone", "One"],
+      ["ptwo", "Two"],
+    ]);
+    expect(list.find((e) => e.pid === "pone")?.dur).toBe(5);
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}projects`)).toBe(bad);
+    startupToast();
+    expect(toasts).toContain(EN.t_indexRebuilt);
+  });
+});
