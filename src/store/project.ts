@@ -18,6 +18,7 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
+import { durableIds, durableOpen, durablePut, durableReady, kvSaveN, newestCopy, setKvSaveN } from "./durable";
 import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { rebuildIndex } from "./index-repair";
@@ -61,6 +62,11 @@ let failing = false;
 let loadingPid: string | null = null;
 /** Fields of the open project's record this version does not know; written back unchanged. */
 let extraFields: Record<string, unknown> = {};
+/** The save counter of the project `counterPid`: each save writes the next, so the newer copy can be told. */
+let saveCounter = 0;
+let counterPid: string | null = null;
+/** Projects whose user has been told that the larger store carries them (once per run). */
+const toldBigStore = new Set<string>();
 
 /** Notes of the last restore, shown once after the language is applied. */
 const notes = { restored: false, recovered: false, missing: 0, clamped: 0, keptAside: false, indexRebuilt: false };
@@ -149,14 +155,51 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   if (!st.pid) return false;
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
+  const pid = st.pid;
   const text = JSON.stringify(storedRecord(st, extraFields));
-  if (!kvSet(projectKey(st.pid), text)) {
+  const n = nextSaveN(pid);
+  // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
+  const durable = durablePut(pid, { text, saveN: n });
+  if (kvSet(projectKey(pid), text)) {
+    setKvSaveN(pid, n);
+    noteSuccess();
+    touchIndex(st, thumbOrNull(st));
+    return true;
+  }
+  // Without the database the outcome is known at once.
+  if (!durableReady()) {
     noteFailure();
     return false;
   }
-  noteSuccess();
-  touchIndex(st, thumbOrNull(st));
-  return true;
+  void durable.then((ok) => {
+    if (!ok) {
+      noteFailure();
+      return;
+    }
+    noteCarried(pid);
+    if (st.pid === pid) touchIndex(st, null);
+  });
+  return false;
+}
+
+function nextSaveN(pid: string): number {
+  if (counterPid !== pid) {
+    counterPid = pid;
+    saveCounter = kvSaveN(pid);
+  }
+  saveCounter += 1;
+  return saveCounter;
+}
+
+/** The key-value store refused the record but the durable copy holds it: said once, and no retry is needed. */
+function noteCarried(pid: string): void {
+  retryMs = RETRY_MS;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  failing = false;
+  if (toldBigStore.has(pid)) return;
+  toldBigStore.add(pid);
+  toast(T("t_bigStore"));
 }
 
 /** The project index; empty when absent. An unreadable index is rebuilt from the stored records. */
@@ -171,7 +214,7 @@ export function pmGetIndex(): ProjectIndexEntry[] {
   }
   if (!Array.isArray(v)) {
     console.warn("[store] the project index is unreadable; it is rebuilt from the stored projects");
-    const list = rebuildIndex(text, PROJECT_PREFIX);
+    const list = rebuildIndex(text, PROJECT_PREFIX, durableIds());
     pmSetIndex(list);
     notes.indexRebuilt = true;
     return list;
@@ -281,8 +324,11 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
 
 async function readProject(st: ProjectState): Promise<boolean> {
   if (!st.pid) return false;
-  const key = projectKey(st.pid);
-  const text = kvGet(key);
+  await durableOpen();
+  const copy = await newestCopy(st.pid, kvGet(projectKey(st.pid)));
+  const text = copy?.text ?? null;
+  counterPid = st.pid;
+  saveCounter = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
   const raw = text === null ? null : parseRecord(text);
   if (!raw) {
     if (text !== null) {
@@ -378,7 +424,7 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  * Answers whether a stored project was found.
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
-  await idbOpen();
+  await Promise.all([idbOpen(), durableOpen()]);
   const cur = kvGet(CUR_KEY);
   st.pid = cur || newPid();
   kvSet(CUR_KEY, st.pid);
@@ -425,6 +471,9 @@ export function resetStoreRun(): void {
   loadingPid = null;
   lastHistAt = 0;
   extraFields = {};
+  saveCounter = 0;
+  counterPid = null;
+  toldBigStore.clear();
   clearNotes();
 }
 
