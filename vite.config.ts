@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 // @ts-expect-error plain ES module without types
@@ -30,6 +30,8 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [inlineScriptPolicy()],
+  // The first-open screen plays its film only when the build ships one.
+  define: { __INTRO_FILM__: JSON.stringify(existsSync("public/korva-intro.mp4")) },
   build: {
     outDir: "dist",
     target: "es2022",
