@@ -95,7 +95,7 @@ function readKeys(d: IDBDatabase): void {
   try {
     const req = d.transaction(RECORDS_STORE, "readonly").objectStore(RECORDS_STORE).getAllKeys();
     req.onsuccess = () => {
-      for (const k of req.result) known.add(String(k));
+      for (const k of req.result) if (String(k) !== CUR_ENTRY) known.add(String(k));
     };
   } catch {
     // the list stays empty
@@ -121,7 +121,7 @@ export function durablePut(id: string, copy: DurableCopy): Promise<boolean> {
       const tx = d.transaction(RECORDS_STORE, "readwrite", { durability: "strict" });
       tx.objectStore(RECORDS_STORE).put({ text: copy.text, saveN: copy.saveN, at: Date.now() }, id);
       tx.oncomplete = () => {
-        known.add(id);
+        if (id !== CUR_ENTRY) known.add(id);
         resolve(true);
       };
       tx.onerror = () => {
@@ -197,4 +197,17 @@ export async function newestCopy(id: string, kvText: string | null): Promise<Dur
   if (!idb) return kv;
   if (!kv || idb.saveN > kv.saveN) return idb;
   return kv;
+}
+
+/** The entry under which the id of the open project is kept durably too. */
+const CUR_ENTRY = "korva-cur";
+
+/** Keeps the open project's id in the database: after a crash the key-value store may have lost it. */
+export function durableSetCur(pid: string): Promise<boolean> {
+  return durablePut(CUR_ENTRY, { text: pid, saveN: 0 });
+}
+
+/** The open project's id as last kept in the database, or null. */
+export async function durableCur(): Promise<string | null> {
+  return (await durableGet(CUR_ENTRY))?.text || null;
 }

@@ -18,7 +18,17 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import { durableIds, durableOpen, durablePut, durableReady, kvSaveN, newestCopy, setKvSaveN } from "./durable";
+import {
+  durableCur,
+  durableIds,
+  durableOpen,
+  durablePut,
+  durableReady,
+  durableSetCur,
+  kvSaveN,
+  newestCopy,
+  setKvSaveN,
+} from "./durable";
 import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { rebuildIndex } from "./index-repair";
@@ -54,6 +64,11 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** The write of the first edit after a quiet spell. */
+let leadTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether the open project changed since it was last written. */
+let dirty = false;
+let lastWriteAt = Number.NEGATIVE_INFINITY;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
 let lastHistAt = 0;
@@ -83,9 +98,9 @@ export function saveFailing(): boolean {
   return failing;
 }
 
-/** Whether a debounced save is waiting. */
+/** Whether a save is waiting. */
 export function savePending(): boolean {
-  return saveTimer !== null;
+  return saveTimer !== null || leadTimer !== null;
 }
 
 /**
@@ -93,12 +108,21 @@ export function savePending(): boolean {
  * entry: always when forced, otherwise at most once per 600 ms.
  */
 export function saveProject(forceHist = false): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
+  dirty = true;
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
+  // The first edit after a quiet spell is written at once (after the current task): a crash or a hard
+  // close right after a lone edit must not lose it. The rest of a burst waits for the debounced write.
+  if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
+    leadTimer = setTimeout(() => {
+      leadTimer = null;
+      if (S.pid === pid && dirty) saveProjectNow();
+    }, 0);
+  }
+  if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    if (S.pid === pid) saveProjectNow();
+    if (S.pid === pid && dirty) saveProjectNow();
   }, SAVE_DELAY_MS);
   if (Hist.suppress) return;
   const now = Date.now();
@@ -111,13 +135,18 @@ export function saveProject(forceHist = false): void {
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
 export function cancelPendingSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
+  if (leadTimer !== null) clearTimeout(leadTimer);
   saveTimer = null;
+  leadTimer = null;
 }
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
 export function flushPendingSave(): void {
   // While saves fail there is an unsaved state even without a waiting timer: one last try.
-  if (saveTimer === null && !failing) return;
+  if (!dirty && !failing) {
+    cancelPendingSave();
+    return;
+  }
   cancelPendingSave();
   saveProjectNow();
 }
@@ -156,6 +185,10 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
   const pid = st.pid;
+  if (st === S) {
+    dirty = false;
+    lastWriteAt = Date.now();
+  }
   const text = JSON.stringify(storedRecord(st, extraFields));
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
@@ -313,6 +346,7 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   loadingPid = st.pid;
   try {
     const found = await readProject(st);
+    if (st.pid) void durableSetCur(st.pid);
     loadingPid = null;
     if (!found) saveProjectNow(st);
     else pmTouch(st);
@@ -425,7 +459,8 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
   await Promise.all([idbOpen(), durableOpen()]);
-  const cur = kvGet(CUR_KEY);
+  // The key-value store reaches the disk late: after a crash its open-project id may be gone while the database kept it.
+  const cur = kvGet(CUR_KEY) || (await durableCur());
   st.pid = cur || newPid();
   kvSet(CUR_KEY, st.pid);
   const legacy = kvGet(LEGACY_KEY);
@@ -473,6 +508,8 @@ export function resetStoreRun(): void {
   extraFields = {};
   saveCounter = 0;
   counterPid = null;
+  dirty = false;
+  lastWriteAt = Number.NEGATIVE_INFINITY;
   toldBigStore.clear();
   clearNotes();
 }
