@@ -424,3 +424,31 @@ describe("library grid", () => {
     S.t = 0;
   });
 });
+
+describe("a media file that does not fit in storage", () => {
+  it("is named, is not listed as stored, and the other files of the import are kept", async () => {
+    await idbOpen();
+    const webms = async () => [...(await loadMediaBlobs()).values()].filter((b) => b.type === "video/webm").length;
+    const before = await webms();
+    const realPut = IDBObjectStore.prototype.put;
+    // The store refuses the one file the way a full origin quota does.
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (value instanceof Blob && value.type === "video/webm") throw new DOMException("quota", "QuotaExceededError");
+      return realPut.call(this, value, key);
+    };
+    let r: Awaited<ReturnType<typeof importFiles>>;
+    try {
+      r = await importFiles([await fixtureFile("video/webm.webm"), await fixtureFile("image/basn6a08.png")]);
+    } finally {
+      IDBObjectStore.prototype.put = realPut;
+    }
+    expect(r.skipped).toEqual([{ file: "webm.webm", why: "noRoom" }]);
+    expect(r.added.map((m) => m.name)).toEqual(["basn6a08"]);
+    expect(Object.values(S.media).map((m) => m.name)).toEqual(["basn6a08"]);
+    expect(Tcmp(lastToast())).toBe(`${T("t_imported")} · ${T("t_importNoRoom").replace("{name}", "webm.webm")}`);
+    const kept = await loadMediaBlobs();
+    expect(kept.has(r.added[0]!.id)).toBe(true);
+    expect(await webms()).toBe(before);
+    idbClose();
+  });
+});
