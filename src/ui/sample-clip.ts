@@ -61,7 +61,7 @@ export function sampleFileType(recorderMime: string): { name: string; type: stri
   const base = recorderMime.split(";")[0]?.trim().toLowerCase() ?? "";
   if (base === "video/mp4") return { name: "KORVA Sample.mp4", type: "video/mp4", webm: false };
   if (base === "" || base === "video/webm") return { name: "KORVA Sample.webm", type: "video/webm", webm: true };
-  const ext = base.split("/")[1]?.replace(/^x-/, "") || "webm";
+  const ext = base === "video/x-matroska" ? "mkv" : base.split("/")[1]?.replace(/^x-/, "") || "webm";
   return { name: `KORVA Sample.${ext}`, type: base, webm: false };
 }
 

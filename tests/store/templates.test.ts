@@ -55,7 +55,7 @@ describe("project templates", () => {
     });
     // Every item is on a text track, and no two clips of one track overlap.
     for (const tr of st.tracks) {
-      for (const c of tr.clips) expect(tr.kind).toBe("text");
+      if (tr.clips.length) expect(tr.kind).toBe("text");
       tr.clips.forEach((c, i) => {
         const next = tr.clips[i + 1];
         if (next) expect(c.start + c.dur).toBeLessThanOrEqual(next.start + 0.001);
