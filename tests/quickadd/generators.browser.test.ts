@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
 import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
@@ -66,6 +66,25 @@ describe("generators into the project", () => {
     expect(Object.keys(S.media).length).toBe(2);
     expect(S.media[id!]?.name).toBe("SFX - coin");
     expect(clips().map((c) => c.mediaId)).toEqual([id]);
+  });
+
+  it("the render runs off the page's thread: the page never stalls while the longest loop is made", async () => {
+    const warn = vi.spyOn(console, "warn");
+    let last = performance.now();
+    let worst = 0;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+    }, 10);
+    try {
+      expect(await genMusic("ambient")).toBeTruthy();
+    } finally {
+      clearInterval(beat);
+      warn.mockRestore();
+    }
+    expect(warn).not.toHaveBeenCalled();
+    expect(worst).toBeLessThan(150);
   });
 
   it("a second start while one runs is refused and adds nothing", async () => {
