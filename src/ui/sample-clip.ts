@@ -6,6 +6,7 @@
  * typed by the format the recorder really produced.
  */
 
+import { markBusy } from "../core/busy";
 import { addClipToTimeline } from "../core/place";
 import { toast } from "../core/toast";
 import { remuxWebm, webmMime } from "../export/webm";
@@ -123,6 +124,7 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
     return null;
   }
   running = true;
+  markBusy("recording", true);
   try {
     toast(T("t_sampleRec"));
     const { blob, mime } = await record(ms);
@@ -148,5 +150,6 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
     return null;
   } finally {
     running = false;
+    markBusy("recording", false);
   }
 }

@@ -97,6 +97,30 @@ describe("generators into the project", () => {
     expect(clips().length).toBe(1);
   });
 
+  it("a render that fails shows the export failure message and adds nothing", async () => {
+    class FailingWorker {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage() {
+        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "out of memory" })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal("Worker", FailingWorker);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(await genMusic("jazz")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(toasts.at(-1)).toBe(T("expErr"));
+    expect(Object.keys(S.media)).toEqual([]);
+    expect(clips()).toEqual([]);
+    // The failure released the generator: the next start works.
+    expect(await genSfx("pop")).toBeTruthy();
+  });
+
   it("an unknown mood or kind does nothing after the first message", async () => {
     expect(await genMusic("polka")).toBeNull();
     expect(await genSfx("__proto__")).toBeNull();
