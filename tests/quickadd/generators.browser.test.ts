@@ -1,33 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
-import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
-import { setRefreshHooks } from "../../src/core/refresh";
-import { setToastSink } from "../../src/core/toast";
+import { fileBytes, S } from "../../src/core/model";
 import { T, Tcmp } from "../../src/i18n";
 import { genMusic, genSfx } from "../../src/ui/generators";
 import { importFiles } from "../../src/ui/media-import";
 import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
 import { fixtureFile } from "../media/files";
+import { allClips, freshProject } from "./kit";
 
 let toasts: string[] = [];
 
 beforeEach(() => {
-  for (const k of Object.keys(S.media)) delete S.media[k];
-  fileBytes.clear();
-  applyDefaultProject(S);
-  S.t = 0;
-  S.sel = null;
-  toasts = [];
-  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
-  setRefreshHooks({ saveProject: () => {}, renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
+  toasts = freshProject().toasts;
 });
 
 afterEach(() => {
   closeSfx();
 });
 
-const clips = () => S.tracks.flatMap((tr) => tr.clips);
+const clips = allClips;
 
 async function decoded(id: string): Promise<AudioBuffer> {
   const blob = fileBytes.get(id);

@@ -1,22 +1,16 @@
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { busyWith } from "../../src/core/busy";
-import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
-import { setRefreshHooks } from "../../src/core/refresh";
-import { setToastSink } from "../../src/core/toast";
+import { fileBytes, S } from "../../src/core/model";
 import { T } from "../../src/i18n";
 import { addSampleClip, drawSample, SAMPLE_H, SAMPLE_W, sampleFileType } from "../../src/ui/sample-clip";
+import { freshProject } from "./kit";
 
 let toasts: string[] = [];
 
 beforeEach(() => {
-  for (const k of Object.keys(S.media)) delete S.media[k];
-  fileBytes.clear();
-  applyDefaultProject(S);
+  toasts = freshProject().toasts;
   S.t = 1;
-  toasts = [];
-  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
-  setRefreshHooks({ saveProject: () => {}, renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
 });
 
 /** Whether the bytes hold a WebM seek index (the Cues element). */
