@@ -731,14 +731,14 @@ describe("the durable copy", () => {
   ])("on load the newer copy wins: %s", async (_why, kvN, dbN, want) => {
     const rec = (name: string) => JSON.stringify({ name, tracks: [{ id: "t", kind: "text", label: "T1", clips: [] }] });
     seedRecord("pboth", rec("from key-value"));
-    localStorage.setItem(SAVED_PREFIX + "pboth", String(kvN));
+    localStorage.setItem(`${SAVED_PREFIX}pboth`, String(kvN));
     await durableOpen();
     expect(await durablePut("pboth", { text: rec("from the database"), saveN: dbN })).toBe(true);
     await restore();
     expect(S.name).toBe(want);
     // The next save outnumbers both copies.
     saveProjectNow();
-    expect(Number(localStorage.getItem(SAVED_PREFIX + "pboth"))).toBe(Math.max(kvN, dbN) + 1);
+    expect(Number(localStorage.getItem(`${SAVED_PREFIX}pboth`))).toBe(Math.max(kvN, dbN) + 1);
   });
 
   it("a record the key-value store refuses is carried by the database: told once, no retry message, back after a restart", async () => {
