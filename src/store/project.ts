@@ -44,6 +44,8 @@ export interface StoreHooks {
   makeThumb: (item: MediaItem) => unknown;
   waveFor: (item: MediaItem) => unknown;
   ensureProjectFonts: () => unknown;
+  /** Commits the values typed into fields and not yet committed (before the page goes). */
+  commitFields: () => void;
 }
 
 const hooks: Partial<StoreHooks> = {};
@@ -104,6 +106,11 @@ export function cancelPendingSave(): void {
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
 export function flushPendingSave(): void {
+  try {
+    hooks.commitFields?.();
+  } catch (e) {
+    console.warn("[store] typed values not committed:", e);
+  }
   // While saves fail there is an unsaved state even without a waiting timer: one last try.
   if (saveTimer === null && !failing) return;
   cancelPendingSave();
