@@ -1,5 +1,5 @@
-import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { flushPendingSave } from "../../src/store/project";
