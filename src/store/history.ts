@@ -87,14 +87,19 @@ export function histFlush(st: ProjectState = S): void {
   syncHistoryButtons();
 }
 
-/** Whether an undo would change something: an earlier entry, or a burst not yet recorded. */
-export function canUndo(): boolean {
-  return Hist.i > 0 || burstTimer !== null;
+/** Whether the open burst has changed the project since its entry (a marker or the loop does not). */
+function burstChanged(st: ProjectState): boolean {
+  return burstTimer !== null && snapshot(st) !== Hist.stack[Hist.i];
 }
 
-/** Whether a redo would change something (an open burst is a new edit: it ends the redo entries). */
-export function canRedo(): boolean {
-  return burstTimer === null && Hist.i < Hist.stack.length - 1;
+/** Whether an undo would change something: an earlier entry, or a burst that changed the project. */
+export function canUndo(st: ProjectState = S): boolean {
+  return Hist.i > 0 || burstChanged(st);
+}
+
+/** Whether a redo would change something; a burst that changed the project is a new edit and ends the redo entries. */
+export function canRedo(st: ProjectState = S): boolean {
+  return Hist.i < Hist.stack.length - 1 && !burstChanged(st);
 }
 
 /** Empties the history and records the project as it is now as its only entry. */
