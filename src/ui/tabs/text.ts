@@ -1,9 +1,10 @@
 /** The Text tab: the words, looks, size, gradient, colours, font, alignment and animation of a text clip. */
 
 import type { ClipRef, TextAnim } from "../../core";
-import { drawPreview, refresh, saveProject, TEXT_MAX_CHARS, toast } from "../../core";
+import { drawPreview, refresh, renderTimeline, saveProject, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
+import { commitWhileTyping } from "../field-commit";
 import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
 import { applyTextLook, fontChoices, setTextStr, TEXT_ANIMS, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
@@ -20,15 +21,19 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
   box.setAttribute("aria-label", T("text"));
   box.dir = "auto";
   box.maxLength = TEXT_MAX_CHARS;
+  // The stage follows every key; the timeline label and the save follow the commit.
   box.addEventListener("input", () => {
     if (!setTextStr(clip, box.value)) {
       box.value = clip.text.str;
       toast(T("t_textCap"));
     }
     drawPreview();
+  });
+  commitWhileTyping(box, () => {
+    setTextStr(clip, box.value);
+    renderTimeline();
     saveProject(false);
   });
-  box.addEventListener("change", () => refresh());
   body.append(box);
 
   const emo = labeledRow(body, T("emojis"), "emojis");
