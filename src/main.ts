@@ -14,6 +14,7 @@ import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview"
 import { initShells } from "./shell/app-download";
 import { initIdentity } from "./shell/identity";
 import { initNativeSave } from "./shell/native-save";
+import { initTabHeld } from "./shell/tab-held";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -43,6 +44,7 @@ initInspector();
 initExport();
 //     [keyboard] here.
 initStore();
+initTabHeld();
 initLangSelector();
 
 // 6. Feature modules, each once.

@@ -62,6 +62,27 @@ export interface StoreHooks {
 
 const hooks: Partial<StoreHooks> = {};
 
+/**
+ * Whether this tab may write the given project now; another tab editing it
+ * holds this one back (the tab lock sets it). Held saves are skipped without
+ * a failure message: the tab makes no edits while it is held.
+ */
+let saveGate: ((pid: string) => boolean) | null = null;
+/** Told each time a project has been loaded into this tab. */
+let projectOpened: ((pid: string) => unknown) | null = null;
+
+export function setSaveGate(gate: ((pid: string) => boolean) | null, opened: ((pid: string) => unknown) | null): void {
+  saveGate = gate;
+  projectOpened = opened;
+}
+
+/** The last durable write, settled (another tab about to read the record waits for it). */
+let lastDurable: Promise<boolean> = Promise.resolve(true);
+
+export function durableSettled(): Promise<boolean> {
+  return lastDurable;
+}
+
 export function setStoreHooks(h: Partial<StoreHooks>): void {
   Object.assign(hooks, h);
 }
@@ -187,6 +208,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
   const pid = st.pid;
+  if (saveGate && !saveGate(pid)) return false;
   if (st === S) {
     dirty = false;
     lastWriteAt = Date.now();
@@ -195,6 +217,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
   const durable = durablePut(pid, { text, saveN: n });
+  lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
     noteSuccess();
@@ -348,7 +371,10 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   loadingPid = st.pid;
   try {
     const found = await readProject(st);
-    if (st.pid) void durableSetCur(st.pid);
+    if (st.pid) {
+      void durableSetCur(st.pid);
+      if (st === S) void projectOpened?.(st.pid);
+    }
     loadingPid = null;
     if (!found) saveProjectNow(st);
     else pmTouch(st);
