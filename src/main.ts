@@ -11,6 +11,7 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { registerWorker } from "./shell/offline";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -60,7 +61,8 @@ async function onLoad(): Promise<void> {
   histReset();
   // 8.5 Playback pauses whenever the page goes to the background.
   pauseWhenHidden();
-  // 8.6 The offline cache worker: registered once it exists.
+  // 8.6 The offline cache worker (only the built app has one).
+  if (import.meta.env.PROD) registerWorker();
 }
 
 if (document.readyState === "complete") void onLoad();

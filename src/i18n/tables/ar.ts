@@ -43,6 +43,8 @@ export const AR: Record<string, string> = {
   winPmNew: "+ مشروع جديد",
   winClose: "إغلاق",
   t_updated: "تم تحديث KORVA",
+  updReload: "إعادة التحميل",
+  updLater: "لاحقًا",
   // --- store: saving, restore, history
   t_restore: "تمت استعادة آخر مشروع",
   t_saveFailed: "تعذّر الحفظ: التخزين ممتلئ أو غير متاح. يبقى مشروعك مفتوحًا وستُعاد محاولة الحفظ.",

@@ -43,6 +43,8 @@ export const EN: Record<string, string> = {
   winPmNew: "+ New project",
   winClose: "Close",
   t_updated: "KORVA was updated",
+  updReload: "Reload",
+  updLater: "Later",
   // --- store: saving, restore, history
   t_restore: "Last project restored",
   t_saveFailed: "Saving failed: storage is full or unavailable. Your project stays open; saving is retried.",
