@@ -55,7 +55,10 @@ export function offerReload(reload: () => void = () => location.reload()): HTMLE
  * Registers the worker; a failure is silent (the app then runs without
  * offline support). The first take-over on a first visit is silent too.
  */
-export function registerWorker(sw: WorkerContainer | undefined = navigator.serviceWorker, reload?: () => void): void {
+export function registerWorker(
+  sw: WorkerContainer | null = navigator.serviceWorker ?? null,
+  reload?: () => void,
+): void {
   if (!sw) return;
   let controlled = !!sw.controller;
   sw.addEventListener("controllerchange", () => {
