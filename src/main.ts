@@ -11,6 +11,11 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { initAbout } from "./shell/about";
+import { initKeyGuard } from "./shell/keyguard";
+import { initMenu } from "./shell/menu";
+import { initModeBar } from "./shell/modebar";
+import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
@@ -45,7 +50,13 @@ initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();
-//     [shell] further feature modules (about, network, install, error net, ...) here, in their order.
+initAbout();
+initNet();
+initKeyGuard();
+//     [shell] further feature modules (templates, package, recorder, ...) here, in their order.
+initMenu();
+//     Studios join the compact menu here, before the mode bar looks for their open buttons.
+initModeBar();
 
 // 7. Identity layer: not part of this build yet.
 
