@@ -12,9 +12,12 @@ import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initAbout } from "./shell/about";
+import { initShells } from "./shell/app-download";
+import { initIdentity } from "./shell/identity";
 import { initKeyGuard } from "./shell/keyguard";
 import { initMenu } from "./shell/menu";
 import { initModeBar } from "./shell/modebar";
+import { initNativeSave } from "./shell/native-save";
 import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
 import { initTheme } from "./shell/theme";
@@ -57,8 +60,12 @@ initKeyGuard();
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
 initModeBar();
+// Inside the store application files are saved and shared natively; on the web the app download is offered.
+initNativeSave();
+initShells();
 
-// 7. Identity layer: not part of this build yet.
+// 7. Identity layer: the own icons and the first-open screen.
+initIdentity();
 
 // 8. When the page and its resources have loaded.
 async function onLoad(): Promise<void> {
@@ -74,6 +81,10 @@ async function onLoad(): Promise<void> {
   pauseWhenHidden();
   // 8.6 The offline cache worker (only the built app has one).
   if (import.meta.env.PROD) registerWorker();
+  // 8.7 The desktop shell's update card, only where the shell offers its updater.
+  if (typeof globalThis.nerithUpdater?.check === "function") {
+    void import("./shell/update-card").then((m) => m.startUpdateCard());
+  }
 }
 
 if (document.readyState === "complete") void onLoad();
