@@ -121,7 +121,8 @@ describe("offline cache", () => {
     await page.goto(`${h.url}/`);
     await started(page);
     expect(await page.locator("#other").count()).toBe(0);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr");
+    // The pack last used comes from the cache too (the language applies once the project is open).
+    await page.waitForFunction(() => document.documentElement.lang === "fr", null, { timeout: 20_000 });
     await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
 
     // Plays: the time label moves on.
