@@ -7,8 +7,9 @@ import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
+import { frameCount } from "../src/export/formats";
 import { ExportFrames, frameStats } from "../src/export/frame-source";
-import { frameCount, writeMp4 } from "../src/export/mp4";
+import { writeMp4 } from "../src/export/mp4";
 import { renderFrame } from "../src/render/compositor";
 import { report } from "./report";
 
