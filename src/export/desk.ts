@@ -156,9 +156,18 @@ export function exportRunning(): boolean {
   return running;
 }
 
-/** Builds the desk for a project of length `end`, starting at MP4, balanced, 100 %. */
-export function buildXOpts(end: number): void {
-  const choice = { format: "mp4" as Format, quality: "med" as Quality, scale: 1 as Scale };
+export interface DeskChoice {
+  format: Format;
+  quality: Quality;
+  scale: Scale;
+}
+
+/**
+ * Builds the desk for a project of length `end`, starting at MP4, balanced,
+ * 100 % (or at the choices of the export that was just cancelled).
+ */
+export function buildXOpts(end: number, from?: DeskChoice): void {
+  const choice: DeskChoice = from ? { ...from } : { format: "mp4", quality: "med", scale: 1 };
   setStage(T("expOpts"));
   setBar(0);
   const draw = () => {
@@ -333,12 +342,15 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
     // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
     finishExport(out.file, ext, out.withAudio || ext === "gif");
   } catch (e) {
-    if (e === CANCEL) setStage(T("expCancel"));
-    else {
-      console.error("export failed", e);
-      setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
-    }
     showRun(false);
+    if (e === CANCEL) {
+      // Back to the choices, so the user can change them and start again.
+      buildXOpts(end, { format, quality, scale });
+      setStage(T("expCancel"));
+      return;
+    }
+    console.error("export failed", e);
+    setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
     const box = resultArea();
     if (box) {
       const ok = h("button", "btn wide", T("ok"));

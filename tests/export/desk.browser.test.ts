@@ -168,7 +168,8 @@ describe("desk dialog", () => {
     await run;
     expect(performance.now() - t0).toBeLessThan(1000);
     expect($("xstage").textContent).toBe("Cancelled");
-    expect($("xdone").querySelector("button")?.textContent).toBe("OK");
+    // The desk is back with its choices.
+    expect($("xgo")).toBeTruthy();
     await runExport(0.5, "wav", "med", 1);
     expect($("xstage").textContent).toBe("Done!");
     expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.wav");
