@@ -3,7 +3,7 @@
  * from the platform's audio encoder where it has one and otherwise from the
  * bundled encoder, which is fetched only then.
  */
-import type { AudioCodec } from "mediabunny";
+import { type AudioCodec, AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } from "mediabunny";
 import { AUDIO_BITRATE, AUDIO_RATE } from "./encoded";
 
 /** VP9 profile 0 level 4.0 (up to 1080p), then VP8: the muxer's name for each. */
@@ -24,12 +24,43 @@ async function platformEncodes(codec: string): Promise<boolean> {
   }
 }
 
+/**
+ * Encodes a tenth of a second of silence as AAC. The bundled encoder runs in
+ * a worker and compiles WebAssembly, which a page's content policy may
+ * forbid; that shows only when it starts, so it is started once here rather
+ * than failing an export half-way.
+ */
+async function aacEncodes(): Promise<boolean> {
+  const output = new Output({ format: new Mp4OutputFormat(), target: new BufferTarget() });
+  const src = new AudioSampleSource({ codec: "aac", bitrate: AUDIO_BITRATE });
+  output.addAudioTrack(src);
+  try {
+    await output.start();
+    const n = AUDIO_RATE / 10;
+    const sample = new AudioSample({
+      data: new Float32Array(n * 2),
+      format: "f32-planar",
+      numberOfChannels: 2,
+      sampleRate: AUDIO_RATE,
+      timestamp: 0,
+    });
+    await src.add(sample);
+    sample.close();
+    await output.finalize();
+    return true;
+  } catch (e) {
+    console.warn("the bundled AAC encoder does not run here", e);
+    await output.cancel().catch(() => {});
+    return false;
+  }
+}
+
 let aac: Promise<"platform" | "bundled" | null> | null = null;
 
 /**
  * Where AAC-LC will be encoded: by the platform, by the bundled encoder
- * (registered with the muxer on the first call), or nowhere when that could
- * not be loaded either.
+ * (fetched and registered with the muxer on the first call), or nowhere
+ * when that cannot run either. A failed fetch is tried again next time.
  */
 export function aacSource(): Promise<"platform" | "bundled" | null> {
   aac ??= (async () => {
@@ -37,12 +68,12 @@ export function aacSource(): Promise<"platform" | "bundled" | null> {
     try {
       const { registerAacEncoder } = await import("@mediabunny/aac-encoder");
       registerAacEncoder();
-      return "bundled";
     } catch (e) {
       console.warn("AAC encoder could not be loaded", e);
       aac = null;
       return null;
     }
+    return (await aacEncodes()) ? "bundled" : null;
   })();
   return aac;
 }
