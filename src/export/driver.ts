@@ -165,3 +165,17 @@ export async function room(
   }
   if (signal.aborted) throw CANCEL;
 }
+
+/**
+ * `p`, or "cancel" as soon as the signal aborts, for steps that cannot stop
+ * themselves (the offline mix, fetching an encoder). What `p` makes after a
+ * cancel is dropped.
+ */
+export function unlessAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(CANCEL);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(CANCEL);
+    signal.addEventListener("abort", stop, { once: true });
+    p.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+  });
+}

@@ -8,10 +8,10 @@ import { mixAudio } from "../audio/mix";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { audioCodecFor } from "./codecs";
-import { drive, type StageTimes, settle } from "./driver";
+import { drive, type StageTimes, settle, unlessAborted } from "./driver";
 import { encodedWriter } from "./encoded";
 import { outDims, type Scale } from "./formats";
-import { CANCEL, setBar, setStage, tick, xState } from "./progress";
+import { setBar, setStage, tick, xState } from "./progress";
 
 export interface Mp4Config {
   /** One of the codec strings the desk probed. */
@@ -60,10 +60,8 @@ async function writeEncoded(
 ): Promise<Written> {
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
-  const mix = await soundOf(end, st);
-  if (signal.aborted) throw CANCEL;
-  const audioCodec = mix ? await audioCodecFor(container) : null;
-  if (signal.aborted) throw CANCEL;
+  const mix = await unlessAborted(soundOf(end, st), signal);
+  const audioCodec = mix ? await unlessAborted(audioCodecFor(container), signal) : null;
   const writer = await encodedWriter({
     container,
     codec: cfg.codec,
