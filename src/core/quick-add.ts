@@ -62,22 +62,24 @@ export function tplTitle(st: ProjectState = S): Clip {
   return title;
 }
 
+/** One line of the lower third: left-aligned, sliding in from the left, at height `y`. */
+function lowerLine(name: string, str: string, t0: number, size: number, y: number): Clip {
+  const c = textClip(name, str, t0, 4, size);
+  c.text.align = "left";
+  c.textAnim = "slideL";
+  c.props.x = 0.5;
+  c.props.y = y;
+  return c;
+}
+
 /** A name and a role line, 4 s at the playhead; the name is selected. */
 export function tplLower(st: ProjectState = S): Clip {
   const t0 = Math.max(0, st.t);
   const H = st.H;
-  const name = textClip("Lower third", inLang("Name here", "الاسم هنا"), t0, 4, Math.round(H * 0.06));
-  name.text.align = "left";
+  const name = lowerLine("Lower third", inLang("Name here", "الاسم هنا"), t0, Math.round(H * 0.06), 0.82);
   name.text.bg = "#ff2d95";
-  name.textAnim = "slideL";
-  name.props.x = 0.5;
-  name.props.y = 0.82;
-  const role = textClip("Lower sub", inLang("Role or description", "الوصف أو الدور"), t0, 4, Math.round(H * 0.035));
-  role.text.align = "left";
+  const role = lowerLine("Lower sub", inLang("Role or description", "الوصف أو الدور"), t0, Math.round(H * 0.035), 0.9);
   role.text.color = "#c9cdf0";
-  role.textAnim = "slideL";
-  role.props.x = 0.5;
-  role.props.y = 0.9;
   placeGroup([name, role], "text", t0, 4, name, st);
   return name;
 }

@@ -6,6 +6,7 @@
  * typed by the format the recorder really produced.
  */
 
+import { markBusy } from "../core/busy";
 import { addClipToTimeline } from "../core/place";
 import { toast } from "../core/toast";
 import { webmMime } from "../export/formats";
@@ -90,14 +91,26 @@ async function record(ms: number): Promise<{ blob: Blob; mime: string }> {
       once: true,
     });
   });
+  // Awaited only once the drawing is done; a recorder error before then must not go unhandled.
+  stopped.catch(() => undefined);
   try {
     rec.start(250);
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve();
+      };
+      // Display frames stop in a hidden page; the clock still ends the recording on time.
+      const timer = setTimeout(finish, ms);
       const frame = () => {
+        if (done) return;
         const e = (performance.now() - t0) / 1000;
         drawSample(ctx, e);
-        if (e * 1000 >= ms) resolve();
+        if (e * 1000 >= ms) finish();
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -124,6 +137,7 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
     return null;
   }
   running = true;
+  markBusy("recording", true);
   try {
     toast(T("t_sampleRec"));
     const { blob, mime } = await record(ms);
@@ -149,5 +163,6 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
     return null;
   } finally {
     running = false;
+    markBusy("recording", false);
   }
 }

@@ -1,31 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setMessageLookup } from "../../src/core/messages";
-import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
-import { setRefreshHooks } from "../../src/core/refresh";
-import { setToastSink } from "../../src/core/toast";
-import { getLang, substAll, T } from "../../src/i18n";
+import { S } from "../../src/core/model";
+import { T } from "../../src/i18n";
 import { TEXT_TPLS, TP12 } from "../../src/store/templates";
 import { showTemplates } from "../../src/ui/templates-list";
 import { closeTextTemplates, openTextTemplates } from "../../src/ui/text-templates";
+import { allClips, freshProject } from "./kit";
 
 let toasts: string[] = [];
 let saves: boolean[] = [];
 
 beforeEach(() => {
-  setMessageLookup({ T, subst: substAll, lang: getLang });
-  for (const k of Object.keys(S.media)) delete S.media[k];
-  fileBytes.clear();
-  applyDefaultProject(S);
-  Object.assign(S, { t: 0, sel: null, W: 1280, H: 720, name: "" });
-  toasts = [];
-  saves = [];
-  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
-  setRefreshHooks({
-    saveProject: (f) => saves.push(!!f),
-    renderTimeline: () => {},
-    buildTabs: () => {},
-    drawPreview: () => {},
-  });
+  ({ toasts, saves } = freshProject());
   document.getElementById("tabBody")?.remove();
   const body = document.createElement("div");
   body.id = "tabBody";
@@ -34,7 +19,7 @@ beforeEach(() => {
 
 afterEach(() => closeTextTemplates());
 
-const clips = () => S.tracks.flatMap((tr) => tr.clips);
+const clips = allClips;
 
 describe("text-template dialog", () => {
   it("lists the ten templates, each in its own face, and gives the focus back on close", () => {

@@ -1,33 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
-import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
-import { setRefreshHooks } from "../../src/core/refresh";
-import { setToastSink } from "../../src/core/toast";
+import { fileBytes, S } from "../../src/core/model";
 import { T, Tcmp } from "../../src/i18n";
 import { genMusic, genSfx } from "../../src/ui/generators";
 import { importFiles } from "../../src/ui/media-import";
 import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
 import { fixtureFile } from "../media/files";
+import { allClips, freshProject } from "./kit";
 
 let toasts: string[] = [];
 
 beforeEach(() => {
-  for (const k of Object.keys(S.media)) delete S.media[k];
-  fileBytes.clear();
-  applyDefaultProject(S);
-  S.t = 0;
-  S.sel = null;
-  toasts = [];
-  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
-  setRefreshHooks({ saveProject: () => {}, renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
+  toasts = freshProject().toasts;
 });
 
 afterEach(() => {
   closeSfx();
 });
 
-const clips = () => S.tracks.flatMap((tr) => tr.clips);
+const clips = allClips;
 
 async function decoded(id: string): Promise<AudioBuffer> {
   const blob = fileBytes.get(id);
@@ -97,6 +89,30 @@ describe("generators into the project", () => {
     expect(clips().length).toBe(1);
   });
 
+  it("a render that fails shows the export failure message and adds nothing", async () => {
+    class FailingWorker {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage() {
+        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "out of memory" })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal("Worker", FailingWorker);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(await genMusic("jazz")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(toasts.at(-1)).toBe(T("expErr"));
+    expect(Object.keys(S.media)).toEqual([]);
+    expect(clips()).toEqual([]);
+    // The failure released the generator: the next start works.
+    expect(await genSfx("pop")).toBeTruthy();
+  });
+
   it("an unknown mood or kind does nothing after the first message", async () => {
     expect(await genMusic("polka")).toBeNull();
     expect(await genSfx("__proto__")).toBeNull();
@@ -152,6 +168,16 @@ describe("pickers", () => {
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "s", bubbles: true }));
       input.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
       expect(reached).toBe(0);
+      // With the focus left on the page, keys still do not reach the editor, and Escape still closes.
+      input.blur();
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "k", bubbles: true }));
+      expect(reached).toBe(0);
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(root.hidden).toBe(true);
+      // Closed, the editor hears its keys again.
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "k", bubbles: true }));
+      expect(reached).toBe(1);
+      openSfx();
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
       expect(root.hidden).toBe(true);
       openSfx();

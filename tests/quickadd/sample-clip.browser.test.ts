@@ -1,21 +1,16 @@
 import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
-import { beforeEach, describe, expect, it } from "vitest";
-import { applyDefaultProject, fileBytes, S } from "../../src/core/model";
-import { setRefreshHooks } from "../../src/core/refresh";
-import { setToastSink } from "../../src/core/toast";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { busyWith } from "../../src/core/busy";
+import { fileBytes, S } from "../../src/core/model";
 import { T } from "../../src/i18n";
 import { addSampleClip, drawSample, SAMPLE_H, SAMPLE_W, sampleFileType } from "../../src/ui/sample-clip";
+import { freshProject } from "./kit";
 
 let toasts: string[] = [];
 
 beforeEach(() => {
-  for (const k of Object.keys(S.media)) delete S.media[k];
-  fileBytes.clear();
-  applyDefaultProject(S);
+  toasts = freshProject().toasts;
   S.t = 1;
-  toasts = [];
-  setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
-  setRefreshHooks({ saveProject: () => {}, renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
 });
 
 /** Whether the bytes hold a WebM seek index (the Cues element). */
@@ -58,12 +53,41 @@ describe("sample clip", () => {
     expect(c?.dur).toBeCloseTo(m.dur, 6);
   });
 
-  it("a second start while recording is refused", async () => {
+  it("a second start while recording is refused; the recording counts as busy work until it ends", async () => {
     const first = addSampleClip(600);
+    expect(busyWith()).toEqual(["recording"]);
     expect(await addSampleClip(600)).toBeNull();
     expect(toasts).toContain(T("t_genBusy"));
     expect(await first).toBeTruthy();
     expect(Object.keys(S.media).length).toBe(1);
+    expect(busyWith()).toEqual([]);
+  });
+
+  it("ends on time even when the page gets no display frames (a hidden page)", async () => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const t0 = performance.now();
+    try {
+      await addSampleClip(500);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(performance.now() - t0).toBeLessThan(4000);
+    expect(busyWith()).toEqual([]);
+  });
+
+  it("without a recorder: the failure message with the reason, nothing added, not busy", async () => {
+    vi.stubGlobal("MediaRecorder", undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(await addSampleClip(300)).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(toasts.at(-1)).toBe("Sample failed: no recorder on this device");
+    expect(Object.keys(S.media)).toEqual([]);
+    expect(S.tracks.flatMap((t) => t.clips)).toEqual([]);
+    expect(busyWith()).toEqual([]);
   });
 
   it("the picture: gradient background, glowing discs and the word fading in", () => {

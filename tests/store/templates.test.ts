@@ -150,6 +150,15 @@ describe("text templates", () => {
     expect([gold.text.str, gold.textKey ?? null, gold.nkey]).toEqual(["نص جديد", null, null]);
   });
 
+  it("lands above a picture on a media track made after the text track", () => {
+    const st = project();
+    put(newTrack("media", st), clip("image", 0, 8, { mediaId: "p" }));
+    st.t = 1;
+    const c = addTextTpl(TEXT_TPLS[0]!, st);
+    expect(st.tracks.map((t) => t.label)).toEqual(["V1", "T1", "V2", "T2"]);
+    expect(st.tracks[3]?.clips).toEqual([c]);
+  });
+
   it("a busy text track at the playhead: the template goes onto a new text track", () => {
     const st = project();
     put(st.tracks[1], clip("text", 1, 3));
