@@ -131,9 +131,9 @@ export async function encodedWriter(spec: EncodedSpec): Promise<EncodedWriter> {
     },
     async close() {
       if (venc.state !== "closed") venc.close();
-      // Cancelling the output closes the audio encoder and its worker.
+      // Cancelling the output closes the audio encoder and its worker; the
+      // sound's feed then stops on its own, without being waited for.
       if (!finished) await output.cancel().catch(() => {});
-      await audioDone.catch(() => {});
     },
   };
 }
