@@ -1,7 +1,10 @@
 // The response rules every deployment of the app must follow: open to any
 // origin, binding content types, a content policy that keeps everything on the
 // app's own origin, device access for capture only, and the cache lifetimes of
-// pictures, language packs and fonts.
+// pictures, language packs and fonts. The bundled AAC encoder compiles its
+// WebAssembly in a worker made from the app's own code: 'wasm-unsafe-eval'
+// allows compiling WebAssembly only (not evaluating script text), and blob:
+// workers can only be made by script already running on the page.
 
 import { createHash } from "node:crypto";
 
@@ -13,7 +16,7 @@ export const INLINE_HASHES_FILE = "inline-scripts.json";
  * injected script element, handler attribute or `javascript:` address cannot.
  */
 export function contentPolicy(scriptHashes = []) {
-  const scripts = ["'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" ");
+  const scripts = ["'self'", ...scriptHashes.map((h) => `'${h}'`), "'wasm-unsafe-eval'"].join(" ");
   return [
     "default-src 'self'",
     `script-src ${scripts}`,
@@ -22,7 +25,7 @@ export function contentPolicy(scriptHashes = []) {
     "img-src 'self' data: blob:",
     "media-src 'self' blob: data:",
     "connect-src 'self' blob: data:",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
