@@ -14,8 +14,11 @@ import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview"
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
+import { initFullscreen } from "./ui/fullscreen";
 import { initInspector } from "./ui/inspector";
+import { initKeyboard } from "./ui/keyboard";
 import { initMedia } from "./ui/media-import";
+import { initProjectsEntry } from "./ui/projects-entry";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
@@ -38,13 +41,16 @@ initMedia();
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 initExport();
-//     [keyboard] here.
+initKeyboard();
 initStore();
 initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();
+initProjectsEntry();
 //     [shell] further feature modules (about, network, install, error net, ...) here, in their order.
+//     Full-screen preview, the last of the feature modules: it joins the compact menu when there is one.
+initFullscreen();
 
 // 7. Identity layer: not part of this build yet.
 
