@@ -265,8 +265,8 @@ function wire(): void {
   store.id = "pmStore";
   store.setAttribute("aria-live", "polite");
   $("pmlist")?.after(store);
-  $("pmod")?.addEventListener("keydown", (e) => {
-    if (e.key === "Escape") {
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && $("pmod")?.hidden === false) {
       e.preventDefault();
       close();
     }
