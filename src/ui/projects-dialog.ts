@@ -186,8 +186,11 @@ function doRename(e: ProjectIndexEntry): void {
 
 async function doDelete(pid: string): Promise<void> {
   if (busy() || !confirm(T("confirmDelP"))) return;
+  const wasOpen = pid === S.pid;
   await delProject(pid);
-  pmRender();
+  // Another project is open now, as after any open.
+  if (wasOpen && S.pid !== pid) close();
+  else pmRender();
 }
 
 async function doExport(): Promise<void> {
@@ -216,8 +219,10 @@ export async function doImport(file: File): Promise<boolean> {
     return false;
   }
   const opened = await openProject(r.pid);
-  pmRender();
-  if (opened) toast(T("t_pkgImported"));
+  if (opened) {
+    close();
+    toast(T("t_pkgImported"));
+  } else pmRender();
   return true;
 }
 

@@ -116,7 +116,11 @@ describe("readPackage refuses hostile packages with the reason", () => {
     ["no project", () => raw(JSON.stringify({ app: "korva", v: 1, media: [] })), "pkgNoProject"],
     ["a project that is a string", () => raw(headerOf([], "project")), "pkgNoProject"],
     ["a project that is a list", () => raw(headerOf([], [record()])), "pkgNoProject"],
-    ["deep nesting in the project", () => raw(`{"app":"korva","project":{"W":1280,"x":${deep}},"media":[]}`), "pkgDeep"],
+    [
+      "deep nesting in the project",
+      () => raw(`{"app":"korva","project":{"W":1280,"x":${deep}},"media":[]}`),
+      "pkgDeep",
+    ],
     ["deep nesting in the media list", () => raw(`{"app":"korva","project":{},"media":${deep}}`), "pkgDeep"],
     ["a huge string", () => raw(headerOf([], record({ name: "x".repeat(6_000_000) }))), "pkgBig"],
     ["canvas width 0", () => raw(headerOf([], record({ W: 0 }))), "pkgCanvas"],
@@ -181,9 +185,9 @@ describe("readPackage refuses hostile packages with the reason", () => {
 describe("media ids of an imported record", () => {
   it("the record refers to its metadata keys and its clips' media", () => {
     expect([...recordMediaIds(record())].sort()).toEqual(["m1", "m2"]);
-    expect([...recordMediaIds({ tracks: [{ clips: [{ mediaId: "x" }, null, { mediaId: 3 }] }], mediaMeta: 5 })]).toEqual([
-      "x",
-    ]);
+    expect([
+      ...recordMediaIds({ tracks: [{ clips: [{ mediaId: "x" }, null, { mediaId: 3 }] }], mediaMeta: 5 }),
+    ]).toEqual(["x"]);
   });
 
   it("taken ids get fresh ones that collide with nothing, drawn again when a candidate is taken", () => {
