@@ -6,8 +6,9 @@
  */
 import { afterSetLang, T } from "../i18n";
 
+/** In the menu the entry carries its words; in the transport bar, where room is short, only its sign. */
 function label(b: HTMLElement): void {
-  b.textContent = `⛶  ${T("fullPrev")}`;
+  b.textContent = b.parentElement?.id === "transport" ? "⛶" : `⛶  ${T("fullPrev")}`;
   b.setAttribute("aria-label", T("fullPrev"));
   b.title = T("fullPrev");
 }
@@ -23,13 +24,13 @@ export function initFullscreen(): void {
   const b = document.createElement("button");
   b.type = "button";
   b.id = "btnFull";
-  b.className = "btn";
-  label(b);
+  b.className = host.id === "transport" ? "ibtn" : "btn";
   b.addEventListener("click", () => {
     stage.requestFullscreen().catch((e) => console.warn("[fullscreen] refused:", e));
   });
   const time = host.id === "transport" ? document.getElementById("timeLabel") : null;
   if (time) host.insertBefore(b, time);
   else host.append(b);
+  label(b);
   afterSetLang(() => label(b));
 }

@@ -5,8 +5,8 @@ import { EN } from "../../src/i18n/tables/en";
 import { Hist } from "../../src/store/history";
 import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
-import { writePackage } from "../../src/store/package";
-import { importPackage } from "../../src/store/package-io";
+import { readPackage, writePackage } from "../../src/store/package";
+import { exportPackage, importPackage } from "../../src/store/package-io";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -223,6 +223,22 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
     expect(r.ok ? "accepted" : r.problem.key).toBe("pkgNoStore");
     expect(JSON.stringify([...kv])).toBe(kvBefore);
     expect(await dbBytes()).toEqual(dbBefore);
+  });
+});
+
+describe("exporting a package", () => {
+  it("writes the project in memory even when its save fails, with this project's media only", async () => {
+    await seedDevice();
+    S.name = "unsaved edit";
+    refuse = (k) => k.startsWith("korva-project:");
+    const { blob, missing } = await exportPackage();
+    const got = readPackage(new Uint8Array(await blob.arrayBuffer()));
+    if (!got.ok) throw new Error(got.problem.key);
+    expect(got.project.name).toBe("unsaved edit");
+    expect(JSON.parse(kv.get(projectKey("pA"))!).name).toBe("A");
+    // pA uses m1 only: m2 (pB's) and m9 (nobody's) stay out.
+    expect(got.media.map((m) => [m.id, m.type, [...m.bytes]])).toEqual([["m1", "image/png", [1, 1, 1]]]);
+    expect(missing).toBe(0);
   });
 });
 
