@@ -12,6 +12,7 @@ import { toast } from "../core/toast";
 import { fileBase } from "../export/desk";
 import { substAll, T } from "../i18n";
 import { pause } from "../render/preview";
+import { type IconName, svg } from "../shell/icons";
 import { pmGetIndex, pmTouch, saveProjectNow } from "../store";
 import { exportPackage, importPackage } from "../store/package-io";
 import { busy, clipCount, delProject, dupProject, newProject, openProject, renameProject } from "../store/projects";
@@ -23,13 +24,13 @@ import { offerFile } from "./offer-file";
 const $ = (id: string) => document.getElementById(id);
 const Tv = (key: string, vars?: Record<string, unknown>) => (vars ? substAll(T(key), vars) : T(key));
 
-/** Icons by name; the identity layer may swap the glyphs through `data-icon`. */
-const ICONS: Record<string, string> = { film: "🎞", clock: "⏱", open: "↗", dup: "⧉", trash: "🗑", dl: "⬇", up: "⬆" };
-
-function icon(name: string): HTMLSpanElement {
-  const s = el("span", "pmIcon", ICONS[name] ?? "");
+/** An icon of the program's own set, hidden from assistive technology (the button carries the name). */
+function icon(name: IconName): HTMLSpanElement {
+  const s = el("span", "pmIcon");
   s.dataset.icon = name;
   s.setAttribute("aria-hidden", "true");
+  const pic = svg(name, 16);
+  if (pic) s.append(pic);
   return s;
 }
 
@@ -58,7 +59,7 @@ export function sizeText(bytes: number): string {
   return `${bytes} B`;
 }
 
-function actionButton(name: string, label: string, onClick: () => void): HTMLButtonElement {
+function actionButton(name: "open" | "dup" | "trash", label: string, onClick: () => void): HTMLButtonElement {
   const b = el("button", "ibtn pmAct");
   b.type = "button";
   b.dataset.act = name;
