@@ -17,9 +17,24 @@ import { redo, undo } from "../store";
 import { trimLeft } from "./snap";
 import { positionPlayhead } from "./timeline";
 
-/** Whatever covers the editor: dialogs of every kind, pickers, overlays and studios. */
-const COVERING =
-  '.modal, dialog[open], [role="dialog"], [role="alertdialog"], [aria-modal="true"], [data-overlay], .studio';
+/**
+ * Whatever covers the editor: modal dialogs of every kind (the pickers too),
+ * the compact menu, the studios' overlays. A non-modal card (an update notice)
+ * does not hold the keys back.
+ */
+const COVERING = [
+  ".modal",
+  "dialog[open]",
+  '[aria-modal="true"]',
+  '[role="alertdialog"]',
+  "[data-overlay]",
+  ".studio",
+  "#morePop",
+  "#photom",
+  "#recm",
+  "#bcm",
+  "#csm",
+].join(", ");
 
 function shown(el: Element): boolean {
   return !el.closest("[hidden]") && el.getClientRects().length > 0;
