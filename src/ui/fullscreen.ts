@@ -5,6 +5,7 @@
  * platform's full-screen facility there is no entry at all.
  */
 import { afterSetLang, T } from "../i18n";
+import { addMenuEntry } from "../shell/menu";
 
 /** In the menu the entry carries its words; in the transport bar, where room is short, only its sign. */
 function label(b: HTMLElement): void {
@@ -18,19 +19,20 @@ let made = false;
 export function initFullscreen(): void {
   const stage = document.getElementById("stage");
   if (made || !stage || !document.fullscreenEnabled || typeof stage.requestFullscreen !== "function") return;
-  const host = document.getElementById("morePop") ?? document.getElementById("transport");
-  if (!host) return;
-  made = true;
+  const transport = document.getElementById("transport");
   const b = document.createElement("button");
   b.type = "button";
   b.id = "btnFull";
-  b.className = host.id === "transport" ? "ibtn" : "btn";
+  b.className = "btn";
   b.addEventListener("click", () => {
     stage.requestFullscreen().catch((e) => console.warn("[fullscreen] refused:", e));
   });
-  const time = host.id === "transport" ? document.getElementById("timeLabel") : null;
-  if (time) host.insertBefore(b, time);
-  else host.append(b);
+  if (!addMenuEntry(b, "end")) {
+    if (!transport) return;
+    b.className = "ibtn";
+    transport.insertBefore(b, document.getElementById("timeLabel"));
+  }
+  made = true;
   label(b);
   afterSetLang(() => label(b));
 }

@@ -91,6 +91,9 @@ describe("subtitle files from the Captions tab", () => {
   it("the preview goes full-screen from its entry, and the shortcuts keep working there", async () => {
     const o = await openProject(browser, SPEC);
     const { page } = o;
+    // The entry sits at the end of the compact menu.
+    await page.click("#btnMore");
+    expect(await page.locator("#morePop > :last-child").getAttribute("id")).toBe("btnFull");
     await page.click("#btnFull");
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("stage");
     await page.keyboard.press("ArrowRight");
