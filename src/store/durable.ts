@@ -11,7 +11,7 @@
  */
 
 import { idbFactory, onIdbReset } from "./idb";
-import { kvGet, kvSet } from "./kv";
+import { kvGet, kvRemove, kvSet } from "./kv";
 
 export const RECORDS_DB = "korva-records";
 export const RECORDS_VERSION = 1;
@@ -210,4 +210,10 @@ export function durableSetCur(pid: string): Promise<boolean> {
 /** The open project's id as last kept in the database, or null. */
 export async function durableCur(): Promise<string | null> {
   return (await durableGet(CUR_ENTRY))?.text || null;
+}
+
+/** A deleted project's durable copy and counter go with it, so no rebuilt index brings it back. */
+export async function forgetDurable(id: string): Promise<void> {
+  kvRemove(SAVED_PREFIX + id);
+  await durableDelete(id);
 }

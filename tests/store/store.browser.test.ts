@@ -22,6 +22,7 @@ import {
   LEGACY_KEY,
   loadState,
   pmGetIndex,
+  pmSetIndex,
   projectKey,
   RECOVERY_PREFIX,
   resetStoreRun,
@@ -29,6 +30,7 @@ import {
   saveProjectNow,
   startupToast,
 } from "../../src/store/project";
+import { delProject } from "../../src/store/projects";
 
 const toasts: string[] = [];
 
@@ -760,6 +762,20 @@ describe("the durable copy", () => {
     await restore();
     expect(S.pid).toBe(pid);
     expect(S.name).toBe("too big 2");
+  });
+
+  it("deleting a project deletes its durable copy and counter, so a rebuilt index does not bring it back", async () => {
+    await restore();
+    const text = JSON.stringify({ name: "Gone", tracks: [{ id: "t", kind: "text", clips: [] }] });
+    localStorage.setItem(projectKey("pgone"), text);
+    localStorage.setItem(`${SAVED_PREFIX}pgone`, "3");
+    expect(await durablePut("pgone", { text, saveN: 3 })).toBe(true);
+    pmSetIndex([...pmGetIndex(), { pid: "pgone", name: "Gone", updated: 1, dur: 0 }]);
+    expect(await delProject("pgone")).toBe(true);
+    expect(await durableGet("pgone")).toBeNull();
+    expect(localStorage.getItem(`${SAVED_PREFIX}pgone`)).toBeNull();
+    localStorage.setItem(INDEX_KEY, "{broken");
+    expect(pmGetIndex().map((e) => e.pid)).not.toContain("pgone");
   });
 
   it("a record only the database holds comes back, and its project stays in a rebuilt index", async () => {
