@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, RECORDS_DB } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
-import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import { idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
 import { readPackage, writePackage } from "../../src/store/package";
 import { exportPackage, importPackage } from "../../src/store/package-io";
@@ -20,21 +19,15 @@ import {
 } from "../../src/store/project";
 import { delProject, dupProject, newProject, openProject, renameProject } from "../../src/store/projects";
 import { cleanUpMedia, storageUse } from "../../src/store/storage-use";
+import { testDbs } from "./test-dbs";
 
 /**
  * The key-value store is a map of this file's own and the database has a name
  * of its own, so other test files on this origin never see either.
  */
-const TEST_DB = "korva-db-projects-test";
-const TEST_RECORDS = "korva-records-projects-test";
-const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
+const dbs = testDbs("projects");
+const TEST_DB = dbs.media;
 const realIdb = indexedDB;
-const renamed = {
-  open: (name: string, version?: number) => realIdb.open(testName(name), version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
-  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
-  databases: () => realIdb.databases(),
-} as IDBFactory;
 
 let kv = new Map<string, string>();
 /** Keys whose writes fail (a full store) while the test wants them to. */
@@ -53,16 +46,7 @@ const backend: KvBackend = {
 
 const toasts: string[] = [];
 
-async function deleteDb(): Promise<void> {
-  idbClose();
-  durableClose();
-  for (const name of [TEST_DB, TEST_RECORDS]) {
-    await new Promise<void>((resolve) => {
-      const r = realIdb.deleteDatabase(name);
-      r.onsuccess = r.onerror = r.onblocked = () => resolve();
-    });
-  }
-}
+const deleteDb = dbs.deleteAll;
 
 /** Every stored media file as its bytes, for "byte-identical afterwards" checks. */
 function dbBytes(): Promise<Record<string, number[]>> {
@@ -153,7 +137,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(renamed);
+  setIdbFactory(dbs.factory);
   await deleteDb();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });

@@ -5,17 +5,9 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durableOpen, durablePut, RECORDS_DB, SAVED_PREFIX } from "../../src/store/durable";
+import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
-import {
-  DB_NAME,
-  idbClose,
-  idbOpen,
-  MEDIA_STORE,
-  resetPersistAsk,
-  saveMediaBlob,
-  setIdbFactory,
-} from "../../src/store/idb";
+import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -31,6 +23,7 @@ import {
   startupToast,
 } from "../../src/store/project";
 import { delProject } from "../../src/store/projects";
+import { testDbs } from "./test-dbs";
 
 const toasts: string[] = [];
 
@@ -46,16 +39,9 @@ function clearKorvaKeys(): void {
  * the same time on this origin (the media import's) never see it deleted; the
  * real name is checked by the end-to-end tests.
  */
-const TEST_DB = "korva-db-store-test";
-const TEST_RECORDS = "korva-records-store-test";
-const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
+const dbs = testDbs("store");
+const TEST_DB = dbs.media;
 const realIdb = indexedDB;
-const renamed = {
-  open: (name: string, version?: number) => realIdb.open(testName(name), version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
-  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
-  databases: () => realIdb.databases(),
-} as IDBFactory;
 
 function resetState(): void {
   for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
@@ -63,16 +49,7 @@ function resetState(): void {
   fileBytes.clear();
 }
 
-async function deleteDb(): Promise<void> {
-  idbClose();
-  durableClose();
-  for (const name of [TEST_DB, TEST_RECORDS]) {
-    await new Promise<void>((resolve) => {
-      const r = realIdb.deleteDatabase(name);
-      r.onsuccess = r.onerror = r.onblocked = () => resolve();
-    });
-  }
-}
+const deleteDb = dbs.deleteAll;
 
 async function fixture(path: string): Promise<Blob> {
   const res = await fetch(path);
@@ -125,7 +102,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(renamed);
+  setIdbFactory(dbs.factory);
   await deleteDb();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
