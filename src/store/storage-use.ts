@@ -9,7 +9,9 @@
  * of them. That is deliberately generous: a record this version cannot parse,
  * or a field a newer version added, still protects its media.
  */
+
 import { S } from "../core/model";
+import { durableReferenceTexts } from "./durable";
 import { Hist } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvKeys } from "./kv";
@@ -52,6 +54,8 @@ const extraTexts: (() => string[])[] = [];
 export function addReferenceSource(f: () => string[]): void {
   extraTexts.push(f);
 }
+
+addReferenceSource(durableReferenceTexts);
 
 export interface ProjectUse {
   pid: string;

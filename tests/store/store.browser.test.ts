@@ -5,7 +5,14 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
+import {
+  durableClose,
+  durableGet,
+  durableOpen,
+  durablePut,
+  durableReferenceTexts,
+  SAVED_PREFIX,
+} from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import {
@@ -19,10 +26,12 @@ import {
   RECOVERY_PREFIX,
   resetStoreRun,
   restore,
+  saveProject,
   saveProjectNow,
   startupToast,
 } from "../../src/store/project";
 import { delProject } from "../../src/store/projects";
+import { cleanUpMedia } from "../../src/store/storage-use";
 import { testDbs } from "./test-dbs";
 
 const toasts: string[] = [];
@@ -30,7 +39,7 @@ const toasts: string[] = [];
 /** Only the store's own keys: other test files running beside this one keep theirs (language, theme). */
 function clearKorvaKeys(): void {
   for (const k of Object.keys(localStorage)) {
-    if (/^korva-(project|cur$|projects$|recovery:|saved:)/.test(k)) localStorage.removeItem(k);
+    if (/^korva-(project|cur$|projects$|recovery:|saved:|unsaved:)/.test(k)) localStorage.removeItem(k);
   }
 }
 
@@ -739,6 +748,47 @@ describe("the durable copy", () => {
     await restore();
     expect(S.pid).toBe(pid);
     expect(S.name).toBe("too big 2");
+  });
+
+  it("edits cut off before their write are told at the next start; edits that were written are not", async () => {
+    await restore();
+    // A quiet spell after the start's own write: the next edit is written at once.
+    await new Promise((r) => setTimeout(r, 450));
+    S.name = "written";
+    saveProject(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored(S.pid!).name).toBe("written");
+    // The rest of the burst waits for its write, and the page is gone before it.
+    S.name = "cut off";
+    saveProject(true);
+    resetStoreRun();
+    resetState();
+    await restore();
+    expect(S.name).toBe("written");
+    startupToast();
+    expect(toasts.at(-1)).toBe(EN.t_lastLost);
+    // Said once: the next start is quiet about it.
+    resetStoreRun();
+    await restore();
+    startupToast();
+    expect(toasts.at(-1)).toBe(EN.t_restore);
+  });
+
+  it("the media clean-up keeps the files of a record that only the database holds", async () => {
+    await idbOpen();
+    await durableOpen();
+    const png = await fixture("/tests/fixtures/image/basn6a08.png");
+    expect(await saveMediaBlob("mkeep", png)).toBe(true);
+    expect(await saveMediaBlob("mdrop", png)).toBe(true);
+    const text = JSON.stringify({ name: "Big", tracks: [], mediaMeta: { mkeep: { id: "mkeep", type: "image" } } });
+    expect(await durablePut("pbig", { text, saveN: 9, mediaIds: ["mkeep"] })).toBe(true);
+    // Read back from the database's index, as a new run would.
+    durableClose();
+    await durableOpen();
+    await expect.poll(() => durableReferenceTexts().join()).toContain('"mkeep"');
+    S.pid = "pother";
+    expect(await cleanUpMedia()).toEqual({ files: 1, bytes: png.size });
+    expect([...(await dbEntries()).keys()]).toEqual(["mkeep"]);
   });
 
   it("deleting a project deletes its durable copy and counter, so a rebuilt index does not bring it back", async () => {
