@@ -20,7 +20,8 @@ import { initModeBar } from "./shell/modebar";
 import { initNativeSave } from "./shell/native-save";
 import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
-import { initTheme } from "./shell/theme";
+import { play as playSplash } from "./shell/splash";
+import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
 import { initInspector } from "./ui/inspector";
@@ -28,7 +29,17 @@ import { initMedia } from "./ui/media-import";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
-// 2.-3. Splash and account module: not part of this build yet.
+// 2. The splash plays at once, over everything; it never holds a press back.
+void playSplash({
+  icon: "./icons/icon-512.png",
+  bg: SPLASH_BG[currentTheme()],
+  glow: "rgba(255,45,149,.6)",
+  onDone: () => {
+    globalThis.__splashDone = true;
+    window.dispatchEvent(new Event("korva-splash-done"));
+  },
+});
+// 3. Account module: not part of this build yet.
 // 4. The window's fixed regions are in the page markup; the banner registers as the toast sink.
 initWindow();
 
