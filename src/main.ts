@@ -11,6 +11,7 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { initA11y } from "./shell/a11y";
 import { initAbout } from "./shell/about";
 import { initShells } from "./shell/app-download";
 import { initIdentity } from "./shell/identity";
@@ -71,6 +72,8 @@ initKeyGuard();
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
 initModeBar();
+//     Naming passes, keyboard access to clips and the layout self-check, after every control above exists.
+initA11y();
 // Inside the store application files are saved and shared natively; on the web the app download is offered.
 initNativeSave();
 initShells();
