@@ -17,16 +17,32 @@ export const MIN_DUR = 0.3;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
+type Describe = (c: Clip, track: Track, shown: string) => string;
+
+/**
+ * A describer for one pass: the message is looked up once and filled by
+ * plain replacement, since a timeline rebuild describes every clip.
+ */
+export function clipDescriber(): Describe {
+  const tpl = T("a11yClip");
+  const locked = T("a11yLocked");
+  return (c, track, shown) => {
+    let label = shown.replace(/\s+/g, " ").trim().slice(0, 60);
+    if (!label) label = String(c.name || (c.kind === "text" ? c.text?.str : "") || c.kind || "clip").slice(0, 40);
+    const vars: Record<string, string> = {
+      name: label,
+      kind: c.kind,
+      s: String(r1(c.start)),
+      e: String(r1(c.start + c.dur)),
+    };
+    const span = tpl.replace(/\{(name|kind|s|e)\}/g, (_m, k: string) => vars[k] ?? "");
+    return track.locked ? span + locked : span;
+  };
+}
+
 /** The clip as it is spoken: what its block shows (or its name), its kind, its span, and whether it is locked. */
 export function describeClip(c: Clip, track: Track, shown: string): string {
-  let label = shown.replace(/\s+/g, " ").trim().slice(0, 60);
-  if (!label) label = String(c.name || (c.kind === "text" ? c.text?.str : "") || c.kind || "clip").slice(0, 40);
-  const span = subst(
-    subst(subst(subst(T("a11yClip"), "name", label), "kind", c.kind), "s", r1(c.start)),
-    "e",
-    r1(c.start + c.dur),
-  );
-  return track.locked ? span + T("a11yLocked") : span;
+  return clipDescriber()(c, track, shown);
 }
 
 /** Clip id → clip and track, built once per pass. */
@@ -37,7 +53,11 @@ export function clipIndex(): Map<string, { clip: Clip; track: Track }> {
 }
 
 /** Makes one block a named, focusable button that says whether it is selected. */
-export function markClip(el: HTMLElement, index: Map<string, { clip: Clip; track: Track }>): void {
+export function markClip(
+  el: HTMLElement,
+  index: Map<string, { clip: Clip; track: Track }>,
+  describe: Describe = clipDescriber(),
+): void {
   const id = el.dataset.id;
   const ref = id ? index.get(id) : undefined;
   if (!ref) return;
@@ -45,7 +65,8 @@ export function markClip(el: HTMLElement, index: Map<string, { clip: Clip; track
   if (el.getAttribute("role") !== "button") el.setAttribute("role", "button");
   const pressed = String(S.sel?.clipId === id || S.msel.includes(id ?? ""));
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
-  const name = describeClip(ref.clip, ref.track, el.querySelector(".tl-lab")?.textContent ?? el.textContent ?? "");
+  // The block shows its label and nothing else in text (handles and marks are empty).
+  const name = describe(ref.clip, ref.track, el.textContent ?? "");
   if (el.getAttribute("aria-label") !== name) el.setAttribute("aria-label", name);
 }
 

@@ -26,7 +26,8 @@ function hasOwnName(el: HTMLElement): boolean {
     if (el instanceof HTMLInputElement && (el.type === "hidden" || el.type === "file")) return true;
     return [...(el.labels ?? [])].some((l) => clean(l.textContent));
   }
-  return meaningful(el.textContent);
+  // "Aa+" reads as letters but says nothing of what it does.
+  return meaningful(el.textContent) && clean(el.textContent) !== "Aa+";
 }
 
 function setName(el: HTMLElement, name: string): void {

@@ -6,7 +6,7 @@
  */
 import { setRepaintHook } from "../i18n";
 import { recordFailure } from "../i18n/repaint";
-import { clipIndex, clipKey, markClip } from "./a11y-clips";
+import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
 import { markRoles, nameWithin } from "./a11y-names";
 
 /** Empties the live region, then speaks 30 ms later, so the same message twice is spoken twice. */
@@ -46,19 +46,32 @@ let frame = 0;
 export function flushA11y(): void {
   frame = 0;
   if (!pending.size) return;
-  const roots = [...pending];
+  const roots = new Set(pending);
   pending.clear();
   let index: ReturnType<typeof clipIndex> | null = null;
+  let describe: ReturnType<typeof clipDescriber> | null = null;
   for (const root of roots) {
     if (!root.isConnected) continue;
     // A root inside another pending root is covered by that one.
-    if (roots.some((r) => r !== root && r.contains(root))) continue;
+    if (insidePending(root, roots)) continue;
     nameWithin(root);
     const clips = root.matches(".tl-clip[data-id]") ? [root] : root.querySelectorAll(".tl-clip[data-id]");
-    if (clips.length) index ??= clipIndex();
-    for (const el of clips) if (index) markClip(el as HTMLElement, index);
+    if (!clips.length) continue;
+    index ??= clipIndex();
+    describe ??= clipDescriber();
+    for (const el of clips) markClip(el as HTMLElement, index, describe);
   }
-  if (roots.some((r) => r.id === "tabs" || r.closest?.("#tabs"))) markRoles();
+  for (const r of roots) {
+    if (r.isConnected && r.closest("#tabs")) {
+      markRoles();
+      break;
+    }
+  }
+}
+
+function insidePending(el: Element, set: Set<Element>): boolean {
+  for (let p = el.parentElement; p; p = p.parentElement) if (set.has(p)) return true;
+  return false;
 }
 
 function queue(el: Element): void {

@@ -54,11 +54,26 @@ async function editorInFront(page: Page): Promise<void> {
 async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            c: unknown,
+            o: unknown,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ["violations"] });
     return r.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).slice(0, 5).join(", ")}`);
+      .map(
+        (v) =>
+          `${v.id}: ${v.nodes
+            .map((n) => n.target.join(" "))
+            .slice(0, 5)
+            .join(", ")}`,
+      );
   });
   return found;
 }
@@ -125,12 +140,15 @@ describe("keyboard only", () => {
       // The focus stays on the clip through every rebuild.
       expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id), key).toBe("c1");
       await expect
-        .poll(async () => {
-          const rec = await stored(page);
-          const t = rec.tracks.find((tr) => tr.clips.some((c) => c.id === "c1"));
-          const c = t?.clips.find((x) => x.id === "c1");
-          return !!c && !!t && holds(c, t.id);
-        }, { message: key })
+        .poll(
+          async () => {
+            const rec = await stored(page);
+            const t = rec.tracks.find((tr) => tr.clips.some((c) => c.id === "c1"));
+            const c = t?.clips.find((x) => x.id === "c1");
+            return !!c && !!t && holds(c, t.id);
+          },
+          { message: key },
+        )
         .toBe(true);
     }
     expect(await page.locator(clipSel("c1")).getAttribute("aria-pressed")).toBe("true");
