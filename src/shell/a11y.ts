@@ -99,10 +99,9 @@ const STUDIO_HOOKS = [
 export function repaintPanels(): void {
   const g = globalThis as Record<string, unknown>;
   const pm = document.getElementById("pmod");
-  try {
-    if (pm && !pm.hidden && typeof g.pmRender === "function") (g.pmRender as () => void)();
-  } catch (e) {
-    recordFailure("projects", e);
+  // An open projects dialog has loaded its module already; its list is drawn again in the new language.
+  if (pm && !pm.hidden) {
+    import("../ui/projects-dialog").then((m) => m.pmRender()).catch((e: unknown) => recordFailure("projects", e));
   }
   for (const [surface, hook, overlay] of STUDIO_HOOKS) {
     try {

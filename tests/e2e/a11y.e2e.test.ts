@@ -52,7 +52,8 @@ async function editorInFront(page: Page): Promise<void> {
 
 /** Serious and critical findings of axe-core on the page as it is now. */
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated by the test driver, not as a page script: the content policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${AXE};void 0`);
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -78,14 +79,16 @@ async function axeFindings(page: Page): Promise<string[]> {
   return found;
 }
 
-const live = (page: Page) => page.locator("#srLive").textContent();
+/** What the live region says, without the isolate marks around inserted texts (they are not spoken). */
+const live = async (page: Page) =>
+  ((await page.locator("#srLive").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
 
 describe("automatic accessibility checks", () => {
   for (const [name, viewport] of [
     ["desktop", DESKTOP],
     ["phone", PHONE],
   ] as const) {
-    it(`${name}: no serious or critical finding on the editor, the export desk and the about dialog`, async () => {
+    it(`${name}: no serious or critical finding on the editor, the export desk, the about and the projects dialogs`, async () => {
       const { context, page } = await openProject(browser, PROJECT, { viewport });
       await editorInFront(page);
       expect(await axeFindings(page), "editor").toEqual([]);
@@ -104,10 +107,9 @@ describe("automatic accessibility checks", () => {
       expect(await axeFindings(page), "about dialog").toEqual([]);
       await page.click("#btnAbClose");
 
-      if ((await page.locator("#pmod").count()) && (await page.locator("#btnProjects").isVisible())) {
-        await page.click("#btnProjects");
-        if (await page.locator("#pmod").isVisible()) expect(await axeFindings(page), "projects dialog").toEqual([]);
-      }
+      await page.click("#btnProjects");
+      await page.locator("#pmod").waitFor({ state: "visible" });
+      expect(await axeFindings(page), "projects dialog").toEqual([]);
       await context.close();
     });
   }

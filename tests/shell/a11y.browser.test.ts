@@ -127,4 +127,11 @@ describe("panels repaint hook", () => {
     expect(failures().length - before).toBe(1);
     delete g.__BCREPAINT;
   });
+
+  it("draws an open projects dialog's list again", async () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="pmod"><div id="pmlist"><p>stale</p></div></div>');
+    repaintPanels();
+    await expect.poll(() => document.getElementById("pmlist")?.textContent).not.toBe("stale");
+    document.getElementById("pmod")?.remove();
+  });
 });
