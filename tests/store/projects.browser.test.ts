@@ -3,7 +3,7 @@ import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
 import { Hist } from "../../src/store/history";
-import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
 import { readPackage, writePackage } from "../../src/store/package";
 import { exportPackage, importPackage } from "../../src/store/package-io";
@@ -19,19 +19,13 @@ import {
 } from "../../src/store/project";
 import { delProject, dupProject, newProject, openProject, renameProject } from "../../src/store/projects";
 import { cleanUpMedia, storageUse } from "../../src/store/storage-use";
+import { testDb } from "./idb-kit";
 
 /**
  * The key-value store is a map of this file's own and the database has a name
  * of its own, so other test files on this origin never see either.
  */
-const TEST_DB = "korva-db-projects-test";
-const realIdb = indexedDB;
-const renamed = {
-  open: (name: string, version?: number) => realIdb.open(name === DB_NAME ? TEST_DB : name, version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(name === DB_NAME ? TEST_DB : name),
-  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
-  databases: () => realIdb.databases(),
-} as IDBFactory;
+const db = testDb("korva-db-projects-test");
 
 let kv = new Map<string, string>();
 /** Keys whose writes fail (a full store) while the test wants them to. */
@@ -49,39 +43,6 @@ const backend: KvBackend = {
 };
 
 const toasts: string[] = [];
-
-async function deleteDb(): Promise<void> {
-  idbClose();
-  await new Promise<void>((resolve) => {
-    const r = realIdb.deleteDatabase(TEST_DB);
-    r.onsuccess = r.onerror = r.onblocked = () => resolve();
-  });
-}
-
-/** Every stored media file as its bytes, for "byte-identical afterwards" checks. */
-function dbBytes(): Promise<Record<string, number[]>> {
-  return new Promise((resolve, reject) => {
-    const r = realIdb.open(TEST_DB, 1);
-    r.onerror = () => reject(r.error);
-    r.onsuccess = () => {
-      const db = r.result;
-      const out: Record<string, Blob> = {};
-      const cur = db.transaction(MEDIA_STORE).objectStore(MEDIA_STORE).openCursor();
-      cur.onsuccess = async () => {
-        const c = cur.result;
-        if (c) {
-          out[String(c.key)] = c.value as Blob;
-          c.continue();
-          return;
-        }
-        db.close();
-        const bytes: Record<string, number[]> = {};
-        for (const [k, b] of Object.entries(out)) bytes[k] = [...new Uint8Array(await b.arrayBuffer())];
-        resolve(bytes);
-      };
-    };
-  });
-}
 
 function rec(name: string, media: Record<string, string>, extra: Record<string, unknown> = {}) {
   return {
@@ -147,8 +108,8 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(renamed);
-  await deleteDb();
+  setIdbFactory(db.factory);
+  await db.remove();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
 });
@@ -157,7 +118,7 @@ afterEach(async () => {
   resetStoreRun();
   setIdbFactory(undefined);
   setKvBackend(undefined);
-  await deleteDb();
+  await db.remove();
   setToastSink(null);
 });
 
@@ -199,12 +160,12 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
   ])("%s", async (_why, make, key) => {
     await seedDevice();
     const kvBefore = JSON.stringify([...kv]);
-    const dbBefore = await dbBytes();
+    const dbBefore = await db.bytes();
     const r = await importPackage(make());
     expect(r.ok ? "accepted" : r.problem.key).toBe(key);
     expect(EN[key], "the reason has a message").toBeTruthy();
     expect(JSON.stringify([...kv])).toBe(kvBefore);
-    expect(await dbBytes()).toEqual(dbBefore);
+    expect(await db.bytes()).toEqual(dbBefore);
   });
 
   it.each<[string, (k: string) => boolean]>([
@@ -213,7 +174,7 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
   ])("when %s, the media files already written are taken back", async (_why, failing) => {
     await seedDevice();
     const kvBefore = JSON.stringify([...kv]);
-    const dbBefore = await dbBytes();
+    const dbBefore = await db.bytes();
     refuse = failing;
     const pkg = writePackage(rec("In", { m1: "image", fresh: "image" }), [
       { id: "m1", type: "image/png", bytes: new Uint8Array([4, 4, 4, 4]) },
@@ -222,7 +183,7 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
     const r = await importPackage(pkg);
     expect(r.ok ? "accepted" : r.problem.key).toBe("pkgNoStore");
     expect(JSON.stringify([...kv])).toBe(kvBefore);
-    expect(await dbBytes()).toEqual(dbBefore);
+    expect(await db.bytes()).toEqual(dbBefore);
   });
 });
 
@@ -252,16 +213,16 @@ describe("importing a package", () => {
     const r = await importPackage(pkg);
     if (!r.ok) throw new Error(r.problem.key);
     expect(r.renamed).toBe(1);
-    const db = await dbBytes();
-    expect(db.m1).toEqual([1, 1, 1]);
-    expect(db.solo).toEqual([8]);
+    const files = await db.bytes();
+    expect(files.m1).toEqual([1, 1, 1]);
+    expect(files.solo).toEqual([8]);
     const stored = JSON.parse(kv.get(projectKey(r.pid))!);
     const ids = Object.keys(stored.mediaMeta);
     const fresh = ids[0]!;
     expect(ids).toEqual([fresh, "solo"]);
     expect(fresh).not.toBe("m1");
     expect(stored.mediaMeta[fresh].id).toBe(fresh);
-    expect(db[fresh]).toEqual([4, 4, 4, 4]);
+    expect(files[fresh]).toEqual([4, 4, 4, 4]);
     expect(stored.tracks[0].clips.map((c: { mediaId: string }) => c.mediaId)).toEqual([fresh, "solo"]);
     // Listed only now, with the name it brought, after the existing ones; never under an id in use.
     expect(pmGetIndex().map((e) => [e.pid, e.name, e.dur])).toEqual([
@@ -374,7 +335,7 @@ describe("storage view and clean-up", () => {
     expect(use.mediaFiles).toBe(6);
     const r = await cleanUpMedia();
     expect(r).toEqual({ files: 2, bytes: 6 });
-    expect(Object.keys(await dbBytes()).sort()).toEqual(["inHistory", "inRecovery", "m1", "m2"]);
+    expect(Object.keys(await db.bytes()).sort()).toEqual(["inHistory", "inRecovery", "m1", "m2"]);
     expect(kvGet(projectKey("pA"))).not.toBeNull();
   });
 });
