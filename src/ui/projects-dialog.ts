@@ -74,17 +74,19 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
   const open = e.pid === S.pid;
   const row = el("div", open ? "pmRow pmOpen" : "pmRow");
   row.dataset.pid = e.pid;
-  const th = el("button", "pmThumb");
-  th.type = "button";
-  th.setAttribute("aria-label", T("openProject"));
+  // The open project's picture opens nothing, so it is no button.
+  const th = open ? el("div", "pmThumb") : el("button", "pmThumb");
+  if (th instanceof HTMLButtonElement) {
+    th.type = "button";
+    th.setAttribute("aria-label", T("openProject"));
+    th.addEventListener("click", () => void doOpen(e.pid));
+  }
   if (typeof e.thumb === "string" && /^data:image\/(jpeg|png|webp);base64,/.test(e.thumb)) {
     const img = el("img");
     img.alt = "";
     img.src = e.thumb;
     th.append(img);
   }
-  if (!open) th.addEventListener("click", () => void doOpen(e.pid));
-  else th.tabIndex = -1;
 
   const info = el("div", "pmInfo");
   const name = el("button", "pmName");
