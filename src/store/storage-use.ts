@@ -26,7 +26,7 @@ export function unreferenced(ids: Iterable<string>, texts: readonly string[]): s
 }
 
 /** Every stored or in-memory text that may refer to media. */
-export function referenceTexts(): string[] {
+export async function referenceTexts(): Promise<string[]> {
   const texts: string[] = [];
   for (const k of kvKeys()) {
     if (k.startsWith(PROJECT_PREFIX) || k.startsWith(RECOVERY_PREFIX) || k === LEGACY_KEY) {
@@ -36,7 +36,7 @@ export function referenceTexts(): string[] {
   }
   for (const extra of extraTexts) {
     try {
-      texts.push(...extra());
+      texts.push(...(await extra()));
     } catch (e) {
       console.warn("[store] a reference source failed:", e);
     }
@@ -47,9 +47,9 @@ export function referenceTexts(): string[] {
 }
 
 /** More places records are kept (a durable copy); the clean-up reads them too. */
-const extraTexts: (() => string[])[] = [];
+const extraTexts: (() => string[] | Promise<string[]>)[] = [];
 
-export function addReferenceSource(f: () => string[]): void {
+export function addReferenceSource(f: () => string[] | Promise<string[]>): void {
   extraTexts.push(f);
 }
 
@@ -76,7 +76,7 @@ export interface StorageUse {
 export async function storageUse(): Promise<StorageUse> {
   await idbOpen();
   const blobs = await loadMediaBlobs();
-  const texts = referenceTexts();
+  const texts = await referenceTexts();
   const unused = new Set(unreferenced(blobs.keys(), texts));
   const projects: ProjectUse[] = [];
   for (const e of pmGetIndex()) {
@@ -114,7 +114,7 @@ export async function cleanUpMedia(): Promise<{ files: number; bytes: number } |
   await idbOpen();
   const blobs = await loadMediaBlobs();
   // Marked after the read: anything referenced by then is kept.
-  const gone = unreferenced(blobs.keys(), referenceTexts());
+  const gone = unreferenced(blobs.keys(), await referenceTexts());
   if (gone.length === 0) return { files: 0, bytes: 0 };
   if (!(await deleteMediaBlobs(gone))) return null;
   let bytes = 0;
