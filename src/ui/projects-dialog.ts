@@ -196,19 +196,46 @@ async function doDelete(pid: string): Promise<void> {
   else pmRender();
 }
 
-async function doExport(): Promise<void> {
+/**
+ * One package job at a time; the buttons are off and the user sees that it
+ * runs. A job cannot be half done: import stores nothing until it has checked
+ * everything and takes back what it wrote when a write fails.
+ */
+async function packageJob<R>(job: () => Promise<R>, none: R): Promise<R> {
+  if (pkgBusy) return none;
+  pkgBusy = true;
+  const buttons = [$("btnPmExp"), $("btnPmImp")] as (HTMLButtonElement | null)[];
+  for (const b of buttons) if (b) b.disabled = true;
+  toast(T("t_pkgWorking"));
   try {
-    const { blob, missing } = await exportPackage();
-    offerFile(blob, `${fileBase(S.name)}.korva`);
-    if (missing > 0) toast(Tv("t_pkgMissing", { n: missing }));
-  } catch (e) {
-    console.warn("[projects] package export failed:", e);
-    toast(T("t_pkgExpFail"));
+    return await job();
+  } finally {
+    pkgBusy = false;
+    for (const b of buttons) if (b) b.disabled = false;
   }
 }
 
+let pkgBusy = false;
+
+function doExport(): Promise<void> {
+  return packageJob(async () => {
+    try {
+      const { blob, missing } = await exportPackage();
+      offerFile(blob, `${fileBase(S.name)}.korva`);
+      toast(missing > 0 ? Tv("t_pkgMissing", { n: missing }) : T("t_pkgExported"));
+    } catch (e) {
+      console.warn("[projects] package export failed:", e);
+      toast(T("t_pkgExpFail"));
+    }
+  }, undefined);
+}
+
 /** Reads a chosen package, stores it as a new project and opens it. */
-export async function doImport(file: File): Promise<boolean> {
+export function doImport(file: File): Promise<boolean> {
+  return packageJob(() => importFile(file), false);
+}
+
+async function importFile(file: File): Promise<boolean> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
