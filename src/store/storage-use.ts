@@ -10,18 +10,23 @@
  * or a field a newer version added, still protects its media.
  */
 import { S } from "../core/model";
+import { durableGet, durableIds, durableOpen } from "./durable";
 import { Hist } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvKeys } from "./kv";
-import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, projectKey, RECOVERY_PREFIX } from "./project";
+import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, RECOVERY_PREFIX } from "./project";
+import { clipsIn, readRecordText } from "./projects";
+
+/** Whether any of the texts mentions the id as a JSON string. */
+export function isReferenced(id: string, texts: readonly string[]): boolean {
+  const quoted = JSON.stringify(id);
+  return texts.some((t) => t.includes(quoted));
+}
 
 /** The media ids none of the texts mention as a JSON string. */
 export function unreferenced(ids: Iterable<string>, texts: readonly string[]): string[] {
   const out: string[] = [];
-  for (const id of ids) {
-    const quoted = JSON.stringify(id);
-    if (!texts.some((t) => t.includes(quoted))) out.push(id);
-  }
+  for (const id of ids) if (!isReferenced(id, texts)) out.push(id);
   return out;
 }
 
@@ -33,6 +38,12 @@ export async function referenceTexts(): Promise<string[]> {
       const v = kvGet(k);
       if (v) texts.push(v);
     }
+  }
+  // The database copy of each record: it may be newer than the other, or the only one.
+  await durableOpen();
+  for (const id of durableIds()) {
+    const copy = await durableGet(id);
+    if (copy) texts.push(copy.text);
   }
   for (const extra of extraTexts) {
     try {
@@ -59,6 +70,8 @@ export interface ProjectUse {
   recordBytes: number;
   /** Bytes of the stored media files this project refers to (shared files count for each). */
   mediaBytes: number;
+  /** Clips of the newer copy of its record. */
+  clips: number;
 }
 
 export interface StorageUse {
@@ -80,10 +93,10 @@ export async function storageUse(): Promise<StorageUse> {
   const unused = new Set(unreferenced(blobs.keys(), texts));
   const projects: ProjectUse[] = [];
   for (const e of pmGetIndex()) {
-    const text = kvGet(projectKey(e.pid)) ?? "";
+    const text = (await readRecordText(e.pid)) ?? "";
     let mediaBytes = 0;
     for (const [id, b] of blobs) if (text.includes(JSON.stringify(id))) mediaBytes += b.size;
-    projects.push({ pid: e.pid, recordBytes: text.length * 2, mediaBytes });
+    projects.push({ pid: e.pid, recordBytes: text.length * 2, mediaBytes, clips: clipsIn(text) });
   }
   let mediaBytes = 0;
   let unusedBytes = 0;

@@ -94,7 +94,7 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
   name.dir = "auto";
   name.title = T("projectName");
   name.textContent = (e.name || T("untitled")) + (e.dupN ? ` ${T("dup")}` : "");
-  name.addEventListener("click", () => doRename(e));
+  name.addEventListener("click", () => void doRename(e));
   const date = el("div", "pmDate", e.updated ? new Date(e.updated).toLocaleString() : "");
   const strip = el("div", "pmStrip");
   strip.append(icon("film"), el("span", "pmClips", String(clipCount(e.pid))));
@@ -105,7 +105,7 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
 
   const acts = el("div", "pmActs");
   if (!open) acts.append(actionButton("open", T("openProject"), () => void doOpen(e.pid)));
-  acts.append(actionButton("dup", T("duplicateP"), () => doDup(e.pid)));
+  acts.append(actionButton("dup", T("duplicateP"), () => void doDup(e.pid)));
   if (shown > 1) acts.append(actionButton("trash", T("deleteP"), () => void doDelete(e.pid)));
   row.append(th, info, acts);
   return row;
@@ -142,7 +142,11 @@ async function renderStorage(): Promise<void> {
   const use = await storageUse();
   if (run !== storageRun) return;
   for (const p of use.projects) {
-    const cell = document.querySelector<HTMLElement>(`#pmlist [data-use="${CSS.escape(p.pid)}"]`);
+    const row = document.querySelector<HTMLElement>(`#pmlist [data-pid="${CSS.escape(p.pid)}"]`);
+    // The count drawn at first came from the key-value copy; a newer database copy may differ.
+    const clips = row?.querySelector(".pmClips");
+    if (clips) clips.textContent = String(p.clips);
+    const cell = row?.querySelector<HTMLElement>(".pmUse");
     if (cell) cell.textContent = Tv("pmUseRow", { rec: sizeText(p.recordBytes), media: sizeText(p.mediaBytes) });
   }
   box.replaceChildren();
@@ -176,15 +180,15 @@ async function doNew(): Promise<void> {
   if (await newProject()) close();
 }
 
-function doDup(pid: string): void {
-  dupProject(pid);
+async function doDup(pid: string): Promise<void> {
+  await dupProject(pid);
   pmRender();
 }
 
-function doRename(e: ProjectIndexEntry): void {
+async function doRename(e: ProjectIndexEntry): Promise<void> {
   const cur = e.pid === S.pid ? S.name : e.name;
   const answer = prompt(T("projectName"), cur || "");
-  if (renameProject(e.pid, answer)) pmRender();
+  if (await renameProject(e.pid, answer)) pmRender();
 }
 
 async function doDelete(pid: string): Promise<void> {

@@ -1,8 +1,9 @@
 /**
- * A media database of a test file's own: the store's database name is mapped
- * to another one, so test files running at the same time on this origin
- * never see each other's media.
+ * Databases of a test file's own: the store's media and records database
+ * names are mapped to others, so test files running at the same time on this
+ * origin never see each other's media or records.
  */
+import { durableClose, RECORDS_DB } from "../../src/store/durable";
 import { DB_NAME, idbClose, MEDIA_STORE } from "../../src/store/idb";
 
 const realIdb = indexedDB;
@@ -10,27 +11,38 @@ const realIdb = indexedDB;
 export interface TestDb {
   /** The factory to give the store (`setIdbFactory`). */
   factory: IDBFactory;
-  /** Closes the store's handle and deletes the database. */
+  /** Closes the store's handles and deletes both databases. */
   remove(): Promise<void>;
   /** Every stored media file as its bytes, by id. */
   bytes(): Promise<Record<string, number[]>>;
+  /** While set, the records database cannot be opened (a browser that refuses it); takes effect at its next open. */
+  recordsOff: boolean;
 }
 
 export function testDb(name: string): TestDb {
+  const records = `${name}-records`;
+  const mapped = (n: string) => (n === DB_NAME ? name : n === RECORDS_DB ? records : n);
   const factory = {
-    open: (n: string, version?: number) => realIdb.open(n === DB_NAME ? name : n, version),
-    deleteDatabase: (n: string) => realIdb.deleteDatabase(n === DB_NAME ? name : n),
+    open: (n: string, version?: number) => {
+      if (n === RECORDS_DB && t.recordsOff) throw new DOMException("refused", "SecurityError");
+      return realIdb.open(mapped(n), version);
+    },
+    deleteDatabase: (n: string) => realIdb.deleteDatabase(mapped(n)),
     cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
     databases: () => realIdb.databases(),
   } as IDBFactory;
-  return {
+  const t: TestDb = {
+    recordsOff: false,
     factory,
     remove: async () => {
       idbClose();
-      await new Promise<void>((resolve) => {
-        const r = realIdb.deleteDatabase(name);
-        r.onsuccess = r.onerror = r.onblocked = () => resolve();
-      });
+      durableClose();
+      for (const n of [name, records]) {
+        await new Promise<void>((resolve) => {
+          const r = realIdb.deleteDatabase(n);
+          r.onsuccess = r.onerror = r.onblocked = () => resolve();
+        });
+      }
     },
     bytes: () =>
       new Promise((resolve, reject) => {
@@ -55,4 +67,5 @@ export function testDb(name: string): TestDb {
         };
       }),
   };
+  return t;
 }

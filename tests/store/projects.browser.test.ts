@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
+import { durableClose, durableGet, durablePut, kvSaveN } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
@@ -10,6 +11,7 @@ import { exportPackage, importPackage } from "../../src/store/package-io";
 import {
   CUR_KEY,
   INDEX_KEY,
+  isLoading,
   pmGetIndex,
   projectKey,
   RECOVERY_PREFIX,
@@ -17,7 +19,14 @@ import {
   restore,
   saveProjectNow,
 } from "../../src/store/project";
-import { delProject, dupProject, newProject, openProject, renameProject } from "../../src/store/projects";
+import {
+  delProject,
+  dupProject,
+  newProject,
+  openProject,
+  readRecordText,
+  renameProject,
+} from "../../src/store/projects";
 import { cleanUpMedia, storageUse } from "../../src/store/storage-use";
 import { testDb } from "./idb-kit";
 
@@ -108,6 +117,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
+  db.recordsOff = false;
   setIdbFactory(db.factory);
   await db.remove();
   toasts.length = 0;
@@ -173,6 +183,9 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
     ["the index write fails", (k) => k === INDEX_KEY],
   ])("when %s, the media files already written are taken back", async (_why, failing) => {
     await seedDevice();
+    // No records database to carry the record either.
+    db.recordsOff = true;
+    durableClose();
     const kvBefore = JSON.stringify([...kv]);
     const dbBefore = await db.bytes();
     refuse = failing;
@@ -258,15 +271,15 @@ describe("projects on this device", () => {
     expect(toasts.at(-1)).toBe(EN.t_new);
     expect(Object.keys(S.media)).toEqual([]);
 
-    expect(dupProject("pB")).toBe(true);
+    expect(await dupProject("pB")).toBe(true);
     const copy = pmGetIndex().at(-1)!;
     expect([copy.name, copy.dupN, copy.dur]).toEqual(["B", 1, 0]);
     expect(JSON.parse(kv.get(projectKey(copy.pid))!).tracks).toEqual(JSON.parse(kv.get(projectKey("pB"))!).tracks);
-    expect(dupProject(copy.pid)).toBe(true);
+    expect(await dupProject(copy.pid)).toBe(true);
     expect(pmGetIndex().at(-1)!.dupN).toBe(2);
 
-    expect(renameProject("pB", "   ")).toBe(false);
-    expect(renameProject("pB", "  Beach ")).toBe(true);
+    expect(await renameProject("pB", "   ")).toBe(false);
+    expect(await renameProject("pB", "  Beach ")).toBe(true);
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("Beach");
     expect(pmGetIndex().map((e) => e.name)).toEqual(["A", "Beach", "", "B", "B"]);
 
@@ -281,6 +294,9 @@ describe("projects on this device", () => {
 
   it("a new project whose record cannot be written is not listed, and the previous one opens again", async () => {
     await seedDevice();
+    // Neither store takes it: the key-value store is full and there is no records database.
+    db.recordsOff = true;
+    durableClose();
     const before = kv.get(INDEX_KEY);
     refuse = (k) => k.startsWith("korva-project:") && k !== projectKey("pA");
     expect(await newProject()).toBe(false);
@@ -291,15 +307,19 @@ describe("projects on this device", () => {
 
   it("a duplicate that cannot be written is neither stored nor listed", async () => {
     await seedDevice();
+    db.recordsOff = true;
+    durableClose();
     const keys = [...kv.keys()].sort();
     refuse = (k) => k === INDEX_KEY;
-    expect(dupProject("pB")).toBe(false);
+    expect(await dupProject("pB")).toBe(false);
     expect([...kv.keys()].sort()).toEqual(keys);
     expect(toasts.at(-1)).toBe(EN.t_pmWriteFail);
   });
 
   it("the open project stays open when it cannot be saved before leaving", async () => {
     await seedDevice();
+    db.recordsOff = true;
+    durableClose();
     S.name = "edited";
     refuse = (k) => k === projectKey("pA");
     expect(await openProject("pB")).toBe(false);
@@ -310,14 +330,57 @@ describe("projects on this device", () => {
   it("one load at a time: a second open while one runs changes nothing, and no save writes meanwhile", async () => {
     await seedDevice();
     const first = openProject("pB");
-    const second = openProject("pA", true);
+    expect(await openProject("pA", true)).toBe(false);
+    // Once pB is being loaded, the state is half pA, half pB: nothing may be written.
+    await vi.waitUntil(() => S.pid === "pB" && isLoading(), { interval: 1 });
     S.name = "typed during the load";
     expect(saveProjectNow()).toBe(false);
-    expect(await second).toBe(false);
+    expect(await openProject("pA", true)).toBe(false);
     expect(await first).toBe(true);
     expect(S.pid).toBe("pB");
     expect(JSON.parse(kv.get(projectKey("pA"))!).name).toBe("A");
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("B");
+  });
+});
+
+describe("records kept in the database copy too", () => {
+  it("duplicate, rename and clean-up read the newer copy; delete takes it away", async () => {
+    await seedDevice();
+    await saveMediaBlob("dbOnly", new Blob([new Uint8Array([7])]));
+    // pB's newest save went to the database only (too large for the key-value store, say).
+    const newer = JSON.stringify(rec("B newer", { m1: "image", dbOnly: "image" }));
+    expect(await durablePut("pB", { text: newer, saveN: kvSaveN("pB") + 5 })).toBe(true);
+    expect(await readRecordText("pB")).toBe(newer);
+
+    expect(await dupProject("pB")).toBe(true);
+    const copy = pmGetIndex().at(-1)!;
+    expect(JSON.parse((await readRecordText(copy.pid))!).name).toBe("B newer");
+
+    expect(await renameProject("pB", "Bee")).toBe(true);
+    const renamed = JSON.parse((await readRecordText("pB"))!);
+    expect([renamed.name, Object.keys(renamed.mediaMeta)]).toEqual(["Bee", ["m1", "dbOnly"]]);
+    // Opening it shows the renamed, newer record.
+    expect(await openProject("pB")).toBe(true);
+    expect(S.name).toBe("Bee");
+
+    // The file only the database copy mentions is kept by the clean-up; m2, which only the older copy used, goes.
+    const r = await cleanUpMedia();
+    expect(r?.files).toBe(2);
+    expect(Object.keys(await db.bytes()).sort()).toEqual(["dbOnly", "m1"]);
+
+    expect(await delProject(copy.pid)).toBe(true);
+    expect(await durableGet(copy.pid)).toBeNull();
+    expect(await readRecordText(copy.pid)).toBeNull();
+  });
+
+  it("a new project the key-value store refuses is carried by the database copy and listed", async () => {
+    await seedDevice();
+    refuse = (k) => k.startsWith("korva-project:") && k !== projectKey("pA");
+    expect(await newProject()).toBe(true);
+    const pid = S.pid!;
+    expect(kv.has(projectKey(pid))).toBe(false);
+    expect(await readRecordText(pid)).not.toBeNull();
+    expect(pmGetIndex().map((e) => e.pid)).toContain(pid);
   });
 });
 
