@@ -106,7 +106,7 @@ describe("on a phone (390 × 844, touch)", () => {
     const { context, page, errors } = await openApp(browser, PHONE);
     await ready(page);
     const ids = await page.$$eval("#topbar button, #topbar select", (els) => els.map((e) => e.id));
-    expect(ids).toEqual(expect.arrayContaining(["btnUndo", "btnRedo", "btnTheme", "btnExport"]));
+    expect(ids).toEqual(expect.arrayContaining(["btnUndo", "btnRedo", "btnProjects", "btnExport"]));
     for (const id of ids) {
       await page.locator(`#${id}`).scrollIntoViewIfNeeded();
       expect(await onScreen(page, `#${id}`, "#topbar"), id).toBe(true);
@@ -116,10 +116,15 @@ describe("on a phone (390 × 844, touch)", () => {
     expect((await box(page, "#brand")).x).toBeLessThan(bar.x + 16);
     const ex = await box(page, "#btnExport");
     expect(ex.x + ex.width).toBeGreaterThan(bar.x + bar.width - 16);
-    // A tap on the theme button acts.
-    const theme = await page.getAttribute("html", "data-theme");
-    await page.locator("#btnTheme").tap();
-    await expect.poll(() => page.getAttribute("html", "data-theme")).not.toBe(theme);
+    // A tap on the tool next to Export acts (the compact menu where there is one, else the theme).
+    if (ids.includes("btnMore")) {
+      await page.locator("#btnMore").tap();
+      await expect.poll(() => page.getAttribute("#btnMore", "aria-expanded")).toBe("true");
+    } else {
+      const theme = await page.getAttribute("html", "data-theme");
+      await page.locator("#btnTheme").tap();
+      await expect.poll(() => page.getAttribute("html", "data-theme")).not.toBe(theme);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
