@@ -4,7 +4,7 @@
  */
 
 import type { Clip, ClipRef, TextSpec } from "../../core";
-import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS } from "../../core";
+import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { commitWhileTyping } from "../field-commit";
@@ -91,9 +91,13 @@ function wordsBox(body: HTMLElement, { clip }: TextCtx): void {
   box.dataset.k = "textStr";
   box.setAttribute("aria-label", T("text"));
   box.dir = "auto";
+  box.maxLength = TEXT_MAX_CHARS;
   // The stage follows every key; the timeline label and the save follow the commit.
   box.addEventListener("input", () => {
-    setTextStr(clip, box.value);
+    if (!setTextStr(clip, box.value)) {
+      box.value = clip.text.str;
+      toast(T("t_textCap"));
+    }
     drawPreview();
   });
   commitWhileTyping(box, () => {
@@ -111,7 +115,7 @@ function emojiRow(body: HTMLElement, { clip, tx }: TextCtx): void {
       emo,
       e,
       () => {
-        setTextStr(clip, tx.str + e);
+        if (!setTextStr(clip, tx.str + e)) toast(T("t_textCap"));
         refresh();
       },
       { key: `emo_${e}` },
