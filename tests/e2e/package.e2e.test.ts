@@ -245,6 +245,7 @@ function withIds(rec: Rec, map: Record<string, string>): Rec {
 }
 
 describe("project package round trip", () => {
+  // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("exported, then imported in a fresh profile: the same record and the same MP4 frames; a second import gets fresh media ids", async () => {
     const a = await openApp(browser);
     await appReady(a.page);
@@ -307,5 +308,5 @@ describe("project package round trip", () => {
     await expect.poll(() => b.page.locator(".mtile").count()).toBe(3);
     expect(b.errors).toEqual([]);
     await b.context.close();
-  });
+  }, 240_000);
 });

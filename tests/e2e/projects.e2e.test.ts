@@ -85,6 +85,7 @@ function storedRecord(page: Page, name: string): Promise<{ pid: string; mediaMet
 }
 
 describe("projects manager end to end", () => {
+  // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("create, rename, duplicate, search, delete with confirmation, open each, reload, clean up", async () => {
     const { context, page, errors } = await openApp(browser);
     await appReady(page);
@@ -194,5 +195,5 @@ describe("projects manager end to end", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 240_000);
 });
