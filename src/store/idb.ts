@@ -15,6 +15,18 @@ let factory: IDBFactory | null | undefined;
 let db: IDBDatabase | null = null;
 let persistAsked = false;
 
+const resetListeners: (() => void)[] = [];
+
+/** Lets another database of the app close when the factory is replaced (tests). */
+export function onIdbReset(fn: () => void): void {
+  resetListeners.push(fn);
+}
+
+/** The database factory every store of the app opens through; null when there is none. */
+export function idbFactory(): IDBFactory | null {
+  return idb();
+}
+
 function idb(): IDBFactory | null {
   if (factory !== undefined) return factory;
   try {
@@ -28,6 +40,7 @@ function idb(): IDBFactory | null {
 export function setIdbFactory(f: IDBFactory | null | undefined): void {
   factory = f;
   idbClose();
+  for (const fn of resetListeners) fn();
 }
 
 /** Whether the media store is open. */
@@ -167,6 +180,44 @@ export function loadMediaBlobs(): Promise<Map<string, Blob>> {
       tx.onabort = () => resolve(out);
     } catch {
       resolve(out);
+    }
+  });
+}
+
+/** Deletes stored media files; answers whether the deletion was committed. */
+export function deleteMediaBlobs(ids: readonly string[]): Promise<boolean> {
+  const d = db;
+  if (!d) return Promise.resolve(false);
+  if (ids.length === 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    try {
+      const tx = d.transaction(MEDIA_STORE, "readwrite");
+      const st = tx.objectStore(MEDIA_STORE);
+      for (const id of ids) st.delete(id);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+    } catch (e) {
+      console.warn("[store] media files were not deleted:", e);
+      resolve(false);
+    }
+  });
+}
+
+/**
+ * The ids of every stored media file, without reading the files; null when
+ * they cannot be listed (a caller must then not assume an id is free).
+ */
+export function mediaKeys(): Promise<string[] | null> {
+  const d = db;
+  if (!d) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      const req = d.transaction(MEDIA_STORE, "readonly").objectStore(MEDIA_STORE).getAllKeys();
+      req.onsuccess = () => resolve(req.result.map((k) => String(k)));
+      req.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
     }
   });
 }

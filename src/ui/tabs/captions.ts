@@ -1,7 +1,7 @@
 /** The Captions tab: pasted subtitles or plain lines become a caption track. */
 
-import { parseCaptions, refresh, S, toast } from "../../core";
-import { T } from "../../i18n";
+import { readCaptions, refresh, S, toast } from "../../core";
+import { substAll, T } from "../../i18n";
 import { button, el, hint } from "../inspector-dom";
 import { addCaptionTrack } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
@@ -36,14 +36,51 @@ export function tabCaptions(body: HTMLElement): void {
     row,
     T("capAdd"),
     () => {
-      const cues = parseCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, S);
-      if (!addCaptionTrack(cues, S)) {
-        toast(T("capNone"));
+      const read = readCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, S);
+      // What did not fit the project is said alongside, never dropped without a word.
+      const notes: string[] = [];
+      if (read.beyond > 0) notes.push(substAll(T("capBeyond"), { n: read.beyond }));
+      if (read.cut > 0) notes.push(substAll(T("capCut"), { n: read.cut }));
+      if (!addCaptionTrack(read.cues, S)) {
+        toast([T("capNone"), ...notes].join(" · "));
         return;
       }
       refresh();
-      toast(T("capAdded"));
+      toast([T("capAdded"), ...notes].join(" · "));
     },
     { key: "capAdd", accent: true },
   );
+
+  subtitlePicker();
+  const files = el("div", "insRow");
+  body.append(files);
+  const out = button(files, T("srtExport"), () => void subtitleFiles().then((m) => m.exportSrt()), {
+    key: "srtExport",
+  });
+  out.id = "btnSrtOut";
+  const inp = button(files, T("srtImport"), () => subtitlePicker().click(), { key: "srtImport" });
+  inp.id = "btnSrtIn";
+}
+
+const subtitleFiles = () => import("../subtitle-files");
+
+/** The hidden chooser of subtitle files, made once; cleared at once so the same file can be chosen again. */
+function subtitlePicker(): HTMLInputElement {
+  let p = document.getElementById("srtIn") as HTMLInputElement | null;
+  if (!p) {
+    p = el("input");
+    p.type = "file";
+    p.id = "srtIn";
+    p.accept = ".srt,.vtt,.txt";
+    p.hidden = true;
+    const picker = p;
+    picker.addEventListener("change", () => {
+      const f = picker.files?.[0];
+      picker.value = "";
+      if (f) void subtitleFiles().then((m) => m.importSubtitles(f));
+    });
+    document.body.append(p);
+  }
+  p.setAttribute("aria-label", T("srtImport"));
+  return p;
 }
