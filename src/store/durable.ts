@@ -14,18 +14,14 @@ import { onIdbReset, openStoreDb } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 
 export const RECORDS_DB = "korva-records";
-export const RECORDS_VERSION = 2;
+export const RECORDS_VERSION = 1;
 export const RECORDS_STORE = "records";
-/** Index of the media ids each record refers to, read at open without loading the records. */
-const MEDIA_INDEX = "media";
 export const SAVED_PREFIX = "korva-saved:";
 
 /** One stored copy: the record's JSON text and the counter of the save that wrote it. */
 export interface DurableCopy {
   text: string;
   saveN: number;
-  /** The media ids the record refers to (the media clean-up must keep their files). */
-  mediaIds?: string[];
 }
 
 let db: IDBDatabase | null = null;
@@ -33,8 +29,6 @@ let opening: Promise<void> | null = null;
 let generation = 0;
 /** Ids of the records in the database, known once it is open (the index repair needs them). */
 const known = new Set<string>();
-/** The media ids each record refers to, known once the database is open. */
-const mediaOf = new Map<string, string[]>();
 
 onIdbReset(durableClose);
 
@@ -48,14 +42,13 @@ export function durableClose(): void {
   opening = null;
   generation++;
   known.clear();
-  mediaOf.clear();
 }
 
 /** Opens the records database, creating its store when new. Always resolves; without it only the key-value copy is kept. */
 export function durableOpen(): Promise<void> {
   if (db) return Promise.resolve();
   const gen = generation;
-  opening ??= openStoreDb(RECORDS_DB, RECORDS_VERSION, RECORDS_STORE, "records", addMediaIndex).then((handle) => {
+  opening ??= openStoreDb(RECORDS_DB, RECORDS_VERSION, RECORDS_STORE, "records").then((handle) => {
     // Closed (or the factory replaced) while it opened: this handle belongs to nobody.
     if (gen !== generation) {
       handle?.close();
@@ -71,41 +64,15 @@ export function durableOpen(): Promise<void> {
   return opening;
 }
 
-function addMediaIndex(tx: IDBTransaction): void {
-  const st = tx.objectStore(RECORDS_STORE);
-  if (!st.indexNames.contains(MEDIA_INDEX)) st.createIndex(MEDIA_INDEX, "mediaIds", { multiEntry: true });
-}
-
 function readKeys(d: IDBDatabase): void {
   try {
-    const st = d.transaction(RECORDS_STORE, "readonly").objectStore(RECORDS_STORE);
-    const req = st.getAllKeys();
+    const req = d.transaction(RECORDS_STORE, "readonly").objectStore(RECORDS_STORE).getAllKeys();
     req.onsuccess = () => {
       for (const k of req.result) if (String(k) !== CUR_ENTRY) known.add(String(k));
     };
-    const cur = st.index(MEDIA_INDEX).openKeyCursor();
-    cur.onsuccess = () => {
-      const c = cur.result;
-      if (!c) return;
-      const pid = String(c.primaryKey);
-      const list = mediaOf.get(pid) ?? [];
-      list.push(String(c.key));
-      mediaOf.set(pid, list);
-      c.continue();
-    };
   } catch {
-    // the lists stay empty
+    // the list stays empty
   }
-}
-
-/**
- * The media ids the durable copies refer to, as a text the media clean-up
- * searches: a record carried only here still keeps its files.
- */
-export function durableReferenceTexts(): string[] {
-  const all = new Set<string>();
-  for (const ids of mediaOf.values()) for (const id of ids) all.add(id);
-  return all.size > 0 ? [JSON.stringify([...all])] : [];
 }
 
 /** Whether the records database is open. */
@@ -125,13 +92,9 @@ export function durablePut(id: string, copy: DurableCopy): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     try {
       const tx = d.transaction(RECORDS_STORE, "readwrite", { durability: "strict" });
-      const ids = copy.mediaIds ?? [];
-      tx.objectStore(RECORDS_STORE).put({ text: copy.text, saveN: copy.saveN, at: Date.now(), mediaIds: ids }, id);
+      tx.objectStore(RECORDS_STORE).put({ text: copy.text, saveN: copy.saveN, at: Date.now() }, id);
       tx.oncomplete = () => {
-        if (id !== CUR_ENTRY) {
-          known.add(id);
-          mediaOf.set(id, ids);
-        }
+        if (id !== CUR_ENTRY) known.add(id);
         resolve(true);
       };
       tx.onerror = () => {
@@ -178,7 +141,6 @@ export function durableDelete(id: string): Promise<boolean> {
       tx.objectStore(RECORDS_STORE).delete(id);
       tx.oncomplete = () => {
         known.delete(id);
-        mediaOf.delete(id);
         resolve(true);
       };
       tx.onerror = tx.onabort = () => resolve(false);

@@ -57,16 +57,9 @@ export function idbClose(): void {
  * creating the store when the database is new. Resolves with the handle, or
  * null when it cannot be opened (error, refusal, or no answer within the time
  * limit, as when another tab blocks it); a handle that comes after the time
- * limit is closed. `what` names the database in the diagnostic console;
- * `upgrade` adds what a newer version needs (indexes) to the upgrade.
+ * limit is closed. `what` names the database in the diagnostic console.
  */
-export function openStoreDb(
-  name: string,
-  version: number,
-  store: string,
-  what: string,
-  upgrade?: (tx: IDBTransaction) => void,
-): Promise<IDBDatabase | null> {
+export function openStoreDb(name: string, version: number, store: string, what: string): Promise<IDBDatabase | null> {
   const f = idb();
   if (!f) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -89,7 +82,6 @@ export function openStoreDb(
       req.onupgradeneeded = () => {
         const d = req.result;
         if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
-        if (upgrade && req.transaction) upgrade(req.transaction);
       };
       req.onsuccess = () => {
         const d = req.result;

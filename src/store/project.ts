@@ -227,7 +227,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   const text = JSON.stringify(storedRecord(st, extraFields));
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
-  const durable = durablePut(pid, { text, saveN: n, mediaIds: mediaIdsOf(st) });
+  const durable = durablePut(pid, { text, saveN: n });
   lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
@@ -269,13 +269,6 @@ function clearUnsaved(): void {
   if (unsavedMarked === null) return;
   kvRemove(UNSAVED_PREFIX + unsavedMarked);
   unsavedMarked = null;
-}
-
-/** Every media id the project refers to: its media table and its clips. */
-function mediaIdsOf(st: ProjectState): string[] {
-  const ids = new Set(Object.keys(st.media));
-  for (const t of st.tracks) for (const c of t.clips) if (c.mediaId) ids.add(c.mediaId);
-  return [...ids];
 }
 
 function nextSaveN(pid: string): number {

@@ -4,6 +4,8 @@
  * focus back to the control that had it.
  */
 
+import { drawPreview, refresh } from "../core/refresh";
+
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   cls?: string,
@@ -86,19 +88,19 @@ export function hint(parent: HTMLElement, text: string): HTMLElement {
   return h;
 }
 
-export interface Choice {
-  value: string;
+export interface Choice<V extends string = string> {
+  value: V;
   label: string;
 }
 
-/** A labelled drop-down list; `onChange` gets the chosen value. */
-export function selectRow(
+/** A labelled drop-down list; `onChange` gets the chosen value, always one of `choices`. */
+export function selectRow<V extends string>(
   parent: HTMLElement,
   label: string,
   key: string,
-  choices: readonly Choice[],
-  current: string,
-  onChange: (v: string) => void,
+  choices: readonly Choice<V>[],
+  current: V,
+  onChange: (v: V) => void,
 ): HTMLSelectElement {
   const ctl = labeledRow(parent, label, key);
   const s = el("select", "insSel");
@@ -110,7 +112,10 @@ export function selectRow(
     s.append(o);
   }
   s.value = current;
-  s.addEventListener("change", () => onChange(s.value));
+  s.addEventListener("change", () => {
+    const chosen = choices.find((c) => c.value === s.value);
+    if (chosen) onChange(chosen.value);
+  });
   ctl.append(s);
   return s;
 }
@@ -136,6 +141,30 @@ export function colorInput(
   c.addEventListener("change", () => onCommit(c.value));
   parent.append(c);
   return c;
+}
+
+/**
+ * A colour picker for a colour of the project: `set` receives every colour
+ * while it moves and the stage follows; the chosen colour is one edit.
+ */
+export function liveColor(
+  parent: HTMLElement,
+  key: string,
+  label: string,
+  value: string,
+  set: (v: string) => void,
+): HTMLInputElement {
+  return colorInput(
+    parent,
+    key,
+    label,
+    value,
+    (v) => {
+      set(v);
+      drawPreview();
+    },
+    () => refresh(),
+  );
 }
 
 /** A colour picker only takes "#rrggbb"; anything else starts it at black. */

@@ -33,7 +33,7 @@ function durableCaptions(page: Page): Promise<{ n: number; first: string; last: 
     () =>
       new Promise((resolve) => {
         const pid = localStorage.getItem("korva-cur");
-        const req = indexedDB.open("korva-records");
+        const req = indexedDB.open("korva-records", 1);
         req.onerror = () => resolve(null);
         req.onsuccess = () => {
           const db = req.result;

@@ -5,14 +5,7 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import {
-  durableClose,
-  durableGet,
-  durableOpen,
-  durablePut,
-  durableReferenceTexts,
-  SAVED_PREFIX,
-} from "../../src/store/durable";
+import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import {
@@ -32,7 +25,7 @@ import {
 } from "../../src/store/project";
 import { delProject } from "../../src/store/projects";
 import { cleanUpMedia } from "../../src/store/storage-use";
-import { testDbs } from "./test-dbs";
+import { testDb } from "./idb-kit";
 
 const toasts: string[] = [];
 
@@ -48,8 +41,8 @@ function clearKorvaKeys(): void {
  * the same time on this origin (the media import's) never see it deleted; the
  * real name is checked by the end-to-end tests.
  */
-const dbs = testDbs("store");
-const TEST_DB = dbs.media;
+const TEST_DB = "korva-db-store-test";
+const db = testDb(TEST_DB);
 const realIdb = indexedDB;
 
 function resetState(): void {
@@ -58,7 +51,7 @@ function resetState(): void {
   fileBytes.clear();
 }
 
-const deleteDb = dbs.deleteAll;
+const deleteDb = () => db.remove();
 
 async function fixture(path: string): Promise<Blob> {
   const res = await fetch(path);
@@ -111,7 +104,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(dbs.factory);
+  setIdbFactory(db.factory);
   await deleteDb();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
@@ -781,11 +774,10 @@ describe("the durable copy", () => {
     expect(await saveMediaBlob("mkeep", png)).toBe(true);
     expect(await saveMediaBlob("mdrop", png)).toBe(true);
     const text = JSON.stringify({ name: "Big", tracks: [], mediaMeta: { mkeep: { id: "mkeep", type: "image" } } });
-    expect(await durablePut("pbig", { text, saveN: 9, mediaIds: ["mkeep"] })).toBe(true);
-    // Read back from the database's index, as a new run would.
+    expect(await durablePut("pbig", { text, saveN: 9 })).toBe(true);
+    // Read back as a new run would.
     durableClose();
     await durableOpen();
-    await expect.poll(() => durableReferenceTexts().join()).toContain('"mkeep"');
     S.pid = "pother";
     expect(await cleanUpMedia()).toEqual({ files: 1, bytes: png.size });
     expect([...(await dbEntries()).keys()]).toEqual(["mkeep"]);
