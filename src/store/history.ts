@@ -6,12 +6,13 @@
 import type { ProjectState } from "../core/model";
 import { S } from "../core/model";
 import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
-import { normaliseTrack, storableTracks } from "./record";
+import { captureEntry, entryFromText, entrySettings, entryText, entryTracks, type HistEntry } from "./history-entry";
 
 export const HIST_MAX = 60;
 
 export interface HistState {
-  stack: string[];
+  /** Oldest first; an entry shares the texts of clips it did not change with the one before it. */
+  stack: HistEntry[];
   i: number;
   suppress: boolean;
 }
@@ -21,46 +22,51 @@ export const Hist: HistState = { stack: [], i: -1, suppress: false };
 
 /** The snapshot text of the project: exactly name, W, H, fps, bg, counter, tracks. */
 export function snapshot(st: ProjectState = S): string {
-  return JSON.stringify({
-    name: st.name,
-    W: st.W,
-    H: st.H,
-    fps: st.fps,
-    bg: st.bg ?? null,
-    counter: st.counter,
-    tracks: storableTracks(st.tracks),
-  });
+  return entryText(captureEntry(st));
+}
+
+/** The snapshot text of entry `i` of the history (the current one by default); null when there is none. */
+export function histText(i = Hist.i): string | null {
+  const e = Hist.stack[i];
+  return e ? entryText(e) : null;
+}
+
+function pushEntry(e: HistEntry): void {
+  Hist.stack.length = Hist.i + 1;
+  Hist.stack.push(e);
+  if (Hist.stack.length > HIST_MAX) Hist.stack.splice(0, Hist.stack.length - HIST_MAX);
+  Hist.i = Hist.stack.length - 1;
 }
 
 /** Records a snapshot: the redo entries go, the oldest entry goes beyond the bound. */
 export function histPush(s: string): void {
-  Hist.stack.length = Hist.i + 1;
-  Hist.stack.push(s);
-  if (Hist.stack.length > HIST_MAX) Hist.stack.splice(0, Hist.stack.length - HIST_MAX);
-  Hist.i = Hist.stack.length - 1;
+  const e = entryFromText(s, Hist.stack[Hist.i]);
+  if (e) pushEntry(e);
+}
+
+/**
+ * Records the project as it is now, the way `histPush(snapshot())` would,
+ * without building the whole text: what the autosave calls after an edit.
+ */
+export function histRecord(st: ProjectState = S): void {
+  pushEntry(captureEntry(st, Hist.stack[Hist.i]));
 }
 
 /** Empties the history and records the project as it is now as its only entry. */
 export function histReset(st: ProjectState = S): void {
   Hist.stack.length = 0;
   Hist.i = -1;
-  histPush(snapshot(st));
+  histRecord(st);
 }
 
 /**
- * Puts a snapshot back into the project's contents (the state object stays
- * the same). The tracks are fresh records; a design clip's raster comes back
- * as {} and the renderer rebuilds it from its strokes.
+ * Puts an entry back into the project's contents (the state object stays the
+ * same). Clips the entry does not change keep their records; the others are
+ * fresh ones, and a design clip's raster comes back as {} and the renderer
+ * rebuilds it from its strokes.
  */
-export function histRestore(s: string, st: ProjectState = S): boolean {
-  let v: unknown;
-  try {
-    v = JSON.parse(s);
-  } catch {
-    return false;
-  }
-  if (typeof v !== "object" || v === null) return false;
-  const r = v as Record<string, unknown>;
+function restoreEntry(e: HistEntry, st: ProjectState): void {
+  const r = entrySettings(e);
   Hist.suppress = true;
   try {
     if (typeof r.name === "string") st.name = r.name;
@@ -70,9 +76,7 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
     st.bg = typeof r.bg === "string" ? r.bg : null;
     const c = r.counter as { media?: unknown; text?: unknown } | null;
     if (c && typeof c.media === "number" && typeof c.text === "number") st.counter = { media: c.media, text: c.text };
-    if (Array.isArray(r.tracks)) {
-      st.tracks = r.tracks.map((t) => normaliseTrack(t)).filter((t) => t !== null);
-    }
+    st.tracks = entryTracks(e, st.tracks);
     st.sel = null;
     st.msel = [];
     renderTimeline();
@@ -82,6 +86,13 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
   } finally {
     Hist.suppress = false;
   }
+}
+
+/** Puts a snapshot text back; false (and nothing changed) when it cannot be read. */
+export function histRestore(s: string, st: ProjectState = S): boolean {
+  const e = entryFromText(s);
+  if (!e) return false;
+  restoreEntry(e, st);
   return true;
 }
 
@@ -89,14 +100,16 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
 export function undo(st: ProjectState = S): boolean {
   if (Hist.i <= 0) return false;
   Hist.i -= 1;
-  return histRestore(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st);
+  return true;
 }
 
 /** Steps forward one entry; nothing when at the last. */
 export function redo(st: ProjectState = S): boolean {
   if (Hist.i >= Hist.stack.length - 1) return false;
   Hist.i += 1;
-  return histRestore(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st);
+  return true;
 }
 
 let wired = false;

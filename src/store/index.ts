@@ -3,7 +3,18 @@ import { setRefreshHooks } from "../core/refresh";
 import { initHistoryButtons } from "./history";
 import { flushPendingSave, saveProject } from "./project";
 
-export { HIST_MAX, Hist, histPush, histReset, histRestore, redo, snapshot, undo } from "./history";
+export {
+  HIST_MAX,
+  Hist,
+  histPush,
+  histRecord,
+  histReset,
+  histRestore,
+  histText,
+  redo,
+  snapshot,
+  undo,
+} from "./history";
 export { idbOpen, idbReady, loadMediaBlobs, saveMediaBlob } from "./idb";
 export { kvGet, kvRemove, kvSet } from "./kv";
 export {

@@ -18,7 +18,7 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
+import { Hist, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
@@ -96,7 +96,7 @@ export function saveProject(forceHist = false): void {
   if (Hist.suppress) return;
   const now = Date.now();
   if (forceHist || now - lastHistAt > HIST_THROTTLE_MS) {
-    histPush(snapshotForHistory());
+    histRecord();
     lastHistAt = now;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../../src/core/model";
+import { applyDefaultProject, baseClip, initialState, newTrack, S, type Stroke } from "../../src/core/model";
 import { refresh, setRefreshHooks } from "../../src/core/refresh";
-import { HIST_MAX, Hist, histReset, redo, snapshot, undo } from "../../src/store/history";
+import { HIST_MAX, Hist, histReset, histText, redo, snapshot, undo } from "../../src/store/history";
 import { setKvBackend } from "../../src/store/kv";
 import { projectKey, resetStoreRun, saveProject } from "../../src/store/project";
 
@@ -49,7 +49,8 @@ const clipNames = () => S.tracks.flatMap((t) => t.clips.map((c) => c.name));
 
 describe("recording", () => {
   it("right after a reset the history holds one entry and undo does nothing", () => {
-    expect(Hist.stack).toEqual([snapshot()]);
+    expect(Hist.stack).toHaveLength(1);
+    expect(histText()).toBe(snapshot());
     expect(undo()).toBe(false);
     expect(redo()).toBe(false);
   });
@@ -175,16 +176,25 @@ describe("undo and redo", () => {
     setRefreshHooks({ renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
   });
 
-  it("a design clip's raster comes back as an empty record with its strokes", () => {
+  it("a design clip's raster comes back as an empty record with its strokes; an unchanged clip keeps its record", () => {
     const d = baseClip("design");
-    d.design = { strokes: [{ t: "brush", color: "#fff", size: 3, opacity: 1, pts: [[0, 0]] }], cv: { raster: true } };
+    const strokes: Stroke[] = [{ t: "brush", color: "#fff", size: 3, opacity: 1, pts: [[0, 0]] }];
+    const design = { strokes: structuredClone(strokes), cv: { raster: true } };
+    d.design = design;
+    const kept = baseClip("text");
+    kept.start = 9;
     S.tracks[0]!.clips.push(d);
+    S.tracks[1]!.clips.push(kept);
     refresh();
+    design.strokes.push({ t: "brush", color: "#000", size: 5, opacity: 1, pts: [[1, 1]] });
     newTrack("media");
     refresh();
     undo();
     const back = S.tracks[0]!.clips[0]!;
-    expect(back.design).toEqual({ strokes: d.design.strokes, cv: {} });
+    expect(back).not.toBe(d);
+    expect(back.design).toEqual({ strokes, cv: {} });
+    // Nothing of the text clip differs between the two entries: undo leaves its record in place.
+    expect(S.tracks[1]!.clips[0]).toBe(kept);
     expect(S.tracks).toHaveLength(2);
   });
 });
