@@ -130,6 +130,11 @@ it("every edit on a 2,000-clip project within 50 ms, as a ratio to the same edit
     saveProject(false);
     flushPendingSave();
   });
+  S.sel = { clipId: S.tracks[2]!.clips[3]!.id };
+  setTab("text");
+  stage("buildTabs (caption selected)", () => buildTabs());
+  stage("drawPreview (caption selected)", () => drawPreview());
+  stage("history record (caption selected)", () => saveProject(true));
   stage("save: record text", () => JSON.stringify(storedRecord(S)));
   const text = JSON.stringify(storedRecord(S));
   stage("save: localStorage write", () => localStorage.setItem("korva-project:pscale", text));
