@@ -299,8 +299,12 @@ export function initTimeline(): void {
   on("addShape", () => addShapeClip());
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
-  // Voice-over, music and sound effects arrive with their own tools.
-  for (const id of ["btnVO", "btnMusic", "btnSfx"]) on(id, () => toast(T("t_coming")));
+  // Voice-over arrives with its own tool.
+  on("btnVO", () => toast(T("t_coming")));
+  // The pickers, generators and templates load on first use.
+  on("btnMusic", () => void import("./pickers").then((m) => m.openMusic()));
+  on("btnSfx", () => void import("./pickers").then((m) => m.openSfx()));
+  on("btnTpl", () => void import("./text-templates").then((m) => m.openTextTemplates()));
   on("btnSplit", () => splitSelected());
   on("btnDup", () => dupSelected());
   on("btnDel", () => delSelected());

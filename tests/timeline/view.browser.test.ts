@@ -286,10 +286,20 @@ describe("toggles and header", () => {
 
   it("tools that come later only say so", () => {
     const before = JSON.stringify(S.tracks);
-    for (const id of ["btnVO", "btnMusic", "btnSfx"]) {
-      click(id);
-      expect(lastToast()).toBe(EN.t_coming);
-    }
+    click("btnVO");
+    expect(lastToast()).toBe(EN.t_coming);
+    expect(JSON.stringify(S.tracks)).toBe(before);
+  });
+
+  it.each([
+    ["btnMusic", "musicPick"],
+    ["btnSfx", "sfxPick"],
+  ])("%s opens its picker and changes nothing yet", async (id, pick) => {
+    const before = JSON.stringify(S.tracks);
+    click(id);
+    await expect.poll(() => document.getElementById(pick)?.hidden).toBe(false);
+    document.querySelector<HTMLButtonElement>(`#${pick} [data-k=cancel]`)?.click();
+    expect(document.getElementById(pick)?.hidden).toBe(true);
     expect(JSON.stringify(S.tracks)).toBe(before);
   });
 
