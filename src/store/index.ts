@@ -4,8 +4,12 @@ import { initHistoryButtons } from "./history";
 import { flushPendingSave, saveProject } from "./project";
 
 export {
+  canRedo,
+  canUndo,
   HIST_MAX,
+  HIST_THROTTLE_MS,
   Hist,
+  histFlush,
   histPush,
   histRecord,
   histReset,

@@ -18,7 +18,17 @@ import { bidiNum, T } from "../i18n";
 import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
-import { contentHeightPx, fitPps, type Screen, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
+import {
+  blockBox,
+  contentHeightPx,
+  fitPps,
+  revealBlock,
+  type Screen,
+  timeToX,
+  tlWidthPx,
+  ZOOM_STEP,
+  zoomPps,
+} from "./snap";
 import { dropBlocksExcept, markSelection, type Span, syncRowBlocks } from "./timeline-blocks";
 import { dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
@@ -184,6 +194,27 @@ function drawRows(rows: HTMLElement, span: Span): void {
   dropBlocksExcept(seen);
 }
 
+/** Every clip id of the last rebuild: a selected clip not among them was just added. */
+let knownIds = new Set<string>();
+
+/** Scrolls a clip that was just added (and selected) into view, so a phone user sees where it went. */
+function revealNewClip(): void {
+  const prev = knownIds;
+  knownIds = new Set(S.tracks.flatMap((t) => t.clips.map((c) => c.id)));
+  const id = S.sel?.clipId;
+  const scroll = $("tlScroll");
+  if (!id || prev.has(id) || !scroll) return;
+  const b = blockBox(id, screenKind());
+  if (!b) return;
+  const to = revealBlock(
+    { left: scroll.scrollLeft, top: scroll.scrollTop },
+    { width: scroll.clientWidth, height: scroll.clientHeight },
+    b,
+  );
+  scroll.scrollLeft = to.left;
+  scroll.scrollTop = to.top;
+}
+
 /**
  * Brings ruler, markers, rows, blocks and playhead up to date with the
  * project state. Only what is in view (plus a margin) is drawn, and what did
@@ -217,6 +248,7 @@ export function renderTimeline(): void {
   positionPlayhead();
   const info = $("tlInfo");
   if (info) info.textContent = bidiNum(fmtT(projectEnd()));
+  revealNewClip();
 }
 
 function setContentWidth(ruler: HTMLElement, rows: HTMLElement): void {
@@ -295,8 +327,15 @@ export function initTimeline(): void {
     newTrack("media");
     refresh();
   });
-  on("addText", () => addTextClip());
-  on("addShape", () => addShapeClip());
+  // A new title or shape opens its own tab: that is what the user wants to change next.
+  on("addText", () => {
+    addTextClip();
+    setTab("text");
+  });
+  on("addShape", () => {
+    addShapeClip();
+    setTab("shape");
+  });
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
   // Voice-over arrives with its own tool.

@@ -76,7 +76,7 @@ describe("undo with the entry form", () => {
     const cs = S.tracks.flatMap((t) => t.clips);
     const opened = snapshot();
     edit(cs);
-    histRecord();
+    histRecord(true);
     const edited = snapshot();
     expect(undo()).toBe(true);
     expect(snapshot()).toBe(opened);
@@ -87,7 +87,7 @@ describe("undo with the entry form", () => {
   it("a change made after the last entry is dropped by undo, even where the clip was not otherwise edited", () => {
     const [a, b] = [S.tracks[0]!.clips[0]!, S.tracks[0]!.clips[1]!];
     a.start = 50;
-    histRecord();
+    histRecord(true);
     const recorded = histText();
     // Not recorded (inside the throttle): undo must not keep it by keeping the record.
     b.start = 77;
@@ -101,7 +101,7 @@ describe("undo with the entry form", () => {
     const keep = S.tracks[1]!.clips[0]!;
     const moved = S.tracks[0]!.clips[0]!;
     moved.start = 31;
-    histRecord();
+    histRecord(true);
     undo();
     expect(S.tracks[1]!.clips[0]).toBe(keep);
     expect(S.tracks[0]!.clips[0]).not.toBe(moved);
@@ -109,7 +109,7 @@ describe("undo with the entry form", () => {
   });
 
   it("entries share what did not change: a restore from an entry never hands out a record another entry holds", () => {
-    histRecord();
+    histRecord(true);
     const e = Hist.stack[Hist.i]!;
     const t1 = entryTracks(e, []);
     const t2 = entryTracks(e, []);
@@ -122,7 +122,7 @@ describe("undo with the entry form", () => {
     S.tracks[0]!.clips[0]!.start = 12;
     histPush(snapshot());
     S.tracks[0]!.clips[0]!.start = 13;
-    histRecord();
+    histRecord(true);
     expect(Hist.stack).toHaveLength(3);
     undo();
     expect(S.tracks[0]!.clips[0]!.start).toBe(12);
