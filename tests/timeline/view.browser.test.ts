@@ -337,7 +337,10 @@ describe("toggles and header", () => {
 describe("a clip just added", () => {
   /** The block's box relative to the part of the scroll area the gutter and ruler leave free. */
   function shown(c: Clip): boolean {
-    const b = block(c).getBoundingClientRect();
+    // A block far out of view is not drawn at all.
+    const el = document.querySelector<HTMLElement>(`.tl-clip[data-id="${c.id}"]`);
+    if (!el) return false;
+    const b = el.getBoundingClientRect();
     const v = $("tlScroll").getBoundingClientRect();
     return (
       b.left >= v.left + 54 - 0.5 &&
