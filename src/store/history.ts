@@ -45,6 +45,19 @@ export function histText(i = Hist.i): string | null {
   return e ? entryText(e) : null;
 }
 
+/** Every text the history holds (settings, tracks, clips), each once: what its entries can refer to. */
+export function histTexts(): string[] {
+  const out = new Set<string>();
+  for (const e of Hist.stack) {
+    out.add(e.head);
+    for (const t of e.tracks) {
+      out.add(t.head);
+      for (const c of t.clips) out.add(c);
+    }
+  }
+  return [...out];
+}
+
 /** An entry equal to the current one changes nothing, not even the redo entries, since the project did not change. */
 function pushEntry(e: HistEntry): void {
   const cur = Hist.stack[Hist.i];

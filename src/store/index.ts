@@ -15,6 +15,7 @@ export {
   histReset,
   histRestore,
   histText,
+  histTexts,
   redo,
   snapshot,
   undo,

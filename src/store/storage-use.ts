@@ -10,7 +10,7 @@
  * or a field a newer version added, still protects its media.
  */
 import { S } from "../core/model";
-import { Hist } from "./history";
+import { histTexts } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvKeys } from "./kv";
 import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, projectKey, RECOVERY_PREFIX } from "./project";
@@ -42,7 +42,7 @@ export function referenceTexts(): string[] {
     }
   }
   if (S.pid) texts.push(JSON.stringify(currentRecord(S)));
-  texts.push(...Hist.stack);
+  texts.push(...histTexts());
   return texts;
 }
 
