@@ -30,8 +30,10 @@ import {
   zoomPps,
 } from "./snap";
 import { dropBlocksExcept, markSelection, type Span, syncRowBlocks } from "./timeline-blocks";
+import { initTimelineDivider } from "./timeline-divider";
 import { dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
+import { buildGutter } from "./track-toggles";
 
 export { blockOf, clipLabel, markSelection, placeBlock } from "./timeline-blocks";
 
@@ -74,42 +76,6 @@ function setOn(id: string, on: boolean): void {
   if (!b) return;
   b.classList.toggle("on", on);
   b.setAttribute("aria-pressed", String(on));
-}
-
-const TOGGLES = [
-  ["hidden", "👁", "hide"],
-  ["muted", "🔇", "mute"],
-  ["locked", "🔒", "lock"],
-] as const;
-
-function buildGutter(track: Track): HTMLElement {
-  const gut = document.createElement("div");
-  gut.className = "tl-gut";
-  const label = document.createElement("span");
-  label.className = "tl-tlab";
-  label.textContent = bidiNum(track.label);
-  const tg = document.createElement("div");
-  tg.className = "tl-tgs";
-  for (const [flag, sym, key] of TOGGLES) {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = `tl-tg${track[flag] ? " on" : ""}`;
-    b.dataset.flag = flag;
-    b.textContent = sym;
-    b.title = T(key);
-    b.setAttribute("aria-label", `${track.label} ${T(key)}`);
-    b.setAttribute("aria-pressed", String(!!track[flag]));
-    // The press belongs to the toggle alone: not to the row, a clip or the ruler.
-    b.addEventListener("pointerdown", (e) => e.stopPropagation());
-    b.addEventListener("click", (e) => {
-      e.stopPropagation();
-      track[flag] = !track[flag];
-      refresh(false);
-    });
-    tg.append(b);
-  }
-  gut.append(label, tg);
-  return gut;
 }
 
 interface Row {
@@ -355,6 +321,7 @@ export function initTimeline(): void {
   });
   initRuler();
   initPreviewGestures();
+  initTimelineDivider();
   // The content width depends on the visible width; keep it right when the window changes.
   const scroll = $("tlScroll");
   scroll?.addEventListener("scroll", onScroll, { passive: true });
