@@ -156,7 +156,7 @@ function cueInView(page: Page): Promise<string> {
 
 const cueOf = (r: StoredRec, id: string) => r.tracks.flatMap((t) => t.clips).find((c) => c.id === id);
 
-/** The stored cue once two reads 700 ms apart agree (no save of the last edit is still to come). */
+/** The stored cue once two reads 450 ms apart agree (no save of the last edit is still to come). */
 async function settledCue(page: Page, id: string): Promise<{ start: number; dur: number }> {
   let last = "";
   for (let k = 0; k < 20; k++) {
@@ -164,7 +164,7 @@ async function settledCue(page: Page, id: string): Promise<{ start: number; dur:
     const now = JSON.stringify(c && { start: c.start, dur: c.dur });
     if (c && now === last) return { start: c.start, dur: c.dur };
     last = now;
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(450);
   }
   throw new Error(`the stored cue never settled: ${last}`);
 }
@@ -228,7 +228,8 @@ describe.each([
   ["desktop", DESKTOP, false],
   ["phone", PHONE, true],
 ] as const)("a film's subtitles on the %s", (_name, opts, touch) => {
-  it(`scroll, select, drag, trim and undo each stay under ${STEP_MS} ms`, async () => {
+  // Three rounds of seven steps, each waiting out its autosave: longer than most end-to-end tests.
+  it(`scroll, select, drag, trim and undo each stay under ${STEP_MS} ms`, { timeout: 240_000 }, async () => {
     const o = await openProject(browser, project(), opts);
     const { page } = o;
     await pasteSubtitles(page);
