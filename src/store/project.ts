@@ -142,15 +142,17 @@ export function savePending(): boolean {
  */
 export function saveProject(forceHist = false): void {
   dirty = true;
+  editSeq++;
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
   markUnsaved(pid);
-  // The first edit after a quiet spell is written at once (after the current task): a crash or a hard
-  // close right after a lone edit must not lose it. The rest of a burst waits for the debounced write.
+  // The first edit after a quiet spell goes to the durable copy at once (after the current task): a crash
+  // or a hard close right after a lone edit must not lose it. Only that copy, so the edit's own frame
+  // stays light; the full save (both copies, index, thumbnail) follows 400 ms after the last change.
   if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
     leadTimer = setTimeout(() => {
       leadTimer = null;
-      if (S.pid === pid && dirty) saveProjectNow();
+      if (S.pid === pid && dirty) quickDurableWrite();
     }, 0);
   }
   if (saveTimer !== null) clearTimeout(saveTimer);
@@ -251,6 +253,22 @@ export function saveProjectNow(st: ProjectState = S): boolean {
     if (st.pid === pid) touchIndex(st, null);
   });
   return false;
+}
+
+/** Counts the changes, so a quick write knows whether it still holds the latest one when it lands. */
+let editSeq = 0;
+
+/** Writes the open project's durable copy only; the debounced full save still follows. */
+function quickDurableWrite(): void {
+  const pid = S.pid;
+  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return;
+  lastWriteAt = Date.now();
+  const seq = editSeq;
+  const done = durablePut(pid, { text: JSON.stringify(storedRecord(S, extraFields)), saveN: nextSaveN(pid) });
+  lastDurable = done;
+  void done.then((ok) => {
+    if (ok && seq === editSeq && S.pid === pid) clearUnsaved();
+  });
 }
 
 /**

@@ -749,8 +749,8 @@ describe("the durable copy", () => {
     await new Promise((r) => setTimeout(r, 450));
     S.name = "written";
     saveProject(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(stored(S.pid!).name).toBe("written");
+    // The durable copy takes a lone edit at once.
+    await expect.poll(async () => JSON.parse((await durableGet(S.pid!))?.text ?? "{}").name).toBe("written");
     // The rest of the burst waits for its write, and the page is gone before it.
     S.name = "cut off";
     saveProject(true);
