@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
 import { fileBytes, S } from "../../src/core/model";
-import { T, Tcmp } from "../../src/i18n";
+import { setCurrent, T, Tcmp } from "../../src/i18n";
+import { AR } from "../../src/i18n/tables/ar";
 import { genMusic, genSfx } from "../../src/ui/generators";
 import { importFiles } from "../../src/ui/media-import";
 import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
@@ -155,6 +156,24 @@ describe("pickers", () => {
     expect(shown("sfxPick")).toEqual(want);
     if (q === "co") expect(want).toContain("coin");
     if (q === "zz") expect(want).toEqual([]);
+  });
+
+  it("labels and search follow the interface language each time it opens", () => {
+    setCurrent("ar");
+    try {
+      openSfx();
+      const labels = Array.from(document.querySelectorAll("#sfxPick .pickChoice")).map((b) => Tcmp(b.textContent));
+      expect(labels).toEqual(SFX_IDS.map((k) => AR[`sfx_${k}`]));
+      const input = document.querySelector<HTMLInputElement>("#sfxPick input")!;
+      input.value = "فقاعة";
+      input.dispatchEvent(new Event("input"));
+      expect(shown("sfxPick")).toEqual(["bubble"]);
+      closeSfx();
+    } finally {
+      setCurrent("en");
+    }
+    openSfx();
+    expect(document.querySelector('#sfxPick [data-id="bubble"]')?.textContent).toBe("Bubble");
   });
 
   it("Escape and a press on the dimmed area close it; keys typed inside never reach the editor", () => {
