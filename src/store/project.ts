@@ -18,7 +18,7 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
+import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
@@ -31,7 +31,8 @@ export const INDEX_KEY = "korva-projects";
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
 export const SAVE_DELAY_MS = 400;
-export const HIST_THROTTLE_MS = 600;
+export { HIST_THROTTLE_MS };
+
 /** First retry after a failed save; doubles up to the cap while saves keep failing. */
 const RETRY_MS = 2000;
 const RETRY_MAX_MS = 30_000;
@@ -43,6 +44,8 @@ export interface StoreHooks {
   makeThumb: (item: MediaItem) => unknown;
   waveFor: (item: MediaItem) => unknown;
   ensureProjectFonts: () => unknown;
+  /** Commits the values typed into fields and not yet committed (before the page goes). */
+  commitFields: () => void;
 }
 
 const hooks: Partial<StoreHooks> = {};
@@ -54,7 +57,6 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
-let lastHistAt = 0;
 let failing = false;
 /** The project being loaded; no save is written meanwhile. */
 let loadingPid: string | null = null;
@@ -83,7 +85,7 @@ export function savePending(): boolean {
 
 /**
  * Schedules the write 400 ms after the last change and records a history
- * entry: always when forced, otherwise at most once per 600 ms.
+ * entry: at once when forced, otherwise once the burst of changes ends.
  */
 export function saveProject(forceHist = false): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
@@ -93,12 +95,7 @@ export function saveProject(forceHist = false): void {
     saveTimer = null;
     if (S.pid === pid) saveProjectNow();
   }, SAVE_DELAY_MS);
-  if (Hist.suppress) return;
-  const now = Date.now();
-  if (forceHist || now - lastHistAt > HIST_THROTTLE_MS) {
-    histPush(snapshotForHistory());
-    lastHistAt = now;
-  }
+  histRecord(forceHist);
 }
 
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
@@ -109,6 +106,11 @@ export function cancelPendingSave(): void {
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
 export function flushPendingSave(): void {
+  try {
+    hooks.commitFields?.();
+  } catch (e) {
+    console.warn("[store] typed values not committed:", e);
+  }
   // While saves fail there is an unsaved state even without a waiting timer: one last try.
   if (saveTimer === null && !failing) return;
   cancelPendingSave();
@@ -156,6 +158,16 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   noteSuccess();
   touchIndex(st, thumbOrNull(st));
   return true;
+}
+
+/** Whether a project is being loaded (saves are held back meanwhile). */
+export function isLoading(): boolean {
+  return loadingPid !== null;
+}
+
+/** The record of the project in memory, as a save would write it now. */
+export function currentRecord(st: ProjectState = S): ReturnType<typeof storedRecord> {
+  return storedRecord(st, extraFields);
 }
 
 /** The project index; empty when absent or unreadable. */
@@ -229,7 +241,8 @@ export function initDefault(st: ProjectState = S): void {
   extraFields = {};
 }
 
-function dropMedia(st: ProjectState): void {
+/** Drops the media items of the state (elements paused, their URLs and kept bytes released). */
+export function dropMedia(st: ProjectState = S): void {
   for (const m of Object.values(st.media)) {
     const el = m.el as HTMLMediaElement | null | undefined;
     if (el && typeof el.pause === "function") el.pause();
@@ -364,13 +377,18 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   }
   const found = await loadState(st);
   notes.restored = found;
+  loadProjectFonts();
+  return found;
+}
+
+/** Loads the fonts the open project's texts use and redraws the preview when they are ready; does not wait. */
+export function loadProjectFonts(): void {
   try {
     const fonts = hooks.ensureProjectFonts?.();
     if (fonts instanceof Promise) fonts.then(() => drawPreview()).catch(() => drawPreview());
   } catch (e) {
     console.warn("[store] project fonts:", e);
   }
-  return found;
 }
 
 /**
@@ -399,7 +417,6 @@ export function resetStoreRun(): void {
   retryMs = RETRY_MS;
   failing = false;
   loadingPid = null;
-  lastHistAt = 0;
   extraFields = {};
   notes.recovered = false;
   notes.restored = false;
