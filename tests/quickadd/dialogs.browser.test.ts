@@ -72,7 +72,8 @@ describe("text-template dialog", () => {
     openTextTemplates();
     const root = document.getElementById("tplm")!;
     root.querySelectorAll<HTMLButtonElement>(".pickChoice")[0]!.click();
-    await expect.poll(() => root.hidden).toBe(true);
+    // It closes once the template's font has loaded (or failed to).
+    await expect.poll(() => root.hidden, { timeout: 15_000 }).toBe(true);
     const [c] = clips();
     expect([c?.kind, c?.start, c?.dur, c?.text.str, c?.textKey]).toEqual(["text", 4, 3, T("tpBold"), "tpBold"]);
     expect(saves).toEqual([true]);

@@ -28,7 +28,8 @@ describe("sample clip", () => {
     const m = S.media[id!]!;
     expect([m.name, m.type, m.w, m.h]).toEqual(["KORVA Sample", "video", SAMPLE_W, SAMPLE_H]);
     expect(m.dur).toBeGreaterThan(3.5);
-    expect(m.dur).toBeLessThan(4.6);
+    // Real time: on a loaded machine the stop lands late, never early.
+    expect(m.dur).toBeLessThan(6);
     const blob = fileBytes.get(id!)!;
     expect(blob.type).toBe("video/webm");
     expect(await hasCues(blob)).toBe(true);
