@@ -72,16 +72,18 @@ describe("generators into the project", () => {
     }
     vi.stubGlobal("Worker", Counting);
     const warn = vi.spyOn(console, "warn");
+    let warned: unknown[][];
     try {
       expect(await genMusic("ambient")).toBeTruthy();
+      warned = [...warn.mock.calls];
     } finally {
       vi.unstubAllGlobals();
       warn.mockRestore();
     }
     expect(made.length).toBe(1);
     expect(made[0]).toContain("render-worker");
-    // No fallback to rendering on the page.
-    expect(warn).not.toHaveBeenCalled();
+    // No fallback to rendering on the page (it would say so).
+    expect(warned).toEqual([]);
   });
 
   it("a render that fails shows the export failure message and adds nothing", async () => {
@@ -89,7 +91,7 @@ describe("generators into the project", () => {
       onmessage: ((e: MessageEvent) => void) | null = null;
       onerror: ((e: ErrorEvent) => void) | null = null;
       postMessage() {
-        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "out of memory" })));
+        queueMicrotask(() => this.onmessage?.(new MessageEvent("message", { data: { error: "out of memory" } })));
       }
       terminate() {}
     }
@@ -106,6 +108,38 @@ describe("generators into the project", () => {
     expect(clips()).toEqual([]);
     // The failure released the generator: the next start works.
     expect(await genSfx("pop")).toBeTruthy();
+  });
+
+  it.each([
+    ["cannot be made", "throw"],
+    ["does not load", "error"],
+  ])("a worker that %s: the page renders the same file instead", async (_why, how) => {
+    class BrokenWorker {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      constructor() {
+        if (how === "throw") throw new Error("blocked");
+      }
+      postMessage() {
+        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "blocked by policy" })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal("Worker", BrokenWorker);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    let id: string | null;
+    let warned: number;
+    try {
+      id = await genSfx("chime");
+      warned = warn.mock.calls.length;
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(warned).toBeGreaterThan(0);
+    expect(S.media[id!]?.name).toBe("SFX - chime");
+    expect((await decoded(id!)).length).toBe(70_560);
+    expect(toasts.at(-1)).toBe(T("t_sfx"));
   });
 
   it("an unknown mood or kind does nothing after the first message", async () => {
