@@ -137,6 +137,12 @@ export async function itemFromFile(
   return pictureFromFile(meta, blob, base, onThumb);
 }
 
+/** Runs `fn` when the page has nothing more pressing to do (after a load has finished and drawn). */
+function afterLoad(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 100);
+}
+
 /** Bytes read to recognise a stored picture's type and size. */
 const HEAD_BYTES = 256 * 1024;
 
@@ -165,13 +171,15 @@ async function pictureFromFile(
   }
   if (p.doneWithURL) releaseMediaURL(meta.id);
   const item: MediaItem = { ...base, el: p.el, dur: meta.dur || PICTURE_DUR, w: p.w, h: p.h };
-  // The tile comes when it is decoded; the project is ready to edit before that.
-  p.thumb.then(
-    (t) => {
-      item.thumb = t;
-      onThumb?.(item);
-    },
-    () => {},
+  // The tile is decoded once the page is idle: the project is ready to edit before that.
+  afterLoad(() =>
+    p.thumb().then(
+      (t) => {
+        item.thumb = t;
+        onThumb?.(item);
+      },
+      () => {},
+    ),
   );
   return item;
 }

@@ -34,8 +34,8 @@ export interface LoadedPicture {
   /** The size the picture is laid out at. */
   w: number;
   h: number;
-  /** The media tile's picture, THUMB_W × THUMB_H, once decoded at that size. */
-  thumb: Promise<HTMLCanvasElement>;
+  /** Decodes the media tile's picture, THUMB_W × THUMB_H, at that size; rejects when the pixels cannot be decoded. */
+  thumb: () => Promise<HTMLCanvasElement>;
   /** Set when the file was too large to keep as it is: the size it was scaled to. */
   scaled?: Dims;
   /** The smaller copy kept instead of such a file (none when it could not be encoded). */
@@ -171,7 +171,7 @@ async function loadSvg(blob: Blob, url: string): Promise<LoadedPicture> {
   c.height = Math.max(1, Math.round(h * k));
   c.getContext("2d")?.drawImage(img, 0, 0, c.width, c.height);
   img.removeAttribute("src");
-  return { el: c, w, h, thumb: Promise.resolve(tileOf(c, c.width, c.height)), doneWithURL: true };
+  return { el: c, w, h, thumb: () => Promise.resolve(tileOf(c, c.width, c.height)), doneWithURL: true };
 }
 
 /** A picture larger than is kept: decoded once, scaled to `to`, and that copy kept instead. */
@@ -195,7 +195,7 @@ async function loadScaled(img: HTMLImageElement, mime: string, from: Dims, to: D
     el: c,
     w: to.w,
     h: to.h,
-    thumb: Promise.resolve(tileOf(c, to.w, to.h)),
+    thumb: () => Promise.resolve(tileOf(c, to.w, to.h)),
     doneWithURL: true,
     scaled: to,
     ...(small ? { smaller: small } : {}),
@@ -222,5 +222,5 @@ export async function loadPicture(blob: Blob, mime: string, url: string, head: U
   const plan = picturePlan(dims);
   if (plan.act === "refuse") throw new PictureRefused("tooBig", dims);
   if (plan.act === "scale") return loadScaled(img, mime, dims, { w: plan.w, h: plan.h });
-  return { el: img, w: dims.w, h: dims.h, thumb: tileDecoded(blob, mime, dims.w, dims.h), doneWithURL: false };
+  return { el: img, w: dims.w, h: dims.h, thumb: () => tileDecoded(blob, mime, dims.w, dims.h), doneWithURL: false };
 }

@@ -227,7 +227,8 @@ async function importPicture(file: File, id: string, name: string, mime: string,
   let thumb: HTMLCanvasElement;
   try {
     p = await loadPicture(blob, mime, mediaURL(id, blob), head);
-    thumb = await p.thumb;
+    // The tile's decode is also the check that the file's pixels can be decoded at all.
+    thumb = await p.thumb();
   } catch (err) {
     releaseMediaURL(id);
     if (err instanceof PictureRefused) throw new Skip(err.why, err.dims);
