@@ -206,6 +206,10 @@ export function drawPreview(): void {
 /** The frames a still stage was last brought in step for: playhead and every due source time. */
 let settledKey = "";
 let settling = false;
+/** Tries for one set of due frames, and the set they were for. */
+let settleTries = 0;
+let triedKey = "";
+const SETTLE_TRIES = 3;
 
 /**
  * What a still stage at `t` must show: the playhead and each active video
@@ -250,10 +254,14 @@ function settleStill(): void {
   if (settling) return;
   const key = dueKey(S.t);
   if (key === settledKey || !stillOutOfStep(S.t)) return;
+  settleTries = key === triedKey ? settleTries + 1 : 1;
+  triedKey = key;
   settledKey = key;
   settling = true;
   void syncVideos(S.t).then(() => {
     settling = false;
+    // A seek slower than its guard (a busy machine) gets a few more tries before the frame counts as settled.
+    if (settleTries < SETTLE_TRIES && stillOutOfStep(S.t)) settledKey = "";
     if (!S.playing) drawPreview();
   });
 }
