@@ -376,6 +376,8 @@ export const EN: Record<string, string> = {
   pkgSizes: "a media size is not a whole number of bytes",
   pkgTrunc: "its media data is cut short",
   pkgNoStore: "the device storage refused the files, and nothing was added",
+  t_pkgWorking: "Working on the project file…",
+  t_pkgExported: "Project file ready",
   t_pkgImported: "Project imported",
   t_pkgExpFail: "Export failed",
   t_pkgMissing: "{n} media files are not on this device and were left out of the package",
