@@ -236,7 +236,7 @@ function stillOutOfStep(t: number): boolean {
       if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
       const el = mediaEl(S.media[c.mediaId]);
       if (!el) continue;
-      if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
+      if (el.seeking || el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
       if (Math.abs(el.currentTime - seekTarget(el, srcTime(c, t - c.start))) >= SEEK_TOL) return true;
     }
   }
@@ -279,7 +279,9 @@ function seekTarget(v: HTMLMediaElement, t: number): number {
  */
 export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
   const target = seekTarget(v, t);
-  if (Math.abs(v.currentTime - target) < SEEK_TOL) return Promise.resolve();
+  const there = Math.abs(v.currentTime - target) < SEEK_TOL;
+  // While a seek runs the element already reports its target; the frame is there only once it lands.
+  if (there && !v.seeking) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -288,6 +290,7 @@ export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
     };
     const timer = setTimeout(done, SEEK_TIMEOUT_MS);
     v.addEventListener("seeked", done);
+    if (there) return;
     try {
       v.currentTime = target;
     } catch {
