@@ -81,6 +81,13 @@ export const AR: Record<string, string> = {
   sc_marker: "علامة",
   sc_loop: "تكرار",
   sc_help: "هذه النافذة",
+  a11yClip: "{name}، {kind}، من {s} إلى {e} ثانية",
+  a11yLocked: "، مقفل",
+  a11ySelected: "تم تحديد {d}",
+  a11yNoTrack: "لا يوجد مسار {k} آخر في هذا الاتجاه",
+  a11yTargetLocked: "المسار الهدف مقفل",
+  a11yNoRoom: "لا مكان على المسار {l}",
+  a11yMoved: "نُقل إلى المسار {l}. {d}",
   // --- shell: identity layer and native shells
   introLead: "حرّر الفيديوهات والتصاميم على جهازك مباشرة. لا يُرفع أي شيء.",
   introOnce: "تظهر مرة واحدة لكل جهاز.",

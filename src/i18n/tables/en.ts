@@ -81,6 +81,13 @@ export const EN: Record<string, string> = {
   sc_marker: "Marker",
   sc_loop: "Loop",
   sc_help: "This panel",
+  a11yClip: "{name}, {kind}, {s} to {e} seconds",
+  a11yLocked: ", locked",
+  a11ySelected: "Selected {d}",
+  a11yNoTrack: "No other {k} track in that direction",
+  a11yTargetLocked: "Target track is locked",
+  a11yNoRoom: "No room on track {l}",
+  a11yMoved: "Moved to track {l}. {d}",
   // --- shell: identity layer and native shells
   introLead: "Edit videos and designs right on your device. Nothing is uploaded.",
   introOnce: "Shown once per device.",
