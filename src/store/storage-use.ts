@@ -11,7 +11,7 @@
  */
 import { S } from "../core/model";
 import { durableGet, durableIds, durableOpen } from "./durable";
-import { Hist } from "./history";
+import { histTexts } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvKeys } from "./kv";
 import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, RECOVERY_PREFIX } from "./project";
@@ -53,7 +53,7 @@ export async function referenceTexts(): Promise<string[]> {
     }
   }
   if (S.pid) texts.push(JSON.stringify(currentRecord(S)));
-  texts.push(...Hist.stack);
+  texts.push(...histTexts());
   return texts;
 }
 

@@ -3,7 +3,7 @@ import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
 import { durableClose, durableGet, durablePut, kvSaveN } from "../../src/store/durable";
-import { Hist } from "../../src/store/history";
+import { Hist, histPush } from "../../src/store/history";
 import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
 import { readPackage, writePackage } from "../../src/store/package";
@@ -336,10 +336,13 @@ describe("projects on this device", () => {
     S.name = "typed during the load";
     expect(saveProjectNow()).toBe(false);
     expect(await openProject("pA", true)).toBe(false);
+    expect(await newProject()).toBe(false);
+    expect(await delProject("pB")).toBe(false);
     expect(await first).toBe(true);
     expect(S.pid).toBe("pB");
     expect(JSON.parse(kv.get(projectKey("pA"))!).name).toBe("A");
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("B");
+    expect(pmGetIndex().map((e) => e.pid)).toEqual(["pA", "pB"]);
   });
 });
 
@@ -391,7 +394,7 @@ describe("storage view and clean-up", () => {
     await saveMediaBlob("inHistory", new Blob([new Uint8Array([1])]));
     await saveMediaBlob("gone", new Blob([new Uint8Array(5)]));
     kv.set(`${RECOVERY_PREFIX}pZ`, '{"tracks":[{"clips":[{"mediaId":"inRecovery"'); // unreadable, still counts
-    Hist.stack.push(JSON.stringify({ tracks: [{ clips: [{ mediaId: "inHistory" }] }] }));
+    histPush(JSON.stringify({ tracks: [{ clips: [{ mediaId: "inHistory" }] }] }));
     const use = await storageUse();
     expect([use.unusedFiles, use.unusedBytes]).toEqual([2, 6]);
     expect(use.projects.find((p) => p.pid === "pB")?.mediaBytes).toBe(5);
