@@ -3,7 +3,9 @@
  * whose file is absent or undecodable in this run is kept as `missing`: its
  * clips stay, its metadata is saved again, and "Replace media" can relink it.
  */
+import { importKind } from "../core/library";
 import type { MediaItem } from "../core/model";
+import { type LoadedPicture, loadPicture, PICTURE_DUR } from "./picture-load";
 import type { MediaMeta } from "./record";
 
 /** A file whose element never reports metadata counts as undecodable after this long. */
@@ -13,7 +15,8 @@ const PROBE_MS = 1500;
 
 const urls = new Map<string, string>();
 
-function objectURL(id: string, blob: Blob): string {
+/** An object URL of a media item's file, kept until `releaseMediaURL` (one per item). */
+export function mediaURL(id: string, blob: Blob): string {
   const old = urls.get(id);
   if (old) URL.revokeObjectURL(old);
   const u = URL.createObjectURL(blob);
@@ -97,15 +100,22 @@ async function probeDuration(a: HTMLAudioElement): Promise<number> {
   return d;
 }
 
-/** Makes the item's element from its stored file; null when the file cannot be decoded. */
-export async function itemFromFile(meta: MediaMeta, blob: Blob): Promise<MediaItem | null> {
+/**
+ * Makes the item's element from its stored file; null when the file cannot be
+ * decoded. A picture's tile arrives later, through `onThumb`.
+ */
+export async function itemFromFile(
+  meta: MediaMeta,
+  blob: Blob,
+  onThumb?: (item: MediaItem) => void,
+): Promise<MediaItem | null> {
   const base = { ...extras(meta), id: meta.id, name: meta.name, type: meta.type, thumb: null };
   if (meta.type === "video") {
     const v = document.createElement("video");
     v.muted = true;
     v.playsInline = true;
     v.preload = "auto";
-    v.src = objectURL(meta.id, blob);
+    v.src = mediaURL(meta.id, blob);
     if (!(await waitEvent(v, "loadedmetadata", META_TIMEOUT_MS))) return fail(meta.id, v);
     return {
       ...base,
@@ -118,21 +128,60 @@ export async function itemFromFile(meta: MediaMeta, blob: Blob): Promise<MediaIt
   if (meta.type === "audio") {
     const a = document.createElement("audio");
     a.preload = "auto";
-    a.src = objectURL(meta.id, blob);
+    a.src = mediaURL(meta.id, blob);
     if (!(await waitEvent(a, "loadedmetadata", META_TIMEOUT_MS))) return fail(meta.id, a);
     let d = a.duration;
     if (!positive(d)) d = await probeDuration(a);
     return { ...base, el: a, dur: positive(d) ? d : meta.dur || 3, w: 0, h: 0 };
   }
-  const img = new Image();
-  img.src = objectURL(meta.id, blob);
+  return pictureFromFile(meta, blob, base, onThumb);
+}
+
+/** Runs `fn` when the page has nothing more pressing to do (after a load has finished and drawn). */
+function afterLoad(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 100);
+}
+
+/** Bytes read to recognise a stored picture's type and size. */
+const HEAD_BYTES = 256 * 1024;
+
+async function pictureFromFile(
+  meta: MediaMeta,
+  file: Blob,
+  base: Pick<MediaItem, "id" | "name" | "type"> & Record<string, unknown>,
+  onThumb?: (item: MediaItem) => void,
+): Promise<MediaItem | null> {
+  let head: Uint8Array;
   try {
-    await img.decode();
+    head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+  } catch {
+    return null;
+  }
+  // A file kept without its type (it was recognised by its bytes at import) is typed the same way again.
+  const kind = importKind(file.type, head);
+  const mime = kind?.type === "image" ? kind.mime : file.type;
+  const blob = mime === file.type ? file : file.slice(0, file.size, mime);
+  let p: LoadedPicture;
+  try {
+    p = await loadPicture(blob, mime, mediaURL(meta.id, blob), head);
   } catch {
     releaseMediaURL(meta.id);
     return null;
   }
-  return { ...base, el: img, dur: meta.dur || 4, w: img.naturalWidth || meta.w, h: img.naturalHeight || meta.h };
+  if (p.doneWithURL) releaseMediaURL(meta.id);
+  const item: MediaItem = { ...base, el: p.el, dur: meta.dur || PICTURE_DUR, w: p.w, h: p.h };
+  // The tile is decoded once the page is idle: the project is ready to edit before that.
+  afterLoad(() =>
+    p.thumb().then(
+      (t) => {
+        item.thumb = t;
+        onThumb?.(item);
+      },
+      () => {},
+    ),
+  );
+  return item;
 }
 
 function fail(id: string, el: HTMLMediaElement): null {

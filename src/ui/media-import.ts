@@ -9,7 +9,7 @@
  */
 
 import type { Dims } from "../core/library";
-import { emptyWave, importKind, mediaName, pictureDims, picturePlan, svgDims } from "../core/library";
+import { emptyWave, importKind, mediaName } from "../core/library";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
@@ -18,6 +18,8 @@ import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
 import { idbReady, saveMediaBlob } from "../store/idb";
+import { mediaURL, releaseMediaURL } from "../store/media-load";
+import { type LoadedPicture, loadPicture, PICTURE_DUR, PictureRefused } from "../store/picture-load";
 import { setStoreHooks } from "../store/project";
 import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
@@ -31,9 +33,9 @@ export const DURATION_PROBE_MS = 1500;
 const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
-/** Longest side an SVG picture is rasterised at: twice its stated size, within these bounds, px. */
-const SVG_MIN_PX = 1024;
-const SVG_MAX_PX = 2048;
+/** Files read at once; a file this large or larger is read alone. */
+const IMPORT_AT_ONCE = 3;
+const ALONE_BYTES = 16 * 1024 * 1024;
 /** Imports this long (files or bytes) show which file is being read. */
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
@@ -219,90 +221,23 @@ async function importTimed(
   return { item, stored: bytes ?? file };
 }
 
-function decodeImage(blob: Blob): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = "async";
-  const url = URL.createObjectURL(blob);
-  img.src = url;
-  return img.decode().then(
-    () => img,
-    () => {
-      URL.revokeObjectURL(url);
-      throw new Skip("unreadable");
-    },
-  );
-}
-
-function canvasBlob(c: HTMLCanvasElement, mime: string): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    try {
-      c.toBlob((b) => resolve(b), mime, 0.92);
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
 async function importPicture(file: File, id: string, name: string, mime: string, head: Uint8Array): Promise<Made> {
-  let declared: Dims | null = null;
-  let svg = false;
-  if (mime === "image/svg+xml") {
-    svg = true;
-    try {
-      declared = svgDims(await file.text());
-    } catch {
-      throw new Skip("unreadable");
-    }
-  } else {
-    declared = pictureDims(head);
+  const blob = mime === file.type ? file : file.slice(0, file.size, mime);
+  let p: LoadedPicture;
+  let thumb: HTMLCanvasElement;
+  try {
+    p = await loadPicture(blob, mime, mediaURL(id, blob), head);
+    // The tile's decode is also the check that the file's pixels can be decoded at all.
+    thumb = await p.thumb();
+  } catch (err) {
+    releaseMediaURL(id);
+    if (err instanceof PictureRefused) throw new Skip(err.why, err.dims);
+    throw err;
   }
-  // Refused before decoding: decoding alone could take the tab's memory.
-  if (declared && !svg && picturePlan(declared).act === "refuse") throw new Skip("tooBig", declared);
-  const img = await decodeImage(mime === file.type ? file : file.slice(0, file.size, mime));
-  let w = img.naturalWidth;
-  let h = img.naturalHeight;
-  if (svg) {
-    // An SVG's size comes from its own attributes; the platform's default stands in when it has none.
-    w = declared?.w ?? (w || 300);
-    h = declared?.h ?? (h || 150);
-  }
-  if (!(w > 0 && h > 0)) throw new Skip("unreadable");
-  if (svg) {
-    // Drawn once at a sharp size whatever its stated one: the item keeps the stated size for layout, and the
-    // compositor takes a picture's own pixels, so only the raster's proportions matter.
-    const side = Math.max(w, h);
-    const k = Math.min(SVG_MAX_PX, Math.max(SVG_MIN_PX, side * 2)) / side;
-    const c = document.createElement("canvas");
-    c.width = Math.max(1, Math.round(w * k));
-    c.height = Math.max(1, Math.round(h * k));
-    c.getContext("2d")?.drawImage(img, 0, 0, c.width, c.height);
-    return { item: { id, name, type: "image", el: c, dur: 4, w, h, thumb: null }, stored: file };
-  }
-  const plan = picturePlan({ w, h });
-  if (plan.act === "refuse") throw new Skip("tooBig", { w, h });
-  let el: HTMLImageElement | HTMLCanvasElement = img;
-  let stored: Blob = file;
-  let scaled: Dims | undefined;
-  if (plan.act === "scale") {
-    const c = document.createElement("canvas");
-    c.width = plan.w;
-    c.height = plan.h;
-    const ctx = c.getContext("2d");
-    if (!ctx) throw new Skip("tooBig", { w, h });
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(img, 0, 0, plan.w, plan.h);
-    URL.revokeObjectURL(img.src);
-    img.removeAttribute("src");
-    const keepsAlpha = mime === "image/png" || mime === "image/webp" || mime === "image/gif" || mime === "image/avif";
-    const small = await canvasBlob(c, keepsAlpha ? "image/png" : "image/jpeg");
-    if (small) stored = small;
-    el = c;
-    scaled = { w: plan.w, h: plan.h };
-    w = plan.w;
-    h = plan.h;
-  }
-  const item: MediaItem = { id, name, type: "image", el, dur: 4, w, h, thumb: null };
-  return scaled ? { item, stored, scaled } : { item, stored };
+  if (p.doneWithURL) releaseMediaURL(id);
+  const item: MediaItem = { id, name, type: "image", el: p.el, dur: PICTURE_DUR, w: p.w, h: p.h, thumb };
+  if (!p.scaled) return { item, stored: file };
+  return { item, stored: p.smaller ?? file, scaled: p.scaled };
 }
 
 async function importOne(file: File): Promise<Made> {
@@ -359,6 +294,7 @@ function dropUnstored(m: MediaItem): void {
   const el = m.el as HTMLMediaElement | HTMLImageElement | null | undefined;
   if (el && "pause" in el) el.pause();
   if (el && "src" in el && el.src.startsWith("blob:")) URL.revokeObjectURL(el.src);
+  releaseMediaURL(m.id);
   fileBytes.delete(m.id);
 }
 
@@ -377,6 +313,51 @@ export function importFiles(files: Iterable<File> | ArrayLike<File>): Promise<Im
   return run;
 }
 
+/** One file read and stored: its item, or what went wrong. */
+async function readOne(file: File): Promise<Made | Error> {
+  try {
+    const made = await importOne(file);
+    // In the store before it is listed: a file that does not fit is named, never shown as kept.
+    if (idbReady() && !(await saveMediaBlob(made.item.id, made.stored))) {
+      dropUnstored(made.item);
+      throw new Skip("noRoom");
+    }
+    return made;
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
+}
+
+/**
+ * Reads the files a few at a time (decoding pictures is what takes long), a
+ * large file alone; answers each file's item or what went wrong, in input order.
+ */
+async function readAll(files: File[], showProgress: boolean): Promise<(Made | Error)[]> {
+  const out: (Made | Error)[] = new Array(files.length);
+  const read = async (i: number) => {
+    const file = files[i]!;
+    if (showProgress) toast(substAll(T("t_importing"), { n: i + 1, total: files.length, name: file.name }));
+    out[i] = await readOne(file);
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const i = next++;
+      // A large file waits until the others are done, and they wait for it.
+      if (files[i]!.size >= ALONE_BYTES) {
+        next = i;
+        return;
+      }
+      await read(i);
+    }
+  };
+  while (next < files.length) {
+    await Promise.all(Array.from({ length: IMPORT_AT_ONCE }, worker));
+    if (next < files.length) await read(next++);
+  }
+  return out;
+}
+
 async function runImport(files: File[]): Promise<ImportResult> {
   const result: ImportResult = { added: [], skipped: [], scaled: [] };
   const bytes = files.reduce((n, f) => n + f.size, 0);
@@ -384,29 +365,24 @@ async function runImport(files: File[]): Promise<ImportResult> {
   const grid = document.getElementById("mediaGrid");
   grid?.setAttribute("aria-busy", "true");
   try {
+    const made = await readAll(files, showProgress);
     for (let i = 0; i < files.length; i++) {
       const file = files[i]!;
-      if (showProgress) toast(substAll(T("t_importing"), { n: i + 1, total: files.length, name: file.name }));
-      try {
-        const made = await importOne(file);
-        const m = made.item;
-        // In the store before it is listed: a file that does not fit is named, never shown as kept.
-        if (idbReady() && !(await saveMediaBlob(m.id, made.stored))) {
-          dropUnstored(m);
-          throw new Skip("noRoom");
-        }
+      const got = made[i] ?? new Error("not read");
+      if (!(got instanceof Error)) {
+        const m = got.item;
         S.media[m.id] = m;
         result.added.push(m);
-        if (made.scaled) result.scaled.push({ file: file.name, ...made.scaled });
+        if (got.scaled) result.scaled.push({ file: file.name, ...got.scaled });
         makeThumb(m);
         if (m.type !== "image") startWave(m);
-      } catch (err) {
-        const why: ImportProblem = err instanceof Skip ? err.why : "unreadable";
-        if (!(err instanceof Skip)) console.warn("import failed", file.name, err);
-        result.skipped.push(
-          err instanceof Skip && err.dims ? { file: file.name, why, dims: err.dims } : { file: file.name, why },
-        );
+        continue;
       }
+      const why: ImportProblem = got instanceof Skip ? got.why : "unreadable";
+      if (!(got instanceof Skip)) console.warn("import failed", file.name, got);
+      result.skipped.push(
+        got instanceof Skip && got.dims ? { file: file.name, why, dims: got.dims } : { file: file.name, why },
+      );
     }
   } finally {
     grid?.removeAttribute("aria-busy");
