@@ -7,11 +7,7 @@ import { importKind } from "../core/library";
 import type { MediaItem } from "../core/model";
 import { type LoadedPicture, loadPicture, PICTURE_DUR } from "./picture-load";
 import type { MediaMeta } from "./record";
-
-/** A file whose element never reports metadata counts as undecodable after this long. */
-const META_TIMEOUT_MS = 15_000;
-/** How long the duration probe of an audio file may take. */
-const PROBE_MS = 1500;
+import { loadTimed } from "./timed-load";
 
 const urls = new Map<string, string>();
 
@@ -52,54 +48,6 @@ export function missingItem(meta: MediaMeta): MediaItem {
   };
 }
 
-function waitEvent(el: HTMLMediaElement, ok: string, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => finish(false), ms);
-    const onOk = () => finish(true);
-    const onErr = () => finish(false);
-    function finish(v: boolean) {
-      clearTimeout(t);
-      el.removeEventListener(ok, onOk);
-      el.removeEventListener("error", onErr);
-      resolve(v);
-    }
-    el.addEventListener(ok, onOk);
-    el.addEventListener("error", onErr);
-  });
-}
-
-function positive(v: number): boolean {
-  return Number.isFinite(v) && v > 0;
-}
-
-/** Some audio files report no duration until the element has looked at their end. */
-async function probeDuration(a: HTMLAudioElement): Promise<number> {
-  const changed = new Promise<void>((resolve) => {
-    const t = setTimeout(resolve, PROBE_MS);
-    a.addEventListener(
-      "durationchange",
-      () => {
-        clearTimeout(t);
-        resolve();
-      },
-      { once: true },
-    );
-  });
-  try {
-    a.currentTime = 10_000_000;
-  } catch {
-    return Number.NaN;
-  }
-  await changed;
-  const d = a.duration;
-  try {
-    a.currentTime = 0;
-  } catch {
-    // the element stays where the probe left it
-  }
-  return d;
-}
-
 /**
  * Makes the item's element from its stored file; null when the file cannot be
  * decoded. A picture's tile arrives later, through `onThumb`.
@@ -110,29 +58,14 @@ export async function itemFromFile(
   onThumb?: (item: MediaItem) => void,
 ): Promise<MediaItem | null> {
   const base = { ...extras(meta), id: meta.id, name: meta.name, type: meta.type, thumb: null };
-  if (meta.type === "video") {
-    const v = document.createElement("video");
-    v.muted = true;
-    v.playsInline = true;
-    v.preload = "auto";
-    v.src = mediaURL(meta.id, blob);
-    if (!(await waitEvent(v, "loadedmetadata", META_TIMEOUT_MS))) return fail(meta.id, v);
-    return {
-      ...base,
-      el: v,
-      dur: positive(v.duration) ? v.duration : meta.dur || 5,
-      w: v.videoWidth || meta.w || 1280,
-      h: v.videoHeight || meta.h || 720,
-    };
-  }
-  if (meta.type === "audio") {
-    const a = document.createElement("audio");
-    a.preload = "auto";
-    a.src = mediaURL(meta.id, blob);
-    if (!(await waitEvent(a, "loadedmetadata", META_TIMEOUT_MS))) return fail(meta.id, a);
-    let d = a.duration;
-    if (!positive(d)) d = await probeDuration(a);
-    return { ...base, el: a, dur: positive(d) ? d : meta.dur || 3, w: 0, h: 0 };
+  if (meta.type === "video" || meta.type === "audio") {
+    try {
+      const t = await loadTimed(meta.type, mediaURL(meta.id, blob), meta);
+      return { ...base, el: t.el, type: t.type, dur: t.dur, w: t.w, h: t.h };
+    } catch {
+      releaseMediaURL(meta.id);
+      return null;
+    }
   }
   return pictureFromFile(meta, blob, base, onThumb);
 }
@@ -182,11 +115,4 @@ async function pictureFromFile(
     ),
   );
   return item;
-}
-
-function fail(id: string, el: HTMLMediaElement): null {
-  el.removeAttribute("src");
-  el.load();
-  releaseMediaURL(id);
-  return null;
 }

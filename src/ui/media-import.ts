@@ -21,14 +21,13 @@ import { idbReady, saveMediaBlob } from "../store/idb";
 import { mediaURL, releaseMediaURL } from "../store/media-load";
 import { type LoadedPicture, loadPicture, PICTURE_DUR, PictureRefused } from "../store/picture-load";
 import { setStoreHooks } from "../store/project";
+import { type LoadedTimed, loadTimed, TimedRefused } from "../store/timed-load";
 import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
 import "./media.css";
 
-/** How long a media element may take to report its metadata before the file counts as unreadable. */
-export const META_TIMEOUT_MS = 15_000;
-/** How long the duration search of a recording without a duration may take. */
-export const DURATION_PROBE_MS = 1500;
+export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../store/timed-load";
+
 /** Files up to this size are copied into memory when kept; larger ones are kept by reference. */
 const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
@@ -76,23 +75,6 @@ class Skip extends Error {
   }
 }
 
-/** Waits for the first of the given events on `target`; false on an error event or the time limit. */
-function firstEvent(target: EventTarget, ok: string[], bad: string[], ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const done = (v: boolean) => {
-      clearTimeout(timer);
-      for (const e of ok) target.removeEventListener(e, yes);
-      for (const e of bad) target.removeEventListener(e, no);
-      resolve(v);
-    };
-    const yes = () => done(true);
-    const no = () => done(false);
-    const timer = setTimeout(() => done(false), ms);
-    for (const e of ok) target.addEventListener(e, yes);
-    for (const e of bad) target.addEventListener(e, no);
-  });
-}
-
 async function readHead(file: Blob): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
@@ -115,54 +97,6 @@ async function keepBytes(file: Blob, mime: string): Promise<Blob | null> {
   }
 }
 
-function validDur(d: number): boolean {
-  return Number.isFinite(d) && d > 0;
-}
-
-/**
- * Recordings often carry no duration. Seeking far past the end makes the
- * platform work it out; give it 1.5 s, then go back to the start.
- */
-async function probeDuration(el: HTMLMediaElement): Promise<number> {
-  if (validDur(el.duration)) return el.duration;
-  await new Promise<void>((resolve) => {
-    const check = () => {
-      if (validDur(el.duration)) done();
-    };
-    const done = () => {
-      clearTimeout(timer);
-      el.removeEventListener("durationchange", check);
-      resolve();
-    };
-    const timer = setTimeout(done, DURATION_PROBE_MS);
-    el.addEventListener("durationchange", check);
-    try {
-      el.currentTime = 10_000_000;
-    } catch {
-      done();
-    }
-  });
-  try {
-    el.currentTime = 0;
-  } catch {
-    // stays where the probe left it; playback seeks anyway
-  }
-  return validDur(el.duration) ? el.duration : 5;
-}
-
-function mediaElement(tag: "video" | "audio", url: string): HTMLMediaElement {
-  const el = document.createElement(tag);
-  el.preload = "auto";
-  el.crossOrigin = "anonymous";
-  el.loop = false;
-  if (el instanceof HTMLVideoElement) {
-    el.muted = true;
-    el.playsInline = true;
-  }
-  el.src = url;
-  return el;
-}
-
 interface Made {
   item: MediaItem;
   /** What goes to the media store: the original file, or the smaller copy a huge picture was replaced by. */
@@ -181,42 +115,15 @@ async function importTimed(
   // A header without samples is nothing to play, though the platform takes it for a stream of unknown length.
   if (emptyWave(head)) throw new Skip("empty");
   const bytes = await keepBytes(file, mime);
-  const url = URL.createObjectURL(bytes ?? file);
-  const el = mediaElement(type === "video" ? "video" : "audio", url);
-  const ok = await firstEvent(el, ["loadedmetadata"], ["error"], META_TIMEOUT_MS);
-  if (!ok) {
-    el.removeAttribute("src");
-    el.load();
-    URL.revokeObjectURL(url);
-    throw new Skip("unreadable");
+  let t: LoadedTimed;
+  try {
+    t = await loadTimed(type === "video" ? "video" : "audio", mediaURL(id, bytes ?? file));
+  } catch (err) {
+    releaseMediaURL(id);
+    if (err instanceof TimedRefused) throw new Skip(err.why);
+    throw err;
   }
-  const dur = await probeDuration(el);
-  // A stated length of zero is nothing to play (unlike an unknown length, which the probe looked for).
-  if (el.duration === 0) {
-    el.removeAttribute("src");
-    el.load();
-    URL.revokeObjectURL(url);
-    throw new Skip("empty");
-  }
-  let kind = type;
-  let w = 0;
-  let h = 0;
-  if (el instanceof HTMLVideoElement) {
-    w = el.videoWidth;
-    h = el.videoHeight;
-    // A video file holding only sound (an audio-only MP4 or WebM) is used as the audio it is.
-    if (!(w > 0 && h > 0)) kind = "audio";
-  }
-  const item: MediaItem = {
-    id,
-    name,
-    type: kind,
-    el,
-    dur,
-    w: kind === "video" ? w : 0,
-    h: kind === "video" ? h : 0,
-    thumb: null,
-  };
+  const item: MediaItem = { id, name, type: t.type, el: t.el, dur: t.dur, w: t.w, h: t.h, thumb: null };
   if (bytes) fileBytes.set(id, bytes);
   return { item, stored: bytes ?? file };
 }

@@ -29,6 +29,24 @@ function pixels(el: unknown): number[] {
 
 describe("import and reload build the same item", () => {
   it.each([
+    "video/edts.mp4",
+    "video/webm.webm",
+    "video/mp4-with-audio.mp4",
+    "audio/sin1k0db.mp3",
+    "audio/no-duration.webm",
+  ])("%s", async (path) => {
+    const file = await fixtureFile(path);
+    const { added } = await importFiles([file]);
+    const imported = added[0]!;
+    const reloaded = await itemFromFile(mediaMetaOf(imported), file);
+    expect(reloaded).not.toBeNull();
+    expect([reloaded!.type, reloaded!.w, reloaded!.h]).toEqual([imported.type, imported.w, imported.h]);
+    expect(reloaded!.dur).toBeCloseTo(imported.dur, 3);
+    // A sound-only video file plays through whichever media element; what it is used as is the same.
+    expect(reloaded!.el).toBeInstanceOf(HTMLMediaElement);
+  });
+
+  it.each([
     "image/viewbox.svg",
     "image/width-height.svg",
     "image/basn6a08.png",
