@@ -6,6 +6,7 @@
  * Each owner adds its import and call at its marked place below.
  */
 import "./shell/window.css";
+import { waveFor } from "./audio/waveform";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
@@ -15,7 +16,7 @@ import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
 import { initInspector } from "./ui/inspector";
-import { initMedia } from "./ui/media-import";
+import { initMedia, setWaveMaker } from "./ui/media-import";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
@@ -35,6 +36,7 @@ setPreviewHooks({ positionPlayhead });
 // 5d. Timeline interface, media library and inspector.
 initTimeline();
 initMedia();
+setWaveMaker(waveFor);
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 initExport();

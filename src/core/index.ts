@@ -5,7 +5,7 @@ export { MIN_CUE, parseCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
-export { MARKER_TOL, toggleMarker } from "./markers";
+export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
 export { setMediaHooks } from "./media-hooks";
 export type { MessageSeam } from "./messages";

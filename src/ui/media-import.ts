@@ -57,6 +57,11 @@ export function setWaveMaker(fn: WaveMaker | null): void {
   waveMaker = fn;
 }
 
+/** Asks for the waveform of a video or audio item made outside the import (detached sound, say). */
+export function requestWave(m: MediaItem): void {
+  startWave(m);
+}
+
 function startWave(m: MediaItem): void {
   try {
     waveMaker?.(m);
@@ -75,7 +80,7 @@ class Skip extends Error {
 }
 
 /** Waits for the first of the given events on `target`; false on an error event or the time limit. */
-function firstEvent(target: EventTarget, ok: string[], bad: string[], ms: number): Promise<boolean> {
+export function firstEvent(target: EventTarget, ok: string[], bad: string[], ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const done = (v: boolean) => {
       clearTimeout(timer);
@@ -119,9 +124,10 @@ function validDur(d: number): boolean {
 
 /**
  * Recordings often carry no duration. Seeking far past the end makes the
- * platform work it out; give it 1.5 s, then go back to the start.
+ * platform work it out; give it 1.5 s, then go back to the start. Answers
+ * `fallback` when no duration turned up.
  */
-async function probeDuration(el: HTMLMediaElement): Promise<number> {
+export async function probeDuration(el: HTMLMediaElement, fallback = 5): Promise<number> {
   if (validDur(el.duration)) return el.duration;
   await new Promise<void>((resolve) => {
     const check = () => {
@@ -145,10 +151,11 @@ async function probeDuration(el: HTMLMediaElement): Promise<number> {
   } catch {
     // stays where the probe left it; playback seeks anyway
   }
-  return validDur(el.duration) ? el.duration : 5;
+  return validDur(el.duration) ? el.duration : fallback;
 }
 
-function mediaElement(tag: "video" | "audio", url: string): HTMLMediaElement {
+/** A media element on `url`, preloading the whole file; videos muted and inline. */
+export function mediaElement(tag: "video" | "audio", url: string): HTMLMediaElement {
   const el = document.createElement(tag);
   el.preload = "auto";
   el.crossOrigin = "anonymous";

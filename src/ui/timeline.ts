@@ -275,8 +275,9 @@ export function initTimeline(): void {
   on("addShape", () => addShapeClip());
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
-  // Voice-over, music and sound effects arrive with their own tools.
-  for (const id of ["btnVO", "btnMusic", "btnSfx"]) on(id, () => toast(T("t_coming")));
+  on("btnVO", () => void import("./voice-over").then((m) => m.toggleVO()));
+  // Music and sound effects arrive with their own tools.
+  for (const id of ["btnMusic", "btnSfx"]) on(id, () => toast(T("t_coming")));
   on("btnSplit", () => splitSelected());
   on("btnDup", () => dupSelected());
   on("btnDel", () => delSelected());

@@ -26,6 +26,7 @@ import {
   toast,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
+import { beatSync } from "../beat-markers";
 import { button, colorInput, el, heading, hint, labeledRow, selectRow } from "../inspector-dom";
 import {
   applyCorners,
@@ -54,7 +55,6 @@ import {
 } from "../inspector-logic";
 import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
-import { comingSoon } from "./coming";
 
 const STICKER_COLOR = "#ff2d95";
 
@@ -103,11 +103,11 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
       },
       { on: !!clip.reverse, key: "reverse" },
     );
-    button(ops, T("beatSync"), comingSoon, { key: "beatSync" });
+    button(ops, T("beatSync"), () => void beatSync(), { key: "beatSync" });
   }
   if (sec.freeze) {
-    button(ops, T("freeze"), comingSoon, { key: "freeze" });
-    button(ops, T("detach"), comingSoon, { key: "detach" });
+    button(ops, T("freeze"), () => void import("../freeze-frame").then((m) => m.freezeFrame()), { key: "freeze" });
+    button(ops, T("detach"), () => void import("../detach-audio").then((m) => m.detachAudio()), { key: "detach" });
   }
 
   const pip = labeledRow(body, T("pip"), "pip");
