@@ -16,6 +16,9 @@ import { type ClipTiming, clipBeats, type Energies } from "./beats";
 import { STALE, scanSound } from "./sound-read";
 import { WAVE_COLS, WAVE_H, waveStrokes } from "./sound-scan";
 
+/** Sound reads under way right now, and the most at once during this page's life. */
+export const soundReads = { alive: 0, peak: 0 };
+
 /** The energies read (or being read) per media item, for this item object only. */
 const reads = new WeakMap<MediaItem, Promise<Energies | null>>();
 let line: Promise<unknown> = Promise.resolve();
@@ -46,6 +49,8 @@ function drawWave(scan: Parameters<typeof waveStrokes>[0]): string | null {
 async function read(item: MediaItem): Promise<Energies | null> {
   const bytes = fileBytes.get(item.id);
   if (!bytes || !current(item)) return null;
+  soundReads.alive++;
+  soundReads.peak = Math.max(soundReads.peak, soundReads.alive);
   try {
     const scan = await scanSound(bytes, item.dur, () => current(item));
     if (!scan || !current(item)) return null;
@@ -58,6 +63,8 @@ async function read(item: MediaItem): Promise<Energies | null> {
   } catch (err) {
     if (err !== STALE) console.warn("waveform", item.name, err);
     return null;
+  } finally {
+    soundReads.alive--;
   }
 }
 

@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { HOP } from "../../src/audio/sound-scan";
+import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
+import { baseClip, fileBytes, type MediaItem, S } from "../../src/core/model";
+import { setRefreshHooks } from "../../src/core/refresh";
+import { wavBlob } from "../../src/export/wav";
+import { importFiles, setWaveMaker } from "../../src/ui/media-import";
+import { drumLoop, SR, trueBeats } from "./sound-make";
+
+function wavOf(x: Float32Array, sr = SR): Blob {
+  return wavBlob({ numberOfChannels: 1, length: x.length, sampleRate: sr, getChannelData: () => x });
+}
+
+let redraws = 0;
+
+beforeEach(() => {
+  for (const k of Object.keys(S.media)) delete S.media[k];
+  fileBytes.clear();
+  redraws = 0;
+  setRefreshHooks({ renderTimeline: () => redraws++, saveProject: () => {} });
+  setWaveMaker(waveFor);
+  document.body.innerHTML = `<div id="mediaGrid"></div>`;
+});
+
+function item(id: string, dur: number, bytes: Blob): MediaItem {
+  const m: MediaItem = { id, name: id, type: "audio", dur, w: 0, h: 0 };
+  S.media[id] = m;
+  fileBytes.set(id, bytes);
+  return m;
+}
+
+async function until(ok: () => boolean, ms: number): Promise<number> {
+  const t0 = performance.now();
+  while (!ok()) {
+    if (performance.now() - t0 > ms) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return performance.now() - t0;
+}
+
+async function picture(url: string): Promise<ImageData> {
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+  const ctx = c.getContext("2d")!;
+  ctx.drawImage(img, 0, 0);
+  return ctx.getImageData(0, 0, c.width, c.height);
+}
+
+describe("waveforms and beats of imported sound", () => {
+  it("a 3-minute song has its waveform within a second of import and its beats at once; no task over 100 ms", async () => {
+    const bpm = 128;
+    const secs = 180;
+    const x = drumLoop(bpm, secs, 3);
+    const file = new File([wavOf(x)], "song.wav", { type: "audio/wav" });
+    // Making the song is one long task of the test's own; it must end before the watch begins.
+    await new Promise((r) => setTimeout(r, 50));
+    const long: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) long.push(e.duration);
+    });
+    obs.observe({ type: "longtask" });
+    const t0 = performance.now();
+    const { added } = await importFiles([file]);
+    const m = added[0]!;
+    await until(() => !!m.waveURL, 5000);
+    const took = performance.now() - t0;
+    const b0 = performance.now();
+    const beats = await detectBeats(m.id, baseClip("audio"));
+    const beatMs = performance.now() - b0;
+    obs.disconnect();
+    console.log(
+      "3-minute song: waveform after",
+      Math.round(took),
+      "ms; beats in",
+      Math.round(beatMs),
+      "ms; long tasks",
+      long,
+    );
+    expect(took).toBeLessThan(1000);
+    expect(beatMs).toBeLessThan(100);
+    expect(Math.max(0, ...long)).toBeLessThan(100);
+    expect(redraws).toBeGreaterThan(0);
+    // The clip is the media's default clip, dur 4: the beats of its first 4 s.
+    const want = trueBeats(bpm, 4, HOP / SR);
+    expect(beats!.length).toBe(want.length);
+    for (const [i, t] of want.entries()) expect(Math.abs(beats![i]! - t)).toBeLessThanOrEqual(HOP / SR);
+    const whole = await detectBeats(m.id, { ...baseClip("audio"), dur: secs });
+    expect(whole!.length).toBe(trueBeats(bpm, secs, HOP / SR).length);
+    const pic = await picture(m.waveURL!);
+    expect([pic.width, pic.height]).toEqual([240, 46]);
+  });
+
+  it("draws white strokes at 85 % over a transparent ground; silence leaves a line along the middle", async () => {
+    const loud = item("loud", 2, wavOf(Float32Array.from({ length: SR * 2 }, (_, i) => (i % 50 < 25 ? 0.9 : -0.9))));
+    const quiet = item("quiet", 2, wavOf(new Float32Array(SR * 2)));
+    waveFor(loud);
+    waveFor(quiet);
+    await until(() => !!loud.waveURL && !!quiet.waveURL, 5000);
+    const a = await picture(loud.waveURL!);
+    const px = (d: ImageData, x: number, y: number) =>
+      Array.from(d.data.slice((y * d.width + x) * 4, (y * d.width + x) * 4 + 4));
+    // ±0.9 reaches from row 2 to row 43.
+    for (const y of [5, 23, 40]) expect(px(a, 100, y)).toEqual([255, 255, 255, 217]);
+    expect(px(a, 100, 0)[3]).toBe(0);
+    const q = await picture(quiet.waveURL!);
+    expect(px(q, 100, 23)).toEqual([255, 255, 255, 217]);
+    for (const y of [21, 25]) expect(px(q, 100, y)[3]).toBe(0);
+  });
+
+  it("reads one file at a time, in the order asked", async () => {
+    const items = [0, 1, 2].map((i) => item(`f${i}`, 20, wavOf(drumLoop(100 + 10 * i, 20, i))));
+    const order: string[] = [];
+    soundReads.peak = 0;
+    for (const m of items) waveFor(m);
+    await until(() => {
+      for (const m of items) if (m.waveURL && !order.includes(m.id)) order.push(m.id);
+      return order.length === 3;
+    }, 15000);
+    expect(order).toEqual(["f0", "f1", "f2"]);
+    expect(soundReads.peak).toBe(1);
+  });
+
+  it("a read whose project was closed meanwhile leaves nothing behind", async () => {
+    const m = item("old", 60, wavOf(drumLoop(120, 60)));
+    waveFor(m);
+    // Another project opens: the media table holds new items.
+    const fresh: MediaItem = { ...m, waveURL: null };
+    S.media[m.id] = fresh;
+    await until(() => soundReads.alive === 0, 10000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.waveURL).toBeUndefined();
+    expect(fresh.waveURL).toBeNull();
+    expect(redraws).toBe(0);
+    expect(await detectBeats("old", baseClip("audio"))).not.toBeNull();
+  });
+
+  it("a two-hour recording is read piece by piece, never decoded or read whole", async () => {
+    // 8 kHz keeps two hours to 115 MB of 16-bit samples; the platform's whole-file decode would need four times that.
+    const sr = 8000;
+    const secs = 2 * 3600;
+    const n = secs * sr;
+    const x = new Float32Array(n);
+    for (let i = 0; i < n; i += sr * 60) for (let j = 0; j < 400; j++) x[i + j] = 0.9 * Math.exp(-j / 80);
+    let whole = 0;
+    class Watched extends Blob {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        whole++;
+        return super.arrayBuffer();
+      }
+    }
+    const bytes = new Watched([wavOf(x, sr)], { type: "audio/wav" });
+    const m = item("long", secs, bytes);
+    waveFor(m);
+    await until(() => !!m.waveURL, 60000);
+    expect(whole).toBe(0);
+    const beats = await detectBeats(m.id, { ...baseClip("audio"), dur: secs });
+    // A click every minute, the first one unjudged.
+    expect(beats!.length).toBe(119);
+    for (const [i, t] of beats!.entries()) expect(Math.abs(t - (i + 1) * 60)).toBeLessThanOrEqual(HOP / sr);
+  }, 120_000);
+});
