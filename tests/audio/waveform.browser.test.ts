@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { HOP } from "../../src/audio/sound-scan";
 import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
-import { baseClip, fileBytes, type MediaItem, S } from "../../src/core/model";
+import { baseClip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { lastToast } from "../../src/core/toast";
 import { wavBlob } from "../../src/export/wav";
+import { substAll, T } from "../../src/i18n";
+import { beatSync } from "../../src/ui/beat-markers";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
 import { drumLoop, SR, trueBeats } from "./sound-make";
 
@@ -90,6 +93,29 @@ describe("waveforms and beats of imported sound", () => {
     expect(whole!.length).toBe(trueBeats(bpm, secs, HOP / SR).length);
     const pic = await picture(m.waveURL!);
     expect([pic.width, pic.height]).toEqual([240, 46]);
+  });
+
+  it("the beat markers button marks a clip's beats at the project times they play at", async () => {
+    const bpm = 120;
+    const m = item("loop", 12, wavOf(drumLoop(bpm, 12, 5)));
+    S.tracks = [];
+    const tr = newTrack("media");
+    // Source 2.1-9.9 s at speed 2, placed at 5 s: a beat every 0.25 s of timeline from 5.2 s on.
+    const clip = Object.assign(baseClip("audio"), { mediaId: m.id, start: 5, in: 2.1, dur: 3.9, speed: 2 });
+    tr.clips.push(clip);
+    S.sel = { clipId: clip.id };
+    S.markers = [5.25];
+    const n = await beatSync();
+    const want = trueBeats(bpm, 12, HOP / SR)
+      .filter((s) => s >= 2.1 && s <= 9.9)
+      .map((s) => 5 + (s - 2.1) / 2);
+    // The beat at 5.2 lies within 0.12 s of the marker at 5.25, which stays alone there.
+    expect(n).toBe(want.length - 1);
+    expect(lastToast()).toBe(substAll(T("t_beats"), { n }));
+    const got = S.markers.filter((x) => x !== 5.25);
+    expect(got).toHaveLength(want.length - 1);
+    for (const [i, t] of want.filter((w) => Math.abs(w - 5.25) >= 0.12).entries())
+      expect(Math.abs(got[i]! - t)).toBeLessThanOrEqual(HOP / SR / 2);
   });
 
   it("draws white strokes at 85 % over a transparent ground; silence leaves a line along the middle", async () => {
