@@ -14,15 +14,15 @@ import { substAll, T } from "../i18n";
 export async function beatSync(): Promise<number> {
   const ref = selClip();
   const clip = ref?.clip;
-  if (!clip?.mediaId) {
+  if (!clip) {
     toast(T("t_needClip"));
     return 0;
   }
-  const item = S.media[clip.mediaId];
+  const item = clip.mediaId ? S.media[clip.mediaId] : undefined;
   toast(T("t_scanning"));
-  const beats = await detectBeats(clip.mediaId, clip);
+  const beats = item ? await detectBeats(item.id, clip) : null;
   // The clip or the whole project may have gone while the sound was read.
-  if (!item || S.media[clip.mediaId] !== item || findClip({ clipId: clip.id })?.clip !== clip) return 0;
+  if (item && (S.media[item.id] !== item || findClip({ clipId: clip.id })?.clip !== clip)) return 0;
   if (!beats || beats.length === 0) {
     toast(T("t_noBeats"));
     return 0;

@@ -299,11 +299,18 @@ describe("toggles and header", () => {
 
   it("tools that come later only say so", () => {
     const before = JSON.stringify(S.tracks);
-    for (const id of ["btnVO", "btnMusic", "btnSfx"]) {
+    for (const id of ["btnMusic", "btnSfx"]) {
       click(id);
       expect(lastToast()).toBe(EN.t_coming);
     }
     expect(JSON.stringify(S.tracks)).toBe(before);
+  });
+
+  it("the microphone button on a project with nothing to speak over says so", async () => {
+    S.tracks = [];
+    click("btnVO");
+    await vi.waitFor(() => expect(lastToast()).toBe(EN.t_voEmpty));
+    expect(S.vo).toBe(false);
   });
 
   it("captions clears the selection, makes the Captions tab current and redraws", () => {
