@@ -12,6 +12,9 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { initShells } from "./shell/app-download";
+import { initIdentity } from "./shell/identity";
+import { initNativeSave } from "./shell/native-save";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -46,9 +49,13 @@ initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();
+// Inside the store application files are saved and shared natively; on the web the app download is offered.
+initNativeSave();
+initShells();
 //     [shell] further feature modules (about, network, install, error net, ...) here, in their order.
 
-// 7. Identity layer: not part of this build yet.
+// 7. Identity layer: the own icons and the first-open screen.
+initIdentity();
 
 // 8. When the page and its resources have loaded.
 async function onLoad(): Promise<void> {
@@ -63,6 +70,10 @@ async function onLoad(): Promise<void> {
   // 8.5 Playback pauses whenever the page goes to the background.
   pauseWhenHidden();
   // 8.6 The offline cache worker: registered once it exists.
+  // 8.7 The desktop shell's update card, only where the shell offers its updater.
+  if (typeof globalThis.nerithUpdater?.check === "function") {
+    void import("./shell/update-card").then((m) => m.startUpdateCard());
+  }
 }
 
 if (document.readyState === "complete") void onLoad();

@@ -1,5 +1,7 @@
 /** The core's public names: the model, clip timing, the editing operations and the seams the app fills in. */
 
+export type { BusyKind } from "./busy";
+export { busyWith, markBusy } from "./busy";
 export type { Cue } from "./captions";
 export { MIN_CUE, parseCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";

@@ -4,6 +4,7 @@
  * offers the finished file for download and sharing.
  */
 import "./desk.css";
+import { markBusy } from "../core/busy";
 import { projectEnd, S } from "../core/model";
 import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
@@ -272,11 +273,13 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   }
   // Taken before the first wait, so a second tap cannot start a second export.
   running = true;
+  markBusy("export", true);
   const lock = await wakeLock();
   try {
     await runExportNow(end, format, quality, scale);
   } finally {
     running = false;
+    markBusy("export", false);
     await lock?.release().catch(() => {});
   }
 }

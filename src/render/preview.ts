@@ -167,7 +167,11 @@ function setPlayButton(): void {
   if (!b) return;
   const sign = S.playing ? "⏸" : "▶";
   const name = T(S.playing ? "pause" : "play");
-  if (b.textContent !== sign) b.textContent = sign;
+  // Remembered rather than read back: another layer may draw its own icon over the symbol.
+  if (b.dataset.sign !== sign) {
+    b.dataset.sign = sign;
+    b.textContent = sign;
+  }
   if (b.title !== name) {
     b.title = name;
     b.setAttribute("aria-label", name);

@@ -251,7 +251,7 @@ describe("going to the background", () => {
     await ready(page);
     await page.click("#addText");
     await page.click("#btnPlay");
-    await expect.poll(() => page.locator("#btnPlay").textContent()).toBe("⏸");
+    await expect.poll(() => page.locator("#btnPlay").getAttribute("aria-label")).toBe("Pause");
     // An edit whose save is still waiting when the page goes to the background.
     await page.click("#addTrack");
     await page.evaluate(() => {
@@ -259,7 +259,7 @@ describe("going to the background", () => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    expect(await page.locator("#btnPlay").textContent()).toBe("▶");
+    expect(await page.locator("#btnPlay").getAttribute("aria-label")).toBe("Play");
     expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
     await context.close();
   });

@@ -175,11 +175,15 @@ describe("media import in the built app", () => {
       await page.click("#mediaGrid .mtile");
       await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
       await page.click("#btnPlay");
-      expect(await page.textContent("#btnPlay")).toBe("⏸");
+      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
       const t0 = Date.now();
-      await page.waitForFunction(() => document.getElementById("btnPlay")?.textContent === "▶", null, {
-        timeout: 10_000,
-      });
+      await page.waitForFunction(
+        () => document.getElementById("btnPlay")?.getAttribute("aria-label") === "Play",
+        null,
+        {
+          timeout: 10_000,
+        },
+      );
       const took = (Date.now() - t0) / 1000;
       expect(took).toBeGreaterThan(3.333 - 0.4);
       expect(took).toBeLessThan(3.333 + 1.5);
@@ -198,13 +202,13 @@ describe("media import in the built app", () => {
       await page.click("#mediaGrid .mtile");
       await page.click("#btnPlay");
       await page.waitForTimeout(300);
-      expect(await page.textContent("#btnPlay")).toBe("⏸");
+      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
       await page.evaluate(() => {
         Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
         document.dispatchEvent(new Event("visibilitychange"));
       });
-      expect(await page.textContent("#btnPlay")).toBe("▶");
+      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Play");
       const label = await page.textContent("#timeLabel");
       await page.waitForTimeout(300);
       expect(await page.textContent("#timeLabel")).toBe(label);

@@ -43,6 +43,14 @@ export const AR: Record<string, string> = {
   winPmNew: "+ مشروع جديد",
   winClose: "إغلاق",
   t_updated: "تم تحديث KORVA",
+  // --- shell: identity layer and native shells
+  introLead: "حرّر الفيديوهات والتصاميم على جهازك مباشرة. لا يُرفع أي شيء.",
+  introOnce: "تظهر مرة واحدة لكل جهاز.",
+  introGo: "ابدأ الإبداع",
+  dlApp: "تنزيل التطبيق",
+  close2: "إغلاق",
+  t_nativeSaveFailed: "تعذّر حفظ الملف",
+  t_dlBusy: "أنهِ التصدير أو التسجيل أولًا",
   // --- store: saving, restore, history
   t_restore: "تمت استعادة آخر مشروع",
   t_saveFailed: "تعذّر الحفظ: التخزين ممتلئ أو غير متاح. يبقى مشروعك مفتوحًا وستُعاد محاولة الحفظ.",

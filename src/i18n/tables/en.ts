@@ -43,6 +43,14 @@ export const EN: Record<string, string> = {
   winPmNew: "+ New project",
   winClose: "Close",
   t_updated: "KORVA was updated",
+  // --- shell: identity layer and native shells
+  introLead: "Edit videos and designs right on your device. Nothing is uploaded.",
+  introOnce: "Shown once per device.",
+  introGo: "Start creating",
+  dlApp: "Download app",
+  close2: "Close",
+  t_nativeSaveFailed: "Could not save the file",
+  t_dlBusy: "Finish the export or recording first",
   // --- store: saving, restore, history
   t_restore: "Last project restored",
   t_saveFailed: "Saving failed: storage is full or unavailable. Your project stays open; saving is retried.",

@@ -1,0 +1,113 @@
+/**
+ * The desktop shell's update card: offers a newer version of the desktop
+ * program through the shell's updater bridge. Its texts are English in every
+ * language. It never blocks the application: every failure ends in a status line.
+ */
+import "./update-card.css";
+
+export interface UpdaterBridge {
+  check?: () => Promise<{ available?: boolean; version?: string } | undefined> | undefined;
+  onProgress?: (fn: (p: { pct?: unknown }) => void) => void;
+  apply?: () =>
+    | Promise<{ ok?: boolean; restarting?: boolean; reason?: string; error?: string } | undefined>
+    | undefined;
+}
+
+declare global {
+  var nerithUpdater: UpdaterBridge | undefined;
+}
+
+/** The check runs this long after the card's module starts. */
+export const CHECK_DELAY_MS = 4000;
+
+export type ApplyResult = { ok?: boolean; restarting?: boolean; reason?: string; error?: string } | undefined;
+
+/** The status line for what `apply` answered. */
+export function applyStatus(r: ApplyResult): string {
+  if (r?.ok) return r.restarting ? "Restarting..." : "Installed. Restart KORVA.";
+  switch (r?.reason) {
+    case "checksum":
+      return "Download was damaged. Try again.";
+    case "launch":
+    case "open": {
+      const why = r.error ? `: ${r.error}` : ".";
+      return `Could not start the installer${why} - the download is in your temp folder.`;
+    }
+    default:
+      return "Nothing to install.";
+  }
+}
+
+function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  e.textContent = text;
+  return e;
+}
+
+/** Builds the card for `version` (set as text: it comes from the bridge). */
+export function showUpdateCard(bridge: UpdaterBridge, version: string): HTMLElement {
+  document.getElementById("otaCard")?.remove();
+  const card = node("div", "otaCard");
+  card.id = "otaCard";
+  card.setAttribute("role", "dialog");
+  card.setAttribute("aria-label", `KORVA ${version}`);
+  const status = node("div", "otaSt");
+  status.id = "otaSt";
+  status.setAttribute("role", "status");
+  const install = node("button", "btn accent", "Install");
+  install.type = "button";
+  install.id = "otaInstall";
+  const later = node("button", "btn", "Later");
+  later.type = "button";
+  later.id = "otaLater";
+  const buttons = node("div", "otaBtns");
+  buttons.append(install, later);
+  card.append(
+    node("div", "otaTitle", `KORVA ${version}`),
+    node("div", "otaBody", "A new version is ready to install."),
+  );
+  card.append(buttons, status);
+  later.addEventListener("click", () => card.remove());
+  let listening = false;
+  install.addEventListener("click", async () => {
+    // One install at a time: a second press would start a second download.
+    if (install.disabled) return;
+    install.disabled = true;
+    status.textContent = "Downloading...";
+    try {
+      if (!listening && bridge.onProgress) {
+        listening = true;
+        bridge.onProgress((p) => {
+          if (typeof p?.pct === "number" && Number.isFinite(p.pct)) {
+            status.textContent = `Downloading ${Math.round(p.pct)}%`;
+          }
+        });
+      }
+      const r = await bridge.apply?.();
+      status.textContent = applyStatus(r);
+    } catch {
+      status.textContent = "Could not install.";
+    } finally {
+      install.disabled = false;
+    }
+  });
+  document.body.append(card);
+  return card;
+}
+
+let started = false;
+
+/** Starts the card once per page; without an updater bridge that can check, does nothing. */
+export function startUpdateCard(bridge: UpdaterBridge | undefined = globalThis.nerithUpdater): void {
+  if (started || typeof bridge?.check !== "function") return;
+  started = true;
+  setTimeout(async () => {
+    try {
+      const r = await bridge.check?.();
+      if (r?.available) showUpdateCard(bridge, String(r.version ?? ""));
+    } catch {
+      // A failed check shows nothing.
+    }
+  }, CHECK_DELAY_MS);
+}
