@@ -27,16 +27,11 @@ export interface SoundScan {
   mx: Float32Array;
   /** 1 where a column has seen at least one sample. */
   seen: Uint8Array;
-  /** Energy per complete frame so far (grown as needed; `frames` of it are valid). */
+  /** Energy per frame (grown as needed); after `endScan` only the first `frames` count. */
   energy: Float32Array;
   frames: number;
-  /** Samples fed so far. */
+  /** One past the last sample fed so far. */
   pos: number;
-  /** Next sample index that enters a column, and the next that enters an energy. */
-  nextCol: number;
-  nextE: number;
-  /** Energy of the frame being summed. */
-  acc: number;
 }
 
 /**
@@ -56,59 +51,68 @@ export function newScan(expected: number, sr: number): SoundScan {
     energy: new Float32Array(Math.max(16, Math.ceil(expected / HOP) + 1)),
     frames: 0,
     pos: 0,
-    nextCol: 0,
-    nextE: 0,
-    acc: 0,
   };
 }
 
-function pushFrame(s: SoundScan, e: number): void {
-  if (s.frames >= s.energy.length) {
-    const grown = new Float32Array(s.energy.length * 2);
-    grown.set(s.energy);
-    s.energy = grown;
-  }
-  s.energy[s.frames++] = e;
+function room(s: SoundScan, frames: number): void {
+  if (frames <= s.energy.length) return;
+  const grown = new Float32Array(Math.max(frames, s.energy.length * 2));
+  grown.set(s.energy);
+  s.energy = grown;
 }
 
-/** Feeds the next samples, in order. */
-export function feedScan(s: SoundScan, x: Float32Array): void {
-  const base = s.pos;
-  const end = base + x.length;
-  const lastCol = WAVE_COLS * s.step;
+/**
+ * Feeds samples that start at sample index `at`. Pieces may come in any order
+ * (stretches of a file read side by side), as long as no sample comes twice.
+ */
+export function feedScanAt(s: SoundScan, at: number, x: Float32Array): void {
+  const end = at + x.length;
   // Column samples: i × step + j for j = 0, stride, … below step.
-  while (s.nextCol < end && s.nextCol < lastCol) {
-    const v = x[s.nextCol - base]!;
-    const col = Math.floor(s.nextCol / s.step);
-    if (v < s.mn[col]!) s.mn[col] = v;
-    if (v > s.mx[col]!) s.mx[col] = v;
-    s.seen[col] = 1;
-    s.nextCol += s.stride;
-    if (s.nextCol >= (col + 1) * s.step) s.nextCol = (col + 1) * s.step;
-  }
-  // Energy samples: every fourth, summed per frame of 1024.
-  while (s.nextE < end) {
-    const frame = Math.floor(s.nextE / HOP);
-    if (frame > s.frames) {
-      // Only reached when the previous frame's last energy sample went by.
-      pushFrame(s, s.acc);
-      s.acc = 0;
+  const lastCol = Math.min(WAVE_COLS - 1, Math.floor((end - 1) / s.step));
+  for (let col = Math.floor(at / s.step); col <= lastCol; col++) {
+    const c0 = col * s.step;
+    let k = c0 + Math.ceil(Math.max(0, at - c0) / s.stride) * s.stride;
+    const stop = Math.min(end, c0 + s.step);
+    let mn = s.mn[col]!;
+    let mx = s.mx[col]!;
+    let any = false;
+    for (; k < stop; k += s.stride) {
+      const v = x[k - at]!;
+      if (v < mn) mn = v;
+      if (v > mx) mx = v;
+      any = true;
     }
-    const v = x[s.nextE - base]!;
-    s.acc += v * v;
-    s.nextE += ENERGY_STRIDE;
+    if (any) {
+      s.mn[col] = mn;
+      s.mx[col] = mx;
+      s.seen[col] = 1;
+    }
   }
-  s.pos = end;
+  // Energy samples: every fourth (frames start on multiples of four), summed per frame of 1024.
+  room(s, Math.ceil(end / HOP));
+  let k = Math.ceil(at / ENERGY_STRIDE) * ENERGY_STRIDE;
+  while (k < end) {
+    const f = Math.floor(k / HOP);
+    const stop = Math.min(end, (f + 1) * HOP);
+    let acc = 0;
+    for (; k < stop; k += ENERGY_STRIDE) {
+      const v = x[k - at]!;
+      acc += v * v;
+    }
+    s.energy[f]! += acc;
+  }
+  if (end > s.pos) s.pos = end;
 }
 
-/** Ends the scan: the frame under way counts only when all its 1024 samples were fed. */
+/** Feeds the samples that follow the last ones fed. */
+export function feedScan(s: SoundScan, x: Float32Array): void {
+  feedScanAt(s, s.pos, x);
+}
+
+/** Ends the scan: a frame counts only when the sound covers all its 1024 samples. */
 export function endScan(s: SoundScan): void {
-  const complete = Math.floor(s.pos / HOP);
-  if (s.frames < complete) pushFrame(s, s.acc);
-  s.acc = 0;
-  s.frames = Math.min(s.frames, complete);
+  s.frames = Math.floor(s.pos / HOP);
 }
-
 /** The strokes of the picture: per column its top and bottom pixel, or null for a column without samples. */
 export function waveStrokes(s: SoundScan): ({ y1: number; y2: number } | null)[] {
   const out: ({ y1: number; y2: number } | null)[] = [];

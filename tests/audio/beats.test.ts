@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { beatTimes, clipBeats, clipTimeOf } from "../../src/audio/beats";
-import { endScan, feedScan, HOP, newScan, type SoundScan, WAVE_COLS, waveStrokes } from "../../src/audio/sound-scan";
+import {
+  endScan,
+  feedScan,
+  feedScanAt,
+  HOP,
+  newScan,
+  type SoundScan,
+  WAVE_COLS,
+  waveStrokes,
+} from "../../src/audio/sound-scan";
 import { baseClip, type Clip } from "../../src/core/model";
 import { srcTime } from "../../src/core/timing";
 import { drumLoop, SR, trueBeats } from "./sound-make";
@@ -30,14 +39,31 @@ describe("beat detection on drum loops of known tempo", () => {
     });
   }
 
+  const same = (s: SoundScan, whole: SoundScan) => {
+    expect(s.frames).toBe(whole.frames);
+    // Partial sums round differently; the energies agree to float precision.
+    for (let f = 0; f < whole.frames; f++) expect(s.energy[f]!).toBeCloseTo(whole.energy[f]!, 4);
+    expect(waveStrokes(s)).toEqual(waveStrokes(whole));
+  };
+
   it("a scan fed in odd pieces equals one fed in a single piece", () => {
     const x = drumLoop(120, 3, 7);
     const whole = scanOf(x, [x.length]);
-    for (const pieces of [[1], [7, 1023, 1], [5000, 333]]) {
-      const s = scanOf(x, pieces);
-      expect(s.frames).toBe(whole.frames);
-      expect(Array.from(s.energy.slice(0, s.frames))).toEqual(Array.from(whole.energy.slice(0, whole.frames)));
-      expect(waveStrokes(s)).toEqual(waveStrokes(whole));
+    for (const pieces of [[1], [7, 1023, 1], [5000, 333]]) same(scanOf(x, pieces), whole);
+  });
+
+  it("stretches fed side by side, in any order, give the scan of the whole", () => {
+    const x = drumLoop(120, 3, 7);
+    const whole = scanOf(x, [x.length]);
+    const cuts = [0, 12345, 40000, 40001, 99999, x.length];
+    for (const order of [
+      [4, 0, 2, 1, 3],
+      [1, 3, 0, 4, 2],
+    ]) {
+      const s = newScan(x.length, SR);
+      for (const i of order) feedScanAt(s, cuts[i]!, x.subarray(cuts[i]!, cuts[i + 1]!));
+      endScan(s);
+      same(s, whole);
     }
   });
 
