@@ -276,8 +276,10 @@ export function initTimeline(): void {
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
   on("btnVO", () => void import("./voice-over").then((m) => m.toggleVO()));
-  // Music and sound effects arrive with their own tools.
-  for (const id of ["btnMusic", "btnSfx"]) on(id, () => toast(T("t_coming")));
+  // The pickers, generators and templates load on first use.
+  on("btnMusic", () => void import("./pickers").then((m) => m.openMusic()));
+  on("btnSfx", () => void import("./pickers").then((m) => m.openSfx()));
+  on("btnTpl", () => void import("./text-templates").then((m) => m.openTextTemplates()));
   on("btnSplit", () => splitSelected());
   on("btnDup", () => dupSelected());
   on("btnDel", () => delSelected());

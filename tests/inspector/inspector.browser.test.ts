@@ -568,13 +568,19 @@ describe("media tab", () => {
     expect(S.bg).toBeNull();
   });
 
-  it.each(["sampleBtn", "slideshow", "templates"])("%s says it is coming and changes nothing", (key) => {
+  it("templates shows the templates list in place of the tab body", async () => {
     setTab("media");
-    const before = JSON.stringify({ tracks: S.tracks, media: S.media });
-    q(key).click();
-    expect(lastToast()).toBe(EN.t_coming);
-    expect(JSON.stringify({ tracks: S.tracks, media: S.media })).toBe(before);
-    expect(calls.save).toEqual([]);
+    q("templates").click();
+    await expect.poll(() => document.querySelector('#tabBody [data-k="tpl_title"]')).not.toBeNull();
+    expect(document.getElementById("tabBody")?.dataset.tab).toBe("templates");
+  });
+
+  it("slideshow puts the library's picture on the timeline as a 1.5 s slide", async () => {
+    setTab("media");
+    q("slideshow").click();
+    const slides = () => S.tracks.flatMap((t) => t.clips).filter((c) => c.mediaId === "img");
+    await expect.poll(() => slides().length).toBe(1);
+    expect([slides()[0]?.kind, slides()[0]?.dur]).toEqual(["image", 1.5]);
   });
 
   it("the grid toggle does not save", () => {

@@ -297,12 +297,15 @@ describe("toggles and header", () => {
     expect(S.loop).toBe(false);
   });
 
-  it("tools that come later only say so", () => {
+  it.each([
+    ["btnMusic", "musicPick"],
+    ["btnSfx", "sfxPick"],
+  ])("%s opens its picker and changes nothing yet", async (id, pick) => {
     const before = JSON.stringify(S.tracks);
-    for (const id of ["btnMusic", "btnSfx"]) {
-      click(id);
-      expect(lastToast()).toBe(EN.t_coming);
-    }
+    click(id);
+    await expect.poll(() => document.getElementById(pick)?.hidden).toBe(false);
+    document.querySelector<HTMLButtonElement>(`#${pick} [data-k=cancel]`)?.click();
+    expect(document.getElementById(pick)?.hidden).toBe(true);
     expect(JSON.stringify(S.tracks)).toBe(before);
   });
 

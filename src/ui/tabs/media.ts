@@ -8,7 +8,6 @@ import { T } from "../../i18n";
 import { button, colorInput, el, hint, labeledRow } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
 import { renderMediaGrid } from "../library";
-import { comingSoon } from "./coming";
 
 export function tabMedia(body: HTMLElement): void {
   const nameRow = labeledRow(body, T("projectName"), "projectName");
@@ -89,9 +88,16 @@ export function tabMedia(body: HTMLElement): void {
 
   const adds = labeledRow(body, "", "adds", true);
   button(adds, T("importBtn"), () => document.getElementById("fileIn")?.click(), { accent: true, key: "importBtn" });
-  button(adds, T("sampleBtn"), comingSoon, { key: "sampleBtn" });
-  button(adds, T("slideshow"), comingSoon, { key: "slideshow" });
-  button(adds, T("templates"), comingSoon, { key: "templates" });
+  // Loaded on first use: none of these is needed for the first screen.
+  button(adds, T("sampleBtn"), () => void import("../sample-clip").then((m) => m.addSampleClip()), {
+    key: "sampleBtn",
+  });
+  button(adds, T("slideshow"), () => void import("../../core/quick-add").then((m) => m.addSlideshow()), {
+    key: "slideshow",
+  });
+  button(adds, T("templates"), () => void import("../templates-list").then((m) => m.showTemplates()), {
+    key: "templates",
+  });
 
   const st = labeledRow(body, T("stickers"), "stickers");
   const q = searchField("stickerSearch");

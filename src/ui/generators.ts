@@ -1,0 +1,85 @@
+/**
+ * Generated sound into the project: a music loop or a sound effect is
+ * rendered, written as a WAV file, imported like a picked file and put on the
+ * timeline at the playhead. One generation runs at a time; a second start
+ * while one runs is refused with a message.
+ */
+
+import { isMood, renderMusic } from "../audio/music";
+import type { RenderJob, RenderReply } from "../audio/render-worker";
+import { isSfx, renderSfx } from "../audio/sfx";
+import { addClipToTimeline } from "../core/place";
+import { toast } from "../core/toast";
+import { wavBlob } from "../export/wav";
+import { T } from "../i18n";
+import { importFiles } from "./media-import";
+
+let running = false;
+
+/** Renders the sound and writes its WAV file in a worker; where no worker can start, here. */
+async function renderWav(job: RenderJob, here: () => Blob): Promise<Blob> {
+  let w: Worker;
+  try {
+    w = new Worker(new URL("../audio/render-worker.ts", import.meta.url), { type: "module" });
+  } catch (err) {
+    console.warn("no render worker; rendering on the page", err);
+    return here();
+  }
+  try {
+    const reply = await new Promise<RenderReply>((resolve, reject) => {
+      w.onmessage = (e: MessageEvent<RenderReply>) => resolve(e.data);
+      w.onerror = (e) => reject(new Error(e.message || "render worker failed"));
+      w.postMessage(job);
+    });
+    if ("error" in reply) throw new Error(reply.error);
+    return reply.wav;
+  } finally {
+    w.terminate();
+  }
+}
+
+/** Whether a generation is under way. */
+export function generating(): boolean {
+  return running;
+}
+
+/**
+ * Renders, writes and imports one sound and adds a clip of exactly the item
+ * the import made. Returns the new clip's media id, or null when nothing was added.
+ */
+async function generate(fileName: string, job: RenderJob, here: () => Blob, doneKey: string): Promise<string | null> {
+  if (running) {
+    toast(T("t_genBusy"));
+    return null;
+  }
+  running = true;
+  try {
+    const file = new File([await renderWav(job, here)], fileName, { type: "audio/wav" });
+    const { added } = await importFiles([file]);
+    const item = added[0];
+    if (!item) throw new Error(`${fileName} was not imported`);
+    addClipToTimeline(item.id);
+    toast(T(doneKey));
+    return item.id;
+  } catch (err) {
+    console.warn("generating sound failed", fileName, err);
+    toast(T("expErr"));
+    return null;
+  } finally {
+    running = false;
+  }
+}
+
+/** A music loop in `mood` at the playhead; an unknown mood does nothing after the first message. */
+export async function genMusic(mood: string): Promise<string | null> {
+  if (!running) toast(T("preparing"));
+  if (!isMood(mood)) return null;
+  return generate(`Music - ${mood}.wav`, { what: "music", id: mood }, () => wavBlob(renderMusic(mood)), "t_music");
+}
+
+/** A sound effect of `kind` at the playhead; an unknown kind does nothing after the first message. */
+export async function genSfx(kind: string): Promise<string | null> {
+  if (!running) toast(T("preparing"));
+  if (!isSfx(kind)) return null;
+  return generate(`SFX - ${kind}.wav`, { what: "sfx", id: kind }, () => wavBlob(renderSfx(kind)), "t_sfx");
+}

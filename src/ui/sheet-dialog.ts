@@ -1,0 +1,67 @@
+/**
+ * A dimmed full-screen overlay holding one box: the frame of the pickers and
+ * the text-template dialog. Opening moves the focus into the box and closing
+ * gives it back; Escape and a press on the dimmed area close it; while it is
+ * open, key presses other than Tab and Enter stay inside it, so typing in
+ * its search field never triggers an editor shortcut.
+ */
+
+import "./pickers.css";
+import { el } from "./inspector-dom";
+
+export interface SheetDialog {
+  root: HTMLDivElement;
+  box: HTMLDivElement;
+  head: HTMLHeadingElement;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export function sheetDialog(id: string): SheetDialog {
+  const root = el("div", "modal");
+  root.id = id;
+  root.hidden = true;
+  const box = el("div", "sheet pickSheet");
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  const head = el("h2");
+  head.id = `${id}Title`;
+  box.setAttribute("aria-labelledby", head.id);
+  box.append(head);
+  root.append(box);
+  document.body.append(root);
+
+  let back: HTMLElement | null = null;
+  const d: SheetDialog = {
+    root,
+    box,
+    head,
+    open() {
+      const a = document.activeElement;
+      back = a instanceof HTMLElement && !root.contains(a) ? a : null;
+      root.hidden = false;
+      box.querySelector<HTMLElement>("input, button:not([hidden])")?.focus();
+    },
+    close() {
+      if (root.hidden) return;
+      root.hidden = true;
+      const b = back;
+      back = null;
+      if (b?.isConnected) b.focus();
+    },
+    isOpen: () => !root.hidden,
+  };
+  root.addEventListener("click", (e) => {
+    if (e.target === root) d.close();
+  });
+  root.addEventListener("keydown", (e) => {
+    if (e.key === "Tab" || e.key === "Enter") return;
+    e.stopPropagation();
+    if (e.key === "Escape") {
+      e.preventDefault();
+      d.close();
+    }
+  });
+  return d;
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MOOD_IDS } from "../../src/audio/music";
+import { SFX_IDS } from "../../src/audio/sfx";
+import { fileBytes, S } from "../../src/core/model";
+import { T, Tcmp } from "../../src/i18n";
+import { genMusic, genSfx } from "../../src/ui/generators";
+import { importFiles } from "../../src/ui/media-import";
+import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
+import { fixtureFile } from "../media/files";
+import { allClips, freshProject } from "./kit";
+
+let toasts: string[] = [];
+
+beforeEach(() => {
+  toasts = freshProject().toasts;
+});
+
+afterEach(() => {
+  closeSfx();
+});
+
+const clips = allClips;
+
+async function decoded(id: string): Promise<AudioBuffer> {
+  const blob = fileBytes.get(id);
+  if (!blob) throw new Error("no bytes kept");
+  return new OfflineAudioContext(2, 1, 44100).decodeAudioData(await blob.arrayBuffer());
+}
+
+describe("generators into the project", () => {
+  it.each([
+    { run: () => genMusic("chill"), name: "Music - chill", frames: 588_000, done: "t_music" },
+    { run: () => genMusic("epic"), name: "Music - epic", frames: 302_400, done: "t_music" },
+    { run: () => genSfx("click"), name: "SFX - click", frames: 3528, done: "t_sfx" },
+    { run: () => genSfx("chime"), name: "SFX - chime", frames: 70_560, done: "t_sfx" },
+  ])("$name: a WAV audio item of $frames frames and its clip at the playhead", async ({ run, name, frames, done }) => {
+    S.t = 2.5;
+    const id = await run();
+    expect(id).toBeTruthy();
+    const m = S.media[id!]!;
+    expect([m.name, m.type]).toEqual([name, "audio"]);
+    expect(m.dur).toBeCloseTo(frames / 44100, 2);
+    expect(fileBytes.get(id!)?.type).toBe("audio/wav");
+    const buf = await decoded(id!);
+    expect([buf.length, buf.numberOfChannels]).toEqual([frames, 2]);
+    const [c] = clips();
+    expect([c?.kind, c?.mediaId, c?.name, c?.start]).toEqual(["audio", id, name, 2.5]);
+    expect(S.sel).toEqual({ clipId: c?.id });
+    expect(toasts[0]).toBe(T("preparing"));
+    expect(toasts.at(-1)).toBe(T(done));
+  });
+
+  it("the new clip is of the item the generator made, even when another import finishes around it", async () => {
+    const other = fixtureFile("audio/issue_75.wav");
+    const gen = genSfx("coin");
+    const side = importFiles([await other]);
+    const [id] = await Promise.all([gen, side]);
+    expect(Object.keys(S.media).length).toBe(2);
+    expect(S.media[id!]?.name).toBe("SFX - coin");
+    expect(clips().map((c) => c.mediaId)).toEqual([id]);
+  });
+
+  it("the render runs off the page's thread: the page never stalls while the longest loop is made", async () => {
+    const warn = vi.spyOn(console, "warn");
+    let last = performance.now();
+    let worst = 0;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+    }, 10);
+    try {
+      expect(await genMusic("ambient")).toBeTruthy();
+    } finally {
+      clearInterval(beat);
+      warn.mockRestore();
+    }
+    expect(warn).not.toHaveBeenCalled();
+    expect(worst).toBeLessThan(150);
+  });
+
+  it("a second start while one runs is refused and adds nothing", async () => {
+    const first = genMusic("ambient");
+    const second = await genSfx("pop");
+    expect(second).toBeNull();
+    expect(toasts).toContain(T("t_genBusy"));
+    await first;
+    expect(Object.values(S.media).map((m) => m.name)).toEqual(["Music - ambient"]);
+    expect(clips().length).toBe(1);
+  });
+
+  it("a render that fails shows the export failure message and adds nothing", async () => {
+    class FailingWorker {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage() {
+        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "out of memory" })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal("Worker", FailingWorker);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(await genMusic("jazz")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(toasts.at(-1)).toBe(T("expErr"));
+    expect(Object.keys(S.media)).toEqual([]);
+    expect(clips()).toEqual([]);
+    // The failure released the generator: the next start works.
+    expect(await genSfx("pop")).toBeTruthy();
+  });
+
+  it("an unknown mood or kind does nothing after the first message", async () => {
+    expect(await genMusic("polka")).toBeNull();
+    expect(await genSfx("__proto__")).toBeNull();
+    expect(Object.keys(S.media)).toEqual([]);
+    expect(toasts).toEqual([T("preparing"), T("preparing")]);
+  });
+});
+
+describe("pickers", () => {
+  const shown = (id: string) =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>(`#${id} .pickChoice`))
+      .filter((b) => !b.hidden)
+      .map((b) => b.dataset.id);
+
+  it.each([
+    { open: openMusic, id: "musicPick", head: "genMusic", prefix: "mood_", ids: MOOD_IDS },
+    { open: openSfx, id: "sfxPick", head: "sfx", prefix: "sfx_", ids: SFX_IDS },
+  ])("$id lists every choice in order under its heading", ({ open, id, head, prefix, ids }) => {
+    open();
+    const root = document.getElementById(id)!;
+    expect(root.hidden).toBe(false);
+    expect(root.querySelector("h2")?.textContent).toBe(T(head));
+    const labels = Array.from(root.querySelectorAll(".pickChoice")).map((b) => b.textContent);
+    expect(labels).toEqual(ids.map((i) => T(prefix + i)));
+    expect(document.activeElement).toBe(root.querySelector("input"));
+    root.querySelector<HTMLButtonElement>("[data-k=cancel]")!.click();
+    expect(root.hidden).toBe(true);
+  });
+
+  it.each(["co", "  CO ", "e", "zz", ""])("searching the effects for %j shows the labels that contain it", (q) => {
+    openSfx();
+    const input = document.querySelector<HTMLInputElement>("#sfxPick input")!;
+    input.value = q;
+    input.dispatchEvent(new Event("input"));
+    const want = SFX_IDS.filter((k) =>
+      Tcmp(T(`sfx_${k}`))
+        .toLowerCase()
+        .includes(q.trim().toLowerCase()),
+    );
+    expect(shown("sfxPick")).toEqual(want);
+    if (q === "co") expect(want).toContain("coin");
+    if (q === "zz") expect(want).toEqual([]);
+  });
+
+  it("Escape and a press on the dimmed area close it; keys typed inside never reach the editor", () => {
+    let reached = 0;
+    const count = () => reached++;
+    document.addEventListener("keydown", count);
+    try {
+      openSfx();
+      const root = document.getElementById("sfxPick")!;
+      const input = root.querySelector("input")!;
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "s", bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
+      expect(reached).toBe(0);
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(root.hidden).toBe(true);
+      openSfx();
+      root.querySelector(".sheet")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect(root.hidden).toBe(false);
+      root.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect(root.hidden).toBe(true);
+    } finally {
+      document.removeEventListener("keydown", count);
+    }
+  });
+
+  it("a choice closes the picker and generates it", async () => {
+    openSfx();
+    document.querySelector<HTMLButtonElement>('#sfxPick [data-id="pop"]')!.click();
+    expect(document.getElementById("sfxPick")!.hidden).toBe(true);
+    await expect.poll(() => clips().length, { timeout: 10_000 }).toBe(1);
+    const m = S.media[clips()[0]!.mediaId!];
+    expect(m?.name).toBe("SFX - pop");
+  });
+});
