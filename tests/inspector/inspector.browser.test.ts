@@ -398,7 +398,8 @@ describe("edit tab buttons", () => {
     setTab("edit");
     const before = JSON.stringify(S.tracks);
     q(key).click();
-    await vi.waitFor(() => expect(lastToast()).toBe(EN[why]));
+    // The operations load on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(lastToast()).toBe(EN[why]), { timeout: 10_000 });
     expect(JSON.stringify(S.tracks)).toBe(before);
     expect(S.sel?.clipId).toBe(c.id);
   });

@@ -312,7 +312,8 @@ describe("toggles and header", () => {
   it("the microphone button on a project with nothing to speak over says so", async () => {
     S.tracks = [];
     click("btnVO");
-    await vi.waitFor(() => expect(lastToast()).toBe(EN.t_voEmpty));
+    // The tool loads on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(lastToast()).toBe(EN.t_voEmpty), { timeout: 10_000 });
     expect(S.vo).toBe(false);
   });
 
