@@ -76,7 +76,7 @@ export { buildTabs, drawPreview, refresh, renderTimeline, saveProject, setRefres
 export { delSelected, rippleDelete } from "./remove";
 export { replaceMedia } from "./replace-media";
 export { groupMode } from "./selection";
-export { cutClip, SPLIT_MARGIN, splitAllAtPlayhead, splitSelected } from "./split";
+export { cutClip, cutRamp, SPLIT_MARGIN, splitAllAtPlayhead, splitSelected } from "./split";
 export type { StickerEntry } from "./stickers";
 export { addSticker, recolorSticker, STICKERS, searchStickers } from "./stickers";
 export {

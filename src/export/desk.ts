@@ -136,7 +136,25 @@ function showRun(on: boolean, done = false): void {
   if (pct) pct.hidden = !on && !done;
 }
 
+/**
+ * The object URL of the finished file on offer. It holds the whole file in
+ * memory, so it is released as soon as the result is replaced or the desk
+ * closes; repeated exports then keep only the last file.
+ */
+let resultURL: string | null = null;
+/** A closed desk may have just started its download: the URL goes a little later. */
+const RELEASE_LATER_MS = 5000;
+
+function releaseResult(later: boolean): void {
+  const url = resultURL;
+  if (!url) return;
+  resultURL = null;
+  if (later) setTimeout(() => URL.revokeObjectURL(url), RELEASE_LATER_MS);
+  else URL.revokeObjectURL(url);
+}
+
 function resultArea(): HTMLElement | null {
+  releaseResult(false);
   const d = el("xdone");
   if (d) {
     d.hidden = false;
@@ -148,6 +166,7 @@ function resultArea(): HTMLElement | null {
 function closeDialog(): void {
   const m = el("xmodal");
   if (m) m.hidden = true;
+  releaseResult(true);
 }
 
 /** Whether an export is running; the dialog can then only be left through cancel. */
@@ -289,6 +308,7 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
   xState.cancel = false;
   showRun(true);
   const done = el("xdone");
+  releaseResult(false);
   if (done) {
     done.hidden = true;
     done.replaceChildren();
@@ -370,6 +390,7 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
   const box = resultArea();
   if (!box) return;
   const url = URL.createObjectURL(file);
+  resultURL = url;
   const a = h("a", "btn accent wide");
   a.id = "xdl";
   a.href = url;
@@ -403,11 +424,7 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
   const x = h("button", "ibtn", "✕");
   x.type = "button";
   x.setAttribute("aria-label", T("cancel"));
-  x.addEventListener("click", () => {
-    closeDialog();
-    // The link may still be downloading; let it go a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 5000);
-  });
+  x.addEventListener("click", closeDialog);
   box.append(x);
 }
 

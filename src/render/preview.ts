@@ -13,7 +13,8 @@ import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
 import { fmtT, projectEnd, S, selClip } from "../core/model";
 import { setRefreshHooks } from "../core/refresh";
 import { clipVol, kfVal, speedAt, srcTime, voiceF } from "../core/timing";
-import { bidiNum, T } from "../i18n";
+import { toast } from "../core/toast";
+import { bidiNum, substAll, T } from "../i18n";
 import { renderFrame } from "./compositor";
 import type { Ctx2D } from "./round-rect";
 
@@ -202,9 +203,26 @@ export function drawPreview(): void {
   if (!S.playing) settleStill();
 }
 
-/** The playhead (and project) a still frame was last brought in step for. */
+/** The frames a still stage was last brought in step for: playhead and every due source time. */
 let settledKey = "";
 let settling = false;
+
+/**
+ * What a still stage at `t` must show: the playhead and each active video
+ * clip's source time. An edit that changes which frame is due (an in-point,
+ * a start, a speed) changes it even though the playhead stays.
+ */
+function dueKey(t: number): string {
+  let key = String(t);
+  for (const track of S.tracks) {
+    if (track.hidden) continue;
+    for (const c of track.clips) {
+      if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
+      key += `|${c.mediaId}@${srcTime(c, t - c.start)}`;
+    }
+  }
+  return key;
+}
 
 /** Whether a video element shown at `t` is not yet at its clip's frame. */
 function stillOutOfStep(t: number): boolean {
@@ -223,12 +241,14 @@ function stillOutOfStep(t: number): boolean {
 
 /**
  * A stopped stage whose videos are not at their clips' frames (a clip just
- * added, an item just imported, an edit that moved a clip) seeks them and
- * paints again, once per playhead position, so the still frame is the right one.
+ * added, an item just imported, an edit of a clip's timing) seeks them and
+ * paints again, once for each set of due frames, so the still frame is the
+ * right one after every edit and an element that cannot get there is not
+ * asked again and again.
  */
 function settleStill(): void {
   if (settling) return;
-  const key = `${S.t}|${S.tracks.length}|${S.tracks.reduce((n, tr) => n + tr.clips.length, 0)}`;
+  const key = dueKey(S.t);
   if (key === settledKey || !stillOutOfStep(S.t)) return;
   settledKey = key;
   settling = true;
@@ -306,11 +326,31 @@ function setVolume(el: HTMLMediaElement, c: Clip, t: number, st: ProjectState): 
   el.volume = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
 }
 
+/** The playback run whose refused start was last reported: one message per press of Play. */
+let reportedRun = -1;
+
+/**
+ * A start the browser refuses (no permission to play, a file it cannot play)
+ * is told, once per run. A start cut short by a pause is no refusal.
+ */
+function reportRefused(c: Clip, err: unknown): void {
+  if (err instanceof DOMException && err.name === "AbortError") return;
+  if (reportedRun === loopId) return;
+  reportedRun = loopId;
+  console.warn("playback: play() refused for", c.id, err);
+  const name = (c.mediaId ? S.media[c.mediaId]?.name : undefined) ?? c.name;
+  toast(substAll(T("t_playRefused"), { name }));
+}
+
 function startEl(c: Clip, el: HTMLMediaElement, t: number, st: ProjectState): void {
   el.muted = false;
   setVolume(el, c, t, st);
   setRate(el, liveRate(c, t - c.start));
-  void el.play()?.catch(() => {});
+  try {
+    el.play()?.catch((err: unknown) => reportRefused(c, err));
+  } catch (err) {
+    reportRefused(c, err);
+  }
 }
 
 function pauseEl(el: HTMLMediaElement): void {

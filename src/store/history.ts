@@ -2,6 +2,10 @@
  * Undo and redo over whole-project snapshots. Snapshots hold the settings and
  * tracks only: markers, loop, media, selection, playhead and zoom are not
  * touched by undo. Entries are recorded by `saveProject`, never by operations.
+ *
+ * Every undo must change something: an entry equal to the one before it is
+ * not recorded (a marker, the loop, a tap that only selects). A continuous
+ * control's changes form a burst that is recorded once, with its final state.
  */
 import type { ProjectState } from "../core/model";
 import { S } from "../core/model";
@@ -9,6 +13,8 @@ import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/ref
 import { normaliseTrack, storableTracks } from "./record";
 
 export const HIST_MAX = 60;
+/** A continuous control's burst ends after this long without a further change, ms. */
+export const HIST_THROTTLE_MS = 600;
 
 export interface HistState {
   stack: string[];
@@ -32,16 +38,73 @@ export function snapshot(st: ProjectState = S): string {
   });
 }
 
-/** Records a snapshot: the redo entries go, the oldest entry goes beyond the bound. */
+/**
+ * Records a snapshot: the redo entries go, the oldest entry goes beyond the
+ * bound. A snapshot equal to the current entry changes nothing, not even the
+ * redo entries, since the project did not change.
+ */
 export function histPush(s: string): void {
+  if (Hist.i >= 0 && Hist.stack[Hist.i] === s) return;
   Hist.stack.length = Hist.i + 1;
   Hist.stack.push(s);
   if (Hist.stack.length > HIST_MAX) Hist.stack.splice(0, Hist.stack.length - HIST_MAX);
   Hist.i = Hist.stack.length - 1;
+  syncHistoryButtons();
+}
+
+/** The open burst of a continuous control: changes no entry holds yet. */
+let burstTimer: ReturnType<typeof setTimeout> | null = null;
+
+function closeBurst(): boolean {
+  if (burstTimer === null) return false;
+  clearTimeout(burstTimer);
+  burstTimer = null;
+  return true;
+}
+
+/**
+ * Records the project after an edit (called by the save). A one-shot action
+ * (`force`) is recorded at once. A continuous control's change opens or
+ * extends a burst, which is recorded with its final state 600 ms after its
+ * last change, or sooner by `histFlush` (an undo, a redo, the next press).
+ */
+export function histRecord(force: boolean, st: ProjectState = S): void {
+  if (Hist.suppress) return;
+  if (force) {
+    closeBurst();
+    histPush(snapshot(st));
+    return;
+  }
+  const wasOpen = closeBurst();
+  burstTimer = setTimeout(() => histFlush(st), HIST_THROTTLE_MS);
+  if (!wasOpen) syncHistoryButtons();
+}
+
+/** Records the open burst now, if there is one; its final state is the project as it is. */
+export function histFlush(st: ProjectState = S): void {
+  if (!closeBurst()) return;
+  histPush(snapshot(st));
+  syncHistoryButtons();
+}
+
+/** Whether the open burst has changed the project since its entry (a marker or the loop does not). */
+function burstChanged(st: ProjectState): boolean {
+  return burstTimer !== null && snapshot(st) !== Hist.stack[Hist.i];
+}
+
+/** Whether an undo would change something: an earlier entry, or a burst that changed the project. */
+export function canUndo(st: ProjectState = S): boolean {
+  return Hist.i > 0 || burstChanged(st);
+}
+
+/** Whether a redo would change something; a burst that changed the project is a new edit and ends the redo entries. */
+export function canRedo(st: ProjectState = S): boolean {
+  return Hist.i < Hist.stack.length - 1 && !burstChanged(st);
 }
 
 /** Empties the history and records the project as it is now as its only entry. */
 export function histReset(st: ProjectState = S): void {
+  closeBurst();
   Hist.stack.length = 0;
   Hist.i = -1;
   histPush(snapshot(st));
@@ -50,7 +113,8 @@ export function histReset(st: ProjectState = S): void {
 /**
  * Puts a snapshot back into the project's contents (the state object stays
  * the same). The tracks are fresh records; a design clip's raster comes back
- * as {} and the renderer rebuilds it from its strokes.
+ * as {} and the renderer rebuilds it from its strokes. The selection stays
+ * where the restored project still has its clip, so the inspector keeps its tab.
  */
 export function histRestore(s: string, st: ProjectState = S): boolean {
   let v: unknown;
@@ -73,8 +137,7 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
     if (Array.isArray(r.tracks)) {
       st.tracks = r.tracks.map((t) => normaliseTrack(t)).filter((t) => t !== null);
     }
-    st.sel = null;
-    st.msel = [];
+    keepSelection(st);
     renderTimeline();
     buildTabs();
     drawPreview();
@@ -85,18 +148,40 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
   return true;
 }
 
-/** Steps back one entry; nothing when at the first. */
+function keepSelection(st: ProjectState): void {
+  const ids = new Set<string>();
+  for (const t of st.tracks) for (const c of t.clips) ids.add(c.id);
+  if (st.sel && !ids.has(st.sel.clipId)) st.sel = null;
+  st.msel = st.msel.filter((id) => ids.has(id));
+}
+
+/** Steps back one entry (an open burst is recorded first, so it is what goes); nothing when at the first. */
 export function undo(st: ProjectState = S): boolean {
+  histFlush(st);
   if (Hist.i <= 0) return false;
   Hist.i -= 1;
-  return histRestore(Hist.stack[Hist.i]!, st);
+  const ok = histRestore(Hist.stack[Hist.i]!, st);
+  syncHistoryButtons();
+  return ok;
 }
 
 /** Steps forward one entry; nothing when at the last. */
 export function redo(st: ProjectState = S): boolean {
+  histFlush(st);
   if (Hist.i >= Hist.stack.length - 1) return false;
   Hist.i += 1;
-  return histRestore(Hist.stack[Hist.i]!, st);
+  const ok = histRestore(Hist.stack[Hist.i]!, st);
+  syncHistoryButtons();
+  return ok;
+}
+
+/** Undo and Redo show as unavailable when pressing them would change nothing. */
+export function syncHistoryButtons(): void {
+  if (typeof document === "undefined") return;
+  const u = document.getElementById("btnUndo");
+  const r = document.getElementById("btnRedo");
+  if (u instanceof HTMLButtonElement) u.disabled = !canUndo();
+  if (r instanceof HTMLButtonElement) r.disabled = !canRedo();
 }
 
 let wired = false;
@@ -110,4 +195,7 @@ export function initHistoryButtons(): void {
   wired = true;
   u?.addEventListener("click", () => undo());
   r?.addEventListener("click", () => redo());
+  // A new press ends the burst before it, so the next gesture is a step of its own.
+  document.addEventListener("pointerdown", () => histFlush(), true);
+  syncHistoryButtons();
 }

@@ -3,7 +3,21 @@ import { setRefreshHooks } from "../core/refresh";
 import { initHistoryButtons } from "./history";
 import { flushPendingSave, saveProject } from "./project";
 
-export { HIST_MAX, Hist, histPush, histReset, histRestore, redo, snapshot, undo } from "./history";
+export {
+  canRedo,
+  canUndo,
+  HIST_MAX,
+  HIST_THROTTLE_MS,
+  Hist,
+  histFlush,
+  histPush,
+  histRecord,
+  histReset,
+  histRestore,
+  redo,
+  snapshot,
+  undo,
+} from "./history";
 export { idbOpen, idbReady, loadMediaBlobs, saveMediaBlob } from "./idb";
 export { kvGet, kvRemove, kvSet } from "./kv";
 export {

@@ -18,7 +18,7 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import { Hist, histPush, snapshot as snapshotForHistory } from "./history";
+import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
@@ -31,7 +31,8 @@ export const INDEX_KEY = "korva-projects";
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
 export const SAVE_DELAY_MS = 400;
-export const HIST_THROTTLE_MS = 600;
+export { HIST_THROTTLE_MS };
+
 /** First retry after a failed save; doubles up to the cap while saves keep failing. */
 const RETRY_MS = 2000;
 const RETRY_MAX_MS = 30_000;
@@ -43,6 +44,8 @@ export interface StoreHooks {
   makeThumb: (item: MediaItem) => unknown;
   waveFor: (item: MediaItem) => unknown;
   ensureProjectFonts: () => unknown;
+  /** Commits the values typed into fields and not yet committed (before the page goes). */
+  commitFields: () => void;
 }
 
 const hooks: Partial<StoreHooks> = {};
@@ -54,7 +57,6 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
-let lastHistAt = 0;
 let failing = false;
 /** The project being loaded; no save is written meanwhile. */
 let loadingPid: string | null = null;
@@ -83,7 +85,7 @@ export function savePending(): boolean {
 
 /**
  * Schedules the write 400 ms after the last change and records a history
- * entry: always when forced, otherwise at most once per 600 ms.
+ * entry: at once when forced, otherwise once the burst of changes ends.
  */
 export function saveProject(forceHist = false): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
@@ -93,12 +95,7 @@ export function saveProject(forceHist = false): void {
     saveTimer = null;
     if (S.pid === pid) saveProjectNow();
   }, SAVE_DELAY_MS);
-  if (Hist.suppress) return;
-  const now = Date.now();
-  if (forceHist || now - lastHistAt > HIST_THROTTLE_MS) {
-    histPush(snapshotForHistory());
-    lastHistAt = now;
-  }
+  histRecord(forceHist);
 }
 
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
@@ -109,6 +106,11 @@ export function cancelPendingSave(): void {
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
 export function flushPendingSave(): void {
+  try {
+    hooks.commitFields?.();
+  } catch (e) {
+    console.warn("[store] typed values not committed:", e);
+  }
   // While saves fail there is an unsaved state even without a waiting timer: one last try.
   if (saveTimer === null && !failing) return;
   cancelPendingSave();
@@ -399,7 +401,6 @@ export function resetStoreRun(): void {
   retryMs = RETRY_MS;
   failing = false;
   loadingPid = null;
-  lastHistAt = 0;
   extraFields = {};
   notes.recovered = false;
   notes.restored = false;

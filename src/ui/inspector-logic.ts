@@ -6,7 +6,7 @@
  */
 
 import type { Cue } from "../core/captions";
-import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track } from "../core/model";
+import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track, Transition } from "../core/model";
 import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
 import { sortTrack } from "../core/place";
 
@@ -33,9 +33,13 @@ export function tabsFor(kind: ClipKind | null): TabId[] {
   return tabs;
 }
 
-/** The current tab stays when the row still has it; otherwise the second entry (Captions). */
+/**
+ * The current tab stays when the row still has it; otherwise the selected
+ * clip's own main tab (Text, Shape or Edit, the third entry), and Captions
+ * when nothing is selected.
+ */
 export function chooseTab(cur: TabId, tabs: readonly TabId[]): TabId {
-  return tabs.includes(cur) ? cur : (tabs[1] ?? "captions");
+  return tabs.includes(cur) ? cur : (tabs[2] ?? tabs[1] ?? "captions");
 }
 
 /** Clip-local playhead time, limited to the clip. */
@@ -100,8 +104,45 @@ export function startMax(projEnd: number): number {
   return Math.max(30, projEnd + 5);
 }
 
-export function durMax(dur: number, projEnd: number): number {
-  return Math.max(10, 2 * dur, projEnd);
+/** Upper end of the duration slider: for a clip bound by its media, that media's end (`room`). */
+export function durMax(dur: number, projEnd: number, room = Number.POSITIVE_INFINITY): number {
+  const max = Math.max(10, 2 * dur, projEnd);
+  return room > 0 ? Math.min(max, Math.max(MIN_DUR, room)) : max;
+}
+
+/**
+ * Sets the duration from its slider: at least 0.3 s, and never beyond the
+ * media's end (`room`, from `mediaRoom`), the limit the right trim keeps too.
+ * A clip already past that end may be shortened but not lengthened.
+ */
+export function applyDuration(clip: Pick<Clip, "dur">, value: number, room: number): void {
+  let d = Math.max(MIN_DUR, value);
+  if (room > 0) d = Math.min(d, room);
+  else if (Number.isFinite(room)) d = Math.min(d, clip.dur);
+  clip.dur = d;
+}
+
+/** The fade a transition gets when its side had none, s (at most half the clip). */
+export const TRANSITION_FADE = 0.5;
+
+/**
+ * Chooses a transition for one side. A transition plays over that side's
+ * fade, so a side without one gets a fade in the same edit: otherwise the
+ * choice would show nothing.
+ */
+export function applyTransition(
+  clip: Pick<Clip, "transIn" | "transOut" | "fadeIn" | "fadeOut" | "dur">,
+  side: "in" | "out",
+  tr: Transition,
+): void {
+  const fade = Math.min(TRANSITION_FADE, clip.dur / 2);
+  if (side === "in") {
+    clip.transIn = tr;
+    if (!(clip.fadeIn > 0)) clip.fadeIn = fade;
+  } else {
+    clip.transOut = tr;
+    if (!(clip.fadeOut > 0)) clip.fadeOut = fade;
+  }
 }
 
 /** −0.1 s / +0.1 s nudge: rounded to hundredths, never before 0. */

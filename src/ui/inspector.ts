@@ -9,8 +9,11 @@ import type { ClipRef } from "../core/model";
 import { S, selClip } from "../core/model";
 import { setRefreshHooks } from "../core/refresh";
 import { T } from "../i18n/lookup";
+import { setStoreHooks } from "../store/project";
+import { flushFields } from "./field-commit";
 import { el } from "./inspector-dom";
 import { chooseTab, TAB_LABEL, type TabId, tabsFor } from "./inspector-logic";
+import { deferWhilePressed, initPressGuard } from "./press-guard";
 import { tabAnim } from "./tabs/animate";
 import { tabCaptions } from "./tabs/captions";
 import { tabEdit } from "./tabs/edit";
@@ -20,6 +23,9 @@ import { tabShape } from "./tabs/shape";
 import { tabText } from "./tabs/text";
 
 let curTab: TabId = "media";
+
+/** The tabs that show the selected clip; the others are the same for every selection. */
+const CLIP_TABS: ReadonlySet<TabId> = new Set(["edit", "text", "shape", "fx", "anim"]);
 
 /** The tab shown now (tests and the other modules read it). */
 export function currentTab(): TabId {
@@ -47,15 +53,21 @@ export function buildTabs(): void {
   const tabs = document.getElementById("tabs");
   const body = document.getElementById("tabBody");
   if (!tabs || !body) return;
+  // Never under a press: the control pressed would be replaced and its click lost.
+  if (deferWhilePressed(document.getElementById("panel") ?? body, buildTabs)) return;
+  // Typing not yet committed belongs to the fields about to be replaced.
+  flushFields();
   const sel = selClip(S);
   const list = tabsFor(sel ? sel.clip.kind : null);
   curTab = chooseTab(curTab, list);
 
   // Focus and scroll survive a rebuild of the same tab for the same clip, so keyboard and
-  // touch users stay where they were; another tab or clip opens at its top.
+  // touch users stay where they were; another tab or clip opens at its top. The Media and
+  // Captions tabs do not show the clip, so they keep their place whatever gets selected
+  // (a tap on a media tile selects the clip it adds).
   const focusKey = focusedKey(tabs, body);
   const clipId = sel ? sel.clip.id : "";
-  const same = body.dataset.tab === curTab && body.dataset.clip === clipId;
+  const same = body.dataset.tab === curTab && (body.dataset.clip === clipId || !CLIP_TABS.has(curTab));
   const scroll = same ? body.scrollTop : 0;
 
   tabs.replaceChildren();
@@ -130,6 +142,9 @@ let started = false;
 export function initInspector(): void {
   if (started || !document.getElementById("tabBody")) return;
   started = true;
+  initPressGuard();
   setRefreshHooks({ buildTabs });
+  // A page that goes away commits what was typed and not yet committed.
+  setStoreHooks({ commitFields: flushFields });
   buildTabs();
 }

@@ -11,6 +11,8 @@ import { fmtT, S } from "../core/model";
 import { addClipToTimeline } from "../core/place";
 import { T } from "../i18n";
 import { asPicture } from "../render/picture";
+import { deferWhilePressed } from "./press-guard";
+import { revealIn } from "./reveal";
 
 /** The second thumbnail attempt for a video, in case no seek ever completes. */
 export const THUMB_RETRY_MS = 900;
@@ -118,6 +120,8 @@ export function renderMediaGrid(container?: HTMLElement): void {
   if (container) mounted = container;
   const grid = gridEl();
   if (!grid) return;
+  // A thumbnail arriving under a finger on a tile must not eat the tap.
+  if (deferWhilePressed(grid, () => renderMediaGrid())) return;
   grid.replaceChildren();
   grid.classList.add("mgrid");
   const items = filterLibrary(S.media, S._mq);
@@ -129,4 +133,15 @@ export function renderMediaGrid(container?: HTMLElement): void {
     return;
   }
   for (const m of items) grid.append(tile(m));
+}
+
+/** Scrolls the panel so the tiles of these items are in view (the first ones when they do not all fit). */
+export function revealTiles(ids: readonly string[]): void {
+  const grid = gridEl();
+  if (!grid || ids.length === 0) return;
+  const scroller = grid.closest<HTMLElement>("#tabBody") ?? grid.parentElement;
+  if (!scroller) return;
+  const want = new Set(ids);
+  const tiles = [...grid.querySelectorAll<HTMLElement>(".mtile")].filter((t) => want.has(t.dataset.mid ?? ""));
+  revealIn(scroller, tiles);
 }

@@ -19,7 +19,7 @@ import { substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
 import { saveMediaBlob } from "../store/idb";
 import { setStoreHooks } from "../store/project";
-import { makeThumb, renderMediaGrid } from "./library";
+import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
 import "./media.css";
 
@@ -406,6 +406,7 @@ async function runImport(files: File[]): Promise<ImportResult> {
   }
   toast(importMessage(result));
   renderMediaGrid();
+  revealTiles(result.added.map((m) => m.id));
   saveProject(true);
   return result;
 }

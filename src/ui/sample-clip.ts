@@ -90,14 +90,26 @@ async function record(ms: number): Promise<{ blob: Blob; mime: string }> {
       once: true,
     });
   });
+  // Awaited only once the drawing is done; a recorder error before then must not go unhandled.
+  stopped.catch(() => undefined);
   try {
     rec.start(250);
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve();
+      };
+      // Display frames stop in a hidden page; the clock still ends the recording on time.
+      const timer = setTimeout(finish, ms);
       const frame = () => {
+        if (done) return;
         const e = (performance.now() - t0) / 1000;
         drawSample(ctx, e);
-        if (e * 1000 >= ms) resolve();
+        if (e * 1000 >= ms) finish();
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);

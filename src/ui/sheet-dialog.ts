@@ -33,6 +33,20 @@ export function sheetDialog(id: string): SheetDialog {
   document.body.append(root);
 
   let back: HTMLElement | null = null;
+  // With the focus outside the box (a press on its bare background moves it to the page), keys are
+  // still the dialog's: caught on their way down, before any editor shortcut sees them.
+  const outside = (e: KeyboardEvent) => {
+    if (e.target instanceof Node && root.contains(e.target)) return;
+    keys(e);
+  };
+  const keys = (e: KeyboardEvent) => {
+    if (e.key === "Tab" || e.key === "Enter") return;
+    e.stopPropagation();
+    if (e.key === "Escape") {
+      e.preventDefault();
+      d.close();
+    }
+  };
   const d: SheetDialog = {
     root,
     box,
@@ -41,11 +55,13 @@ export function sheetDialog(id: string): SheetDialog {
       const a = document.activeElement;
       back = a instanceof HTMLElement && !root.contains(a) ? a : null;
       root.hidden = false;
+      document.addEventListener("keydown", outside, true);
       box.querySelector<HTMLElement>("input, button:not([hidden])")?.focus();
     },
     close() {
       if (root.hidden) return;
       root.hidden = true;
+      document.removeEventListener("keydown", outside, true);
       const b = back;
       back = null;
       if (b?.isConnected) b.focus();
@@ -55,13 +71,6 @@ export function sheetDialog(id: string): SheetDialog {
   root.addEventListener("click", (e) => {
     if (e.target === root) d.close();
   });
-  root.addEventListener("keydown", (e) => {
-    if (e.key === "Tab" || e.key === "Enter") return;
-    e.stopPropagation();
-    if (e.key === "Escape") {
-      e.preventDefault();
-      d.close();
-    }
-  });
+  root.addEventListener("keydown", keys);
   return d;
 }

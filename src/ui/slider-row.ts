@@ -1,7 +1,8 @@
 /**
  * The slider row of every inspector tab: a label, a range slider and a
  * read-out. Moving redraws the preview only; letting go rebuilds the views
- * and saves with a history entry, so one drag is one undo step.
+ * and saves as a continuous control: a drag, or a run of arrow-key steps, is
+ * one burst and so one undo step.
  */
 
 import { drawPreview, refresh } from "../core/refresh";
@@ -66,7 +67,7 @@ export function sliderRow(
   input.addEventListener("change", () => {
     if (opts.plain) return;
     opts.onRelease?.();
-    refresh();
+    refresh(false);
   });
   row.append(lab, input, out);
   parent.append(row);

@@ -5,6 +5,7 @@
  * page; the view and the gestures only turn pointer pixels into seconds.
  */
 import { type Clip, clamp, type MediaItem, type ProjectState, projectEnd, S } from "../core/model";
+import { revealScroll } from "./reveal";
 
 /** Left gutter of every row (label and toggles); time 0 lies at this x. */
 export const TLAB = 54;
@@ -36,6 +37,43 @@ export function contentHeightPx(kinds: readonly ("media" | "text")[], screen: Sc
   for (const k of kinds) h += ROW_PX[k][screen] + 1;
   return h;
 }
+export interface BlockBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where a clip's block lies in the scrolling content, px (rows in track order under the ruler); null when absent. */
+export function blockBox(clipId: string, screen: Screen, st: ProjectState = S): BlockBox | null {
+  let y = RULER_PX;
+  for (const tr of st.tracks) {
+    const h = ROW_PX[tr.kind][screen];
+    const c = tr.clips.find((k) => k.id === clipId);
+    if (c) return { x: timeToX(c.start, st.pps), y, w: blockWidthPx(c.dur, st.pps), h };
+    y += h + 1;
+  }
+  return null;
+}
+
+/** Room kept beside a block scrolled into view, px. */
+export const REVEAL_PX = 16;
+
+/**
+ * The scroll position that shows a block whole in the part of the view that
+ * the pinned gutter and ruler leave free (its start when it is wider).
+ */
+export function revealBlock(
+  scroll: { left: number; top: number },
+  view: { width: number; height: number },
+  b: BlockBox,
+): { left: number; top: number } {
+  return {
+    left: revealScroll(scroll.left, view.width - TLAB, b.x - TLAB, b.w, REVEAL_PX),
+    top: revealScroll(scroll.top, view.height - RULER_PX, b.y - RULER_PX, b.h),
+  };
+}
+
 /** How far past the project end a ruler press may put the playhead. */
 export const SEEK_TAIL = 5;
 
@@ -147,6 +185,15 @@ function speedOf(clip: Pick<Clip, "speed">): number {
 }
 
 /**
+ * How long a clip may last from in-point `i0`: for a video or audio clip with
+ * its media, what remains of the media at the clip's speed; 0 or less when
+ * the in-point lies at or past the media's end; infinite for any other clip.
+ */
+export function mediaRoom(clip: Pick<Clip, "kind" | "speed">, media: MediaItem | null | undefined, i0: number): number {
+  return isTimedMedia(clip, media) ? (media.dur - i0) / speedOf(clip) : Number.POSITIVE_INFINITY;
+}
+
+/**
  * Right trim by `dx` seconds: at least 0.3 s, and for a video or audio clip
  * never beyond what remains of its media after the in-point at the clip's
  * speed (even when that is under 0.3 s). When the media's length is unknown
@@ -160,10 +207,8 @@ export function trimRight(
   dx: number,
 ): Timing {
   let nd = Math.max(MIN_DUR, b.d0 + dx);
-  if (isTimedMedia(clip, media)) {
-    const room = (media.dur - b.i0) / speedOf(clip);
-    nd = room > 0 ? Math.min(nd, room) : Math.min(nd, b.d0);
-  }
+  const room = mediaRoom(clip, media, b.i0);
+  if (Number.isFinite(room)) nd = room > 0 ? Math.min(nd, room) : Math.min(nd, b.d0);
   return { start: b.s0, dur: nd, in: b.i0 };
 }
 

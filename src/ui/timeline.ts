@@ -18,7 +18,18 @@ import { bidiNum, T } from "../i18n";
 import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
-import { blockWidthPx, contentHeightPx, fitPps, type Screen, timeToX, tlWidthPx, ZOOM_STEP, zoomPps } from "./snap";
+import {
+  blockBox,
+  blockWidthPx,
+  contentHeightPx,
+  fitPps,
+  revealBlock,
+  type Screen,
+  timeToX,
+  tlWidthPx,
+  ZOOM_STEP,
+  zoomPps,
+} from "./snap";
 import { attachClipGestures, dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
 
@@ -181,6 +192,27 @@ function buildRow(track: Track): HTMLElement {
   return row;
 }
 
+/** Every clip id of the last rebuild: a selected clip not among them was just added. */
+let knownIds = new Set<string>();
+
+/** Scrolls a clip that was just added (and selected) into view, so a phone user sees where it went. */
+function revealNewClip(): void {
+  const prev = knownIds;
+  knownIds = new Set(S.tracks.flatMap((t) => t.clips.map((c) => c.id)));
+  const id = S.sel?.clipId;
+  const scroll = $("tlScroll");
+  if (!id || prev.has(id) || !scroll) return;
+  const b = blockBox(id, screenKind());
+  if (!b) return;
+  const to = revealBlock(
+    { left: scroll.scrollLeft, top: scroll.scrollTop },
+    { width: scroll.clientWidth, height: scroll.clientHeight },
+    b,
+  );
+  scroll.scrollLeft = to.left;
+  scroll.scrollTop = to.top;
+}
+
 /** Rebuilds ruler, markers, rows, blocks and playhead from the project state. */
 export function renderTimeline(): void {
   // A rebuild would take the dragged block from under the pointer; the release rebuilds anyway.
@@ -222,6 +254,7 @@ export function renderTimeline(): void {
   positionPlayhead();
   const info = $("tlInfo");
   if (info) info.textContent = bidiNum(fmtT(projectEnd()));
+  revealNewClip();
 }
 
 function on(id: string, fn: () => void): void {
@@ -271,8 +304,15 @@ export function initTimeline(): void {
     newTrack("media");
     refresh();
   });
-  on("addText", () => addTextClip());
-  on("addShape", () => addShapeClip());
+  // A new title or shape opens its own tab: that is what the user wants to change next.
+  on("addText", () => {
+    addTextClip();
+    setTab("text");
+  });
+  on("addShape", () => {
+    addShapeClip();
+    setTab("shape");
+  });
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
   on("btnVO", () => void import("./voice-over").then((m) => m.toggleVO()));

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetMessageLookup } from "../../src/core/messages";
+import type { Clip } from "../../src/core/model";
 import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
-import { srcTime } from "../../src/core/timing";
+import { speedAt, srcTime } from "../../src/core/timing";
 import { clip, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => resetMessageLookup());
@@ -17,10 +18,6 @@ describe("splitSelected", () => {
     ];
     c.kf.opacity = [{ t: 0.5, v: 0.4 }];
     delete (c.kf as Partial<typeof c.kf>).rot;
-    c.ramp = [
-      [0, 1],
-      [4, 2],
-    ];
     st.sel = { clipId: c.id };
     st.t = 12;
     const r = record();
@@ -37,8 +34,8 @@ describe("splitSelected", () => {
     expect(right.kf.opacity).toEqual([]);
     expect([c.kf.rot, right.kf.rot]).toEqual([[], []]);
     // everything else is the same on both parts, but not shared
-    for (const f of ["fadeIn", "fadeOut", "motion", "ramp", "speed", "kind"] as const) expect(right[f]).toEqual(c[f]);
-    expect(right.ramp).not.toBe(c.ramp);
+    for (const f of ["fadeIn", "fadeOut", "motion", "speed", "kind"] as const) expect(right[f]).toEqual(c[f]);
+    expect(right.props).not.toBe(c.props);
     expect(right.id).not.toBe(c.id);
     expect(st.tracks[0]!.clips).toEqual([c, right]);
     expect(st.sel).toEqual({ clipId: right.id });
@@ -59,15 +56,44 @@ describe("splitSelected", () => {
     expect(splitSelected(st)!.in).toBe(want);
   });
 
-  it("a reversed clip shows the same source frames after the cut as before", () => {
+  const RAMP_IN: [number, number][] = [
+    [0, 0.25],
+    [4, 1.8],
+  ];
+  const RAMP_MID: [number, number][] = [
+    [0, 1],
+    [2, 0.25],
+    [4, 1],
+  ];
+  it.each<[string, Partial<Clip>, number]>([
+    ["constant speed 1", {}, 1.3],
+    ["speed 2", { speed: 2 }, 2.5],
+    ["a ramp from slow to fast", { ramp: RAMP_IN }, 1.5],
+    ["a ramp that slows in the middle, cut before its low point", { ramp: RAMP_MID }, 1.2],
+    ["a ramp that slows in the middle, cut on a point", { ramp: RAMP_MID }, 2],
+    ["reverse at speed 1.5", { speed: 1.5, reverse: true }, 2.5],
+    ["reverse with a ramp", { ramp: RAMP_IN, reverse: true }, 3],
+    ["audio with a ramp", { ramp: RAMP_MID }, 3.1],
+  ])("a split keeps every frame where it was: %s", (_name, over, lt) => {
     const st = project();
-    const c = put(st.tracks[0], clip("video", 1, 4, { in: 2, speed: 1.5, reverse: true }));
-    const before = [0, 1, 2.5, 3.9].map((lt) => srcTime(c, lt));
+    const kind = _name.startsWith("audio") ? "audio" : "video";
+    const c = put(st.tracks[0], clip(kind, 1, 4, { in: 2, ...over }));
+    const orig = JSON.parse(JSON.stringify(c)) as Clip;
     st.sel = { clipId: c.id };
-    st.t = 3.5;
+    st.t = 1 + lt;
     const right = splitSelected(st)!;
-    const after = [0, 1].map((lt) => srcTime(c, lt)).concat([0, 1.4].map((lt) => srcTime(right, lt)));
-    for (const [i, v] of after.entries()) expect(v).toBeCloseTo(before[i]!, 9);
+    for (let i = 0; i <= 40; i++) {
+      const at = (4 * i) / 40;
+      const part = at < lt ? c : right;
+      const local = at < lt ? at : at - lt;
+      expect(srcTime(part, local), `source at ${at}`).toBeCloseTo(srcTime(orig, at), 9);
+      expect(speedAt(part, local), `speed at ${at}`).toBeCloseTo(speedAt(orig, at), 9);
+    }
+    if (over.ramp) {
+      // The right part's ramp is the rest of the original one, not a restart from its first point.
+      expect(right.ramp![0]![0]).toBe(0);
+      expect(right.ramp![0]![1]).toBeCloseTo(speedAt(orig, lt), 9);
+    }
   });
 
   it.each([0.04, 3.96, 0, 4, -1, 9])("a cut at lt %s is refused silently", (lt) => {

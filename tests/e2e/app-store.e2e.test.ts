@@ -148,8 +148,8 @@ describe("undo and redo", () => {
   it("walk the history and stop at its ends", async () => {
     const { context, page } = await openApp(browser);
     await ready(page);
-    // Undo right after start does nothing.
-    await page.click("#btnUndo");
+    // Undo right after start would do nothing, and says so.
+    expect(await page.$eval("#btnUndo", (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.click("#addTrack");
     await page.click("#addTrack");
     await expect.poll(() => labels(page)).toEqual(["V1", "T1", "V2", "V3"]);
@@ -163,9 +163,10 @@ describe("undo and redo", () => {
     ];
     let before = await labels(page);
     for (const [btn, want] of steps) {
-      await page.click(btn);
-      // A step that changes nothing gets the full save delay to show that nothing is written.
-      if (JSON.stringify(want) === JSON.stringify(before)) await page.waitForTimeout(450);
+      // A step that would change nothing shows as unavailable.
+      const idle = JSON.stringify(want) === JSON.stringify(before);
+      expect(await page.$eval(btn, (b) => (b as HTMLButtonElement).disabled), btn).toBe(idle);
+      if (!idle) await page.click(btn);
       await expect.poll(() => labels(page), { message: btn }).toEqual(want);
       before = want;
       const shown = await page.locator("#tlTracks").textContent();

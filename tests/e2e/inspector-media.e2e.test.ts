@@ -76,7 +76,8 @@ it("Edit tab on an imported picture: corners and chroma key reach the record and
 
   await dragSlider(page, "corners", 40);
   await expect.poll(async () => (await storedClip(page))?.mask, POLL).toBe("round");
-  expect((await storedClip(page))?.radius).toBeGreaterThan(30);
+  // A save of the clip just added may land during the drag; the release's save follows it.
+  await expect.poll(async () => (await storedClip(page))?.radius ?? 0, POLL).toBeGreaterThan(30);
   await expect.poll(async () => isDark(await pixel(page, ...corner)), POLL).toBe(true);
   await expect.poll(async () => isRed(await pixel(page, 640, 360)), POLL).toBe(true);
 

@@ -107,6 +107,8 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     expect(a0.dur).toBeCloseTo(aMeta.dur, 3);
 
     // Trim the video by dragging its right handle; the cut follows the finger or the mouse.
+    // The audio clip just added was scrolled into view; on a phone the video's row may be out of it now.
+    await page.locator(`#tlTracks .tl-clip[data-id="${v0.id}"] .tl-hr`).scrollIntoViewIfNeeded();
     const before = await blockBox(page, v0.id);
     const pps = before.width / v0.dur;
     const handle = await blockBox(page, v0.id, " .tl-hr");

@@ -6,6 +6,7 @@ import {
   estimate,
   fileBase,
   fileSizeTxt,
+  finishExport,
   initExport,
   mmss,
   mp4Bitrate,
@@ -241,6 +242,37 @@ describe("desk dialog", () => {
     await first;
     expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.mp4");
     expect($("xdone").querySelectorAll("#xdl").length).toBe(1);
+  });
+});
+
+describe("object URLs of finished files", () => {
+  const wav = (text: string) => new Blob([text], { type: "audio/wav" });
+  const offered = () => ($("xdl") as HTMLAnchorElement).href;
+
+  it.each<[string, () => void, number]>([
+    ["a new result replaces it", () => finishExport(wav("next"), "wav", true), 0],
+    ["the desk is closed by ✕", () => $("xdone").querySelector<HTMLButtonElement>("button.ibtn")!.click(), 5000],
+    ["the desk is opened again", () => $("btnExport").click(), 0],
+  ])("the offered file's URL is released when %s", (_name, act, afterMs) => {
+    setProject([{ start: 0, dur: 2 }]);
+    vi.useFakeTimers();
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    try {
+      finishExport(wav("first"), "wav", true);
+      const url = offered();
+      act();
+      if (afterMs > 0) {
+        vi.advanceTimersByTime(afterMs - 1);
+        expect(revoke).not.toHaveBeenCalledWith(url);
+        vi.advanceTimersByTime(1);
+      }
+      expect(revoke).toHaveBeenCalledWith(url);
+      // Released once, never twice.
+      expect(revoke.mock.calls.filter(([u]) => u === url)).toHaveLength(1);
+    } finally {
+      revoke.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

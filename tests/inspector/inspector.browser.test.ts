@@ -98,7 +98,7 @@ describe("tab row", () => {
     expect([...document.querySelectorAll("#tabs button")].map((b) => b.textContent)).toEqual([EN.media, EN.captionTab]);
   });
 
-  it("selecting a text clip while Edit is current shows Captions; Media stays Media", () => {
+  it("selecting a text clip while Edit is current opens its Text tab; Media stays Media", () => {
     addClip("video");
     setTab("edit");
     expect(currentTab()).toBe("edit");
@@ -106,8 +106,8 @@ describe("tab row", () => {
     S.tracks[1]!.clips.push(t);
     S.sel = { clipId: t.id };
     buildTabs();
-    expect(currentTab()).toBe("captions");
-    expect(body().dataset.tab).toBe("captions");
+    expect(currentTab()).toBe("text");
+    expect(body().dataset.tab).toBe("text");
     setTab("media");
     S.sel = { clipId: S.tracks[0]!.clips[0]!.id };
     buildTabs();
@@ -151,6 +151,16 @@ describe("scroll position", () => {
     expect(body().scrollTop).toBe(200);
     setTab("fx");
     expect(body().scrollTop).toBe(0);
+  });
+
+  it("the Media tab stays where it was when a tile's clip gets selected", () => {
+    body().style.cssText = "height: 120px; overflow: auto";
+    setTab("media");
+    body().scrollTop = 150;
+    addClip("image");
+    buildTabs();
+    expect(currentTab()).toBe("media");
+    expect(body().scrollTop).toBe(150);
   });
 });
 
@@ -216,7 +226,7 @@ describe("every tab renders for every clip kind", () => {
 });
 
 describe("slider rule", () => {
-  it("moving redraws only; letting go rebuilds the views and saves once with an entry", () => {
+  it("moving redraws only; letting go rebuilds the views and saves once, as a continuous control", () => {
     const c = addClip("video", { dur: 5 });
     setTab("edit");
     slide("fadeIn", 1.5, false);
@@ -226,7 +236,7 @@ describe("slider rule", () => {
     expect(q("fadeIn").closest(".insSlider")!.querySelector("output")!.textContent).toBe("1.5");
     q<HTMLInputElement>("fadeIn").dispatchEvent(new Event("change"));
     expect(calls.renderTimeline).toBe(1);
-    expect(calls.save.at(-1)).toBe(true);
+    expect(calls.save).toEqual([false]);
     // The rebuilt slider shows the stored value.
     expect(q<HTMLInputElement>("fadeIn").value).toBe("1.5");
   });
@@ -420,6 +430,31 @@ describe("edit tab buttons", () => {
     q("deleteClip").click();
     expect(S.sel).toBeNull();
     expect(currentTab()).toBe("captions");
+  });
+
+  it("the duration slider stops at the media's end, as the trim does", () => {
+    // 10 s of media from in 4 at speed 2: 3 s of clip.
+    const c = addClip("video", { in: 4, speed: 2, dur: 2 });
+    setTab("edit");
+    expect(Number(q<HTMLInputElement>("duration").max)).toBeCloseTo(3, 9);
+    slide("duration", 2.5);
+    expect(c.dur).toBeCloseTo(2.5, 9);
+    // A range input clamps to its own max, so push the value the way an older max would have allowed.
+    const s = q<HTMLInputElement>("duration");
+    s.max = "20";
+    slide("duration", 9);
+    expect(c.dur).toBeCloseTo(3, 9);
+  });
+
+  it("choosing a transition on a side without a fade gives it 0.5 s in the same edit", () => {
+    const c = addClip("video", { fadeIn: 0, fadeOut: 1 });
+    setTab("edit");
+    choose("transIn", "zoom");
+    choose("transOut", "wipe");
+    expect([c.transIn, c.fadeIn, c.transOut, c.fadeOut]).toEqual(["zoom", 0.5, "wipe", 1]);
+    // One forced save per choice: each is one undo step that brings back both fields.
+    expect(calls.save).toEqual([true, true]);
+    expect(q<HTMLInputElement>("fadeIn").value).toBe("0.5");
   });
 
   it("lists save on change: transition, blend, mask", () => {

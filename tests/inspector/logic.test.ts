@@ -4,9 +4,11 @@ import {
   addCaptionTrack,
   animPropsFor,
   applyCorners,
+  applyDuration,
   applyInPoint,
   applySpeed,
   applyTextLook,
+  applyTransition,
   chooseTab,
   cornersValue,
   cropSideValue,
@@ -31,6 +33,7 @@ import {
   toUi,
   withCropSide,
 } from "../../src/ui/inspector-logic";
+import { mediaRoom } from "../../src/ui/snap";
 
 describe("tab choice", () => {
   it.each<[ClipKind | null, TabId[]]>([
@@ -47,9 +50,11 @@ describe("tab choice", () => {
 
   it.each<[TabId, ClipKind | null, TabId]>([
     ["edit", null, "captions"],
-    ["edit", "text", "captions"],
+    ["edit", "text", "text"],
     ["media", "video", "media"],
-    ["text", "shape", "captions"],
+    ["text", "shape", "shape"],
+    ["shape", "video", "edit"],
+    ["text", "design", "edit"],
     ["shape", "shape", "shape"],
     ["fx", "text", "fx"],
     ["anim", null, "captions"],
@@ -84,6 +89,52 @@ describe("speed and duration", () => {
     c.dur = dur;
     applySpeed(c, speed, md);
     expect(c.dur).toBeCloseTo(want, 9);
+  });
+});
+
+describe("the duration control", () => {
+  // A 10 s video from in 4 at speed 2 has 3 s of media left: the duration stops there, as the trim does.
+  it.each<[string, number, number, number]>([
+    ["stretched past the media's end stops at it", 3, 9, 3],
+    ["shortened within the media", 3, 1.2, 1.2],
+    ["never under 0.3 s", 3, 0.1, 0.3],
+    ["an in-point past the media's end may shorten only", -1, 5, 2],
+    ["a clip without media is free", Number.POSITIVE_INFINITY, 25, 25],
+  ])("%s", (_name, room, value, want) => {
+    const c = baseClip("video");
+    c.dur = 2;
+    applyDuration(c, value, room);
+    expect(c.dur).toBeCloseTo(want, 9);
+  });
+
+  it("the room of a media clip is the media left after the in-point at its speed; the slider ends there", () => {
+    const c = baseClip("video");
+    c.in = 4;
+    c.speed = 2;
+    const room = mediaRoom(c, { id: "m", name: "m", type: "video", dur: 10, w: 1, h: 1 }, c.in);
+    expect(room).toBe(3);
+    expect(durMax(2, 40, room)).toBe(3);
+    expect(mediaRoom(baseClip("image"), { id: "m", name: "m", type: "image", dur: 0, w: 1, h: 1 }, 0)).toBe(
+      Number.POSITIVE_INFINITY,
+    );
+  });
+});
+
+describe("transition choice", () => {
+  it.each<[string, "in" | "out", number, number, number]>([
+    ["a side without a fade gets 0.5 s", "in", 0, 4, 0.5],
+    ["the out side the same", "out", 0, 4, 0.5],
+    ["a side with a fade keeps it", "in", 1.2, 4, 1.2],
+    ["a clip under 1 s gets half its length", "out", 0, 0.6, 0.3],
+  ])("%s", (_name, side, fade, dur, want) => {
+    const c = baseClip("video");
+    c.dur = dur;
+    if (side === "in") c.fadeIn = fade;
+    else c.fadeOut = fade;
+    applyTransition(c, side, "zoom");
+    expect(side === "in" ? [c.transIn, c.fadeIn] : [c.transOut, c.fadeOut]).toEqual(["zoom", want]);
+    // The other side is left alone.
+    expect(side === "in" ? c.fadeOut : c.fadeIn).toBe(0);
   });
 });
 

@@ -3,7 +3,8 @@ import type { Clip, MediaItem, Track } from "../../src/core/model";
 import { baseClip, fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { srcOf } from "../../src/core/timing";
-import { setCurrent } from "../../src/i18n";
+import { setToastSink } from "../../src/core/toast";
+import { setCurrent, stripIsolates } from "../../src/i18n";
 import { AR } from "../../src/i18n/tables/ar";
 import { renderFrame } from "../../src/render/compositor";
 import {
@@ -140,6 +141,43 @@ describe("still frame", () => {
     expect(off).toBe(0);
     // Not a black frame: the clip's picture is there.
     expect(brightest).toBeGreaterThan(100);
+  });
+});
+
+describe("a still frame after an edit", () => {
+  /** Pixels of the stage that differ from a fresh render of the same instant. */
+  function offPixels(): number {
+    const ref = document.createElement("canvas");
+    ref.width = S.W;
+    ref.height = S.H;
+    renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
+    const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+    const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+    let off = 0;
+    for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 4) off++;
+    return off;
+  }
+
+  it.each<[string, (c: Clip) => void, number]>([
+    ["the in-point", (c) => (c.in = 1), 1.5],
+    ["the start", (c) => (c.start = -0.25), 2.75],
+    ["the speed", (c) => (c.speed = 2), 3],
+  ])("changing %s brings the paused stage to the frame now due", async (_name, edit, want) => {
+    const m = await media("video/frames.webm");
+    const c = clipOf(m, { dur: 1, in: 2 });
+    S.tracks = [track([c])];
+    S.t = 0.5;
+    drawPreview();
+    const v = el(m);
+    expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking, 1500)).toBe(true);
+    edit(c);
+    // What the refresh after an edit does: the playhead has not moved.
+    drawPreview();
+    expect(await until(() => Math.abs(v.currentTime - want) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(
+      true,
+    );
+    await sleep(50);
+    expect(offPixels()).toBe(0);
   });
 });
 
@@ -388,6 +426,33 @@ describe("playback", () => {
       expect(Math.abs(sets[0]! - S.t)).toBeLessThan(0.1);
     } finally {
       delete (v as unknown as Record<string, unknown>).currentTime;
+    }
+  });
+
+  it.each<[string, string, boolean]>([
+    ["no permission to play", "NotAllowedError", true],
+    ["a file the browser cannot play", "NotSupportedError", true],
+    ["a start cut short by a pause", "AbortError", false],
+  ])("a refused start (%s) is told once per press of Play: %s", async (_why, name, told) => {
+    const m = await media("audio/sin1k0db.mp3");
+    S.tracks = [track([clipOf(m, { dur: 3 })])];
+    const v = el(m);
+    let tries = 0;
+    v.play = () => {
+      tries++;
+      return Promise.reject(new DOMException("refused", name));
+    };
+    const shown: string[] = [];
+    setToastSink({ show: (t) => shown.push(t), hide: () => {} });
+    try {
+      await play();
+      await sleep(250);
+      expect(tries).toBeGreaterThan(0);
+      expect(shown.length).toBe(told ? 1 : 0);
+      if (told) expect(stripIsolates(shown[0]!)).toContain(m.name);
+    } finally {
+      delete (v as unknown as Record<string, unknown>).play;
+      setToastSink(null);
     }
   });
 

@@ -168,6 +168,16 @@ describe("pickers", () => {
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "s", bubbles: true }));
       input.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
       expect(reached).toBe(0);
+      // With the focus left on the page, keys still do not reach the editor, and Escape still closes.
+      input.blur();
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "k", bubbles: true }));
+      expect(reached).toBe(0);
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(root.hidden).toBe(true);
+      // Closed, the editor hears its keys again.
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "k", bubbles: true }));
+      expect(reached).toBe(1);
+      openSfx();
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
       expect(root.hidden).toBe(true);
       openSfx();

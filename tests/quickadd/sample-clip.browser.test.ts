@@ -63,6 +63,18 @@ describe("sample clip", () => {
     expect(busyWith()).toEqual([]);
   });
 
+  it("ends on time even when the page gets no display frames (a hidden page)", async () => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const t0 = performance.now();
+    try {
+      await addSampleClip(500);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(performance.now() - t0).toBeLessThan(4000);
+    expect(busyWith()).toEqual([]);
+  });
+
   it("without a recorder: the failure message with the reason, nothing added, not busy", async () => {
     vi.stubGlobal("MediaRecorder", undefined);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../../src/core/model";
 import { refresh, setRefreshHooks } from "../../src/core/refresh";
-import { HIST_MAX, Hist, histReset, redo, snapshot, undo } from "../../src/store/history";
+import {
+  canRedo,
+  canUndo,
+  HIST_MAX,
+  HIST_THROTTLE_MS,
+  Hist,
+  histFlush,
+  histReset,
+  redo,
+  snapshot,
+  undo,
+} from "../../src/store/history";
 import { setKvBackend } from "../../src/store/kv";
 import { projectKey, resetStoreRun, saveProject } from "../../src/store/project";
 
@@ -66,17 +77,18 @@ describe("recording", () => {
     expect(clipNames()).toEqual(["c1", "c2"]);
   });
 
-  it("unforced changes within 600 ms record only the first; undo returns before both, redo to the first", () => {
+  it("a burst of unforced changes is recorded once, with its final state", () => {
     S.name = "A";
     refresh(false);
     vi.advanceTimersByTime(200);
     S.name = "B";
     refresh(false);
+    vi.advanceTimersByTime(HIST_THROTTLE_MS);
     expect(Hist.stack).toHaveLength(2);
     expect(undo()).toBe(true);
     expect(S.name).toBe("");
     expect(redo()).toBe(true);
-    expect(S.name).toBe("A");
+    expect(S.name).toBe("B");
   });
 
   it.each([
@@ -89,7 +101,74 @@ describe("recording", () => {
     vi.advanceTimersByTime(gap);
     S.name = "second";
     saveProject(false);
+    vi.advanceTimersByTime(HIST_THROTTLE_MS);
     expect(Hist.stack.length - before).toBe(recorded);
+    expect(JSON.parse(Hist.stack.at(-1)!).name).toBe("second");
+  });
+
+  it("an unforced change right after a forced entry is a step of its own, which redo brings back", () => {
+    addClip("a");
+    vi.advanceTimersByTime(50);
+    S.tracks[1]!.clips[0]!.start = 7;
+    saveProject(false);
+    expect(undo()).toBe(true);
+    expect(S.tracks[1]!.clips.map((c) => c.start)).toEqual([0]);
+    expect(redo()).toBe(true);
+    expect(S.tracks[1]!.clips.map((c) => c.start)).toEqual([7]);
+    expect(undo() && undo()).toBe(true);
+    expect(clipNames()).toEqual([]);
+  });
+
+  it("a burst still open is recorded by the next press's flush", () => {
+    S.name = "A";
+    saveProject(false);
+    histFlush();
+    S.name = "B";
+    saveProject(false);
+    histFlush();
+    expect(Hist.stack.map((e) => JSON.parse(e).name)).toEqual(["", "A", "B"]);
+  });
+
+  it.each<[string, () => void]>([
+    ["a forced save of an unchanged project", () => refresh()],
+    [
+      "a marker",
+      () => {
+        S.markers = [1];
+        saveProject(false);
+      },
+    ],
+    [
+      "the loop",
+      () => {
+        S.loop = true;
+        saveProject(false);
+      },
+    ],
+    [
+      "a selection",
+      () => {
+        S.sel = { clipId: S.tracks[1]!.clips[0]!.id };
+        refresh();
+      },
+    ],
+  ])("%s adds no entry, so the next undo undoes the edit before it", (_name, act) => {
+    addClip("a");
+    vi.advanceTimersByTime(700);
+    act();
+    vi.advanceTimersByTime(HIST_THROTTLE_MS);
+    expect(Hist.stack).toHaveLength(2);
+    expect(undo()).toBe(true);
+    expect(clipNames()).toEqual([]);
+  });
+
+  it("an unchanged save after an undo keeps the redo entries", () => {
+    addClip("a");
+    addClip("b");
+    undo();
+    refresh();
+    expect(redo()).toBe(true);
+    expect(clipNames()).toEqual(["a", "b"]);
   });
 
   it("a forced change always records, however soon", () => {
@@ -146,6 +225,73 @@ describe("undo and redo", () => {
     expect(S.tracks).not.toBe(tracksBefore);
     redo();
     expect([S.W, S.name, clipNames()]).toEqual([1080, "Square", ["a"]]);
+  });
+
+  it("keeps the selection and multi-selection where the restored project still has the clips", () => {
+    addClip("a");
+    addClip("b");
+    const [a, b] = S.tracks[1]!.clips;
+    S.sel = { clipId: a!.id };
+    S.msel = [a!.id, b!.id];
+    S.name = "renamed";
+    refresh();
+    undo();
+    expect(S.sel).toEqual({ clipId: a!.id });
+    expect(S.msel).toEqual([a!.id, b!.id]);
+    undo();
+    expect(S.sel).toEqual({ clipId: a!.id });
+    expect(S.msel).toEqual([a!.id]);
+  });
+
+  it.each<[string, () => void, boolean, boolean]>([
+    ["just opened", () => {}, false, false],
+    ["after an edit", () => addClip("a"), true, false],
+    [
+      "with a burst not yet recorded",
+      () => {
+        S.name = "x";
+        saveProject(false);
+      },
+      true,
+      false,
+    ],
+    [
+      "after an edit and its undo",
+      () => {
+        addClip("a");
+        undo();
+      },
+      false,
+      true,
+    ],
+    [
+      "after two edits and one undo",
+      () => {
+        addClip("a");
+        addClip("b");
+        undo();
+      },
+      true,
+      true,
+    ],
+    [
+      "after an undo and a new burst",
+      () => {
+        addClip("a");
+        undo();
+        S.name = "y";
+        saveProject(false);
+      },
+      true,
+      false,
+    ],
+  ])("%s: Undo and Redo say what a press would do", (_name, act, u, r) => {
+    act();
+    expect([canUndo(), canRedo()]).toEqual([u, r]);
+    // What the availability says is what the press does.
+    const snap = snapshot();
+    expect(undo()).toBe(u);
+    if (u) expect(snapshot()).not.toBe(snap);
   });
 
   it("a restored entry schedules the usual save but records nothing", () => {

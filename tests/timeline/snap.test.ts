@@ -1,11 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { baseClip, type Clip, initialState, type MediaItem, newTrack, type ProjectState } from "../../src/core/model";
 import {
+  applyDefaultProject,
+  baseClip,
+  type Clip,
+  initialState,
+  type MediaItem,
+  newTrack,
+  type ProjectState,
+} from "../../src/core/model";
+import { revealScroll } from "../../src/ui/reveal";
+import {
+  blockBox,
   contentHeightPx,
   fitPps,
   MIN_DUR,
   PPS_MAX,
   PPS_MIN,
+  REVEAL_PX,
+  RULER_PX,
+  revealBlock,
   rulerSeekTime,
   rulerTicks,
   snapStart,
@@ -236,5 +249,36 @@ describe("trim limits", () => {
     expect(r.start).toBeCloseTo(start, 9);
     expect(r.dur).toBeCloseTo(dur, 9);
     expect(r.in).toBeCloseTo(inPt, 9);
+  });
+});
+
+describe("scrolling something into view", () => {
+  it.each<[string, number, number, number, number, number]>([
+    // scroll, view, start, size → scroll
+    ["already in view", 100, 300, 150, 50, 100],
+    ["after the view: its end comes to the view's end", 0, 300, 500, 60, 260],
+    ["before the view: its start comes to the view's start", 400, 300, 120, 40, 120],
+    ["wider than the view: its start is shown", 0, 300, 500, 900, 500],
+    ["never before 0", 50, 300, -20, 10, 0],
+  ])("%s", (_name, scroll, view, start, size, want) => {
+    expect(revealScroll(scroll, view, start, size)).toBe(want);
+  });
+
+  it("a block lies in the part of the view that gutter and ruler leave free", () => {
+    const st = initialState();
+    applyDefaultProject(st);
+    const c = baseClip("text");
+    c.start = 20;
+    c.dur = 2;
+    st.tracks[1]!.clips.push(c);
+    // V1 (48 + 1) above T1, under the 20 px ruler; at 56 px/s the block starts at 54 + 1120.
+    const b = blockBox(c.id, "normal", st)!;
+    expect(b).toEqual({ x: TLAB + 1120, y: RULER_PX + 49, w: 112, h: 38 });
+    expect(blockBox(c.id, "narrow", st)!.y).toBe(RULER_PX + 37);
+    const to = revealBlock({ left: 0, top: 0 }, { width: 400, height: 80 }, b);
+    // Its end plus 16 px of room at the view's right edge; its bottom at the view's bottom.
+    expect(to).toEqual({ left: b.x + b.w + REVEAL_PX - 400, top: b.y + b.h - 80 });
+    expect(revealBlock(to, { width: 400, height: 80 }, b)).toEqual(to);
+    expect(blockBox("nope", "normal", st)).toBeNull();
   });
 });

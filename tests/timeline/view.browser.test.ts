@@ -59,6 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   $("tlScroll").scrollLeft = 0;
+  $("tlScroll").scrollTop = 0;
 });
 
 describe("ruler and info", () => {
@@ -335,6 +336,44 @@ describe("toggles and header", () => {
     const kinds = S.tracks.flatMap((t) => t.clips.map((c) => `${t.kind}:${c.kind}@${c.start}`));
     expect(kinds.sort()).toEqual(["text:design@2", "text:shape@2", "text:text@2"]);
     expect(document.querySelectorAll(".tl-clip").length).toBe(3);
+  });
+
+  it.each([
+    ["addText", "text"],
+    ["addShape", "shape"],
+  ])("%s opens the new clip's %s tab", (id, tab) => {
+    setTab("media");
+    click(id);
+    expect(currentTab()).toBe(tab);
+  });
+});
+
+describe("a clip just added", () => {
+  /** The block's box relative to the part of the scroll area the gutter and ruler leave free. */
+  function shown(c: Clip): boolean {
+    const b = block(c).getBoundingClientRect();
+    const v = $("tlScroll").getBoundingClientRect();
+    return (
+      b.left >= v.left + 54 - 0.5 &&
+      b.right <= v.left + 900 + 0.5 &&
+      b.top >= v.top + 20 - 0.5 &&
+      b.bottom <= v.bottom + 0.5
+    );
+  }
+
+  it("is scrolled into view across and down; selecting a clip that was there already scrolls nothing", () => {
+    for (let i = 0; i < 8; i++) S.tracks.push({ id: `m${i}`, kind: "media", label: `V${i + 2}`, clips: [] });
+    const old = add(0, "image", { start: 60, dur: 2 });
+    renderTimeline();
+    expect(shown(old)).toBe(false);
+    const c = add(9, "image", { start: 40, dur: 3 });
+    S.sel = { clipId: c.id };
+    renderTimeline();
+    expect(shown(c)).toBe(true);
+    const at = [$("tlScroll").scrollLeft, $("tlScroll").scrollTop];
+    S.sel = { clipId: old.id };
+    renderTimeline();
+    expect([$("tlScroll").scrollLeft, $("tlScroll").scrollTop]).toEqual(at);
   });
 });
 

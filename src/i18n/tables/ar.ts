@@ -69,6 +69,7 @@ export const AR: Record<string, string> = {
   // --- preview: playback
   play: "تشغيل",
   pause: "إيقاف مؤقت",
+  t_playRefused: "رفض المتصفح تشغيل {name}",
   // --- timeline
   emptyTl: "المخطط الزمني فارغ. أضف وسائط أولاً.",
   marker: "علامة",

@@ -69,6 +69,7 @@ export const EN: Record<string, string> = {
   // --- preview: playback
   play: "Play",
   pause: "Pause",
+  t_playRefused: "The browser refused to play {name}",
   // --- timeline
   emptyTl: "Timeline is empty. Add media first.",
   marker: "Marker",

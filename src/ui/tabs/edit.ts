@@ -30,8 +30,10 @@ import { beatSync } from "../beat-markers";
 import { button, colorInput, el, heading, hint, labeledRow, selectRow } from "../inspector-dom";
 import {
   applyCorners,
+  applyDuration,
   applyInPoint,
   applySpeed,
+  applyTransition,
   BLEND_MODES,
   CROP_SIDES,
   cornersValue,
@@ -55,6 +57,7 @@ import {
 } from "../inspector-logic";
 import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
+import { mediaRoom } from "../snap";
 
 const STICKER_COLOR = "#ff2d95";
 
@@ -137,16 +140,16 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
     },
     { key: "start", onRelease: () => sortTrack(track) },
   );
+  // The duration stops at the media's end, as the right trim does.
+  const room = mediaRoom(clip, item, clip.in);
   sliderRow(
     body,
     T("duration"),
     0.3,
-    durMax(clip.dur, projectEnd(S)),
+    durMax(clip.dur, projectEnd(S), room),
     0.1,
     () => clip.dur,
-    (v) => {
-      clip.dur = v;
-    },
+    (v) => applyDuration(clip, v, room),
     { key: "duration" },
   );
   const nudge = labeledRow(body, T("nudge"), "nudge");
@@ -249,11 +252,11 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
   );
   const trChoices = TRANSITIONS.map((id) => ({ value: id, label: T(`tr_${id}`) }));
   selectRow(body, T("transIn"), "transIn", trChoices, clip.transIn ?? "fade", (v) => {
-    clip.transIn = v as Transition;
+    applyTransition(clip, "in", v as Transition);
     refresh();
   });
   selectRow(body, T("transOut"), "transOut", trChoices, clip.transOut ?? "fade", (v) => {
-    clip.transOut = v as Transition;
+    applyTransition(clip, "out", v as Transition);
     refresh();
   });
 

@@ -5,6 +5,7 @@
 
 import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
 import { T } from "../../i18n";
+import { commitWhileTyping } from "../field-commit";
 import { button, colorInput, el, hint, labeledRow } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
 import { renderMediaGrid } from "../library";
@@ -18,9 +19,9 @@ export function tabMedia(body: HTMLElement): void {
   name.dir = "auto";
   name.dataset.k = "projectName";
   name.setAttribute("aria-label", T("projectName"));
-  name.addEventListener("change", () => {
+  commitWhileTyping(name, () => {
     S.name = name.value.trim();
-    saveProject(true);
+    saveProject(false);
   });
   nameRow.append(name);
 

@@ -1,9 +1,10 @@
 /** The Text tab: the words, looks, size, gradient, colours, font, alignment and animation of a text clip. */
 
 import type { ClipRef, TextAnim } from "../../core";
-import { drawPreview, refresh, saveProject } from "../../core";
+import { drawPreview, refresh, renderTimeline, saveProject } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
+import { commitWhileTyping } from "../field-commit";
 import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
 import { applyTextLook, fontChoices, setTextStr, TEXT_ANIMS, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
@@ -19,12 +20,16 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
   box.dataset.k = "textStr";
   box.setAttribute("aria-label", T("text"));
   box.dir = "auto";
+  // The stage follows every key; the timeline label and the save follow the commit.
   box.addEventListener("input", () => {
     setTextStr(clip, box.value);
     drawPreview();
+  });
+  commitWhileTyping(box, () => {
+    setTextStr(clip, box.value);
+    renderTimeline();
     saveProject(false);
   });
-  box.addEventListener("change", () => refresh());
   body.append(box);
 
   const emo = labeledRow(body, T("emojis"), "emojis");

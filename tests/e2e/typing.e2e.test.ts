@@ -1,0 +1,52 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch } from "./browser";
+import { clipSel, openProject, type ProjectSpec, stored, storedWhen } from "./timeline-kit";
+
+const project = (): ProjectSpec => ({
+  tracks: [
+    { id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 0, dur: 3, text: { str: "" } }] },
+  ],
+});
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("typed values are never lost", () => {
+  it("a project name typed and the page reloaded at once is still there", async () => {
+    const o = await openProject(browser, project());
+    const { page } = o;
+    await page.click('#tabBody [data-k="projectName"]');
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("Road trip");
+    // No pause, no leaving the field: the page goes away while the name waits for its commit.
+    await page.reload();
+    await page.waitForSelector(clipSel("X"));
+    expect(((await stored(page)) as unknown as { name: string }).name).toBe("Road trip");
+    await expect.poll(() => page.inputValue('#tabBody [data-k="projectName"]')).toBe("Road trip");
+    await o.context.close();
+  });
+
+  it("the first press after typing a title acts", async () => {
+    const o = await openProject(browser, project());
+    const { page } = o;
+    await page.click(clipSel("X"));
+    await page.click('#tabs [data-tab="text"]');
+    await page.click('#tabBody [data-k="textStr"]');
+    await page.keyboard.type("Sunset");
+    await page.click('#tabBody [data-k="tp_box"]');
+    const rec = await storedWhen(
+      page,
+      (r) => (r.tracks[0]?.clips[0] as unknown as { text: { bg: string | null } } | undefined)?.text.bg != null,
+      "the box look stored",
+    );
+    expect(JSON.stringify(rec.tracks[0]?.clips[0])).toContain('"str":"Sunset"');
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+});
