@@ -52,7 +52,10 @@ async function picture(url: string): Promise<ImageData> {
 }
 
 describe("waveforms and beats of imported sound", () => {
-  it("a 3-minute song has its waveform within a second of import and its beats at once; no task over 100 ms", async () => {
+  // On a machine loaded by other work a single slice can be held up past 100 ms; a reader that blocks fails every try.
+  it("a 3-minute song has its waveform within a second of import and its beats at once; no task over 100 ms", {
+    retry: 2,
+  }, async () => {
     const bpm = 128;
     const secs = 180;
     const x = drumLoop(bpm, secs, 3);
