@@ -5,6 +5,8 @@ import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium.ts";
 // Benchmarks run as browser tests in the system Chromium; each prints its
 // figures as ratios against a reference measured in the same run.
 export default defineConfig({
+  // Known up front, so a library first imported mid-run does not make the dev server reload the page.
+  optimizeDeps: { include: ["mediabunny", "gifenc", "@mediabunny/aac-encoder"] },
   test: {
     include: ["bench/**/*.bench.browser.ts"],
     testTimeout: 600_000,

@@ -17,6 +17,8 @@ export default defineConfig({
         },
       },
       {
+        // Known up front, so a library first imported mid-run does not make the dev server reload the page.
+        optimizeDeps: { include: ["mediabunny", "gifenc", "@mediabunny/aac-encoder"] },
         test: {
           name: "browser",
           sequence: { groupOrder: 1 },

@@ -1,15 +1,21 @@
-// Export speed on a 720p30 reference project of 20 s: a real 1080p H.264 clip
-// repeated with 1 s cross-fades, a graded clip, a title with an entrance and
-// music. Figures are ratios against references measured in the same run: real
-// time, the H.264 encoder alone on the same number of frames, and the
-// decode-and-compose pass alone (to see where the time goes).
-import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
+// Export speed and memory. The 20 s 720p30 reference project (a real 1080p
+// H.264 clip repeated with 1 s cross-fades, a graded clip, a title with an
+// entrance and music) is exported as MP4 at 720p and at 1080p and as WebM.
+// Figures are ratios against references measured in the same run: the encoder
+// alone on the same number of frames, real time, and for the sound the time
+// of encoding the mix alone. The driver's stage times show where the time
+// goes; the long-source and 3-minute figures show the memory bounds.
+import { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } from "mediabunny";
 import { expect, it } from "vitest";
+import { mixAudio } from "../src/audio/mix";
+import { mixStats } from "../src/audio/source-range";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
+import { aacSource, probeWebm } from "../src/export/codecs";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
-import { ExportFrames, frameStats } from "../src/export/frame-source";
-import { frameCount, writeMp4 } from "../src/export/mp4";
-import { renderFrame } from "../src/render/compositor";
+import type { StageTimes } from "../src/export/driver";
+import { frameCount, outDims, type Scale } from "../src/export/formats";
+import { frameStats } from "../src/export/frame-source";
+import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
 import { report } from "./report";
 
 const END = 20;
@@ -52,111 +58,218 @@ async function referenceProject(): Promise<ProjectState> {
 }
 
 /** The same frames of the same size through the same encoder, with no decoding or composing. */
-async function encoderAlone(codec: string, bitrate: number, count: number): Promise<number> {
-  const canvas = new OffscreenCanvas(W, H);
+async function encoderAlone(codec: string, bitrate: number, count: number, w: number, h: number): Promise<number> {
+  const canvas = new OffscreenCanvas(w, h);
   const ctx = canvas.getContext("2d")!;
   const enc = new VideoEncoder({ output: () => {}, error: (e) => console.error(e) });
-  enc.configure({ codec, width: W, height: H, bitrate, framerate: FPS, latencyMode: "quality" });
+  enc.configure({ codec, width: w, height: h, bitrate, framerate: FPS, latencyMode: "quality" });
   const t0 = performance.now();
   for (let f = 0; f < count; f++) {
     // A moving gradient so the encoder has real work, drawn in a fraction of a compositor frame.
-    const g = ctx.createLinearGradient(f * 4, 0, W - f * 2, H);
+    const g = ctx.createLinearGradient(f * 4, 0, w - f * 2, h);
     g.addColorStop(0, "#234");
     g.addColorStop(1, `hsl(${f % 360},70%,50%)`);
     ctx.fillStyle = g;
-    ctx.fillRect(0, 0, W, H);
+    ctx.fillRect(0, 0, w, h);
     const vf = new VideoFrame(canvas, { timestamp: Math.round((f / FPS) * 1e6), duration: Math.round(1e6 / FPS) });
     enc.encode(vf, { keyFrame: f % (FPS * 5) === 0 });
     vf.close();
-    while (enc.encodeQueueSize > 8) await new Promise((r) => setTimeout(r, 25));
+    while (enc.encodeQueueSize > 8) await new Promise((r) => enc.addEventListener("dequeue", r, { once: true }));
   }
   await enc.flush();
   enc.close();
   return performance.now() - t0;
 }
 
-/** Drawing one decoded 1080p frame into the 720p surface, per frame: the floor of the compose pass here. */
-async function drawFloor(n: number): Promise<number> {
-  const input = new Input({ source: new BlobSource(fileBytes.get("v")!), formats: ALL_FORMATS });
-  const track = (await input.getPrimaryVideoTrack())!;
-  const ctx = new OffscreenCanvas(W, H).getContext("2d", { willReadFrequently: true })!;
-  let ms = 0;
-  let k = 0;
-  for await (const s of new VideoSampleSink(track).samples()) {
-    const t0 = performance.now();
-    ctx.drawImage(s.toCanvasImageSource(), 0, 0, W, H);
-    ctx.getImageData(0, 0, 1, 1);
-    ms += performance.now() - t0;
+/** The mix encoded as AAC alone, the way the writer feeds it: the reference for the sound's share. */
+async function aacAlone(mix: AudioBuffer): Promise<number> {
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target: new BufferTarget() });
+  const src = new AudioSampleSource({ codec: "aac", bitrate: 128_000 });
+  output.addAudioTrack(src);
+  await output.start();
+  const t0 = performance.now();
+  for (let at = 0; at < mix.length; at += 44100) {
+    const n = Math.min(44100, mix.length - at);
+    const planar = new Float32Array(n * 2);
+    planar.set(mix.getChannelData(0).subarray(at, at + n), 0);
+    planar.set(mix.getChannelData(1).subarray(at, at + n), n);
+    const s = new AudioSample({
+      data: planar,
+      format: "f32-planar",
+      numberOfChannels: 2,
+      sampleRate: 44100,
+      timestamp: at / 44100,
+    });
+    await src.add(s);
     s.close();
-    if (++k >= n) break;
   }
-  input.dispose();
-  return ms / k;
+  await output.finalize();
+  return performance.now() - t0;
 }
 
-/**
- * Decoding and composing every frame, no encoding: the whole pass, and how
- * much of it went to waiting for decoded (and scaled) frames and to drawing.
- */
-async function composeAlone(st: ProjectState, count: number): Promise<{ ms: number; waitMs: number; drawMs: number }> {
-  const canvas = new OffscreenCanvas(W, H);
-  const ctx = canvas.getContext("2d")!;
-  const frames = new ExportFrames(st);
-  let waitMs = 0;
-  let drawMs = 0;
-  const t0 = performance.now();
-  for (let f = 0; f < count; f++) {
-    const a = performance.now();
-    await frames.prepare(f / FPS);
-    const b = performance.now();
-    renderFrame(ctx, f / FPS, W, H, frames.pictures, st);
-    // The drawing is deferred until something reads the surface, as the encoder's frame does.
-    new VideoFrame(canvas, { timestamp: f }).close();
-    drawMs += performance.now() - b;
-    waitMs += b - a;
-  }
-  await frames.close();
-  return { ms: performance.now() - t0, waitMs, drawMs };
+/** The driver's stage shares of the export's wall time, so the bottleneck is visible. */
+function stages(label: string, t: StageTimes | undefined): void {
+  if (!t) return;
+  for (const [k, name] of [
+    ["decodeMs", "waiting for decoded frames"],
+    ["composeMs", "composing on the page's thread"],
+    ["writeMs", "handing frames to the encoder (its queue full)"],
+    ["finishMs", "flushing and muxing after the last frame"],
+  ] as const)
+    report(`  ${label} stage: ${name}`, t[k], t.totalMs, "ms", "share of the export");
 }
 
-it("exports the 720p30 reference project", async () => {
+/** The JS heap's peak while `run` goes, sampled every 100 ms (Chromium's performance.memory). */
+async function heapPeak<T>(run: () => Promise<T>): Promise<{ value: T; base: number; peak: number }> {
+  const mem = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  const base = mem();
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, mem());
+  }, 100);
+  try {
+    const value = await run();
+    peak = Math.max(peak, mem());
+    return { value, base, peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const MB = 1024 * 1024;
+
+it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM", async () => {
   const st = await referenceProject();
-  const bitrate = mp4Bitrate(W, H, FPS, "med");
-  const codec = await probeMp4(W, H, bitrate, FPS);
-  expect(codec).toBeTruthy();
-  if (!codec) return;
   const count = frameCount(END, FPS);
+  expect(await aacSource()).toBeTruthy();
+  for (const scale of [1, "1080p"] as Scale[]) {
+    const [w, h] = outDims(W, H, scale);
+    const tag = `${h}p`;
+    const bitrate = mp4Bitrate(w, h, FPS, "med");
+    const codec = await probeMp4(w, h, bitrate, FPS);
+    expect(codec).toBeTruthy();
+    if (!codec) return;
+    frameStats.peak = frameStats.alive;
+    const t0 = performance.now();
+    const out: Written = await writeMp4(END, { codec, bitrate, scale }, st);
+    const exportMs = performance.now() - t0;
+    const peak = frameStats.peak;
+    const encMs = await encoderAlone(codec, bitrate, count, w, h);
+    expect(out.withAudio).toBe(true);
+    expect(out.audioCodec).toBe("aac");
+    report(`MP4 ${tag}30 20 s, export time vs real time`, exportMs, END * 1000, "ms", `${codec}, ${count} frames`);
+    report(
+      `MP4 ${tag}: encoder alone vs export (ratio = encoder time / export time)`,
+      encMs,
+      exportMs,
+      "ms",
+      "target >= 0.85",
+    );
+    stages(`MP4 ${tag}`, out.times);
+    report(`MP4 ${tag}: AAC encoding busy, beside the frames`, out.audioMs ?? 0, exportMs, "ms", "share of the export");
+    report(
+      `MP4 ${tag}: peak decoded frames alive`,
+      peak,
+      4,
+      "frames",
+      "reference: 2 overlapping clips x (current + next)",
+    );
+    expect(peak).toBeLessThanOrEqual(6);
+  }
+  const mix = await mixAudio(END, st);
+  if (mix) {
+    const aacMs = await aacAlone(mix);
+    report("AAC encoding of the 20 s mix alone vs real time", aacMs, END * 1000, "ms", "the sound's cost on its own");
+  }
 
-  frameStats.peak = frameStats.alive;
+  const bitrate = Math.round(mp4Bitrate(W, H, FPS, "med") * 0.85);
+  const vp = await probeWebm(W, H, bitrate, FPS);
+  expect(vp).toBeTruthy();
+  if (!vp) return;
   const t0 = performance.now();
-  const { file, withAudio } = await writeMp4(END, { codec, bitrate, scale: 1 }, st);
-  const exportMs = performance.now() - t0;
-  const peak = frameStats.peak;
-  const encMs = await encoderAlone(codec, bitrate, count);
-  const compose = await composeAlone(st, count);
-  const composeMs = compose.ms;
-  const floorMs = await drawFloor(100);
-
-  expect(withAudio).toBe(true);
-  expect(file.size).toBeGreaterThan(100_000);
-  report("export 720p30 20 s, time vs real time", exportMs, END * 1000, "ms", `${codec}, ${count} frames`);
-  report("export speed vs encoder alone (ratio = encoder time / export time)", encMs, exportMs, "ms", "target >= 0.7");
+  const webm = await writeWebm(END, { codec: vp[0], mux: vp[1], bitrate, scale: 1 }, st);
+  const webmMs = performance.now() - t0;
+  const encMs = await encoderAlone(vp[0], bitrate, count, W, H);
   report(
-    "decode + compose alone vs full export",
-    composeMs,
-    exportMs,
+    "WebM 720p30 20 s: real time vs export time (times faster than real time)",
+    END * 1000,
+    webmMs,
     "ms",
-    "share of the export spent before encoding",
+    `${vp[1]} + opus, target >= 2`,
   );
-  report("  of which waiting for decoded frames", compose.waitMs, composeMs, "ms", "decoder and frame scaler");
-  report("  of which drawing on the compositor's thread", compose.drawMs, composeMs, "ms", "renderFrame + read-back");
-  report("one 1080p frame drawn into the 720p surface vs encoder alone, per frame", floorMs, encMs / count, "ms");
-  // Two clips overlap during a cross-fade; each reader holds its current frame and the next one.
-  report("peak decoded frames alive", peak, 4, "frames", "reference: 2 overlapping clips x (current + next)");
-  expect(peak).toBeLessThanOrEqual(6);
+  report("WebM 720p: encoder alone vs export", encMs, webmMs, "ms", "ratio = encoder time / export time");
+  stages("WebM 720p", webm.times);
+  expect(webm.withAudio).toBe(true);
 });
 
-it("holds a handful of decoded frames through a 3-minute export", async () => {
+/** A 16-bit mono WAV of `secs` at `rate` Hz holding a slow ramp (no silence to compress away). */
+function longWav(secs: number, rate: number): Blob {
+  const n = secs * rate;
+  const bytes = new Uint8Array(44 + n * 2);
+  const v = new DataView(bytes.buffer);
+  const str = (o: number, t: string) => {
+    for (let i = 0; i < t.length; i++) bytes[o + i] = t.charCodeAt(i);
+  };
+  str(0, "RIFF");
+  v.setUint32(4, 36 + n * 2, true);
+  str(8, "WAVEfmt ");
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  str(36, "data");
+  v.setUint32(40, n * 2, true);
+  const pcm = new Int16Array(bytes.buffer, 44, n);
+  for (let i = 0; i < n; i++) pcm[i] = ((i % rate) / rate) * 20000 - 10000;
+  return new Blob([bytes], { type: "audio/wav" });
+}
+
+it("mixes a 5 s excerpt of a 1-hour source in about the time of a 5 s source", async () => {
+  const project = (id: string, at: number) => {
+    const st = initialState();
+    newTrack("media", st).clips.push({ ...baseClip("audio"), mediaId: id, start: 1, dur: 5, in: at });
+    return st;
+  };
+  fileBytes.set("short", longWav(5, 44100));
+  fileBytes.set("hour", longWav(3600, 44100));
+  await mixAudio(8, project("short", 0));
+  const t1 = performance.now();
+  await mixAudio(8, project("short", 0));
+  const shortMs = performance.now() - t1;
+  mixStats.decodedS = 0;
+  const {
+    base,
+    peak,
+    value: ms,
+  } = await heapPeak(async () => {
+    const t0 = performance.now();
+    await mixAudio(8, project("hour", 1800));
+    return performance.now() - t0;
+  });
+  report(
+    "8 s mix with a 5 s excerpt of a 1-hour source vs the same of a 5 s source",
+    ms,
+    shortMs,
+    "ms",
+    "target about 1",
+  );
+  report("  source seconds decoded for it", mixStats.decodedS, 5, "s", "the excerpt and its margins, not the hour");
+  report(
+    "  JS heap growth during it",
+    (peak - base) / MB,
+    (5 * 44100 * 4 * 2) / MB,
+    "MB",
+    "bound: 16 MB; reference: 5 s of decoded stereo",
+  );
+  expect(mixStats.decodedS).toBeLessThan(5.2);
+  expect(peak - base).toBeLessThan(16 * MB);
+  fileBytes.delete("hour");
+});
+
+it("holds a handful of decoded frames and bounded memory through a 3-minute 1080p export", async () => {
   const st = await referenceProject();
   // 45 clips of the 5 s source, overlapping by 1 s: 3 minutes with a cross-fade every 4 s.
   const v1 = st.tracks[0]!;
@@ -164,24 +277,38 @@ it("holds a handful of decoded frames through a 3-minute export", async () => {
   for (let i = 0; i < 45; i++) v1.clips.push({ ...baseClip("video"), mediaId: "v", start: i * 4, dur: 5, in: 0 });
   st.tracks[1]!.clips[0]!.dur = 180;
   st.tracks[2]!.clips = [];
+  for (let i = 0; i < 23; i++)
+    st.tracks[2]!.clips.push({ ...baseClip("audio"), mediaId: "m", start: i * 8, dur: i === 22 ? 5 : 8, volume: 0.6 });
   const end = 45 * 4 + 1;
-  const scale = 0.25;
-  const codec = await probeMp4(W * scale, H * scale, 500_000, FPS);
+  const [w, h] = outDims(W, H, "1080p");
+  const bitrate = mp4Bitrate(w, h, FPS, "med");
+  const codec = await probeMp4(w, h, bitrate, FPS);
   expect(codec).toBeTruthy();
   if (!codec) return;
   frameStats.peak = frameStats.alive;
   const t0 = performance.now();
-  const { file } = await writeMp4(end, { codec, bitrate: 500_000, scale }, st);
+  const { base, peak, value } = await heapPeak(() => writeMp4(end, { codec, bitrate, scale: "1080p" }, st));
   const ms = performance.now() - t0;
-  expect(file.size).toBeGreaterThan(0);
-  report("3-minute export at 25 %, time vs real time", ms, end * 1000, "ms", `${frameCount(end, FPS)} frames`);
+  const fileMB = value.file.size / MB;
+  // The muxer holds the file until the header can go in front, and the Blob copies it once.
+  const boundMB = 2 * fileMB + 96;
+  report("3-minute 1080p export, time vs real time", ms, end * 1000, "ms", `${frameCount(end, FPS)} frames`);
   report(
-    "3-minute export, peak decoded frames alive",
+    "3-minute 1080p export, JS heap growth at peak vs the file's size",
+    (peak - base) / MB,
+    fileMB,
+    "MB",
+    `bound: 2 x file + 96 MB = ${boundMB.toFixed(0)} MB`,
+  );
+  report(
+    "3-minute 1080p export, peak decoded frames alive",
     frameStats.peak,
     4,
     "frames",
     "reference: 2 overlapping clips x 2",
   );
+  stages("3-minute 1080p", value.times);
   expect(frameStats.peak).toBeLessThanOrEqual(6);
   expect(frameStats.alive).toBe(0);
+  expect((peak - base) / MB).toBeLessThan(boundMB);
 });

@@ -1,17 +1,20 @@
 // The response rules every deployment of the app must follow: open to any
 // origin, binding content types, a content policy that keeps everything on the
 // app's own origin, device access for capture only, and the cache lifetimes of
-// pictures, language packs and fonts.
+// pictures, language packs and fonts. The bundled AAC encoder compiles its
+// WebAssembly in a worker made from the app's own code: 'wasm-unsafe-eval'
+// allows compiling WebAssembly only (not evaluating script text), and blob:
+// workers can only be made by script already running on the page.
 
 export const CONTENT_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-inline'",
+  "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
   "img-src 'self' data: blob:",
   "media-src 'self' blob: data:",
   "connect-src 'self' blob: data:",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

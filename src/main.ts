@@ -12,9 +12,15 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { initAbout } from "./shell/about";
 import { initShells } from "./shell/app-download";
 import { initIdentity } from "./shell/identity";
+import { initKeyGuard } from "./shell/keyguard";
+import { initMenu } from "./shell/menu";
+import { initModeBar } from "./shell/modebar";
 import { initNativeSave } from "./shell/native-save";
+import { initNet } from "./shell/net";
+import { registerWorker } from "./shell/offline";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -49,10 +55,16 @@ initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();
+initAbout();
+initNet();
+initKeyGuard();
+//     [shell] further feature modules (templates, package, recorder, ...) here, in their order.
+initMenu();
+//     Studios join the compact menu here, before the mode bar looks for their open buttons.
+initModeBar();
 // Inside the store application files are saved and shared natively; on the web the app download is offered.
 initNativeSave();
 initShells();
-//     [shell] further feature modules (about, network, install, error net, ...) here, in their order.
 
 // 7. Identity layer: the own icons and the first-open screen.
 initIdentity();
@@ -69,7 +81,8 @@ async function onLoad(): Promise<void> {
   histReset();
   // 8.5 Playback pauses whenever the page goes to the background.
   pauseWhenHidden();
-  // 8.6 The offline cache worker: registered once it exists.
+  // 8.6 The offline cache worker (only the built app has one).
+  if (import.meta.env.PROD) registerWorker();
   // 8.7 The desktop shell's update card, only where the shell offers its updater.
   if (typeof globalThis.nerithUpdater?.check === "function") {
     void import("./shell/update-card").then((m) => m.startUpdateCard());

@@ -1,10 +1,12 @@
 /**
  * The offline mixdown: the project's sound as one stereo buffer at 44100 Hz,
- * rendered faster than real time from the kept media bytes. The MP4 writer
+ * rendered faster than real time from the kept media bytes, of which only the
+ * stretches the clips read are decoded. The MP4 writer
  * encodes it as the audio track, the WAV writer writes it as the whole file.
  */
 import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
 import { kfVal, speedAt, srcOf, voiceF } from "../core/timing";
+import { type AudioSourceFile, mergeWindows, openAudioSource, type Stretch } from "./source-range";
 import { connectVoice } from "./voice";
 
 export const MIX_RATE = 44100;
@@ -129,46 +131,66 @@ function reversedCopy(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
   return out;
 }
 
+/** The source seconds a clip reads, [a, b), whether it plays them forwards or backwards. */
+export function sourceWindow(clip: Clip, srcLen: number): [number, number] {
+  const { offset, length } = excerptOf(clip, srcLen);
+  const a = clip.reverse ? srcLen - offset - length : offset;
+  return [a, a + length];
+}
+
+interface Placed {
+  clip: Clip;
+  window: [number, number];
+}
+
 /**
  * Mixes the project's sound into 2 channels at 44100 Hz, ceil(end × 44100)
  * frames. Answers null when no clip contributes. A source that cannot be
- * decoded is left out; a failure of the renderer itself rejects.
+ * decoded is left out; a failure of the renderer itself rejects. Each source
+ * is decoded only over the stretches its clips read, each stretch once.
  */
 export async function mixAudio(end: number, st: ProjectState = S): Promise<AudioBuffer | null> {
   const ctx = new OfflineAudioContext(2, Math.max(1, Math.ceil(end * MIX_RATE)), MIX_RATE);
-  // Decoded sources (null: failed) and reversed copies; they live for this call only.
-  const cache = new Map<string, Promise<AudioBuffer | null>>();
-  const decoded = (id: string, bytes: Blob) => {
-    let p = cache.get(id);
-    if (!p) {
-      p = bytes.arrayBuffer().then(
-        (ab) => ctx.decodeAudioData(ab).catch(() => null),
-        () => null,
-      );
-      cache.set(id, p);
-    }
-    return p;
-  };
-  const reversed = new Map<string, AudioBuffer>();
-  let contributed = false;
-
+  // The clips that can sound, by media id, in track and clip order.
+  const byMedia = new Map<string, Clip[]>();
   for (const track of st.tracks) {
     for (const clip of track.clips) {
       if (!audible(clip) || !(clip.volume > 0) || track.muted || !clip.mediaId) continue;
-      const bytes = fileBytes.get(clip.mediaId);
-      if (!bytes) continue;
-      const buf = await decoded(clip.mediaId, bytes);
-      if (!buf) continue;
-      let src = buf;
-      if (clip.reverse) {
-        const key = `${clip.mediaId}_rev`;
-        let r = reversed.get(key);
-        if (!r) {
-          r = reversedCopy(ctx, buf);
-          reversed.set(key, r);
+      if (!fileBytes.has(clip.mediaId)) continue;
+      const list = byMedia.get(clip.mediaId) ?? [];
+      list.push(clip);
+      byMedia.set(clip.mediaId, list);
+    }
+  }
+  const sources = new Map<Clip, { stretch: Stretch; reversed: AudioBuffer | null; window: [number, number] }>();
+  const opened: AudioSourceFile[] = [];
+  try {
+    for (const [id, clips] of byMedia) {
+      const bytes = fileBytes.get(id);
+      const file = bytes ? await openAudioSource(bytes, ctx) : null;
+      if (!file) continue;
+      opened.push(file);
+      const placed: Placed[] = clips.map((clip) => ({ clip, window: sourceWindow(clip, file.duration) }));
+      for (const w of mergeWindows(placed.map((p) => p.window))) {
+        const stretch = await file.stretch(w[0], w[1]);
+        if (!stretch) continue;
+        // The reversed copy of a stretch is made once, for all its reversed clips.
+        let reversed: AudioBuffer | null = null;
+        for (const p of placed) {
+          if (p.window[0] < w[0] - 1e-9 || p.window[1] > w[1] + 1e-9) continue;
+          if (p.clip.reverse) reversed ??= reversedCopy(ctx, stretch.buffer);
+          sources.set(p.clip, { stretch, reversed: p.clip.reverse ? reversed : null, window: p.window });
         }
-        src = r;
       }
+    }
+  } finally {
+    for (const f of opened) f.close();
+  }
+  let contributed = false;
+  for (const track of st.tracks) {
+    for (const clip of track.clips) {
+      const src = sources.get(clip);
+      if (!src) continue;
       contributed = true;
       placeClip(ctx, clip, src, duckIntervals(clip, st));
     }
@@ -177,10 +199,16 @@ export async function mixAudio(end: number, st: ProjectState = S): Promise<Audio
   return ctx.startRendering();
 }
 
-function placeClip(ctx: OfflineAudioContext, clip: Clip, buf: AudioBuffer, ducks: [number, number][]): void {
+function placeClip(
+  ctx: OfflineAudioContext,
+  clip: Clip,
+  src: { stretch: Stretch; reversed: AudioBuffer | null; window: [number, number] },
+  ducks: [number, number][],
+): void {
   const { start, dur } = clip;
   const end = start + dur;
   const node = ctx.createBufferSource();
+  const buf = src.reversed ?? src.stretch.buffer;
   node.buffer = buf;
   if (clip.ramp?.length) node.playbackRate.setValueCurveAtTime(rateCurve(clip), start, dur);
   else node.playbackRate.value = (clip.speed || 1) * voiceFactor(clip);
@@ -199,7 +227,10 @@ function placeClip(ctx: OfflineAudioContext, clip: Clip, buf: AudioBuffer, ducks
   connectVoice(ctx, clip.voice, node, gain, start, end);
   gain.connect(ctx.destination);
 
-  const { offset, length } = excerptOf(clip, buf.duration);
-  node.start(start, offset, length);
+  // Where the clip's source window lies in the stretch; a reversed stretch runs from its end.
+  const [a, b] = src.window;
+  const from = src.stretch.from;
+  const offset = src.reversed ? from + buf.duration - b : a - from;
+  node.start(start, Math.max(0, offset), b - a);
   node.stop(end);
 }

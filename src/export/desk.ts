@@ -10,16 +10,14 @@ import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
 import { ensureFont } from "../render/fonts";
 import { pause } from "../render/preview";
-import { writeGif } from "./gif";
+import { outDims, type Scale } from "./formats";
 import { previewPlayer } from "./live-player";
-import { type Mp4Config, outSize, type Written, writeMp4 } from "./mp4";
-import { exportPng } from "./png";
+import { loadExporters } from "./load";
 import { CANCEL, setBar, setStage, xState } from "./progress";
-import { exportWav } from "./wav-export";
-import { writeWebm } from "./webm";
+import type { Mp4Config, Written } from "./writers";
 
+export { webmMime } from "./formats";
 export { setBar, setStage, tick } from "./progress";
-export { webmMime } from "./webm";
 
 export type Format = "mp4" | "webm" | "gif" | "wav";
 export type Quality = "low" | "med" | "high";
@@ -35,9 +33,12 @@ const QUALITIES: { id: Quality; key: string }[] = [
   { id: "med", key: "qMed" },
   { id: "high", key: "qHigh" },
 ];
-const SCALES = [1, 0.75, 0.5];
+/** Today's shares of the project's size, then 1080p in the canvas's own shape. */
+const SCALES: Scale[] = [1, 0.75, 0.5, "1080p"];
 const QUALITY_FACTOR: Record<Quality, number> = { low: 0.06, med: 0.11, high: 0.2 };
 const BITRATE_SHARE: Record<Quality, number> = { low: 0.4, med: 0.7, high: 1 };
+/** VP9 and VP8 get this share of the H.264 bitrate (what the size estimate counts). */
+const WEBM_SHARE = 0.85;
 /** H.264 profiles tried in order: High 4.0, Main 4.2, Baseline 4.2, Baseline 3.1. */
 export const AVC_CODECS = ["avc1.640028", "avc1.4d002a", "avc1.42002a", "avc1.42001f"];
 /** A timeline this short counts as empty. */
@@ -46,9 +47,8 @@ const LONG_CONFIRM_S = 120;
 const SLOW_NOTE_S = 20;
 
 /** The estimated file size in bytes. */
-export function estimate(format: Format, quality: Quality, scale: number, end: number, st = S): number {
-  const W = st.W * scale;
-  const H = st.H * scale;
+export function estimate(format: Format, quality: Quality, scale: Scale, end: number, st = S): number {
+  const [W, H] = scale === "1080p" ? outDims(st.W, st.H, scale) : [st.W * scale, st.H * scale];
   const fps = st.fps || 30;
   switch (format) {
     case "wav":
@@ -57,7 +57,7 @@ export function estimate(format: Format, quality: Quality, scale: number, end: n
       return Math.round((W * H * 0.42 * 12 * end) / 8);
     case "mp4":
     case "webm": {
-      const factor = QUALITY_FACTOR[quality] * (format === "webm" ? 0.85 : 1);
+      const factor = QUALITY_FACTOR[quality] * (format === "webm" ? WEBM_SHARE : 1);
       return Math.round((((W * H * fps) / 1000) * factor * 1000 * end) / 8);
     }
   }
@@ -176,9 +176,18 @@ export function exportRunning(): boolean {
   return running;
 }
 
-/** Builds the desk for a project of length `end`, starting at MP4, balanced, 100 %. */
-export function buildXOpts(end: number): void {
-  const choice = { format: "mp4" as Format, quality: "med" as Quality, scale: 1 };
+export interface DeskChoice {
+  format: Format;
+  quality: Quality;
+  scale: Scale;
+}
+
+/**
+ * Builds the desk for a project of length `end`, starting at MP4, balanced,
+ * 100 % (or at the choices of the export that was just cancelled).
+ */
+export function buildXOpts(end: number, from?: DeskChoice): void {
+  const choice: DeskChoice = from ? { ...from } : { format: "mp4", quality: "med", scale: 1 };
   setStage(T("expOpts"));
   setBar(0);
   const draw = () => {
@@ -232,7 +241,7 @@ export function buildXOpts(end: number): void {
     desk.append(h("div", "xlabel", T("expScale")));
     desk.append(
       chipRow(
-        SCALES.map((s) => ({ v: s, label: `${s * 100}%` })),
+        SCALES.map((s) => ({ v: s, label: s === "1080p" ? s : `${s * 100}%` })),
         choice.scale,
         audioOnlyOrGif,
         (v) => {
@@ -259,7 +268,11 @@ export function buildXOpts(end: number): void {
     const snap = h("button", "btn", T("snapshot"));
     snap.type = "button";
     snap.id = "xsnap";
-    snap.addEventListener("click", () => void exportPng());
+    snap.addEventListener("click", () => {
+      loadExporters()
+        .then((x) => x.exportPng())
+        .catch((e) => console.error("snapshot failed", e));
+    });
     const cancel = h("button", "btn", T("cancel"));
     cancel.type = "button";
     cancel.addEventListener("click", closeDialog);
@@ -284,7 +297,7 @@ async function wakeLock(): Promise<{ release(): Promise<void> } | null> {
  * The long-export guard around one export: asks before a long one, holds the
  * wake lock for the whole run and releases it whatever the outcome.
  */
-export async function runExport(end: number, format: Format, quality: Quality, scale: number): Promise<void> {
+export async function runExport(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
   if (running) return;
   if (end > LONG_CONFIRM_S) {
     const min = Math.round((end / 60) * 10) / 10;
@@ -303,7 +316,7 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   }
 }
 
-async function runExportNow(end: number, format: Format, quality: Quality, scale: number): Promise<void> {
+async function runExportNow(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
   if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
   xState.cancel = false;
   showRun(true);
@@ -316,43 +329,51 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
   setBar(0);
   setStage(T("preparing"));
   try {
-    await fontsOfText();
+    const [x] = await Promise.all([loadExporters(), fontsOfText()]);
     const fps = S.fps || 30;
+    const [W2, H2] = outDims(S.W, S.H, scale);
+    const bitrate = mp4Bitrate(W2, H2, fps, quality);
     let mp4: Mp4Config | null = null;
     if (format === "mp4") {
-      const W2 = outSize(S.W, scale);
-      const H2 = outSize(S.H, scale);
-      const bitrate = mp4Bitrate(W2, H2, fps, quality);
       const codec = await probeMp4(W2, H2, bitrate, fps);
       if (codec) mp4 = { codec, bitrate, scale };
     }
     let out: Written;
     let ext: string;
     if (format === "gif") {
-      out = await writeGif(end);
+      out = await x.writeGif(end);
       ext = "gif";
     } else if (format === "wav") {
-      out = await exportWav(end);
+      out = await x.exportWav(end);
       ext = "wav";
     } else if (format === "mp4" && mp4) {
-      out = await writeMp4(end, mp4);
+      out = await x.writeMp4(end, mp4);
       ext = "mp4";
     } else {
       if (format === "mp4") toast(T("t_noSupport"));
-      const player = previewPlayer();
-      if (!player) throw new Error("no preview to record");
-      out = await writeWebm(end, player);
       ext = "webm";
+      const webmRate = Math.round(bitrate * WEBM_SHARE);
+      const vp = await x.probeWebm(W2, H2, webmRate, fps);
+      if (vp) out = await x.writeWebm(end, { codec: vp[0], mux: vp[1], bitrate: webmRate, scale });
+      else {
+        // No video encoder here: record the preview in real time.
+        const player = previewPlayer();
+        if (!player) throw new Error("no preview to record");
+        out = await x.recordWebm(end, player);
+      }
     }
     // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
     finishExport(out.file, ext, out.withAudio || ext === "gif");
   } catch (e) {
-    if (e === CANCEL) setStage(T("expCancel"));
-    else {
-      console.error("export failed", e);
-      setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
-    }
     showRun(false);
+    if (e === CANCEL) {
+      // Back to the choices, so the user can change them and start again.
+      buildXOpts(end, { format, quality, scale });
+      setStage(T("expCancel"));
+      return;
+    }
+    console.error("export failed", e);
+    setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
     const box = resultArea();
     if (box) {
       const ok = h("button", "btn wide", T("ok"));
@@ -444,6 +465,8 @@ export function initExport(): void {
     }
     pause();
     xState.cancel = false;
+    // Fetched while the user picks, so the export itself does not wait for it.
+    void loadExporters().catch(() => {});
     const m = el("xmodal");
     if (m) m.hidden = false;
     showRun(false);

@@ -14,11 +14,9 @@
 import { applyPalette, GIFEncoder, quantize } from "gifenc";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
-import { renderFrame } from "../render/compositor";
-import { ExportFrames } from "./frame-source";
+import { drive, type FrameWriter, settle } from "./driver";
 import type { Written } from "./mp4";
-import { checkCancel, setBar, setStage, tick } from "./progress";
-import { seekFallback } from "./seek";
+import { setBar, setStage, tick, xState } from "./progress";
 
 export const GIF_FPS = 12;
 export const GIF_MAX_S = 10;
@@ -51,38 +49,39 @@ function dither(rgba: Uint8ClampedArray, w: number): Uint8ClampedArray {
   return out;
 }
 
-export async function writeGif(end: number, st: ProjectState = S): Promise<Written> {
-  const span = Math.min(end, GIF_MAX_S);
-  const count = Math.max(1, Math.round(span * GIF_FPS));
-  const [w, h] = gifSize(st.W, st.H);
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  if (!ctx) throw new Error("no 2D canvas");
+/** The GIF89a writer plugged into the render driver: each frame quantised to its own palette. */
+function gifWriter(w: number, h: number): FrameWriter<Blob> {
   const gif = GIFEncoder();
-  const frames = new ExportFrames(st);
-  try {
-    for (let i = 0; i < count; i++) {
-      checkCancel();
-      const t = i / GIF_FPS;
-      if (i % 3 === 0) {
-        setStage(`${T("expRender")} ${i}/${count}`);
-        setBar(0.05 + (0.9 * i) / count);
-        await tick();
-        checkCancel();
-      }
-      await frames.prepare(t);
-      if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
-      ctx.setTransform(w / st.W, 0, 0, h / st.H, 0, 0);
-      renderFrame(ctx, t, st.W, st.H, frames.pictures, st);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return {
+    frame(surface, index) {
+      const ctx = surface.getContext("2d");
+      if (!ctx) throw new Error("no 2D canvas");
       const rgba = ctx.getImageData(0, 0, w, h).data;
       const palette = quantize(rgba, 256, { format: "rgb565" });
-      const index = applyPalette(dither(rgba, w), palette, "rgb565");
-      gif.writeFrame(index, w, h, { palette, delay: gifDelayMs(i), repeat: 0 });
-    }
-  } finally {
-    await frames.close();
-  }
-  gif.finish();
-  return { file: new Blob([gif.bytes()], { type: "image/gif" }), withAudio: false };
+      const pixels = applyPalette(dither(rgba, w), palette, "rgb565");
+      gif.writeFrame(pixels, w, h, { palette, delay: gifDelayMs(index), repeat: 0 });
+    },
+    async finish() {
+      gif.finish();
+      return new Blob([gif.bytes()], { type: "image/gif" });
+    },
+    close() {
+      // The encoder holds only memory; it goes with the writer.
+    },
+  };
+}
+
+export async function writeGif(end: number, st: ProjectState = S, signal = xState.signal): Promise<Written> {
+  const span = Math.min(end, GIF_MAX_S);
+  const [w, h] = gifSize(st.W, st.H);
+  const onProgress = async (i: number, count: number) => {
+    setStage(`${T("expRender")} ${i}/${count}`);
+    setBar(0.05 + (0.9 * i) / count);
+    await tick();
+  };
+  const o = await drive(
+    { st, end: span, fps: GIF_FPS, width: w, height: h, signal, readBack: true, onProgress },
+    gifWriter(w, h),
+  );
+  return { file: settle(o), withAudio: false, times: o.times };
 }

@@ -1,4 +1,5 @@
-// The export layer's public names.
+// The export layer's public names. The writers themselves are behind
+// `loadExporters()`: importing them here would put them on the first screen.
 export {
   buildXOpts,
   estimate,
@@ -11,13 +12,8 @@ export {
   setStage,
   sizeTxt,
   tick,
-  webmMime,
 } from "./desk";
-export { ExportFrames, frameStats } from "./frame-source";
-export { writeGif } from "./gif";
-export { type Mp4Config, writeMp4 } from "./mp4";
-export { exportPng, pngAt } from "./png";
+export { frameCount, outDims, outSize, type Scale, webmMime } from "./formats";
+export { loadExporters, loadGifenc, loadMediabunny } from "./load";
 export { checkCancel, xState } from "./progress";
 export { type SampleBuffer, wavBlob } from "./wav";
-export { exportWav } from "./wav-export";
-export { remuxWebm, writeWebm } from "./webm";

@@ -3,11 +3,30 @@
  * the dialog; the writers only report here and read the flag between steps.
  */
 
-/** Set by the cancel button, cleared when an export starts. */
-export const xState = { cancel: false };
-
 /** The value an exporter throws when it stopped on the cancel flag. */
 export const CANCEL = "cancel";
+
+let control = new AbortController();
+
+/**
+ * The cancel flag: set by the cancel button, cleared when an export starts.
+ * Setting it aborts `signal`, which the render driver and the encoders'
+ * waits listen to, so a cancel is noticed within a frame; clearing it arms a
+ * fresh signal for the next export.
+ */
+export const xState = {
+  get cancel(): boolean {
+    return control.signal.aborted;
+  },
+  set cancel(on: boolean) {
+    if (on) control.abort(CANCEL);
+    else if (control.signal.aborted) control = new AbortController();
+  },
+  /** The running export's abort signal. */
+  get signal(): AbortSignal {
+    return control.signal;
+  },
+};
 
 /** Throws "cancel" when the user pressed cancel. */
 export function checkCancel(): void {

@@ -1,6 +1,6 @@
 /**
- * The WebM writer: a real-time recording of the preview with the live sound.
- * A live recorder writes WebM without a duration and without a seek index,
+ * The WebM fallback where the platform has no video encoder: a real-time
+ * recording of the preview with the live sound. A live recorder writes WebM without a duration and without a seek index,
  * which many players cannot seek or even open, so afterwards the packets are
  * copied (not re-encoded) into a fresh WebM container that carries both.
  */
@@ -18,20 +18,14 @@ import {
 import { audioStreamOut, ensureAudioGraph } from "../audio/live";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
+import { webmMime } from "./formats";
 import type { Written } from "./mp4";
 import { CANCEL, setBar, setStage, sleep, xState } from "./progress";
 
-const MIMES = ["video/webm;codecs=vp9,opus", "video/webm;codecs=vp8,opus", "video/webm"];
 const VIDEO_BITRATE = 8_000_000;
 const SLICE_MS = 250;
 const POLL_MS = 200;
 const DEADLINE_SLACK_MS = 5000;
-
-/** The first recording format the platform's recorder supports, or "" (also when there is no recorder). */
-export function webmMime(): string {
-  if (typeof MediaRecorder === "undefined" || typeof MediaRecorder.isTypeSupported !== "function") return "";
-  return MIMES.find((m) => MediaRecorder.isTypeSupported(m)) ?? "";
-}
 
 /** What the WebM writer needs of the live preview. */
 export interface LivePlayer {
@@ -114,7 +108,7 @@ export function liveSound(st: ProjectState = S): boolean {
  * Records the preview playing the project from 0 to its end. Throws "cancel"
  * when cancelled (the recording is discarded).
  */
-export async function writeWebm(end: number, player: LivePlayer, st: ProjectState = S): Promise<Written> {
+export async function recordWebm(end: number, player: LivePlayer, st: ProjectState = S): Promise<Written> {
   if (typeof MediaRecorder === "undefined") throw new Error("no recorder on this device");
   const fps = st.fps || 30;
   const video = player.canvas.captureStream(fps);

@@ -8,7 +8,7 @@ import { setToastSink, toast } from "../core/toast";
 import { T } from "../i18n";
 
 /** Top-bar buttons of features that are not in this build yet: they say so and change nothing. */
-const COMING = ["btnProjects", "btnAbout"];
+const COMING = ["btnProjects"];
 
 let wired = false;
 

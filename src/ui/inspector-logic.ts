@@ -538,6 +538,9 @@ export const CANVAS_SIZES: readonly { key: string; W: number; H: number }[] = [
   { key: "wide", W: 1280, H: 720 },
   { key: "vert", W: 720, H: 1280 },
   { key: "square", W: 960, H: 960 },
+  { key: "wide1080", W: 1920, H: 1080 },
+  { key: "vert1080", W: 1080, H: 1920 },
+  { key: "square1080", W: 1080, H: 1080 },
 ];
 
 export const FPS_CHOICES: readonly number[] = [24, 30, 60];

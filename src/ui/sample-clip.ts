@@ -9,7 +9,8 @@
 import { markBusy } from "../core/busy";
 import { addClipToTimeline } from "../core/place";
 import { toast } from "../core/toast";
-import { remuxWebm, webmMime } from "../export/webm";
+import { webmMime } from "../export/formats";
+import { remuxWebm } from "../export/webm";
 import { substAll, T } from "../i18n";
 import { importFiles } from "./media-import";
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mixAudio } from "../../src/audio/mix";
+import { mixStats } from "../../src/audio/source-range";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../../src/core/model";
 import { wavBlob } from "../../src/export/wav";
 
@@ -260,25 +261,90 @@ describe("mixAudio", () => {
     expect(at(buf, 0.5, 1)).toBeCloseTo(-0.2, 3);
   });
 
-  it("decodes a file once however many clips use it, and skips an undecodable one", async () => {
+  it("decodes each stretch a clip reads once, only that stretch, and skips an undecodable file", async () => {
     fileBytes.set("r", ramp());
     fileBytes.set("bad", new Blob([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])]));
-    const spy = vi.spyOn(BaseAudioContext.prototype, "decodeAudioData");
+    const whole = vi.spyOn(BaseAudioContext.prototype, "decodeAudioData");
+    mixStats.decodedS = 0;
+    mixStats.passes = 0;
     const buf = await mixAudio(
       12,
       project([
         { mediaId: "r", start: 0, dur: 2 },
         { mediaId: "bad", start: 2, dur: 2 },
+        // Source 5..7 backwards and source 6..8 forwards overlap: one stretch for both.
         { mediaId: "r", start: 4, dur: 2, in: 5, reverse: true },
-        { mediaId: "r", start: 8, dur: 2, in: 10 },
+        { mediaId: "r", start: 6, dur: 2, in: 6 },
+        { mediaId: "r", start: 8, dur: 2, in: 20 },
         { mediaId: "bad", start: 10, dur: 2 },
       ]),
     );
-    expect(spy).toHaveBeenCalledTimes(2);
+    // Only the file the demuxer cannot read goes to the whole-file decoder, once.
+    expect(whole).toHaveBeenCalledTimes(1);
+    // Stretches 0..2, 5..8 and 20..22 of the 30 s source, each with its small margins.
+    expect(mixStats.passes).toBe(3);
+    expect(mixStats.decodedS).toBeGreaterThan(7);
+    expect(mixStats.decodedS).toBeLessThan(7.5);
     if (!buf) throw new Error("no mix");
     expect(at(buf, 1) * 30).toBeCloseTo(1, 2);
     expect(at(buf, 3)).toBe(0);
     expect(at(buf, 5) * 30).toBeCloseTo(6, 2);
-    expect(at(buf, 9) * 30).toBeCloseTo(11, 2);
+    expect(at(buf, 7) * 30).toBeCloseTo(7, 2);
+    expect(at(buf, 9) * 30).toBeCloseTo(21, 2);
+  });
+});
+
+describe("mixAudio on a long source", () => {
+  /** A WAV header and silence-free 16-bit mono PCM of `secs` seconds at `rate`: value = sample time / secs. */
+  function longWav(secs: number, rate: number): Blob {
+    const n = secs * rate;
+    const bytes = new Uint8Array(44 + n * 2);
+    const v = new DataView(bytes.buffer);
+    const str = (o: number, t: string) => {
+      for (let i = 0; i < t.length; i++) bytes[o + i] = t.charCodeAt(i);
+    };
+    str(0, "RIFF");
+    v.setUint32(4, 36 + n * 2, true);
+    str(8, "WAVEfmt ");
+    v.setUint32(16, 16, true);
+    v.setUint16(20, 1, true);
+    v.setUint16(22, 1, true);
+    v.setUint32(24, rate, true);
+    v.setUint32(28, rate * 2, true);
+    v.setUint16(32, 2, true);
+    v.setUint16(34, 16, true);
+    str(36, "data");
+    v.setUint32(40, n * 2, true);
+    const pcm = new Int16Array(bytes.buffer, 44, n);
+    for (let i = 0; i < n; i++) pcm[i] = Math.round((i / n) * 32767);
+    return new Blob([bytes], { type: "audio/wav" });
+  }
+
+  it("mixes a 5 s excerpt of a 1-hour recording by decoding about 5 s of it", async () => {
+    // One hour at 8 kHz: 57.6 MB of file, which decoded whole at the mix rate would be 635 MB.
+    fileBytes.set("hour", longWav(3600, 8000));
+    fileBytes.set("short", longWav(5, 8000));
+    const whole = vi.spyOn(BaseAudioContext.prototype, "decodeAudioData");
+    const made = vi.spyOn(BaseAudioContext.prototype, "createBuffer");
+    const t1 = performance.now();
+    await mixAudio(8, project([{ kind: "audio", mediaId: "short", start: 1, dur: 5 }]));
+    const shortMs = performance.now() - t1;
+    made.mockClear();
+    mixStats.decodedS = 0;
+    const t0 = performance.now();
+    const buf = await mixAudio(8, project([{ kind: "audio", mediaId: "hour", start: 1, dur: 5, in: 1800 }]));
+    const ms = performance.now() - t0;
+    if (!buf) throw new Error("no mix");
+    expect(whole).not.toHaveBeenCalled();
+    expect(mixStats.decodedS).toBeLessThan(5.2);
+    // Every sample buffer the mix made for its sources together: about 5 s of 8 kHz mono.
+    const frames = made.mock.calls.reduce((n, c) => n + (c[0] as number) * (c[1] as number), 0);
+    expect(frames).toBeLessThan(5.2 * 8000);
+    // The right stretch: half-way through the hour the value is 0.5, rising by 1/3600 a second.
+    expect(at(buf, 1.01)).toBeCloseTo(0.5, 3);
+    expect(at(buf, 5.99)).toBeCloseTo(0.5 + 5 / 3600, 3);
+    expect(at(buf, 6.5)).toBe(0);
+    // Decoding the hour takes seconds; its stretch about what the whole short file takes.
+    expect(ms).toBeLessThan(Math.max(1000, shortMs * 5));
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch } from "./browser";
+import { baseURL, launch, openMenu } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,6 +25,7 @@ async function open(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     colorScheme: scheme,
+    serviceWorkers: "block",
     viewport: opts.viewport ?? { width: 1280, height: 800 },
   });
   await context.addInitScript(
@@ -92,10 +93,12 @@ describe("theme toggle", () => {
         bg: getComputedStyle(document.body).backgroundColor,
       }));
     expect(await state()).toEqual({ theme: "dark", bar: BAR.dark, stored: null, bg: BG.dark });
+    await openMenu(page);
     await page.click("#btnTheme");
     expect(await state()).toEqual({ theme: "light", bar: BAR.light, stored: "light", bg: BG.light });
     await page.reload();
     expect(await firstFrame(page)).toEqual({ theme: "light", bar: BAR.light, bg: BG.light });
+    await openMenu(page);
     await page.click("#btnTheme");
     expect(await state()).toEqual({ theme: "dark", bar: BAR.dark, stored: "dark", bg: BG.dark });
     expect(errors).toEqual([]);
@@ -231,8 +234,9 @@ describe("window layout", () => {
     await context.close();
   });
 
-  it("right to left at 400 px: the brand stays at the right edge and Export at the left while the bar scrolls", async () => {
-    const { context, page } = await open("dark", null, { viewport: { width: 400, height: 800 } });
+  // With theme, about and language in the compact menu the bar fits 400 px; it scrolls on a narrower phone.
+  it("right to left at 330 px: the brand stays at the right edge and Export at the left while the bar scrolls", async () => {
+    const { context, page } = await open("dark", null, { viewport: { width: 330, height: 800 } });
     await context.addInitScript(() => localStorage.setItem("korva-lang", "ar"));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
@@ -244,7 +248,7 @@ describe("window layout", () => {
       });
     const before = await edges();
     expect(before.scroll).toBeGreaterThan(0);
-    expect(before.brandR).toBeGreaterThanOrEqual(385);
+    expect(before.brandR).toBeGreaterThanOrEqual(315);
     expect(before.exportL).toBeGreaterThanOrEqual(0);
     expect(before.exportL).toBeLessThanOrEqual(15);
     for (const x of [-10_000, -60]) {

@@ -20,6 +20,11 @@ export interface OpenOptions {
    * Seeding after a first load races the fresh project's own autosave.
    */
   seed?: Record<string, string>;
+  /**
+   * The offline cache worker is blocked unless a test asks for it: its precache
+   * is load nobody needs here, and requests it answers escape `page.route`.
+   */
+  serviceWorkers?: "allow" | "block";
 }
 
 /**
@@ -34,6 +39,7 @@ export async function openApp(
     viewport: opts.viewport ?? { width: 1280, height: 800 },
     hasTouch: opts.hasTouch ?? false,
     isMobile: opts.isMobile ?? false,
+    serviceWorkers: opts.serviceWorkers ?? "block",
   });
   if (opts.seed) {
     await context.addInitScript((seed: Record<string, string>) => {
@@ -51,4 +57,15 @@ export async function openApp(
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(baseURL() + (opts.path ?? "/"));
   return { context, page, errors };
+}
+
+/** Opens the compact menu (where theme, about and language live) unless it is open already. */
+export async function openMenu(page: Page): Promise<void> {
+  if (await page.locator("#morePop").isHidden()) await page.click("#btnMore");
+}
+
+/** Picks a language in the menu's selector, as a user does. */
+export async function pickLang(page: Page, code: string): Promise<void> {
+  await openMenu(page);
+  await page.selectOption("#lsel", code);
 }

@@ -139,12 +139,47 @@ describe("export from the running app", () => {
     expect(await page.locator("#xstage").textContent()).toBe(EN.expDone);
     expect(await page.locator("#xnoaudio").count()).toBe(0);
     expect(await page.locator("#xdl").getAttribute("download")).toMatch(/\.mp4$/);
+    // The sound is AAC (an "mp4a" sample entry), which every player takes, even under the app's content policy.
+    const entries = await page.evaluate(async () => {
+      const a = document.getElementById("xdl") as HTMLAnchorElement;
+      const text = new TextDecoder("latin1").decode(await (await fetch(a.href)).arrayBuffer());
+      return { aac: text.includes("mp4a"), opus: text.includes("Opus") };
+    });
+    expect(entries).toEqual({ aac: true, opus: false });
     const p = await playOffered(page);
     expect(p.duration).toBeGreaterThan(3.9);
     expect(Math.abs(p.endedAt - p.duration)).toBeLessThan(0.1);
     expect(p.audioBytes).toBeGreaterThan(10_000);
     expect(p.videoFrames).toBeGreaterThan(p.duration * 30 * 0.9);
     expect(p.seekedTo).toBeCloseTo(1, 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("loads no export code with the first screen, and fetches it when the desk opens", async () => {
+    const { context, page, errors } = await openApp(browser);
+    const scripts: { url: string; body: Promise<string> }[] = [];
+    page.on("response", (r) => {
+      if (r.url().endsWith(".js")) scripts.push({ url: r.url(), body: r.text().catch(() => "") });
+    });
+    // Watched from the start of a fresh load.
+    await page.reload();
+    await ready(page);
+    const first = scripts.map((s) => s.url);
+    expect(first.length).toBeGreaterThan(0);
+    for (const s of scripts) {
+      const code = await s.body;
+      expect(code.includes("muxer gave no file") || code.includes("mediabunny loaded"), s.url).toBe(false);
+    }
+    await withVideo(page);
+    await page.click("#btnExport");
+    // Opening the desk fetches the writers (and the media library they use), none of them fetched before.
+    await expect.poll(() => scripts.length, { timeout: 10_000 }).toBeGreaterThan(first.length);
+    const later = scripts.slice(first.length);
+    await expect
+      .poll(async () => (await Promise.all(later.map((s) => s.body))).some((c) => c.includes("muxer gave no file")))
+      .toBe(true);
+    expect(later.filter((s) => first.includes(s.url))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -158,7 +193,9 @@ describe("export from the running app", () => {
     await page.locator("#xgo").click();
     await page.locator("#btnXCancel").click();
     await expect.poll(() => page.locator("#xstage").textContent(), { timeout: 10_000 }).toBe(EN.expCancel);
-    await page.locator("#xdone button").click();
+    // Back at the desk's choices; its own Cancel closes the dialog.
+    await page.locator("#xgo").waitFor();
+    await page.locator("#xdone button", { hasText: EN.cancel }).click();
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
 
     // The grid on (the clip is black, so its lines stand out): the preview shows it, the recording must not.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import { launch, openApp, pickLang } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ it("the selector switches to French and back, and the choice survives a reload",
   await ready(page);
   expect(await state(page)).toMatchObject({ lang: "en", dir: "ltr", sel: "en", exportText: "Export" });
 
-  await page.selectOption("#lsel", "fr");
+  await pickLang(page, "fr");
   await page.waitForFunction(() => document.documentElement.lang === "fr");
   expect(await state(page)).toMatchObject({
     dir: "ltr",
@@ -49,14 +49,14 @@ it("the selector switches to French and back, and the choice survives a reload",
   await page.waitForFunction(() => document.documentElement.lang === "fr");
   expect(await state(page)).toMatchObject({ sel: "fr", exportText: "Exporter" });
 
-  await page.selectOption("#lsel", "ar");
+  await pickLang(page, "ar");
   await page.waitForFunction(() => document.documentElement.dir === "rtl");
   const ar = await state(page);
   expect(ar.selTitle).toBe("اللغة");
   expect(ar.exportText).not.toBe("Export");
   expect(/[\u0600-\u06FF]/.test(ar.exportText ?? "")).toBe(true);
 
-  await page.selectOption("#lsel", "en");
+  await pickLang(page, "en");
   await page.waitForFunction(() => document.documentElement.lang === "en");
   expect(await state(page)).toMatchObject({ dir: "ltr", selTitle: "Language", exportText: "Export", stored: "en" });
   expect(errors).toEqual([]);
@@ -66,7 +66,7 @@ it("the selector switches to French and back, and the choice survives a reload",
 it("a language without a pack shows English with the toast, and the next start tries it again", async () => {
   const { context, page } = await openApp(browser);
   await ready(page);
-  await page.selectOption("#lsel", "es");
+  await pickLang(page, "es");
   await page.waitForFunction((t) => document.getElementById("toast")?.textContent === t, FAIL);
   expect(await state(page)).toMatchObject({ lang: "en", sel: "en", exportText: "Export", stored: "es" });
 
@@ -87,7 +87,7 @@ it("when the JSON form cannot be fetched the script form of the pack is used", a
   page.on("request", (r) => {
     if (r.url().endsWith("/i18n/de.js")) scripts.push(r.url());
   });
-  await page.selectOption("#lsel", "de");
+  await pickLang(page, "de");
   await page.waitForFunction(() => document.documentElement.lang === "de");
   expect(await state(page)).toMatchObject({ sel: "de", selTitle: "Sprache", exportText: "Exportieren", stored: "de" });
   expect(scripts).toHaveLength(1);
@@ -106,12 +106,12 @@ it("the pack is revalidated with the server each time, never taken from the cach
     if (r.url().endsWith("/i18n/fr.json")) asks.push(await r.allHeaders());
   });
   const res = page.waitForResponse((r) => r.url().endsWith("/i18n/fr.json"));
-  await page.selectOption("#lsel", "fr");
+  await pickLang(page, "fr");
   expect((await res).headers()["cache-control"]).toBe("public, max-age=3600");
   await page.waitForFunction(() => document.documentElement.lang === "fr");
-  await page.selectOption("#lsel", "en");
+  await pickLang(page, "en");
   await page.waitForFunction(() => document.documentElement.lang === "en");
-  await page.selectOption("#lsel", "fr");
+  await pickLang(page, "fr");
   await page.waitForFunction(() => document.documentElement.lang === "fr");
   await expect.poll(() => asks.length).toBe(2);
   // Both asks tell caches to check with the server; the second one is conditional on the copy it holds.

@@ -55,6 +55,7 @@ async function openSeeded(opts: { viewport?: { width: number; height: number }; 
     viewport: opts.viewport ?? { width: 1280, height: 800 },
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
+    serviceWorkers: "block",
   });
   await context.addInitScript(
     ([pid, p]) => {

@@ -81,7 +81,7 @@ const SIZES = [
 
 describe.each(SIZES)("inspector look on $name", ({ viewport, touch }) => {
   it.each(["dark", "light"])("%s theme: labels, pressed buttons, hints and read-outs are legible", async (theme) => {
-    const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
+    const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch, serviceWorkers: "block" });
     await context.addInitScript(
       ([pid, p, th]) => {
         localStorage.setItem("korva-theme", th as string);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch } from "./browser";
+import { baseURL, launch, pickLang } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -86,7 +86,7 @@ describe("identity layer", () => {
     try {
       await page.waitForFunction(() => !!document.querySelector("#btnUndo > svg"));
       expect(await iconOf(page, "btnVO")).toBe("mic");
-      await page.selectOption("#lsel", "ar");
+      await pickLang(page, "ar");
       await page.waitForFunction(() => document.documentElement.dir === "rtl");
       await page.waitForTimeout(400);
       expect(await iconOf(page, "btnVO")).toBe("mic");

@@ -13,8 +13,8 @@ import {
   runExport,
   sizeTxt,
 } from "../../src/export/desk";
+import { outSize } from "../../src/export/formats";
 import { frameStats } from "../../src/export/frame-source";
-import { outSize } from "../../src/export/mp4";
 import { xState } from "../../src/export/progress";
 import { addMedia, EDTS } from "./media";
 
@@ -112,7 +112,8 @@ describe("desk dialog", () => {
     ($("xdone").querySelector('[data-format="gif"]') as HTMLButtonElement).click();
     expect($("xnote").textContent).toBe("GIF has no sound; first 10 seconds only");
     const chips = [...$("xdone").querySelectorAll<HTMLButtonElement>(".chip")];
-    expect(chips.length).toBe(6);
+    // Three qualities; four sizes, the last being 1080p in the canvas's shape.
+    expect(chips.map((c) => c.textContent).slice(3)).toEqual(["100%", "75%", "50%", "1080p"]);
     expect(chips.every((c) => c.disabled)).toBe(true);
     ($("xdone").querySelector('[data-format="wav"]') as HTMLButtonElement).click();
     expect($("xnote").textContent).toBe("Audio only, no video (WAV)");
@@ -168,7 +169,8 @@ describe("desk dialog", () => {
     await run;
     expect(performance.now() - t0).toBeLessThan(1000);
     expect($("xstage").textContent).toBe("Cancelled");
-    expect($("xdone").querySelector("button")?.textContent).toBe("OK");
+    // The desk is back with its choices.
+    expect($("xgo")).toBeTruthy();
     await runExport(0.5, "wav", "med", 1);
     expect($("xstage").textContent).toBe("Done!");
     expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.wav");
@@ -222,12 +224,14 @@ describe("desk dialog", () => {
       .spyOn(VideoEncoder, "isConfigSupported")
       .mockResolvedValue({ supported: false, config: { codec: "", width: 2, height: 2 } });
     await runExport(1, "mp4", "med", 1);
-    expect(probe).toHaveBeenCalledTimes(4);
+    // Every H.264 profile, then the WebM codecs; none accepted, so only the live recording is left.
     expect(probe.mock.calls.map((c) => c[0].codec)).toEqual([
       "avc1.640028",
       "avc1.4d002a",
       "avc1.42002a",
       "avc1.42001f",
+      "vp09.00.40.08",
+      "vp8",
     ]);
     expect(lastToast()).toBe("MP4 encoder not supported here, using WebM fallback");
     // This page has no preview surface to record, so the fallback itself reports why it cannot run.

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes } from "../../src/core/model";
+import { frameCount, outSize } from "../../src/export/formats";
 import { frameStats } from "../../src/export/frame-source";
-import { frameCount, outSize, writeMp4 } from "../../src/export/mp4";
+import { writeMp4 } from "../../src/export/mp4";
 import { xState } from "../../src/export/progress";
 import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
 
@@ -46,7 +47,7 @@ describe("writeMp4: file structure", () => {
     expect(byTime[1]?.duration ?? 1 / fps).toBeCloseTo(1 / fps, 4);
     expect(r.hasAudio).toBe(sound);
     if (sound) {
-      expect(r.audioCodec).toBe("opus");
+      expect(r.audioCodec).toBe("aac");
       // The track carries the clip's sound, not silence: decode it back.
       const back = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(await file.arrayBuffer());
       const d = back.getChannelData(0);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, fileBytes } from "../../src/core/model";
+import { webmMime } from "../../src/export/formats";
 import { xState } from "../../src/export/progress";
-import { type LivePlayer, webmMime, writeWebm } from "../../src/export/webm";
+import { type LivePlayer, recordWebm } from "../../src/export/webm";
 import { renderFrame } from "../../src/render/compositor";
 import { projectWith, readBack } from "./media";
 
@@ -58,7 +59,7 @@ describe("WebM", () => {
     ]);
     const player = testPlayer(st, 2);
     const t0 = performance.now();
-    const { file, withAudio } = await writeWebm(2, player, st);
+    const { file, withAudio } = await recordWebm(2, player, st);
     const took = (performance.now() - t0) / 1000;
     expect(took).toBeGreaterThan(1.9);
     expect(took).toBeLessThan(4);
@@ -93,7 +94,7 @@ describe("WebM", () => {
   it("discards the recording and throws cancel at the next poll", async () => {
     const st = projectWith(320, 180, 30, [{ ...baseClip("text"), start: 0, dur: 6 }]);
     const player = testPlayer(st, 6);
-    const run = writeWebm(6, player, st);
+    const run = recordWebm(6, player, st);
     await new Promise((r) => setTimeout(r, 500));
     xState.cancel = true;
     const t0 = performance.now();

@@ -1,36 +1,15 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
-
-const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "chrome"];
+import { locateChromium, NO_CHROMIUM } from "../../scripts/chromium.mjs";
 
 /**
  * The Chromium the browser tests run on: CHROMIUM_PATH when set, else the first
- * Chromium or Chrome on PATH. Tests never download a browser of their own.
+ * Chromium or Chrome on PATH. Tests never download a browser of their own
+ * (`npm test` installs the system's package first where it may).
  */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
-      const p = join(dir, name);
-      if (isExecutable(p)) return p;
-    }
-  }
-  throw new Error(
-    "No Chromium found for the browser tests: install Chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.",
-  );
-}
-
-function isExecutable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+  const found = locateChromium();
+  if (found.error) throw new Error(found.error);
+  if (!found.path) throw new Error(NO_CHROMIUM);
+  return found.path;
 }
 
 /** Flags for a headless Chromium on a machine with no outside network. */

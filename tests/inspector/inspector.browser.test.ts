@@ -568,11 +568,15 @@ describe("captions tab", () => {
 });
 
 describe("media tab", () => {
-  it("canvas-size buttons: a 1080 × 1920 project shows none on; pressing sets W and H", () => {
+  it("canvas-size buttons: only the project's own size is on; pressing sets W and H", () => {
     S.W = 1080;
     S.H = 1920;
     setTab("media");
-    for (const k of ["res_wide", "res_vert", "res_square"]) expect(q(k).getAttribute("aria-pressed")).toBe("false");
+    for (const k of ["res_wide", "res_vert", "res_square", "res_wide1080", "res_square1080"])
+      expect(q(k).getAttribute("aria-pressed"), k).toBe("false");
+    expect(q("res_vert1080").getAttribute("aria-pressed")).toBe("true");
+    q("res_wide1080").click();
+    expect([S.W, S.H]).toEqual([1920, 1080]);
     q("res_square").click();
     expect([S.W, S.H]).toEqual([960, 960]);
     expect(q("res_square").getAttribute("aria-pressed")).toBe("true");

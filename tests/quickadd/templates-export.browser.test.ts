@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyDefaultProject, initialState, type ProjectState, projectEnd } from "../../src/core/model";
-import { frameCount, writeMp4 } from "../../src/export/mp4";
+import { frameCount } from "../../src/export/formats";
+import { writeMp4 } from "../../src/export/mp4";
 import { addTextTpl, applyTpl, TEXT_TPLS, TP12 } from "../../src/store/templates";
 import { frameAt, readBack } from "../export/media";
 

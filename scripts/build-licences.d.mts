@@ -1,0 +1,2 @@
+export const LICENCES_FILE: string;
+export function licenceText(base?: string): string;

@@ -1,0 +1,181 @@
+/**
+ * The render driver: the one loop over a file's output frames that every
+ * picture format (MP4, WebM, GIF, a PNG still) runs through. It owns the
+ * frame clock, the `AbortSignal` and the final state; a format is only a
+ * writer that takes composed frames. Three stages overlap, each ahead of the
+ * next by a small bounded queue: the decoders read the next source frames in
+ * the background (a few frames per clip), the compositor draws the current
+ * frame on this thread, and the writer's encoder works on the frames before
+ * it (at most `QUEUE_LIMIT` waiting). A run ends in exactly one of done,
+ * error or aborted, and whichever it is, every decoded frame, encoder and
+ * worker of the run is let go before it answers.
+ */
+import type { ProjectState } from "../core/model";
+import { renderFrame } from "../render/compositor";
+import { frameCount } from "./formats";
+import { ExportFrames } from "./frame-source";
+import { CANCEL } from "./progress";
+import { seekFallback } from "./seek";
+
+/** Frames an encoder may hold before the driver waits for it to take the next. */
+export const QUEUE_LIMIT = 8;
+/** How often (in frames) the driver reports progress and yields. */
+export const PROGRESS_EVERY = 6;
+
+/** What a format plugs into the driver. */
+export interface FrameWriter<T> {
+  /**
+   * Takes the composed surface of frame `index` (time `t`). It must read the
+   * surface before it returns or awaits anything; the promise it returns
+   * settles when the writer has room for the next frame.
+   */
+  frame(surface: OffscreenCanvas, index: number, t: number): Promise<void> | void;
+  /** After the last frame: completes the file. */
+  finish(): Promise<T>;
+  /** Lets every resource go. Called once, after finish and after any failure or abort. */
+  close(): Promise<void> | void;
+}
+
+export interface DriveJob {
+  st: ProjectState;
+  /** The project time to render up to, and from (0 unless given). */
+  end: number;
+  start?: number;
+  fps: number;
+  /** Output size in pixels; the project is drawn scaled to it, not drawn small and enlarged. */
+  width: number;
+  height: number;
+  signal: AbortSignal;
+  /** The writer reads pixels back (GIF): a surface kept in memory suits that. */
+  readBack?: boolean;
+  /** Called every `PROGRESS_EVERY` frames and awaited (the desk repaints there). */
+  onProgress?: (index: number, count: number) => void | Promise<void>;
+}
+
+/** Where a run's time went, in milliseconds of this thread's waiting or working. */
+export interface StageTimes {
+  frames: number;
+  /** Waiting for decoded source frames. */
+  decodeMs: number;
+  /** Drawing frames. */
+  composeMs: number;
+  /** Handing frames to the writer and waiting for room in its queue. */
+  writeMs: number;
+  /** Completing the file after the last frame. */
+  finishMs: number;
+  totalMs: number;
+}
+
+export type Outcome<T> =
+  | { state: "done"; value: T; times: StageTimes }
+  | { state: "error"; error: unknown; times: StageTimes }
+  | { state: "aborted"; times: StageTimes };
+
+/**
+ * Renders the frames at start + f / fps, f = 0 … round((end - start) × fps) - 1
+ * (at least one), into the writer. Never throws: the answer says how it ended.
+ */
+export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<Outcome<T>> {
+  const { st, fps, width, height, signal } = job;
+  const times: StageTimes = { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
+  const t0 = performance.now();
+  const frames = new ExportFrames(st);
+  let outcome: Outcome<T>;
+  try {
+    const surface = new OffscreenCanvas(width, height);
+    const ctx = surface.getContext("2d", job.readBack ? { willReadFrequently: true } : undefined);
+    if (!ctx) throw new Error("no 2D canvas");
+    const start = job.start ?? 0;
+    const count = frameCount(job.end - start, fps);
+    for (let f = 0; f < count; f++) {
+      if (signal.aborted) break;
+      const t = start + f / fps;
+      if (job.onProgress && f % PROGRESS_EVERY === 0) {
+        await job.onProgress(f, count);
+        if (signal.aborted) break;
+      }
+      const a = performance.now();
+      await frames.prepare(t);
+      if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
+      const b = performance.now();
+      ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
+      renderFrame(ctx, t, st.W, st.H, frames.pictures, st);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const c = performance.now();
+      await writer.frame(surface, f, t);
+      const d = performance.now();
+      times.decodeMs += b - a;
+      times.composeMs += c - b;
+      times.writeMs += d - c;
+      times.frames++;
+    }
+    // The source frames are no longer needed while the file is completed.
+    await frames.close();
+    if (signal.aborted) outcome = { state: "aborted", times };
+    else {
+      const e = performance.now();
+      const value = await writer.finish();
+      times.finishMs = performance.now() - e;
+      outcome = signal.aborted ? { state: "aborted", times } : { state: "done", value, times };
+    }
+  } catch (error) {
+    outcome = signal.aborted || error === CANCEL ? { state: "aborted", times } : { state: "error", error, times };
+  }
+  await frames.close().catch(() => {});
+  try {
+    await writer.close();
+  } catch (e) {
+    console.warn("export writer close", e);
+  }
+  times.totalMs = performance.now() - t0;
+  return outcome;
+}
+
+/** The writer's answer, or the desk's "cancel", or the error, as the desk expects them. */
+export function settle<T>(o: Outcome<T>): T {
+  if (o.state === "done") return o.value;
+  if (o.state === "aborted") throw CANCEL;
+  throw o.error;
+}
+
+/**
+ * Resolves when `queued()` is at most `limit`, waking on the encoder's
+ * `dequeue` event; rejects with "cancel" when the signal aborts first.
+ */
+export async function room(
+  encoder: EventTarget,
+  queued: () => number,
+  limit: number,
+  signal: AbortSignal,
+): Promise<void> {
+  while (queued() > limit) {
+    if (signal.aborted) throw CANCEL;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        encoder.removeEventListener("dequeue", done);
+        signal.removeEventListener("abort", done);
+        clearTimeout(guard);
+        resolve();
+      };
+      encoder.addEventListener("dequeue", done);
+      signal.addEventListener("abort", done);
+      // An encoder that stops signalling (a closed one) must not hang the run.
+      const guard = setTimeout(done, 250);
+    });
+  }
+  if (signal.aborted) throw CANCEL;
+}
+
+/**
+ * `p`, or "cancel" as soon as the signal aborts, for steps that cannot stop
+ * themselves (the offline mix, fetching an encoder). What `p` makes after a
+ * cancel is dropped.
+ */
+export function unlessAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(CANCEL);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(CANCEL);
+    signal.addEventListener("abort", stop, { once: true });
+    p.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+  });
+}

@@ -1,0 +1,167 @@
+/**
+ * The writer of the encoded formats (MP4 and WebM): composed frames go to the
+ * platform's video encoder, the offline mix to an audio encoder, and both to
+ * mediabunny's muxer, which keeps the file in memory so it can put the movie
+ * header (MP4) or the duration and cues (WebM) where players look for them.
+ */
+import {
+  type AudioCodec,
+  AudioSample,
+  AudioSampleSource,
+  BufferTarget,
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  Mp4OutputFormat,
+  Output,
+  WebMOutputFormat,
+} from "mediabunny";
+import { T } from "../i18n/lookup";
+import { type FrameWriter, QUEUE_LIMIT, room } from "./driver";
+import { CANCEL, setBar, setStage } from "./progress";
+
+export const AUDIO_RATE = 44100;
+export const AUDIO_BITRATE = 128_000;
+const KEY_EVERY_S = 5;
+/** The mix goes to the audio encoder one second at a time, so a cancel is seen between seconds. */
+const AUDIO_CHUNK = AUDIO_RATE;
+
+export interface EncodedSpec {
+  container: "mp4" | "webm";
+  /** The WebCodecs codec string the desk probed, and the muxer's name for it. */
+  codec: string;
+  mux: "avc" | "vp9" | "vp8";
+  width: number;
+  height: number;
+  /** Video bits per second. */
+  bitrate: number;
+  fps: number;
+  /** The offline mix and the codec it is written in, or null for a silent file. */
+  audio: { mix: AudioBuffer; codec: AudioCodec } | null;
+  signal: AbortSignal;
+}
+
+export interface EncodedWriter extends FrameWriter<Blob> {
+  /** Milliseconds the audio track's encoding was busy (it runs beside the frames). */
+  readonly audioMs: number;
+}
+
+/** Key frames every 5 s, the first frame included. */
+export function isKeyFrame(index: number, fps: number): boolean {
+  return index % Math.max(1, Math.round(fps * KEY_EVERY_S)) === 0;
+}
+
+/** Opens the muxer and the encoders; the audio track starts encoding at once, beside the frames. */
+export async function encodedWriter(spec: EncodedSpec): Promise<EncodedWriter> {
+  const { signal, fps } = spec;
+  const output = new Output({
+    format: spec.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
+    target: new BufferTarget(),
+  });
+  const videoSrc = new EncodedVideoPacketSource(spec.mux);
+  output.addVideoTrack(videoSrc, { frameRate: fps });
+  const audioSrc = spec.audio ? new AudioSampleSource({ codec: spec.audio.codec, bitrate: AUDIO_BITRATE }) : null;
+  if (audioSrc) output.addAudioTrack(audioSrc);
+  await output.start();
+
+  let failure: unknown = null;
+  const fail = (e: unknown) => {
+    failure ??= e;
+  };
+  const raise = () => {
+    if (failure) throw failure;
+  };
+  // Packets reach the muxer one after another, in the order the encoder emits them.
+  let muxing: Promise<void> = Promise.resolve();
+  const venc = new VideoEncoder({
+    output: (chunk, meta) => {
+      const packet = EncodedPacket.fromEncodedChunk(chunk);
+      muxing = muxing.then(() => videoSrc.add(packet, meta)).catch(fail);
+    },
+    error: fail,
+  });
+  venc.configure({
+    codec: spec.codec,
+    width: spec.width,
+    height: spec.height,
+    bitrate: spec.bitrate,
+    framerate: fps,
+    latencyMode: "quality",
+  });
+
+  let audioMs = 0;
+  const audioDone = spec.audio && audioSrc ? feedAudio(spec.audio.mix, audioSrc, signal) : Promise.resolve(0);
+  audioDone.then(
+    (ms) => {
+      audioMs = ms;
+    },
+    (e) => {
+      if (e !== CANCEL) fail(e);
+    },
+  );
+  const frameDur = Math.round(1_000_000 / fps);
+  let finished = false;
+
+  return {
+    get audioMs() {
+      return audioMs;
+    },
+    async frame(surface, index, t) {
+      raise();
+      const vf = new VideoFrame(surface, { timestamp: Math.round(t * 1_000_000), duration: frameDur });
+      try {
+        venc.encode(vf, { keyFrame: isKeyFrame(index, fps) });
+      } finally {
+        vf.close();
+      }
+      await room(venc, () => venc.encodeQueueSize, QUEUE_LIMIT, signal);
+    },
+    async finish() {
+      setStage(T("expEncode"));
+      setBar(0.85);
+      await venc.flush();
+      await audioDone.catch(() => {});
+      await muxing;
+      raise();
+      if (signal.aborted) throw CANCEL;
+      await output.finalize();
+      finished = true;
+      const buf = output.target.buffer;
+      if (!buf) throw new Error("muxer gave no file");
+      return new Blob([buf], { type: spec.container === "mp4" ? "video/mp4" : "video/webm" });
+    },
+    async close() {
+      if (venc.state !== "closed") venc.close();
+      // Cancelling the output closes the audio encoder and its worker; the
+      // sound's feed then stops on its own, without being waited for.
+      if (!finished) await output.cancel().catch(() => {});
+    },
+  };
+}
+
+/** Encodes the mix second by second; answers the milliseconds it was busy. */
+async function feedAudio(mix: AudioBuffer, src: AudioSampleSource, signal: AbortSignal): Promise<number> {
+  const t0 = performance.now();
+  const L = mix.getChannelData(0);
+  const R = mix.getChannelData(mix.numberOfChannels > 1 ? 1 : 0);
+  for (let at = 0; at < mix.length; at += AUDIO_CHUNK) {
+    if (signal.aborted) throw CANCEL;
+    const n = Math.min(AUDIO_CHUNK, mix.length - at);
+    const planar = new Float32Array(n * 2);
+    planar.set(L.subarray(at, at + n), 0);
+    planar.set(R.subarray(at, at + n), n);
+    const sample = new AudioSample({
+      data: planar,
+      format: "f32-planar",
+      numberOfChannels: 2,
+      sampleRate: AUDIO_RATE,
+      timestamp: at / AUDIO_RATE,
+    });
+    try {
+      await src.add(sample);
+    } finally {
+      sample.close();
+    }
+  }
+  src.close();
+  return performance.now() - t0;
+}

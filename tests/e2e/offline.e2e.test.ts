@@ -1,0 +1,181 @@
+/**
+ * Offline after one visit, against copies of the built app served by their
+ * own host, so the host can really be stopped and the files really changed.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildWorker } from "../../scripts/build-sw.mjs";
+// @ts-expect-error plain ES module without types
+import { startServer } from "../../server/serve.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
+
+interface Host {
+  dir: string;
+  server: Server;
+  url: string;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+/**
+ * Serves a copy of the built app (or `dir` again, on `port`, as a new
+ * deployment: the host reads its file list when it starts).
+ */
+async function host(extra: Record<string, string> = {}, dir?: string, port = 0): Promise<Host> {
+  const d = dir ?? mkdtempSync(join(tmpdir(), "korva-offline-app-"));
+  if (!dir) {
+    cpSync("dist", d, { recursive: true });
+    cleanups.push(() => rmSync(d, { recursive: true, force: true }));
+  }
+  for (const [name, body] of Object.entries(extra)) writeFileSync(join(d, name), body);
+  const server = (await startServer({ port, dir: d })) as Server;
+  const h = { dir: d, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  cleanups.push(() => stop(h));
+  return h;
+}
+
+function stop(h: Host): Promise<void> {
+  return new Promise((r) => {
+    if (!h.server.listening) return r();
+    h.server.close(() => r());
+    h.server.closeAllConnections();
+  });
+}
+
+/** One browser profile that outlives page loads, as a returning user's does. */
+async function profile(
+  seed: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const dir = mkdtempSync(join(tmpdir(), "korva-offline-profile-"));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+  });
+  cleanups.push(async () => {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await context.addInitScript((s: Record<string, string>) => {
+    if (localStorage.getItem("e2e-seeded")) return;
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    localStorage.setItem("e2e-seeded", "1");
+  }, seed);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** The worker controls the page and its cache holds `paths` (relative to the origin). */
+async function cached(page: Page, paths: string[]): Promise<void> {
+  const missing = () =>
+    page.evaluate(async (ps) => {
+      if (!navigator.serviceWorker.controller) return ["(no controlling worker)"];
+      const out: string[] = [];
+      for (const p of ps) if (!(await caches.match(new URL(p, location.origin).href))) out.push(p);
+      return out;
+    }, paths);
+  await expect.poll(missing, { timeout: 30_000, interval: 200 }).toEqual([]);
+}
+
+const started = (page: Page) =>
+  page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"), null, {
+    timeout: 60_000,
+  });
+
+describe("offline cache", () => {
+  it("after one visit the app starts offline in the same profile, opens the last project, plays and exports", async () => {
+    const h = await host({ "other.html": "<!doctype html><title>another page</title><p id=other>other</p>" });
+    // French is chosen before the first visit: its pack is loaded before the worker exists.
+    const { page, errors } = await profile({ "korva-lang": "fr" });
+    await page.goto(`${h.url}/`);
+    await started(page);
+    await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+    const tile = page.locator(".mtile").first();
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+    await page.waitForFunction(() => {
+      const id = localStorage.getItem("korva-cur");
+      return !!id && (localStorage.getItem(`korva-project:${id}`) ?? "").includes('"video"');
+    });
+    const js = readFileSync(join(h.dir, "index.html"), "utf8").match(/assets\/index-[\w-]+\.js/)?.[0];
+    expect(js).toBeTruthy();
+    await cached(page, ["/", `/${js}`, "/fonts/g/poppins-latin-400.woff2", "/i18n/fr.json"]);
+
+    // Another address of the origin, online: answered, but it must not become the app shell.
+    await page.goto(`${h.url}/other.html`);
+    expect(await page.locator("#other").textContent()).toBe("other");
+
+    await stop(h);
+    await page.goto(`${h.url}/`);
+    await started(page);
+    expect(await page.locator("#other").count()).toBe(0);
+    // The pack last used comes from the cache too (the language applies once the project is open).
+    await page.waitForFunction(() => document.documentElement.lang === "fr", null, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+
+    // Plays: the time label moves on.
+    const t0 = await page.locator("#timeLabel").textContent();
+    await page.click("#btnPlay");
+    await expect.poll(() => page.locator("#timeLabel").textContent(), { timeout: 10_000 }).not.toBe(t0);
+    await page.click("#btnPlay");
+
+    // Exports an MP4 with every piece of code and font from the cache.
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    await page.locator("#xdl").waitFor({ timeout: 90_000 });
+    expect(await page.locator("#xdl").getAttribute("download")).toMatch(/\.mp4$/);
+    expect(errors).toEqual([]);
+  });
+
+  it("a new build with a changed file is found, offers a reload, and replaces only this app's older cache", async () => {
+    const h = await host();
+    const { page, errors } = await profile({});
+    await page.goto(`${h.url}/`);
+    await started(page);
+    await cached(page, ["/"]);
+    // Another cache of the same origin, which no deployment of this app may delete.
+    await page.evaluate(async () => {
+      await (await caches.open("someone-else-v1")).put("/x", new Response("x"));
+    });
+    const first = await page.evaluate(() => caches.keys());
+    // The first take-over is silent.
+    expect(await page.locator("#updBar").count()).toBe(0);
+
+    const html = readFileSync(join(h.dir, "index.html"), "utf8");
+    writeFileSync(
+      join(h.dir, "index.html"),
+      html.replace("<head>", '<head>\n    <meta name="korva-build" content="2" />'),
+    );
+    const next = await buildWorker(h.dir);
+    expect(first).not.toContain(next.cache);
+    await stop(h);
+    await host({}, h.dir, Number(new URL(h.url).port));
+
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.locator("#updBar").waitFor({ timeout: 30_000 });
+    // The older cache of this app goes; the other cache of the origin stays.
+    await expect
+      .poll(async () => (await page.evaluate(() => caches.keys())).sort())
+      .toEqual([next.cache, "someone-else-v1"].sort());
+
+    await page.click("#btnUpdReload");
+    await page.waitForFunction(() => !!document.querySelector('meta[name="korva-build"]'), null, { timeout: 30_000 });
+    await started(page);
+    expect(await page.locator("#updBar").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
