@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { handBack } from "../../src/audio/sound-read";
 import { HOP } from "../../src/audio/sound-scan";
 import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
 import { baseClip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
@@ -79,20 +80,33 @@ describe("waveforms and beats of imported sound", () => {
     const b0 = performance.now();
     const beats = await detectBeats(m.id, baseClip("audio"));
     const beatMs = performance.now() - b0;
-    obs.disconnect();
     // The tasks of the page while the sound was read (the import's own work comes before).
     const whileReading = long.filter((e) => e.at + e.ms > imported && e.at < waved).map((e) => e.ms);
     // A loaded machine slows everything alike: the platform's own whole-file decode, timed here, says how much.
     const r0 = performance.now();
     await new OfflineAudioContext(1, 1, SR).decodeAudioData(await file.arrayBuffer());
     const ref = performance.now() - r0;
+    // Likewise for tasks: work cut into the reader's 8 ms slices, timed now, shows how long such a slice takes here.
+    const p0 = performance.now();
+    while (performance.now() - p0 < 400) {
+      const s0 = performance.now();
+      while (performance.now() - s0 < 8) {
+        // busy, as a slice of reading is
+      }
+      await handBack();
+    }
+    const p1 = performance.now();
+    await new Promise((r) => setTimeout(r, 50));
+    const slice = Math.max(0, ...long.filter((e) => e.at + e.ms > p0 && e.at < p1).map((e) => e.ms));
+    obs.disconnect();
+    console.log(`sliced work alone: longest task ${Math.round(slice)} ms`);
     console.log(`3-minute song: import ${Math.round(imported - t0)} ms, waveform ${Math.round(took)} ms after it`);
     console.log(
       `(platform decode ${Math.round(ref)} ms), beats in ${Math.round(beatMs)} ms; long tasks ${whileReading}`,
     );
     expect(took).toBeLessThan(Math.max(1000, 4 * ref));
     expect(beatMs).toBeLessThan(100);
-    expect(Math.max(0, ...whileReading)).toBeLessThan(100);
+    expect(Math.max(0, ...whileReading)).toBeLessThan(Math.max(100, 1.5 * slice));
     expect(redraws).toBeGreaterThan(0);
     // The clip is the media's default clip, dur 4: the beats of its first 4 s.
     const want = trueBeats(bpm, 4, HOP / SR);
