@@ -24,8 +24,11 @@ import { registerWorker } from "./shell/offline";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
+import { initFullscreen } from "./ui/fullscreen";
 import { initInspector } from "./ui/inspector";
+import { initKeyboard } from "./ui/keyboard";
 import { initMedia, setWaveMaker } from "./ui/media-import";
+import { initProjectsEntry } from "./ui/projects-entry";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
@@ -49,12 +52,13 @@ setWaveMaker(waveFor);
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 initExport();
-//     [keyboard] here.
+initKeyboard();
 initStore();
 initLangSelector();
 
 // 6. Feature modules, each once.
 initTheme();
+initProjectsEntry();
 initAbout();
 initNet();
 initKeyGuard();
@@ -65,6 +69,8 @@ initModeBar();
 // Inside the store application files are saved and shared natively; on the web the app download is offered.
 initNativeSave();
 initShells();
+//     Full-screen preview, the last of the feature modules: it joins the compact menu.
+initFullscreen();
 
 // 7. Identity layer: the own icons and the first-open screen.
 initIdentity();

@@ -77,6 +77,8 @@ export { delSelected, rippleDelete } from "./remove";
 export { replaceMedia } from "./replace-media";
 export { groupMode } from "./selection";
 export { cutClip, cutRamp, SPLIT_MARGIN, splitAllAtPlayhead, splitSelected } from "./split";
+export type { SubtitleRead } from "./srt";
+export { readSubtitleFile, SUB_MAX_BYTES, SUB_MAX_CUES, srtFileName, srtText, srtTime } from "./srt";
 export type { StickerEntry } from "./stickers";
 export { addSticker, recolorSticker, STICKERS, searchStickers } from "./stickers";
 export {

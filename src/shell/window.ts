@@ -1,14 +1,9 @@
 /**
- * The window's own behaviour beyond its fixed markup: the toast banner and
- * the top-bar buttons whose features come later.
+ * The window's own behaviour beyond its fixed markup: the toast banner.
  * The regions and controls themselves are static in the page so that every
  * module finds them before it initialises.
  */
-import { setToastSink, toast } from "../core/toast";
-import { T } from "../i18n";
-
-/** Top-bar buttons of features that are not in this build yet: they say so and change nothing. */
-const COMING = ["btnProjects"];
+import { setToastSink } from "../core/toast";
 
 let wired = false;
 
@@ -27,5 +22,4 @@ export function initWindow(): void {
       el.hidden = true;
     },
   });
-  for (const id of COMING) document.getElementById(id)?.addEventListener("click", () => toast(T("t_coming")));
 }

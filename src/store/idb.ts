@@ -170,3 +170,41 @@ export function loadMediaBlobs(): Promise<Map<string, Blob>> {
     }
   });
 }
+
+/** Deletes stored media files; answers whether the deletion was committed. */
+export function deleteMediaBlobs(ids: readonly string[]): Promise<boolean> {
+  const d = db;
+  if (!d) return Promise.resolve(false);
+  if (ids.length === 0) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    try {
+      const tx = d.transaction(MEDIA_STORE, "readwrite");
+      const st = tx.objectStore(MEDIA_STORE);
+      for (const id of ids) st.delete(id);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+    } catch (e) {
+      console.warn("[store] media files were not deleted:", e);
+      resolve(false);
+    }
+  });
+}
+
+/**
+ * The ids of every stored media file, without reading the files; null when
+ * they cannot be listed (a caller must then not assume an id is free).
+ */
+export function mediaKeys(): Promise<string[] | null> {
+  const d = db;
+  if (!d) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      const req = d.transaction(MEDIA_STORE, "readonly").objectStore(MEDIA_STORE).getAllKeys();
+      req.onsuccess = () => resolve(req.result.map((k) => String(k)));
+      req.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}

@@ -160,6 +160,16 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   return true;
 }
 
+/** Whether a project is being loaded (saves are held back meanwhile). */
+export function isLoading(): boolean {
+  return loadingPid !== null;
+}
+
+/** The record of the project in memory, as a save would write it now. */
+export function currentRecord(st: ProjectState = S): ReturnType<typeof storedRecord> {
+  return storedRecord(st, extraFields);
+}
+
 /** The project index; empty when absent or unreadable. */
 export function pmGetIndex(): ProjectIndexEntry[] {
   const text = kvGet(INDEX_KEY);
@@ -231,7 +241,8 @@ export function initDefault(st: ProjectState = S): void {
   extraFields = {};
 }
 
-function dropMedia(st: ProjectState): void {
+/** Drops the media items of the state (elements paused, their URLs and kept bytes released). */
+export function dropMedia(st: ProjectState = S): void {
   for (const m of Object.values(st.media)) {
     const el = m.el as HTMLMediaElement | null | undefined;
     if (el && typeof el.pause === "function") el.pause();
@@ -366,13 +377,18 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   }
   const found = await loadState(st);
   notes.restored = found;
+  loadProjectFonts();
+  return found;
+}
+
+/** Loads the fonts the open project's texts use and redraws the preview when they are ready; does not wait. */
+export function loadProjectFonts(): void {
   try {
     const fonts = hooks.ensureProjectFonts?.();
     if (fonts instanceof Promise) fonts.then(() => drawPreview()).catch(() => drawPreview());
   } catch (e) {
     console.warn("[store] project fonts:", e);
   }
-  return found;
 }
 
 /**

@@ -46,4 +46,37 @@ export function tabCaptions(body: HTMLElement): void {
     },
     { key: "capAdd", accent: true },
   );
+
+  subtitlePicker();
+  const files = el("div", "insRow");
+  body.append(files);
+  const out = button(files, T("srtExport"), () => void subtitleFiles().then((m) => m.exportSrt()), {
+    key: "srtExport",
+  });
+  out.id = "btnSrtOut";
+  const inp = button(files, T("srtImport"), () => subtitlePicker().click(), { key: "srtImport" });
+  inp.id = "btnSrtIn";
+}
+
+const subtitleFiles = () => import("../subtitle-files");
+
+/** The hidden chooser of subtitle files, made once; cleared at once so the same file can be chosen again. */
+function subtitlePicker(): HTMLInputElement {
+  let p = document.getElementById("srtIn") as HTMLInputElement | null;
+  if (!p) {
+    p = el("input");
+    p.type = "file";
+    p.id = "srtIn";
+    p.accept = ".srt,.vtt,.txt";
+    p.hidden = true;
+    const picker = p;
+    picker.addEventListener("change", () => {
+      const f = picker.files?.[0];
+      picker.value = "";
+      if (f) void subtitleFiles().then((m) => m.importSubtitles(f));
+    });
+    document.body.append(p);
+  }
+  p.setAttribute("aria-label", T("srtImport"));
+  return p;
 }

@@ -1,0 +1,103 @@
+/**
+ * Subtitle files in and out. Out: every text clip as an SRT file (UTF-8 with
+ * a byte-order mark, LF line ends, hh:mm:ss,mmm). In: the bytes of an SRT,
+ * WebVTT or plain-text file, decoded by its byte-order mark, bounded in size
+ * and cue count, and split into cues by the caption reader.
+ */
+import { type Cue, parseCaptions } from "./captions";
+import type { ProjectState } from "./model";
+import { S } from "./model";
+
+/** Larger files are refused before they are read: a film's subtitles are a few hundred kilobytes. */
+export const SUB_MAX_BYTES = 2_000_000;
+/** More cues than any real subtitle file has; a caption track with more would make the timeline crawl. */
+export const SUB_MAX_CUES = 5000;
+
+const pad = (n: number, w: number) => String(n).padStart(w, "0");
+
+/** hh:mm:ss,mmm of a time in seconds; negative times count as 0, hours are not capped. */
+export function srtTime(sec: number): string {
+  const ms = Math.max(0, Math.round((Number.isFinite(sec) ? sec : 0) * 1000));
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor(ms / 60_000) % 60;
+  const s = Math.floor(ms / 1000) % 60;
+  return `${pad(h, 2)}:${pad(m, 2)}:${pad(s, 2)},${pad(ms % 1000, 3)}`;
+}
+
+/**
+ * A clip's text as one cue's lines: any line ending becomes LF and blank lines
+ * go, since a blank line would end the cue and turn the rest into garbage.
+ */
+export function cueLines(text: string): string {
+  return text
+    .split(/\r\n|\r|\n|\u2028|\u2029/)
+    .map((l) => l.replace(/\s+$/u, ""))
+    .filter((l) => l.trim() !== "")
+    .join("\n");
+}
+
+/** The SRT text of every non-blank text clip (all tracks, hidden ones too), by start; null when there is none. */
+export function srtText(st: ProjectState = S): string | null {
+  const cues: { start: number; end: number; text: string }[] = [];
+  for (const t of st.tracks) {
+    for (const c of t.clips) {
+      if (c.kind !== "text") continue;
+      const text = cueLines((c.text?.str ?? "").trim());
+      if (text) cues.push({ start: c.start, end: c.start + c.dur, text });
+    }
+  }
+  if (cues.length === 0) return null;
+  // A stable sort keeps clips with equal starts in track and clip order.
+  cues.sort((a, b) => a.start - b.start);
+  const blocks = cues.map((q, i) => `${i + 1}\n${srtTime(q.start)} --> ${srtTime(q.end)}\n${q.text}\n`);
+  return `\uFEFF${blocks.join("\n")}`;
+}
+
+/** The project name with every run of other than ASCII letters, digits, "_", ".", "-" and space as one "_". */
+export function srtFileName(name: string): string {
+  return `${(name || "KORVA").replace(/[^A-Za-z0-9_. -]+/g, "_")}.srt`;
+}
+
+/** Text of a subtitle file's bytes: UTF-16 by its byte-order mark, otherwise UTF-8; the mark is dropped. */
+export function decodeSubtitle(bytes: Uint8Array): string {
+  const b0 = bytes[0];
+  const b1 = bytes[1];
+  let enc = "utf-8";
+  if (b0 === 0xff && b1 === 0xfe) enc = "utf-16le";
+  else if (b0 === 0xfe && b1 === 0xff) enc = "utf-16be";
+  // The decoder drops the mark itself; a stray one after it is dropped too.
+  return new TextDecoder(enc).decode(bytes).replace(/^\uFEFF/, "");
+}
+
+/** Blocks that look like cues but carry no timing (skipped by the reader), for the user to hear about. */
+export function untimedBlocks(text: string): number {
+  let n = 0;
+  for (const block of text.split(/(?:\r\n|\r|\n)[ \t]*(?:\r\n|\r|\n)/)) {
+    const b = block.trim();
+    if (!b || b.includes("-->")) continue;
+    if (/^(WEBVTT|NOTE|STYLE|REGION)\b/.test(b)) continue;
+    n++;
+  }
+  return n;
+}
+
+export type SubtitleRead = { ok: true; cues: Cue[]; skipped: number } | { ok: false; key: string };
+
+/**
+ * Reads a whole subtitle file into cues, or says why not: too large, a
+ * WebVTT file without its signature, no cue at all, too many cues.
+ * `name` is the file's name (its extension tells WebVTT).
+ */
+export function readSubtitleFile(bytes: Uint8Array, name: string, st: ProjectState = S): SubtitleRead {
+  if (bytes.byteLength > SUB_MAX_BYTES) return { ok: false, key: "srtTooBig" };
+  const text = decodeSubtitle(bytes);
+  if (!text.replaceAll("\u0000", "").trim()) return { ok: false, key: "srtNone" };
+  if (/\.vtt$/i.test(name) && !/^WEBVTT(?:[ \t\r\n]|$)/.test(text)) return { ok: false, key: "srtNoVtt" };
+  const timed = text.includes("-->");
+  // A subtitle file without a single timing is broken, not a list of lines.
+  if (!timed && /\.(srt|vtt)$/i.test(name)) return { ok: false, key: "srtBad" };
+  const cues = parseCaptions(text, 2, st);
+  if (cues.length === 0) return { ok: false, key: "srtNone" };
+  if (cues.length > SUB_MAX_CUES) return { ok: false, key: "srtTooMany" };
+  return { ok: true, cues, skipped: timed ? untimedBlocks(text) : 0 };
+}

@@ -1,0 +1,217 @@
+/**
+ * The project package file: one project record and the bytes of its media in
+ * one file. Layout: a 4-byte big-endian header length N, N bytes of UTF-8 JSON
+ * ({app, v, project, media: [{id, size, type}]}), then the media files back to
+ * back in header order.
+ *
+ * Reading is done completely and checked before anything is stored: a package
+ * comes from outside, so every length, size, id and nesting level is bounded
+ * here and a refusal names what was wrong. Nothing in this file touches
+ * storage; the import driver stores what this answers.
+ */
+
+export const PKG_APP = "korva";
+export const PKG_VERSION = 1;
+export const HEADER_MIN = 2;
+export const HEADER_MAX = 50_000_000;
+/** A stored record larger than this cannot be kept in the key-value store alongside others. */
+export const RECORD_MAX_CHARS = 5_000_000;
+/** Deeper than any record this version writes (a clip's keyframes sit at depth 7). */
+export const MAX_DEPTH = 64;
+export const CANVAS_MIN = 16;
+export const CANVAS_MAX = 4096;
+export const MEDIA_ID_MAX = 64;
+
+export interface PkgMedia {
+  id: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface PkgHeaderMedia {
+  id: string;
+  size: number;
+  type: string;
+}
+
+/** Why a package was refused: a message key and its placeholders. */
+export interface PkgProblem {
+  key: string;
+  vars?: Record<string, string | number>;
+}
+
+export type PkgRead =
+  { ok: true; project: Record<string, unknown>; media: PkgMedia[] } | { ok: false; problem: PkgProblem };
+
+/** Writes a package: the header lists the media in the given order, their bytes follow in the same order. */
+export function writePackage(project: Record<string, unknown>, media: readonly PkgMedia[]): Uint8Array {
+  const list: PkgHeaderMedia[] = media.map((m) => ({ id: m.id, size: m.bytes.byteLength, type: m.type }));
+  const head = new TextEncoder().encode(JSON.stringify({ app: PKG_APP, v: PKG_VERSION, project, media: list }));
+  let total = 4 + head.byteLength;
+  for (const m of media) total += m.bytes.byteLength;
+  const out = new Uint8Array(total);
+  new DataView(out.buffer).setUint32(0, head.byteLength, false);
+  out.set(head, 4);
+  let at = 4 + head.byteLength;
+  for (const m of media) {
+    out.set(m.bytes, at);
+    at += m.bytes.byteLength;
+  }
+  return out;
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const refuse = (key: string, vars?: Record<string, string | number>): PkgRead => ({
+  ok: false,
+  problem: vars ? { key, vars } : { key },
+});
+
+/** Deepest nesting of arrays and objects, walked without recursion so a hostile depth cannot overflow the stack. */
+export function depthOf(v: unknown, stopAt = Number.POSITIVE_INFINITY): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length) {
+    const [x, d] = stack.pop()!;
+    if (typeof x !== "object" || x === null) continue;
+    if (d > max) max = d;
+    if (max > stopAt) return max;
+    for (const c of Array.isArray(x) ? x : Object.values(x))
+      if (typeof c === "object" && c !== null) stack.push([c, d + 1]);
+  }
+  return max;
+}
+
+function canvasSide(v: unknown): boolean {
+  return v === undefined || (Number.isInteger(v) && (v as number) >= CANVAS_MIN && (v as number) <= CANVAS_MAX);
+}
+
+/** Checks the record part of a package; null when it may be stored. */
+function projectProblem(project: Record<string, unknown>): PkgProblem | null {
+  if (!canvasSide(project.W) || !canvasSide(project.H)) {
+    return { key: "pkgCanvas", vars: { min: CANVAS_MIN, max: CANVAS_MAX } };
+  }
+  if (project.tracks !== undefined && !Array.isArray(project.tracks)) return { key: "pkgTracks" };
+  if (project.mediaMeta !== undefined && !isObj(project.mediaMeta)) return { key: "pkgTracks" };
+  if (project.name !== undefined && typeof project.name !== "string") return { key: "pkgTracks" };
+  return null;
+}
+
+function mediaList(raw: unknown): PkgHeaderMedia[] | PkgProblem {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) return { key: "pkgMediaList" };
+  const seen = new Set<string>();
+  const out: PkgHeaderMedia[] = [];
+  for (const e of raw) {
+    if (!isObj(e)) return { key: "pkgMediaList" };
+    const { id, size, type } = e;
+    if (typeof id !== "string" || !id || id.length > MEDIA_ID_MAX || seen.has(id)) return { key: "pkgIds" };
+    if (typeof size !== "number" || !Number.isSafeInteger(size) || size < 0) return { key: "pkgSizes" };
+    if (type !== undefined && typeof type !== "string") return { key: "pkgMediaList" };
+    seen.add(id);
+    out.push({ id, size, type: typeof type === "string" ? type : "" });
+  }
+  return out;
+}
+
+/**
+ * Reads and checks a whole package. Answers the project record and the media
+ * files, or the first problem found. The media bytes are views into `file`.
+ */
+export function readPackage(file: Uint8Array): PkgRead {
+  if (file.byteLength < 4) return refuse("pkgShort");
+  const n = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(0, false);
+  if (n < HEADER_MIN || n > HEADER_MAX) return refuse("pkgHeadLen", { max: HEADER_MAX });
+  if (4 + n > file.byteLength) return refuse("pkgHeadCut");
+  let header: unknown;
+  try {
+    header = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(file.subarray(4, 4 + n)));
+  } catch {
+    return refuse("pkgJson");
+  }
+  if (!isObj(header)) return refuse("pkgJson");
+  if (header.app !== PKG_APP) return refuse("pkgApp");
+  if (!isObj(header.project)) return refuse("pkgNoProject");
+  if (depthOf(header, MAX_DEPTH) > MAX_DEPTH) return refuse("pkgDeep");
+  const project = header.project;
+  if (JSON.stringify(project).length > RECORD_MAX_CHARS) return refuse("pkgBig", { mb: RECORD_MAX_CHARS / 1e6 });
+  const pp = projectProblem(project);
+  if (pp) return { ok: false, problem: pp };
+  const list = mediaList(header.media);
+  if (!Array.isArray(list)) return { ok: false, problem: list };
+  let at = 4 + n;
+  const media: PkgMedia[] = [];
+  for (const m of list) {
+    if (at + m.size > file.byteLength) return refuse("pkgTrunc");
+    media.push({ id: m.id, type: m.type, bytes: file.subarray(at, at + m.size) });
+    at += m.size;
+  }
+  return { ok: true, project, media };
+}
+
+/** Media ids a record refers to: its metadata keys and every clip's media. */
+export function recordMediaIds(project: Record<string, unknown>): Set<string> {
+  const ids = new Set<string>();
+  if (isObj(project.mediaMeta)) for (const k of Object.keys(project.mediaMeta)) ids.add(k);
+  if (Array.isArray(project.tracks)) {
+    for (const t of project.tracks) {
+      if (!isObj(t) || !Array.isArray(t.clips)) continue;
+      for (const c of t.clips) if (isObj(c) && typeof c.mediaId === "string") ids.add(c.mediaId);
+    }
+  }
+  return ids;
+}
+
+/**
+ * A copy of the record with media ids renamed (old → new): the metadata keys
+ * and their "id" fields and every clip's media reference. Key order is kept.
+ */
+export function renameMedia(
+  project: Record<string, unknown>,
+  rename: ReadonlyMap<string, string>,
+): Record<string, unknown> {
+  const out = structuredClone(project);
+  if (rename.size === 0) return out;
+  if (isObj(out.mediaMeta)) {
+    const meta: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(out.mediaMeta)) {
+      const nk = rename.get(k) ?? k;
+      meta[nk] = isObj(v) && typeof v.id === "string" ? { ...v, id: rename.get(v.id) ?? v.id } : v;
+    }
+    out.mediaMeta = meta;
+  }
+  if (Array.isArray(out.tracks)) {
+    for (const t of out.tracks) {
+      if (!isObj(t) || !Array.isArray(t.clips)) continue;
+      for (const c of t.clips) {
+        if (isObj(c) && typeof c.mediaId === "string") c.mediaId = rename.get(c.mediaId) ?? c.mediaId;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Which package media get a new id: every one whose id is already taken on
+ * this device (or by an earlier entry given the same fresh id). `fresh` makes
+ * candidate ids; one that is taken too is drawn again.
+ */
+export function planIds(
+  media: readonly PkgMedia[],
+  taken: ReadonlySet<string>,
+  fresh: () => string,
+): Map<string, string> {
+  const used = new Set(taken);
+  for (const m of media) used.add(m.id);
+  const rename = new Map<string, string>();
+  for (const m of media) {
+    if (!taken.has(m.id)) continue;
+    let id = fresh();
+    while (used.has(id)) id = fresh();
+    used.add(id);
+    rename.set(m.id, id);
+  }
+  return rename;
+}

@@ -1,0 +1,242 @@
+/**
+ * The projects kept on this device: open, new, duplicate, rename, delete.
+ * Every operation goes through the store's own record and index functions.
+ *
+ * Three rules hold over all of them:
+ * - a new or copied project is listed and reported only after its record has
+ *   been read back from storage, and its id is one no stored project has;
+ * - one load at a time, and the project being left is saved first: if that
+ *   save fails, the project stays open rather than losing its unsaved edits;
+ * - a pending save always belongs to the project that scheduled it, so the
+ *   id switch cancels it first.
+ */
+import { S } from "../core/model";
+import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
+import { toast } from "../core/toast";
+import { T } from "../i18n/lookup";
+import { pause } from "../render/preview";
+import { histReset } from "./history";
+import { kvGet, kvRemove, kvSet } from "./kv";
+import {
+  CUR_KEY,
+  cancelPendingSave,
+  dropMedia,
+  initDefault,
+  isLoading,
+  loadProjectFonts,
+  loadState,
+  newPid,
+  pmGetIndex,
+  pmSetIndex,
+  projectKey,
+  saveProjectNow,
+} from "./project";
+import type { ProjectIndexEntry } from "./record";
+import { parseRecord } from "./record";
+
+let opening: Promise<boolean> | null = null;
+
+/** Whether a project is being opened or loaded. */
+export function busy(): boolean {
+  return opening !== null || isLoading();
+}
+
+/** A project id that neither the index nor any stored record uses. */
+export function freshPid(): string {
+  const inIndex = new Set(pmGetIndex().map((e) => e.pid));
+  for (;;) {
+    const pid = newPid();
+    if (pid !== S.pid && !inIndex.has(pid) && kvGet(projectKey(pid)) === null) return pid;
+  }
+}
+
+/** Writes a text and reads it back: a write that does not read back counts as failed. */
+export function writeChecked(key: string, text: string): boolean {
+  return kvSet(key, text) && kvGet(key) === text;
+}
+
+/** Appends an index entry and checks it is there. */
+export function listChecked(entry: ProjectIndexEntry): boolean {
+  const list = pmGetIndex();
+  list.push(entry);
+  return pmSetIndex(list) && pmGetIndex().some((e) => e.pid === entry.pid);
+}
+
+function rebuildViews(): void {
+  renderTimeline();
+  buildTabs();
+  drawPreview();
+}
+
+/** Saves the open project before it is left; false (and the user told) when that did not work. */
+function saveBeforeLeaving(): boolean {
+  cancelPendingSave();
+  if (!S.pid || saveProjectNow()) return true;
+  toast(T("t_pmKept"));
+  return false;
+}
+
+/**
+ * Switches to a stored project. Answers false when nothing changed: another
+ * load is running, or the open project could not be saved first.
+ */
+export function openProject(pid: string, skipSave = false): Promise<boolean> {
+  if (pid === S.pid) return Promise.resolve(true);
+  if (busy()) return Promise.resolve(false);
+  pause();
+  if (skipSave) cancelPendingSave();
+  else if (!saveBeforeLeaving()) return Promise.resolve(false);
+  opening = (async () => {
+    S.pid = pid;
+    kvSet(CUR_KEY, pid);
+    S.sel = null;
+    S.msel = [];
+    S.t = 0;
+    await loadState(S);
+    histReset(S);
+    rebuildViews();
+    loadProjectFonts();
+    toast(T("t_pOpened"));
+    return true;
+  })().finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+/**
+ * Creates and opens an empty project. When its record cannot be written the
+ * previous project is opened again and the user is told; nothing is listed.
+ */
+export async function newProject(skipSave = false): Promise<boolean> {
+  if (busy()) return false;
+  pause();
+  if (skipSave) cancelPendingSave();
+  else if (!saveBeforeLeaving()) return false;
+  const prev = skipSave ? null : S.pid;
+  const pid = freshPid();
+  S.pid = pid;
+  kvSet(CUR_KEY, pid);
+  S.sel = null;
+  S.msel = [];
+  S.t = 0;
+  S.W = 1280;
+  S.H = 720;
+  S.fps = 30;
+  S.bg = null;
+  dropMedia(S);
+  initDefault(S);
+  const written = saveProjectNow() && kvGet(projectKey(pid)) !== null && pmGetIndex().some((e) => e.pid === pid);
+  if (!written) {
+    kvRemove(projectKey(pid));
+    if (prev) {
+      S.pid = null;
+      await openProject(prev, true);
+    }
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  histReset(S);
+  rebuildViews();
+  toast(T("t_new"));
+  return true;
+}
+
+/** Clips of a stored project, all tracks together; 0 when its record is missing or unreadable. */
+export function clipCount(pid: string): number {
+  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  if (!rec || !Array.isArray(rec.tracks)) return 0;
+  let n = 0;
+  for (const t of rec.tracks) if (t && Array.isArray(t.clips)) n += t.clips.length;
+  return n;
+}
+
+/** Copies a stored project under a new id without opening it. */
+export function dupProject(pid: string): boolean {
+  if (pid === S.pid && !saveProjectNow()) {
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  if (!rec) {
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  const nid = freshPid();
+  const dupN = (typeof rec.dupN === "number" && Number.isFinite(rec.dupN) ? rec.dupN : 0) + 1;
+  rec.dupN = dupN;
+  const name = typeof rec.name === "string" ? rec.name : "";
+  const thumb = pmGetIndex().find((e) => e.pid === pid)?.thumb;
+  const entry: ProjectIndexEntry = { pid: nid, name, dupN, updated: Date.now(), dur: 0 };
+  if (thumb) entry.thumb = thumb;
+  if (!writeChecked(projectKey(nid), JSON.stringify(rec)) || !listChecked(entry)) {
+    kvRemove(projectKey(nid));
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  toast(T("t_pDup"));
+  return true;
+}
+
+/** Renames a project; a blank name changes nothing. Answers whether the name was stored. */
+export function renameProject(pid: string, answer: string | null): boolean {
+  const name = (answer ?? "").trim();
+  if (!name) return false;
+  if (pid === S.pid) {
+    S.name = name;
+    const ok = saveProjectNow();
+    buildTabs();
+    return ok;
+  }
+  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  if (!rec) return false;
+  rec.name = name;
+  if (!writeChecked(projectKey(pid), JSON.stringify(rec))) {
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  const list = pmGetIndex();
+  const e = list.find((x) => x.pid === pid);
+  if (e) {
+    e.name = name;
+    pmSetIndex(list);
+  }
+  return true;
+}
+
+/** What else goes when a project is deleted (a durable copy kept elsewhere). */
+const deleteHooks: ((pid: string) => unknown)[] = [];
+
+export function onProjectDeleted(f: (pid: string) => unknown): void {
+  deleteHooks.push(f);
+}
+
+/**
+ * Deletes a project (the caller has asked the user). Its media files stay.
+ * When it was the open one, the first other project in index order opens, or
+ * a new one is made; the deleted project is never saved again.
+ */
+export async function delProject(pid: string): Promise<boolean> {
+  if (busy()) return false;
+  const wasOpen = pid === S.pid;
+  if (wasOpen) cancelPendingSave();
+  kvRemove(projectKey(pid));
+  if (kvGet(projectKey(pid)) !== null) {
+    toast(T("t_pmWriteFail"));
+    return false;
+  }
+  const list = pmGetIndex().filter((e) => e.pid !== pid);
+  pmSetIndex(list);
+  for (const f of deleteHooks) {
+    try {
+      await f(pid);
+    } catch (e) {
+      console.warn("[store] after deleting a project:", e);
+    }
+  }
+  if (!wasOpen) return true;
+  const next = list[0];
+  if (next) return openProject(next.pid, true);
+  S.pid = null;
+  return newProject(true);
+}

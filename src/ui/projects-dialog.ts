@@ -1,0 +1,308 @@
+/**
+ * The projects dialog: the film shelf of every project on this device (newest
+ * first, searchable), the storage view with its clean-up, and the package
+ * export and import buttons. Loaded on first use.
+ *
+ * Names and thumbnails come from storage, which a package may have filled:
+ * they are set as text and as image sources of data URLs only, never as markup.
+ */
+import "./projects.css";
+import { S } from "../core/model";
+import { toast } from "../core/toast";
+import { fileBase } from "../export/desk";
+import { substAll, T } from "../i18n";
+import { pause } from "../render/preview";
+import { type IconName, svg } from "../shell/icons";
+import { pmGetIndex, pmTouch, saveProjectNow } from "../store";
+import { exportPackage, importPackage } from "../store/package-io";
+import { busy, clipCount, delProject, dupProject, newProject, openProject, renameProject } from "../store/projects";
+import type { ProjectIndexEntry } from "../store/record";
+import { cleanUpMedia, storageUse } from "../store/storage-use";
+import { el } from "./inspector-dom";
+import { offerFile } from "./offer-file";
+
+const $ = (id: string) => document.getElementById(id);
+const Tv = (key: string, vars?: Record<string, unknown>) => (vars ? substAll(T(key), vars) : T(key));
+
+/** An icon of the program's own set, hidden from assistive technology (the button carries the name). */
+function icon(name: IconName): HTMLSpanElement {
+  const s = el("span", "pmIcon");
+  s.dataset.icon = name;
+  s.setAttribute("aria-hidden", "true");
+  const pic = svg(name, 16);
+  if (pic) s.append(pic);
+  return s;
+}
+
+let search = "";
+let wired = false;
+let lastFocus: HTMLElement | null = null;
+
+/** Minutes and seconds of a length, seconds rounded, never below 0. */
+export function lengthText(sec: number): string {
+  const s = Math.max(0, Math.round(Number.isFinite(sec) ? sec : 0));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** The index sorted newest first and filtered by the search text. */
+export function shelfEntries(list: readonly ProjectIndexEntry[], query: string): ProjectIndexEntry[] {
+  const q = query.trim().toLowerCase();
+  return [...list]
+    .sort((a, b) => (b.updated || 0) - (a.updated || 0))
+    .filter((e) => !q || (e.name || "").toLowerCase().includes(q));
+}
+
+export function sizeText(bytes: number): string {
+  if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${bytes} B`;
+}
+
+function actionButton(name: "open" | "dup" | "trash", label: string, onClick: () => void): HTMLButtonElement {
+  const b = el("button", "ibtn pmAct");
+  b.type = "button";
+  b.dataset.act = name;
+  b.title = label;
+  b.setAttribute("aria-label", label);
+  b.append(icon(name));
+  b.addEventListener("click", onClick);
+  return b;
+}
+
+function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
+  const open = e.pid === S.pid;
+  const row = el("div", open ? "pmRow pmOpen" : "pmRow");
+  row.dataset.pid = e.pid;
+  const th = el("button", "pmThumb");
+  th.type = "button";
+  th.setAttribute("aria-label", T("openProject"));
+  if (typeof e.thumb === "string" && /^data:image\/(jpeg|png|webp);base64,/.test(e.thumb)) {
+    const img = el("img");
+    img.alt = "";
+    img.src = e.thumb;
+    th.append(img);
+  }
+  if (!open) th.addEventListener("click", () => void doOpen(e.pid));
+  else th.tabIndex = -1;
+
+  const info = el("div", "pmInfo");
+  const name = el("button", "pmName");
+  name.type = "button";
+  name.dir = "auto";
+  name.title = T("projectName");
+  name.textContent = (e.name || T("untitled")) + (e.dupN ? ` ${T("dup")}` : "");
+  name.addEventListener("click", () => doRename(e));
+  const date = el("div", "pmDate", e.updated ? new Date(e.updated).toLocaleString() : "");
+  const strip = el("div", "pmStrip");
+  strip.append(icon("film"), el("span", "pmClips", String(clipCount(e.pid))));
+  strip.append(icon("clock"), el("span", "pmLen", lengthText(e.dur)));
+  const use = el("div", "pmUse");
+  use.dataset.use = e.pid;
+  info.append(name, date, strip, use);
+
+  const acts = el("div", "pmActs");
+  if (!open) acts.append(actionButton("open", T("openProject"), () => void doOpen(e.pid)));
+  acts.append(actionButton("dup", T("duplicateP"), () => doDup(e.pid)));
+  if (shown > 1) acts.append(actionButton("trash", T("deleteP"), () => void doDelete(e.pid)));
+  row.append(th, info, acts);
+  return row;
+}
+
+/** Rebuilds the shelf from the index as it is stored now. */
+export function pmRender(): void {
+  const list = $("pmlist");
+  if (!list) return;
+  pmTouch();
+  const all = pmGetIndex();
+  const kept = shelfEntries(all, search);
+  list.replaceChildren();
+  for (const e of kept) list.append(rowOf(e, kept.length));
+  if (kept.length === 0) list.append(el("p", "hint pmEmpty", T("projectsEmpty")));
+  if (all.length === 0) {
+    const card = el("div", "pmCard");
+    card.append(el("p", "hint", T("projectsHint")));
+    const b = el("button", "btn accent", T("newProject"));
+    b.type = "button";
+    b.addEventListener("click", () => void doNew());
+    card.append(b);
+    list.append(card);
+  }
+  void renderStorage();
+}
+
+let storageRun = 0;
+
+async function renderStorage(): Promise<void> {
+  const box = $("pmStore");
+  if (!box) return;
+  const run = ++storageRun;
+  const use = await storageUse();
+  if (run !== storageRun) return;
+  for (const p of use.projects) {
+    const cell = document.querySelector<HTMLElement>(`#pmlist [data-use="${CSS.escape(p.pid)}"]`);
+    if (cell) cell.textContent = Tv("pmUseRow", { rec: sizeText(p.recordBytes), media: sizeText(p.mediaBytes) });
+  }
+  box.replaceChildren();
+  box.append(el("p", "pmStoreLine", Tv("pmMediaUse", { n: use.mediaFiles, size: sizeText(use.mediaBytes) })));
+  if (use.usage !== null && use.quota !== null) {
+    box.append(el("p", "pmStoreLine", Tv("pmQuota", { used: sizeText(use.usage), quota: sizeText(use.quota) })));
+  }
+  const line = el("p", "pmStoreLine", Tv("pmUnused", { n: use.unusedFiles, size: sizeText(use.unusedBytes) }));
+  line.id = "pmUnused";
+  box.append(line);
+  const b = el("button", "btn", T("pmClean"));
+  b.type = "button";
+  b.id = "btnPmClean";
+  b.disabled = use.unusedFiles === 0;
+  b.addEventListener("click", () => void doClean());
+  box.append(b);
+}
+
+async function doClean(): Promise<void> {
+  if (!confirm(T("pmCleanAsk"))) return;
+  const r = await cleanUpMedia();
+  toast(r ? Tv("t_pmCleaned", { n: r.files, size: sizeText(r.bytes) }) : T("t_pmCleanFail"));
+  await renderStorage();
+}
+
+async function doOpen(pid: string): Promise<void> {
+  if (await openProject(pid)) close();
+}
+
+async function doNew(): Promise<void> {
+  if (await newProject()) close();
+}
+
+function doDup(pid: string): void {
+  dupProject(pid);
+  pmRender();
+}
+
+function doRename(e: ProjectIndexEntry): void {
+  const cur = e.pid === S.pid ? S.name : e.name;
+  const answer = prompt(T("projectName"), cur || "");
+  if (renameProject(e.pid, answer)) pmRender();
+}
+
+async function doDelete(pid: string): Promise<void> {
+  if (busy() || !confirm(T("confirmDelP"))) return;
+  const wasOpen = pid === S.pid;
+  await delProject(pid);
+  // Another project is open now, as after any open.
+  if (wasOpen && S.pid !== pid) close();
+  else pmRender();
+}
+
+async function doExport(): Promise<void> {
+  try {
+    const { blob, missing } = await exportPackage();
+    offerFile(blob, `${fileBase(S.name)}.korva`);
+    if (missing > 0) toast(Tv("t_pkgMissing", { n: missing }));
+  } catch (e) {
+    console.warn("[projects] package export failed:", e);
+    toast(T("t_pkgExpFail"));
+  }
+}
+
+/** Reads a chosen package, stores it as a new project and opens it. */
+export async function doImport(file: File): Promise<boolean> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    toast(Tv("t_pkgBad", { why: T("pkgRead") }));
+    return false;
+  }
+  const r = await importPackage(bytes);
+  if (!r.ok) {
+    toast(Tv("t_pkgBad", { why: Tv(r.problem.key, r.problem.vars) }));
+    return false;
+  }
+  const opened = await openProject(r.pid);
+  if (opened) {
+    close();
+    toast(T("t_pkgImported"));
+  } else pmRender();
+  return true;
+}
+
+function close(): void {
+  const m = $("pmod");
+  if (m) m.hidden = true;
+  lastFocus?.focus();
+  lastFocus = null;
+}
+
+function wire(): void {
+  if (wired) return;
+  wired = true;
+  const input = $("pmSearch") as HTMLInputElement | null;
+  input?.addEventListener("input", () => {
+    search = input.value;
+    pmRender();
+  });
+  $("btnPmNew")?.addEventListener("click", () => void doNew());
+  $("btnPmClose")?.addEventListener("click", close);
+  const row = $("btnPmNew")?.parentElement;
+  const picker = el("input");
+  picker.type = "file";
+  picker.accept = ".korva";
+  picker.hidden = true;
+  picker.id = "pmImpIn";
+  picker.addEventListener("change", () => {
+    const f = picker.files?.[0];
+    picker.value = "";
+    if (f) void doImport(f);
+  });
+  const exp = el("button", "btn");
+  exp.type = "button";
+  exp.id = "btnPmExp";
+  exp.append(icon("dl"), el("span", "pmLabel"));
+  exp.addEventListener("click", () => void doExport());
+  const imp = el("button", "btn");
+  imp.type = "button";
+  imp.id = "btnPmImp";
+  imp.append(icon("up"), el("span", "pmLabel"));
+  imp.addEventListener("click", () => picker.click());
+  row?.prepend(exp, imp);
+  row?.append(picker);
+  const store = el("div", "pmStore");
+  store.id = "pmStore";
+  store.setAttribute("aria-live", "polite");
+  $("pmlist")?.after(store);
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && $("pmod")?.hidden === false) {
+      e.preventDefault();
+      close();
+    }
+  });
+}
+
+/** Texts of the buttons this module adds, in the current language. */
+function labels(): void {
+  for (const [id, key] of [
+    ["btnPmExp", "pmExport"],
+    ["btnPmImp", "pmImport"],
+  ] as const) {
+    const label = document.querySelector(`#${id} .pmLabel`);
+    if (label) label.textContent = ` ${T(key)}`;
+  }
+  $("pmImpIn")?.setAttribute("aria-label", T("pmImport"));
+}
+
+/** Pauses, saves the open project, renders the shelf and shows the dialog. */
+export function openProjectsDialog(): void {
+  const m = $("pmod");
+  if (!m) return;
+  wire();
+  labels();
+  pause();
+  if (S.pid) saveProjectNow();
+  const input = $("pmSearch") as HTMLInputElement | null;
+  if (input) input.value = search;
+  lastFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  pmRender();
+  m.hidden = false;
+  input?.focus();
+}

@@ -1,0 +1,51 @@
+/**
+ * Subtitle files from the Captions tab: every text clip out as an SRT file,
+ * and an SRT, WebVTT or plain-text file in as a caption track, read whole
+ * and added as one edit (one undo step). Loaded on first use.
+ */
+import { readSubtitleFile, refresh, S, SUB_MAX_BYTES, SUB_MAX_CUES, srtFileName, srtText, toast } from "../core";
+import { substAll, T } from "../i18n";
+import { addCaptionTrack } from "./inspector-logic";
+import { offerFile } from "./offer-file";
+
+/** Offers the SRT file of the project's text clips, or says there is none. */
+export function exportSrt(): void {
+  const text = srtText(S);
+  if (text === null) {
+    toast(T("srtNone"));
+    return;
+  }
+  offerFile(new Blob([text], { type: "text/plain;charset=utf-8" }), srtFileName(S.name));
+}
+
+function problemText(key: string): string {
+  return substAll(T(key), { mb: SUB_MAX_BYTES / 1e6, n: SUB_MAX_CUES });
+}
+
+/** Reads a chosen subtitle file into a new caption track. Answers whether a track was added. */
+export async function importSubtitles(file: File): Promise<boolean> {
+  // Refused before reading: the size alone decides.
+  if (file.size > SUB_MAX_BYTES) {
+    toast(problemText("srtTooBig"));
+    return false;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    toast(T("srtBad"));
+    return false;
+  }
+  const r = readSubtitleFile(bytes, file.name, S);
+  if (!r.ok) {
+    toast(problemText(r.key));
+    return false;
+  }
+  if (!addCaptionTrack(r.cues, S)) {
+    toast(T("srtNone"));
+    return false;
+  }
+  refresh();
+  toast(r.skipped > 0 ? substAll(T("srtSkipped"), { n: r.skipped }) : T("capAdded"));
+  return true;
+}

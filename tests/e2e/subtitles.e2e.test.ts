@@ -1,0 +1,105 @@
+import { readFileSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
+import { launch } from "./browser";
+import { noToast, openProject, type ProjectSpec, stored, storedWhen } from "./timeline-kit";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const SPEC: ProjectSpec = {
+  tracks: [
+    {
+      id: "tt",
+      kind: "text",
+      label: "T1",
+      clips: [
+        { id: "w", kind: "text", start: 2.5, dur: 1.5, text: { str: "World" } },
+        { id: "h", kind: "text", start: 0, dur: 2, text: { str: "Hello" } },
+      ],
+    },
+  ],
+};
+
+async function captionsTab(page: Page): Promise<void> {
+  await page.locator('#tabs [data-tab="captions"]').click();
+  await page.locator("#btnSrtIn").waitFor();
+}
+
+const toastText = (page: Page) => page.locator("#toast").textContent();
+
+describe("subtitle files from the Captions tab", () => {
+  it("exports the text clips as an SRT file byte for byte", async () => {
+    const o = await openProject(browser, SPEC);
+    await captionsTab(o.page);
+    const [download] = await Promise.all([o.page.waitForEvent("download"), o.page.click("#btnSrtOut")]);
+    expect(download.suggestedFilename()).toBe("Timeline test.srt");
+    const bytes = readFileSync(await download.path());
+    const want = "\uFEFF1\n00:00:00,000 --> 00:00:02,000\nHello\n\n2\n00:00:02,500 --> 00:00:04,000\nWorld\n";
+    expect([...bytes]).toEqual([...Buffer.from(want, "utf8")]);
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it("imports a real SRT and a WebVTT file as caption tracks, each one undo step; a bad file only says so", async () => {
+    const o = await openProject(browser, SPEC);
+    const { page } = o;
+    await captionsTab(page);
+    await page.setInputFiles("#srtIn", "tests/fixtures/subtitles/webvtt-py-sample.srt");
+    await expect.poll(() => toastText(page)).toBe(EN.capAdded);
+    const rec = await storedWhen(page, (r) => r.tracks.length === 2, "the caption track");
+    const cc = rec.tracks[1]!;
+    expect(cc.label).toBe("CC");
+    expect(cc.clips.map((c) => [c.start, Number((c.start + c.dur).toFixed(3))])).toEqual([
+      [0.5, 7],
+      [7, 11.89],
+      [11.89, 16.32],
+      [16.32, 21.58],
+      [21.58, 23.88],
+    ]);
+    await noToast(page);
+    await page.setInputFiles("#srtIn", "tests/fixtures/subtitles/vttjs-arabic.vtt");
+    await storedWhen(page, (r) => r.tracks.length === 3 && r.tracks[2]!.clips.length === 1, "the second caption track");
+
+    // One undo takes the whole second track away, the next one the first.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Control+z");
+    await storedWhen(page, (r) => r.tracks.length === 2 && r.tracks[1]!.clips.length === 5, "one undo");
+    await page.keyboard.press("Control+z");
+    await storedWhen(page, (r) => r.tracks.length === 1, "two undos");
+
+    const before = JSON.stringify((await stored(page)).tracks);
+    for (const [file, key] of [
+      ["invalid.vtt", "srtNoVtt"],
+      ["empty.vtt", "srtNone"],
+    ] as const) {
+      await page.setInputFiles("#srtIn", `tests/fixtures/subtitles/${file}`);
+      await expect.poll(() => toastText(page), { message: file }).toBe(EN[key]);
+    }
+    await page.waitForTimeout(500);
+    expect(JSON.stringify((await stored(page)).tracks)).toBe(before);
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
+  it("the preview goes full-screen from its entry, and the shortcuts keep working there", async () => {
+    const o = await openProject(browser, SPEC);
+    const { page } = o;
+    // The entry sits at the end of the compact menu.
+    await page.click("#btnMore");
+    expect(await page.locator("#morePop > :last-child").getAttribute("id")).toBe("btnFull");
+    await page.click("#btnFull");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("stage");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.locator("#timeLabel").textContent()).toMatch(/^0:01\.0 \//);
+    await page.evaluate(() => document.exitFullscreen());
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+});
