@@ -186,12 +186,30 @@ describe("waveforms and beats of imported sound", () => {
   });
 
   it("a two-hour recording is read piece by piece, never decoded or read whole", async () => {
-    // 8 kHz keeps two hours to 115 MB of 16-bit samples; the platform's whole-file decode would need four times that.
-    const sr = 8000;
+    // 8-bit samples at 4 kHz keep two hours to 29 MB, written straight as bytes so that making it is quick.
+    const sr = 4000;
     const secs = 2 * 3600;
     const n = secs * sr;
-    const x = new Float32Array(n);
-    for (let i = 0; i < n; i += sr * 60) for (let j = 0; j < 400; j++) x[i + j] = 0.9 * Math.exp(-j / 80);
+    const file = new Uint8Array(44 + n).fill(128);
+    const v = new DataView(file.buffer);
+    const ascii = (at: number, t: string) => {
+      for (let i = 0; i < t.length; i++) file[at + i] = t.charCodeAt(i);
+    };
+    ascii(0, "RIFF");
+    v.setUint32(4, 36 + n, true);
+    ascii(8, "WAVEfmt ");
+    v.setUint32(16, 16, true);
+    v.setUint16(20, 1, true);
+    v.setUint16(22, 1, true);
+    v.setUint32(24, sr, true);
+    v.setUint32(28, sr, true);
+    v.setUint16(32, 1, true);
+    v.setUint16(34, 8, true);
+    ascii(36, "data");
+    v.setUint32(40, n, true);
+    // A click once a minute.
+    for (let i = 0; i < n; i += sr * 60)
+      for (let j = 0; j < 200; j++) file[44 + i + j] = 128 + Math.round(115 * Math.exp(-j / 40));
     let whole = 0;
     class Watched extends Blob {
       override arrayBuffer(): Promise<ArrayBuffer> {
@@ -199,7 +217,7 @@ describe("waveforms and beats of imported sound", () => {
         return super.arrayBuffer();
       }
     }
-    const bytes = new Watched([wavOf(x, sr)], { type: "audio/wav" });
+    const bytes = new Watched([file], { type: "audio/wav" });
     const m = item("long", secs, bytes);
     waveFor(m);
     await until(() => !!m.waveURL, 60000);
