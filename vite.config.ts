@@ -1,9 +1,35 @@
-import { existsSync } from "node:fs";
-import { defineConfig } from "vite";
+import { existsSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+// @ts-expect-error plain ES module without types
+import { INLINE_HASHES_FILE, inlineScriptHashes } from "./server/policy.mjs";
+
+/**
+ * Writes the hashes of the built page's inline scripts beside it, taken from
+ * the page as it is written out, so the host's content policy can allow
+ * exactly those scripts and can never drift from the page.
+ */
+function inlineScriptPolicy(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "korva-inline-script-hashes",
+    apply: "build",
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    writeBundle(_opts, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+      writeFileSync(join(outDir, INLINE_HASHES_FILE), `${JSON.stringify(inlineScriptHashes(html))}\n`);
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",
   publicDir: "public",
+  plugins: [inlineScriptPolicy()],
   // The first-open screen plays its film only when the build ships one.
   define: { __INTRO_FILM__: JSON.stringify(existsSync("public/korva-intro.mp4")) },
   build: {

@@ -6,30 +6,57 @@
 // allows compiling WebAssembly only (not evaluating script text), and blob:
 // workers can only be made by script already running on the page.
 
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: data:",
-  "connect-src 'self' blob: data:",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+import { createHash } from "node:crypto";
+
+/** Written by the build beside the page: the hashes of the page's own inline scripts. */
+export const INLINE_HASHES_FILE = "inline-scripts.json";
+
+/**
+ * The content policy. Inline script runs only when its hash is listed, so an
+ * injected script element, handler attribute or `javascript:` address cannot.
+ */
+export function contentPolicy(scriptHashes = []) {
+  const scripts = ["'self'", ...scriptHashes.map((h) => `'${h}'`), "'wasm-unsafe-eval'"].join(" ");
+  return [
+    "default-src 'self'",
+    `script-src ${scripts}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob: data:",
+    "connect-src 'self' blob: data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** The policy's hash source of one inline script body, exactly as it stands in the page. */
+export function scriptHash(body) {
+  return `sha256-${createHash("sha256").update(body, "utf8").digest("base64")}`;
+}
+
+/** Hashes of every inline (no `src`) classic or module script of a page. */
+export function inlineScriptHashes(html) {
+  const out = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    out.push(scriptHash(m[2]));
+  }
+  return out;
+}
 
 export const DEVICE_POLICY = "camera=(self), microphone=(self), display-capture=(self), geolocation=()";
 
 /** Headers for a response to `path` (the URL path, without query). */
-export function policyHeaders(path) {
+export function policyHeaders(path, scriptHashes = []) {
   const h = {
     "Access-Control-Allow-Origin": "*",
     "X-Content-Type-Options": "nosniff",
-    "Content-Security-Policy": CONTENT_POLICY,
+    "Content-Security-Policy": contentPolicy(scriptHashes),
     "Permissions-Policy": DEVICE_POLICY,
   };
   const cache = cacheRule(path);
@@ -37,7 +64,8 @@ export function policyHeaders(path) {
   return h;
 }
 
-function cacheRule(path) {
+/** Lifetimes for files that exist; an error answer is never cached for long. */
+export function cacheRule(path) {
   if (path.startsWith("/fonts/")) return "public, max-age=31536000, immutable";
   if (/^\/i18n\/[^/]+\.json$/.test(path)) return "public, max-age=3600";
   if (/\.png$/i.test(path)) return "public, max-age=86400";

@@ -21,6 +21,7 @@ import { initModeBar } from "./shell/modebar";
 import { initNativeSave } from "./shell/native-save";
 import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
+import { initTabHeld } from "./shell/tab-held";
 import { initTheme } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
@@ -54,6 +55,7 @@ initInspector();
 initExport();
 initKeyboard();
 initStore();
+initTabHeld();
 initLangSelector();
 
 // 6. Feature modules, each once.

@@ -7,6 +7,7 @@
  * the input and never throws.
  */
 
+import { capText, MAX_PROJECT_SEC } from "./limits";
 import type { ProjectState } from "./model";
 import { S } from "./model";
 
@@ -51,21 +52,25 @@ function timingOf(line: string): { start: number; end: number } | null {
 }
 
 /**
- * Drops every tag, from a "<" to the next ">". A scan rather than a regex: on
- * a long run of unclosed "<" a regex retries from each one and goes quadratic.
+ * The tags subtitle files really use: SRT's <b>, <i>, <u> and <font …>, and
+ * WebVTT's classes, voices, languages, ruby and timestamps, with their closing
+ * forms. Anything else between "<" and ">" is text ("if x < 3 and y > 2").
+ * Every run inside a tag stops at "<", ">" or a line end, so a long run of
+ * unclosed tags stays linear.
  */
+const SUBTITLE_TAG = new RegExp(
+  [
+    "</(?:b|i|u|c|v|lang|ruby|rt|font)[ \\t]*>",
+    "<(?:b|i|u|c|ruby|rt)(?:\\.[^\\s.<>]+)*>",
+    "<(?:v|lang)(?:\\.[^\\s.<>]+)*[ \\t][^<>\\n]*>",
+    "<font(?:[ \\t][^<>\\n]*)?>",
+    "<(?:\\d{1,4}:)?\\d{1,2}:\\d{1,2}\\.\\d{1,3}>",
+  ].join("|"),
+  "gi",
+);
+
 function stripTags(s: string): string {
-  let out = "";
-  let from = 0;
-  for (;;) {
-    const open = s.indexOf("<", from);
-    if (open < 0) break;
-    const close = s.indexOf(">", open + 1);
-    if (close < 0) break;
-    out += s.slice(from, open);
-    from = close + 1;
-  }
-  return out + s.slice(from);
+  return s.includes("<") ? s.replace(SUBTITLE_TAG, "") : s;
 }
 
 function cleanCueText(raw: string): string {
@@ -93,12 +98,42 @@ function subtitleCues(lines: string[]): Cue[] {
   return cues;
 }
 
+/** Cues read from a caption text, and what had to be left out or cut to fit the project. */
+export interface CaptionRead {
+  cues: Cue[];
+  /** Cues that would start at or after the 24-hour project limit: left out. */
+  beyond: number;
+  /** Cue texts longer than a text clip may hold: cut to the cap. */
+  cut: number;
+}
+
 /**
  * Turns caption text into cues. With subtitle timings anywhere in the text
  * the cues are the timed blocks (tags removed, empty cues dropped); otherwise
  * each non-empty line is a cue of `perLine` seconds, the first at the playhead.
+ * A cue starting at or past the project limit is left out, one running past
+ * it ends there, and a text past the text cap is cut; the result counts both.
  */
+export function readCaptions(text: string, perLine: number, st: ProjectState = S): CaptionRead {
+  const out: CaptionRead = { cues: [], beyond: 0, cut: 0 };
+  for (const c of rawCues(text, perLine, st)) {
+    if (!(c.start < MAX_PROJECT_SEC)) {
+      out.beyond++;
+      continue;
+    }
+    const str = capText(c.str);
+    if (str !== c.str) out.cut++;
+    out.cues.push({ start: c.start, dur: Math.min(c.dur, MAX_PROJECT_SEC - c.start), str });
+  }
+  return out;
+}
+
+/** The cues of `readCaptions`, without its counts. */
 export function parseCaptions(text: string, perLine: number, st: ProjectState = S): Cue[] {
+  return readCaptions(text, perLine, st).cues;
+}
+
+function rawCues(text: string, perLine: number, st: ProjectState): Cue[] {
   if (typeof text !== "string") return [];
   const norm = (text.includes("\u0000") ? text.replaceAll("\u0000", "") : text).replace(/^\uFEFF/, "").trim();
   if (!norm) return [];

@@ -2,11 +2,12 @@
 
 export type { BusyKind } from "./busy";
 export { busyWith, markBusy } from "./busy";
-export type { Cue } from "./captions";
-export { MIN_CUE, parseCaptions } from "./captions";
+export type { CaptionRead, Cue } from "./captions";
+export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
+export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
 export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
 export { setMediaHooks } from "./media-hooks";

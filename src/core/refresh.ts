@@ -5,6 +5,9 @@
  * what the Node tests rely on).
  */
 
+import { msg } from "./messages";
+import { toast } from "./toast";
+
 export interface RefreshHooks {
   renderTimeline: () => void;
   buildTabs: () => void;
@@ -39,10 +42,27 @@ export function saveProject(force = false): void {
 /**
  * The refresh after an edit. One-shot actions pass `force` (the default) so
  * that the history gets an entry; continuous controls pass false.
+ *
+ * A stage that throws must not cost the edit: the other stages still run and
+ * the save is always scheduled. The user is told, and the first error is
+ * thrown on so that the caller stops before it reports success.
  */
 export function refresh(force = true): void {
-  renderTimeline();
-  buildTabs();
-  drawPreview();
-  saveProject(force);
+  const errors: unknown[] = [];
+  const run = (stage: () => void) => {
+    try {
+      stage();
+    } catch (error) {
+      console.error("[refresh]", error);
+      errors.push(error);
+    }
+  };
+  run(renderTimeline);
+  run(buildTabs);
+  run(drawPreview);
+  run(() => saveProject(force));
+  if (errors.length > 0) {
+    toast(msg("t_refreshFailed"));
+    throw errors[0];
+  }
 }

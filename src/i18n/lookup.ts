@@ -4,7 +4,7 @@
  * texts, not keys, so every path goes through the English table first.
  */
 import { bidiNum, FSI, hasIsolate, hasRtlChar, LRI, PDI, stripIsolates } from "./bidi";
-import { getLang, getPack, isRtl } from "./current";
+import { getLang, getPack } from "./current";
 import { AR, AR_GROUPS } from "./tables/ar";
 import { EN, EN_GROUPS } from "./tables/en";
 
@@ -63,22 +63,42 @@ function placeholder(name: string, flags: string): RegExp {
   return new RegExp(`\\{[\\s\\u2066\\u2069]*${escapeRe(name)}[\\s\\u2066\\u2069]*\\}`, flags);
 }
 
-function substValue(str: string, value: unknown): string {
+/**
+ * The value's own isolates made whole: a stray closing mark would end the
+ * isolate around it early, and an unclosed opening one would swallow the rest
+ * of the message.
+ */
+function balanceIsolates(v: string): string {
+  if (!hasIsolate(v)) return v;
+  let depth = 0;
+  let out = "";
+  for (const ch of v) {
+    if (ch === PDI) {
+      if (depth === 0) continue;
+      depth--;
+    } else if (ch >= LRI && ch <= FSI) depth++;
+    out += ch;
+  }
+  return out + PDI.repeat(depth);
+}
+
+function substValue(value: unknown): string {
   if (typeof value !== "string") return String(value);
-  if (!isRtl() || !hasIsolate(str)) return value;
-  return (hasRtlChar(value) ? FSI : LRI) + value + PDI;
+  if (value === "") return value;
+  return (hasRtlChar(value) ? FSI : LRI) + balanceIsolates(value) + PDI;
 }
 
 /**
  * Fills the first "{name}" placeholder of `str` with `value`. The placeholder
  * may carry white space and isolate marks inside its braces, because `T` may
  * have isolated the name; substitution therefore always runs after `T`.
- * A text value going into an isolated right-to-left message is isolated
- * itself: left to right when it holds no right-to-left letters, otherwise by
- * its first strong letter, so an Arabic name keeps its word order.
+ * A text value (a file name, a project name) is isolated in every language:
+ * left to right when it holds no right-to-left letters, otherwise by its first
+ * strong letter, so an Arabic name keeps its word order and a direction
+ * override inside a name cannot reverse the rest of the message.
  */
 export function subst(str: string, name: string, value: unknown): string {
-  const v = substValue(str, value);
+  const v = substValue(value);
   // A replacer function, so "$&" and friends inside the value stay literal.
   return str.replace(placeholder(name, ""), () => v);
 }
@@ -87,7 +107,7 @@ export function subst(str: string, name: string, value: unknown): string {
 export function substAll(str: string, vars: Record<string, unknown>): string {
   let out = str;
   for (const [name, value] of Object.entries(vars)) {
-    const v = substValue(str, value);
+    const v = substValue(value);
     out = out.replace(placeholder(name, "g"), () => v);
   }
   return out;

@@ -15,6 +15,18 @@ let factory: IDBFactory | null | undefined;
 let db: IDBDatabase | null = null;
 let persistAsked = false;
 
+const resetListeners: (() => void)[] = [];
+
+/** Lets another database of the app close when the factory is replaced (tests). */
+export function onIdbReset(fn: () => void): void {
+  resetListeners.push(fn);
+}
+
+/** The database factory every store of the app opens through; null when there is none. */
+export function idbFactory(): IDBFactory | null {
+  return idb();
+}
+
 function idb(): IDBFactory | null {
   if (factory !== undefined) return factory;
   try {
@@ -28,6 +40,7 @@ function idb(): IDBFactory | null {
 export function setIdbFactory(f: IDBFactory | null | undefined): void {
   factory = f;
   idbClose();
+  for (const fn of resetListeners) fn();
 }
 
 /** Whether the media store is open. */

@@ -2,6 +2,7 @@
 import { setRefreshHooks } from "../core/refresh";
 import { initHistoryButtons } from "./history";
 import { flushPendingSave, saveProject } from "./project";
+import { initTabLock } from "./tab-lock";
 
 export {
   canRedo,
@@ -56,6 +57,7 @@ export function initStore(): void {
   started = true;
   setRefreshHooks({ saveProject });
   initHistoryButtons();
+  initTabLock();
   window.addEventListener("pagehide", flushPendingSave);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") flushPendingSave();

@@ -18,11 +18,23 @@ import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
+import {
+  durableCur,
+  durableIds,
+  durableOpen,
+  durablePut,
+  durableReady,
+  durableSetCur,
+  kvSaveN,
+  newestCopy,
+  setKvSaveN,
+} from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
+import { rebuildIndex } from "./index-repair";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, ProjectIndexEntry } from "./record";
+import type { MediaMeta, NormalRecord, ProjectIndexEntry } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 
 export const PROJECT_PREFIX = "korva-project:";
@@ -50,11 +62,37 @@ export interface StoreHooks {
 
 const hooks: Partial<StoreHooks> = {};
 
+/**
+ * Whether this tab may write the given project now; another tab editing it
+ * holds this one back (the tab lock sets it). Held saves are skipped without
+ * a failure message: the tab makes no edits while it is held.
+ */
+let saveGate: ((pid: string) => boolean) | null = null;
+/** Told each time a project has been loaded into this tab. */
+let projectOpened: ((pid: string) => unknown) | null = null;
+
+export function setSaveGate(gate: ((pid: string) => boolean) | null, opened: ((pid: string) => unknown) | null): void {
+  saveGate = gate;
+  projectOpened = opened;
+}
+
+/** The last durable write, settled (another tab about to read the record waits for it). */
+let lastDurable: Promise<boolean> = Promise.resolve(true);
+
+export function durableSettled(): Promise<boolean> {
+  return lastDurable;
+}
+
 export function setStoreHooks(h: Partial<StoreHooks>): void {
   Object.assign(hooks, h);
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** The write of the first edit after a quiet spell. */
+let leadTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether the open project changed since it was last written. */
+let dirty = false;
+let lastWriteAt = Number.NEGATIVE_INFINITY;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
 let failing = false;
@@ -62,9 +100,14 @@ let failing = false;
 let loadingPid: string | null = null;
 /** Fields of the open project's record this version does not know; written back unchanged. */
 let extraFields: Record<string, unknown> = {};
+/** The save counter of the project `counterPid`: each save writes the next, so the newer copy can be told. */
+let saveCounter = 0;
+let counterPid: string | null = null;
+/** Projects whose user has been told that the larger store carries them (once per run). */
+const toldBigStore = new Set<string>();
 
 /** Notes of the last restore, shown once after the language is applied. */
-const notes = { restored: false, recovered: false, missing: 0 };
+const notes = { restored: false, recovered: false, missing: 0, clamped: 0, keptAside: false, indexRebuilt: false };
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
 
@@ -78,9 +121,9 @@ export function saveFailing(): boolean {
   return failing;
 }
 
-/** Whether a debounced save is waiting. */
+/** Whether a save is waiting. */
 export function savePending(): boolean {
-  return saveTimer !== null;
+  return saveTimer !== null || leadTimer !== null;
 }
 
 /**
@@ -88,12 +131,21 @@ export function savePending(): boolean {
  * entry: at once when forced, otherwise once the burst of changes ends.
  */
 export function saveProject(forceHist = false): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
+  dirty = true;
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
+  // The first edit after a quiet spell is written at once (after the current task): a crash or a hard
+  // close right after a lone edit must not lose it. The rest of a burst waits for the debounced write.
+  if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
+    leadTimer = setTimeout(() => {
+      leadTimer = null;
+      if (S.pid === pid && dirty) saveProjectNow();
+    }, 0);
+  }
+  if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    if (S.pid === pid) saveProjectNow();
+    if (S.pid === pid && dirty) saveProjectNow();
   }, SAVE_DELAY_MS);
   histRecord(forceHist);
 }
@@ -101,7 +153,9 @@ export function saveProject(forceHist = false): void {
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
 export function cancelPendingSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
+  if (leadTimer !== null) clearTimeout(leadTimer);
   saveTimer = null;
+  leadTimer = null;
 }
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
@@ -112,7 +166,10 @@ export function flushPendingSave(): void {
     console.warn("[store] typed values not committed:", e);
   }
   // While saves fail there is an unsaved state even without a waiting timer: one last try.
-  if (saveTimer === null && !failing) return;
+  if (!dirty && !failing) {
+    cancelPendingSave();
+    return;
+  }
   cancelPendingSave();
   saveProjectNow();
 }
@@ -150,14 +207,57 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   if (!st.pid) return false;
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
+  const pid = st.pid;
+  if (saveGate && !saveGate(pid)) return false;
+  if (st === S) {
+    dirty = false;
+    lastWriteAt = Date.now();
+  }
   const text = JSON.stringify(storedRecord(st, extraFields));
-  if (!kvSet(projectKey(st.pid), text)) {
+  const n = nextSaveN(pid);
+  // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
+  const durable = durablePut(pid, { text, saveN: n });
+  lastDurable = durable;
+  if (kvSet(projectKey(pid), text)) {
+    setKvSaveN(pid, n);
+    noteSuccess();
+    touchIndex(st, thumbOrNull(st));
+    return true;
+  }
+  // Without the database the outcome is known at once.
+  if (!durableReady()) {
     noteFailure();
     return false;
   }
-  noteSuccess();
-  touchIndex(st, thumbOrNull(st));
-  return true;
+  void durable.then((ok) => {
+    if (!ok) {
+      noteFailure();
+      return;
+    }
+    noteCarried(pid);
+    if (st.pid === pid) touchIndex(st, null);
+  });
+  return false;
+}
+
+function nextSaveN(pid: string): number {
+  if (counterPid !== pid) {
+    counterPid = pid;
+    saveCounter = kvSaveN(pid);
+  }
+  saveCounter += 1;
+  return saveCounter;
+}
+
+/** The key-value store refused the record but the durable copy holds it: said once, and no retry is needed. */
+function noteCarried(pid: string): void {
+  retryMs = RETRY_MS;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  failing = false;
+  if (toldBigStore.has(pid)) return;
+  toldBigStore.add(pid);
+  toast(T("t_bigStore"));
 }
 
 /** Whether a project is being loaded (saves are held back meanwhile). */
@@ -170,17 +270,24 @@ export function currentRecord(st: ProjectState = S): ReturnType<typeof storedRec
   return storedRecord(st, extraFields);
 }
 
-/** The project index; empty when absent or unreadable. */
+/** The project index; empty when absent. An unreadable index is rebuilt from the stored records. */
 export function pmGetIndex(): ProjectIndexEntry[] {
   const text = kvGet(INDEX_KEY);
   if (!text) return [];
+  let v: unknown = null;
   try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
+    v = JSON.parse(text);
   } catch {
-    return [];
+    // rebuilt below
   }
+  if (!Array.isArray(v)) {
+    console.warn("[store] the project index is unreadable; it is rebuilt from the stored projects");
+    const list = rebuildIndex(text, PROJECT_PREFIX, durableIds());
+    pmSetIndex(list);
+    notes.indexRebuilt = true;
+    return list;
+  }
+  return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
 }
 
 export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
@@ -275,6 +382,10 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   loadingPid = st.pid;
   try {
     const found = await readProject(st);
+    if (st.pid) {
+      void durableSetCur(st.pid);
+      if (st === S) void projectOpened?.(st.pid);
+    }
     loadingPid = null;
     if (!found) saveProjectNow(st);
     else pmTouch(st);
@@ -286,8 +397,11 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
 
 async function readProject(st: ProjectState): Promise<boolean> {
   if (!st.pid) return false;
-  const key = projectKey(st.pid);
-  const text = kvGet(key);
+  await durableOpen();
+  const copy = await newestCopy(st.pid, kvGet(projectKey(st.pid)));
+  const text = copy?.text ?? null;
+  counterPid = st.pid;
+  saveCounter = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
   const raw = text === null ? null : parseRecord(text);
   if (!raw) {
     if (text !== null) {
@@ -305,6 +419,13 @@ async function readProject(st: ProjectState): Promise<boolean> {
   }
   const rec = normaliseRecord(raw);
   for (const p of rec.problems) console.warn("[store] stored project:", p);
+  // What the normaliser dropped would be gone at the next save: keep the record as it was first.
+  if (text !== null && droppedSome(raw, rec)) {
+    console.warn("[store] parts of the stored project were dropped; its text is kept under", RECOVERY_PREFIX + st.pid);
+    if (!keepUnreadable(st.pid, text)) console.warn("[store] the stored text could not be kept aside");
+    notes.keptAside = true;
+  }
+  notes.clamped = rec.clamped;
   st.name = rec.name;
   st.W = rec.W;
   st.H = rec.H;
@@ -344,6 +465,16 @@ async function readProject(st: ProjectState): Promise<boolean> {
   return true;
 }
 
+/** Whether the normaliser left out tracks, clips or media entries of the stored record. */
+function droppedSome(raw: Record<string, unknown>, rec: NormalRecord): boolean {
+  const tracks = Array.isArray(raw.tracks) ? raw.tracks : [];
+  let clips = 0;
+  for (const t of tracks) if (typeof t === "object" && t !== null && Array.isArray(t.clips)) clips += t.clips.length;
+  const kept = rec.tracks.reduce((n, t) => n + t.clips.length, 0);
+  const metas = typeof raw.mediaMeta === "object" && raw.mediaMeta !== null ? Object.keys(raw.mediaMeta).length : 0;
+  return rec.tracks.length < tracks.length || kept < clips || rec.mediaMeta.length < metas;
+}
+
 function addOrphan(st: ProjectState, c: Clip): void {
   const type = MEDIA_KIND[c.kind];
   if (!type || !c.mediaId) return;
@@ -366,8 +497,9 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  * Answers whether a stored project was found.
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
-  await idbOpen();
-  const cur = kvGet(CUR_KEY);
+  await Promise.all([idbOpen(), durableOpen()]);
+  // The key-value store reaches the disk late: after a crash its open-project id may be gone while the database kept it.
+  const cur = kvGet(CUR_KEY) || (await durableCur());
   st.pid = cur || newPid();
   kvSet(CUR_KEY, st.pid);
   const legacy = kvGet(LEGACY_KEY);
@@ -396,17 +528,16 @@ export function loadProjectFonts(): void {
  * record, media that could not be loaded, or the plain "restored".
  */
 export function startupToast(): void {
-  const key = notes.recovered
-    ? "t_recovered"
-    : notes.missing > 0
-      ? "t_mediaMissing"
-      : notes.restored
-        ? "t_restore"
-        : null;
-  notes.recovered = false;
-  notes.restored = false;
-  notes.missing = 0;
-  if (key) toast(T(key));
+  // The most serious first; everything that was mended on the way in is said, in one line.
+  const keys: string[] = [];
+  if (notes.recovered) keys.push("t_recovered");
+  if (notes.keptAside) keys.push("t_clipsKept");
+  if (notes.missing > 0) keys.push("t_mediaMissing");
+  if (notes.clamped > 0) keys.push("t_timesClamped");
+  if (notes.indexRebuilt) keys.push("t_indexRebuilt");
+  if (keys.length === 0 && notes.restored) keys.push("t_restore");
+  clearNotes();
+  if (keys.length > 0) toast(keys.map((k) => T(k)).join(" · "));
 }
 
 /** For tests: forget the run's timers, failure state and notes. */
@@ -418,7 +549,19 @@ export function resetStoreRun(): void {
   failing = false;
   loadingPid = null;
   extraFields = {};
+  saveCounter = 0;
+  counterPid = null;
+  dirty = false;
+  lastWriteAt = Number.NEGATIVE_INFINITY;
+  toldBigStore.clear();
+  clearNotes();
+}
+
+function clearNotes(): void {
   notes.recovered = false;
   notes.restored = false;
   notes.missing = 0;
+  notes.clamped = 0;
+  notes.keptAside = false;
+  notes.indexRebuilt = false;
 }

@@ -10,11 +10,13 @@
  * - a pending save always belongs to the project that scheduled it, so the
  *   id switch cancels it first.
  */
+
 import { S } from "../core/model";
 import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { pause } from "../render/preview";
+import { forgetDurable } from "./durable";
 import { histReset } from "./history";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import {
@@ -210,6 +212,8 @@ const deleteHooks: ((pid: string) => unknown)[] = [];
 export function onProjectDeleted(f: (pid: string) => unknown): void {
   deleteHooks.push(f);
 }
+
+onProjectDeleted(forgetDurable);
 
 /**
  * Deletes a project (the caller has asked the user). Its media files stay.

@@ -3,6 +3,8 @@
  * goes through on the way back in: it fills defaults, keeps fields it does not
  * know (a newer version may have written them) and migrates older forms.
  */
+
+import { clampClipTimes, MAX_PROJECT_SEC } from "../core/limits";
 import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core/model";
 import { baseClip, PROP_NAMES, uid } from "../core/model";
 
@@ -128,6 +130,8 @@ export interface NormalRecord {
   extra: Record<string, unknown>;
   /** What was wrong and got a default, for the diagnostic console. */
   problems: string[];
+  /** How many clips had times past the project limit and were clamped (the user is told). */
+  clamped: number;
 }
 
 const MEDIA_TYPES: readonly string[] = ["video", "audio", "image"];
@@ -136,6 +140,9 @@ export function isMediaType(v: string): v is MediaType {
   return MEDIA_TYPES.includes(v);
 }
 const CLIP_KINDS: readonly string[] = ["video", "image", "audio", "text", "shape", "design"];
+
+/** The problem note of a clip whose times were brought inside the project limit. */
+const CLAMPED = "times past the 24-hour project limit, clamped";
 
 /** Fills a nested record from its defaults, keeping stored values of the right type and unknown keys. */
 function mergeDefaults<T extends object>(def: T, v: unknown): T {
@@ -170,6 +177,7 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.start = media ? finite(raw.start, def.start) : Math.max(0, finite(raw.start, def.start));
   c.dur = typeof raw.dur === "number" && raw.dur > 0 && Number.isFinite(raw.dur) ? raw.dur : def.dur;
   c.in = Math.max(0, finite(raw.in, def.in));
+  if (clampClipTimes(c)) problems.push(`clip ${c.id}: ${CLAMPED}`);
   c.mediaId = typeof raw.mediaId === "string" ? raw.mediaId : null;
   c.props = mergeDefaults(def.props, raw.props);
   const kf = mergeDefaults(def.kf, raw.kf);
@@ -237,7 +245,7 @@ function normaliseMeta(id: string, raw: unknown, problems: string[]): MediaMeta 
     id,
     name: typeof raw.name === "string" ? raw.name : "",
     type,
-    dur: Math.max(0, finite(raw.dur, 0)),
+    dur: Math.min(MAX_PROJECT_SEC, Math.max(0, finite(raw.dur, 0))),
     w: Math.max(0, finite(raw.w, 0)),
     h: Math.max(0, finite(raw.h, 0)),
   };
@@ -278,11 +286,12 @@ export function normaliseRecord(raw: Record<string, unknown>): NormalRecord {
     tracks,
     mediaMeta,
     markers: Array.isArray(raw.markers)
-      ? raw.markers.filter((m): m is number => typeof m === "number" && Number.isFinite(m))
+      ? raw.markers.filter((m): m is number => typeof m === "number" && m >= 0 && m <= MAX_PROJECT_SEC)
       : [],
     loop: raw.loop === true,
     extra,
     problems,
+    clamped: problems.filter((p) => p.endsWith(CLAMPED)).length,
   };
 }
 

@@ -6,6 +6,7 @@
  */
 
 import type { Cue } from "../core/captions";
+import { capText } from "../core/limits";
 import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track, Transition } from "../core/model";
 import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
 import { sortTrack } from "../core/place";
@@ -493,11 +494,14 @@ export function applyTextLook(text: TextSpec, key: TextLookKey): void {
  * Typed text is final: it is no longer a translatable default, and the clip's
  * name follows its first 18 code units.
  */
-export function setTextStr(clip: Pick<Clip, "text" | "name" | "textKey" | "nkey">, str: string): void {
+/** Sets a text clip's words, cut to the text cap; answers false when they had to be cut. */
+export function setTextStr(clip: Pick<Clip, "text" | "name" | "textKey" | "nkey">, words: string): boolean {
+  const str = capText(words);
   clip.text.str = str;
   clip.textKey = null;
   clip.nkey = null;
   clip.name = str.slice(0, 18);
+  return str === words;
 }
 
 export const TEXT_EMOJIS = [

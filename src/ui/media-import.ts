@@ -17,7 +17,7 @@ import { saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
-import { saveMediaBlob } from "../store/idb";
+import { idbReady, saveMediaBlob } from "../store/idb";
 import { setStoreHooks } from "../store/project";
 import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
@@ -38,7 +38,7 @@ const SVG_MAX_PX = 2048;
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
 
-export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig";
+export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig" | "noRoom";
 
 export interface ImportResult {
   /** The new items, in input order. */
@@ -332,6 +332,8 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
       return substAll(T("t_importNotMedia"), { name: list });
     case "tooBig":
       return substAll(T("t_importTooBig"), { name: list, w: dims?.w ?? 0, h: dims?.h ?? 0 });
+    case "noRoom":
+      return substAll(T("t_importNoRoom"), { name: list });
     default:
       return substAll(T("t_importFailed"), { name: list });
   }
@@ -341,7 +343,7 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
 export function importMessage(r: ImportResult): string {
   const parts: string[] = [];
   if (r.added.length > 0 || r.skipped.length === 0) parts.push(T("t_imported"));
-  const order: ImportProblem[] = ["unreadable", "empty", "tooBig", "notMedia"];
+  const order: ImportProblem[] = ["noRoom", "unreadable", "empty", "tooBig", "notMedia"];
   for (const why of order) {
     const hit = r.skipped.filter((s) => s.why === why);
     if (hit.length === 0) continue;
@@ -357,6 +359,14 @@ export function importMessage(r: ImportResult): string {
   for (const s of r.scaled) parts.push(substAll(T("t_importScaled"), { name: s.file, w: s.w, h: s.h }));
   // The texts carry no closing punctuation of their own; a neutral mark keeps them apart in any script.
   return parts.join(" · ");
+}
+
+/** Lets go of an item that never made it into the project: its element and its object URL. */
+function dropUnstored(m: MediaItem): void {
+  const el = m.el as HTMLMediaElement | HTMLImageElement | null | undefined;
+  if (el && "pause" in el) el.pause();
+  if (el && "src" in el && el.src.startsWith("blob:")) URL.revokeObjectURL(el.src);
+  fileBytes.delete(m.id);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -387,12 +397,16 @@ async function runImport(files: File[]): Promise<ImportResult> {
       try {
         const made = await importOne(file);
         const m = made.item;
+        // In the store before it is listed: a file that does not fit is named, never shown as kept.
+        if (idbReady() && !(await saveMediaBlob(m.id, made.stored))) {
+          dropUnstored(m);
+          throw new Skip("noRoom");
+        }
         S.media[m.id] = m;
         result.added.push(m);
         if (made.scaled) result.scaled.push({ file: file.name, ...made.scaled });
         makeThumb(m);
         if (m.type !== "image") startWave(m);
-        void saveMediaBlob(m.id, made.stored);
       } catch (err) {
         const why: ImportProblem = err instanceof Skip ? err.why : "unreadable";
         if (!(err instanceof Skip)) console.warn("import failed", file.name, err);

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { type Cue, parseCaptions } from "../../src/core/captions";
+import { type Cue, parseCaptions, readCaptions } from "../../src/core/captions";
 import { project } from "./build";
 
 const dir = new URL("../fixtures/subtitles/", import.meta.url);
@@ -70,7 +70,8 @@ describe("parseCaptions, subtitle mode", () => {
       ],
     ],
     ["vtt_without_hours_in_timestamp.vtt", [[0, 10, "I've spent nearly two decades"]]],
-    ["vttjs-max-spots-over-sixty.vtt", [[432000, 0.3, "Text"]]],
+    // Its one cue is at 120 hours, past the 24-hour project limit.
+    ["vttjs-max-spots-over-sixty.vtt", []],
     ["vtt_with_styles.vtt", [[0, 10, "Hello world."]]],
     ["vtt_with_name.vtt", [[9, 2, "We are in New York City"]]],
     [
@@ -144,6 +145,69 @@ describe("parseCaptions, subtitle mode", () => {
   ])("%s", (_why, text, want) => expectCues(parseCaptions(text, 2), want));
 });
 
+describe("parseCaptions removes only real subtitle tags", () => {
+  const cue = (body: string) => `00:00:01,000 --> 00:00:02,000\n${body}`;
+  it.each<[string, string]>([
+    ["if x < 3 and y > 2", "if x < 3 and y > 2"],
+    ["a<b and c>d", "a<b and c>d"],
+    ["<3 you >_<", "<3 you >_<"],
+    ["x<y>z", "x<y>z"],
+    ["<if> stays <italic>", "<if> stays <italic>"],
+    ["-> and <-", "-> and <-"],
+    ["<b>bold</b> <i>it</i> <u>under</u>", "bold it under"],
+    ["<B>SHOUT</B> <I>lean</I>", "SHOUT lean"],
+    ['<font color="#ff0000">red</font> 5 > 4', "red 5 > 4"],
+    ["<c.colorE5E5E5>amore</c> <c>plain</c>", "amore plain"],
+    ["<v Roger Bingham>We are in New York</v>", "We are in New York"],
+    ["<v.first.loud Esme>Hi</v>", "Hi"],
+    ["<lang en-GB>colour</lang>", "colour"],
+    ["<ruby>漢<rt>kan</rt></ruby>", "漢kan"],
+    ["Like a <00:19.000>big-a <00:00:19.500>pizza", "Like a big-a pizza"],
+    ["<b.loud>yes</b> if a<b", "yes if a<b"],
+  ])("%j -> %j", (body, want) => {
+    expect(parseCaptions(cue(body), 2).map((c) => c.str)).toEqual([want]);
+  });
+});
+
+describe("caption times and texts stay inside the project limits", () => {
+  const H24 = 24 * 3600;
+  it.each<[string, string, number, [number, number][], number]>([
+    [
+      "a cue at 999 hours is refused",
+      "999:00:00,000 --> 999:00:02,000\nlate\n\n00:00:01,000 --> 00:00:02,000\nok",
+      0,
+      [[1, 1]],
+      1,
+    ],
+    ["a cue running past 24 h is cut at it", "23:59:59,000 --> 25:00:00,000\nend", 0, [[H24 - 1, 1]], 0],
+    ["a cue starting exactly at 24 h is refused", "24:00:00,000 --> 24:00:01,000\nx", 0, [], 1],
+    ["a cue just inside stays whole", "23:59:58,000 --> 23:59:59,500\nx", 0, [[H24 - 2, 1.5]], 0],
+    [
+      "plain lines from a playhead near the end",
+      "a\nb\nc",
+      H24 - 3,
+      [
+        [H24 - 3, 2],
+        [H24 - 1, 1],
+      ],
+      1,
+    ],
+  ])("%s", (_why, text, t, want, beyond) => {
+    const r = readCaptions(text, 2, at(t));
+    expect(r.cues.map((c) => [c.start, c.dur])).toEqual(want);
+    expect(r.beyond).toBe(beyond);
+  });
+
+  it("a cue text longer than 5,000 characters is cut and counted", () => {
+    const r = readCaptions(
+      `00:00:01,000 --> 00:00:02,000\n${"w".repeat(9000)}\n\n00:00:03,000 --> 00:00:04,000\nshort`,
+      2,
+    );
+    expect(r.cues.map((c) => c.str.length)).toEqual([5000, 5]);
+    expect(r.cut).toBe(1);
+  });
+});
+
 describe("parseCaptions, line mode", () => {
   it("gives each non-empty line a cue from the playhead on", () => {
     expectCues(parseCaptions("  First line \n\n   \nSecond line\n", 2, at(10)), [
@@ -175,6 +239,7 @@ describe("parseCaptions on hostile input returns promptly and never throws", () 
   it.each<[string, () => string]>([
     ["20 MB on one line", () => "x".repeat(20 * MB)],
     ["20 MB of unclosed tags in a cue", () => `${timed}${"<".repeat(20 * MB)}`],
+    ["20 MB of unclosed voice and class tags", () => `${timed}${"<v a<c.x".repeat((5 * MB) / 2)}`],
     ["20 MB of digits before an arrow", () => `${"0".repeat(20 * MB)}:00:00,000 -->`],
     ["20 MB of arrows", () => "-->".repeat(7 * MB)],
     ["20 MB of timings without text", () => timed.repeat((20 * MB) / timed.length)],

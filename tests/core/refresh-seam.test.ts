@@ -5,6 +5,7 @@ import { toggleMarker } from "../../src/core/markers";
 import { msg, resetMessageLookup, setMessageLookup } from "../../src/core/messages";
 import type { ProjectState } from "../../src/core/model";
 import { addClipToTimeline, addShapeClip, addTextClip } from "../../src/core/place";
+import { refresh, setRefreshHooks } from "../../src/core/refresh";
 import { delSelected, rippleDelete } from "../../src/core/remove";
 import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
 import { clip, media, project, put, REFRESH, record, snapshot } from "./build";
@@ -97,5 +98,35 @@ describe("message seam", () => {
     setMessageLookup({ subst: (text, vars) => text.replace("{n}", `[${vars.n}]`) });
     expect(msg("x", { n: 2 })).toBe("«x [2] {m}»");
     expect(msg("x")).toBe("«x {n} {m}»");
+  });
+});
+
+describe("an edit whose refresh throws is still saved and says so", () => {
+  it.each<[string, "renderTimeline" | "buildTabs" | "drawPreview", string[]]>([
+    ["timeline", "renderTimeline", ["tabs", "preview", "save!"]],
+    ["inspector", "buildTabs", ["timeline", "preview", "save!"]],
+    ["preview", "drawPreview", ["timeline", "tabs", "save!"]],
+  ])("a %s that throws", (_name, stage, rest) => {
+    const r = record();
+    setRefreshHooks({
+      [stage]: () => {
+        throw new Error("boom");
+      },
+    });
+    expect(() => refresh()).toThrow("boom");
+    expect(r.calls).toEqual(rest);
+    expect(r.toasts).toEqual(["t_refreshFailed"]);
+  });
+
+  it("a save that throws is reported too, never passed over", () => {
+    const r = record();
+    setRefreshHooks({
+      saveProject: () => {
+        throw new Error("full");
+      },
+    });
+    expect(() => refresh()).toThrow("full");
+    expect(r.calls).toEqual(["timeline", "tabs", "preview"]);
+    expect(r.toasts).toEqual(["t_refreshFailed"]);
   });
 });

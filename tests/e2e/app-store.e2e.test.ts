@@ -177,12 +177,9 @@ describe("undo and redo", () => {
 });
 
 describe("storage that fails", () => {
-  it("a full store is told once while saves fail, nothing is lost, and recovery is told", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
-    await watchToasts(page);
-    // Fill the store to the brim with filler values.
-    await page.evaluate(() => {
+  /** Fills the key-value store to the brim with filler values. */
+  const fillStore = (page: Page) =>
+    page.evaluate(() => {
       const chunk = "x".repeat(256 * 1024);
       let i = 0;
       for (let size = chunk.length; size >= 16; ) {
@@ -193,6 +190,23 @@ describe("storage that fails", () => {
         }
       }
     });
+  const dropFiller = (page: Page) =>
+    page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith("filler-")) localStorage.removeItem(k);
+    });
+
+  it("a full store with no database either is told once while saves fail, nothing is lost, and recovery is told", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("blocked by the browser", "SecurityError");
+      };
+    });
+    await page.reload();
+    await ready(page);
+    await watchToasts(page);
+    await fillStore(page);
     await page.click("#addTrack");
     await expect.poll(() => toasts(page)).toEqual([EN.t_saveFailed]);
     await page.click("#addTrack");
@@ -200,12 +214,29 @@ describe("storage that fails", () => {
     expect(await toasts(page)).toEqual([EN.t_saveFailed]);
     expect(await labels(page)).toEqual(["V1", "T1"]);
     expect(await page.locator("#tlTracks").textContent()).toContain("V3");
-    await page.evaluate(() => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith("filler-")) localStorage.removeItem(k);
-    });
+    await dropFiller(page);
     // Saving is retried without another edit.
     await expect.poll(() => labels(page), { timeout: 10_000 }).toEqual(["V1", "T1", "V2", "V3"]);
     expect(await toasts(page)).toEqual([EN.t_saveFailed, EN.t_saveResumed]);
+    await context.close();
+  });
+
+  it("a project the full store refuses is kept in the larger store: one plain message, no retry, all there after a reload", async () => {
+    const { context, page } = await openApp(browser);
+    await ready(page);
+    await watchToasts(page);
+    await fillStore(page);
+    await page.click("#addTrack");
+    await expect.poll(() => toasts(page)).toEqual([EN.t_bigStore]);
+    await page.click("#addTrack");
+    await page.waitForTimeout(2500);
+    // Told once; the key-value copy is the old one, and no failure or retry message comes up.
+    expect(await toasts(page)).toEqual([EN.t_bigStore]);
+    expect(await labels(page)).toEqual(["V1", "T1"]);
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => page.locator("#tlTracks").textContent()).toContain("V3");
+    await dropFiller(page);
     await context.close();
   });
 

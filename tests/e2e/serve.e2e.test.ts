@@ -32,3 +32,28 @@ it("the page loads in Chromium without a console error", async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it("only the page's own start-up script runs inline: injected script, handler and javascript: address do not", async () => {
+  const { context, page, errors } = await openApp(browser, { seed: { "korva-theme": "light" } });
+  await page.waitForLoadState("networkidle");
+  // The start-up snippet ran under the policy: the stored theme was applied before the app started.
+  expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
+  expect(errors).toEqual([]);
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    const s = document.createElement("script");
+    s.textContent = "window.__inj = 'script'";
+    document.body.append(s);
+    const img = document.createElement("div");
+    img.innerHTML = `<img src="data:," onerror="window.__inj2 = 'handler'">`;
+    document.body.append(img);
+    const a = document.createElement("a");
+    a.href = "javascript:window.__inj3='address'";
+    document.body.append(a);
+    a.click();
+    await new Promise((r) => setTimeout(r, 300));
+    return [w.__inj, w.__inj2, w.__inj3];
+  });
+  expect(ran).toEqual([undefined, undefined, undefined]);
+  await context.close();
+});

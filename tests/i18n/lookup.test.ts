@@ -109,8 +109,10 @@ describe("subst", () => {
     ["other names stay", "en", "{d} s, {n} clips", "n", 1, "{d} s, 1 clips"],
     ["shortest decimal form", "en", "{d} s", "d", 2.5, "2.5 s"],
     ["shortest form of a float sum", "en", "{d}", "d", 0.1 + 0.2, "0.30000000000000004"],
-    ["dollar patterns in the value stay literal", "en", "name: {n}", "n", "$& $1 $$", "name: $& $1 $$"],
-    ["text into English is not isolated", "en", "file {n}", "n", "a.mp4", "file a.mp4"],
+    ["dollar patterns in the value stay literal", "en", "name: {n}", "n", "$& $1 $$", `name: ${I("$& $1 $$")}`],
+    ["text into English is isolated", "en", "file {n}", "n", "a.mp4", `file ${I("a.mp4")}`],
+    ["Arabic text into English keeps its own direction", "en", "file {n}", "n", "رحلة", `file ${F("رحلة")}`],
+    ["an empty text stays empty", "en", "file {n}.", "n", "", "file ."],
     ["isolated placeholder in Arabic", "ar", `تم حذف {${I("n")}} من المقاطع`, "n", 3, "تم حذف 3 من المقاطع"],
     ["marks around the braces' content", "ar", `ملف {\u2066 n \u2069}`, "n", 7, "ملف 7"],
     [
@@ -129,8 +131,19 @@ describe("subst", () => {
       "رحلة الصيف",
       `المشروع ${F("رحلة الصيف")}`,
     ],
-    ["no isolate in the message: value unchanged", "ar", "ملف {n}", "n", "clip.mp4", "ملف clip.mp4"],
-    ["French never isolates", "fr", `fichier {${I("n")}}`, "n", "a.mp4", "fichier a.mp4"],
+    [
+      "no isolate in the message: the value is still isolated",
+      "ar",
+      "ملف {n}",
+      "n",
+      "clip.mp4",
+      `ملف ${I("clip.mp4")}`,
+    ],
+    ["French isolates texts too", "fr", "fichier {n}", "n", "a.mp4", `fichier ${I("a.mp4")}`],
+    // A right-to-left override in a name is closed with the name's isolate.
+    ["an override in a name", "en", "{n} imported", "n", "\u202Egnp.exe", `${I("\u202Egnp.exe")} imported`],
+    ["a stray closing mark cannot end the isolate early", "en", "{n} ok", "n", "a\u2069\u202Eb", `${I("a\u202Eb")} ok`],
+    ["an unclosed isolate in a name is closed", "en", "{n} ok", "n", "a\u2067b", `${I("a\u2067b\u2069")} ok`],
   ];
   it.each(cases)("%s", (_name, lang, str, name, value, want) => {
     setCurrent(lang);

@@ -489,6 +489,21 @@ describe("text and shape tabs", () => {
     expect(calls.drawPreview).toBeGreaterThan(0);
   });
 
+  it("a text clip holds at most 5,000 characters, typed or pasted, and says so", () => {
+    const c = addClip("text");
+    setTab("text");
+    const box = q<HTMLTextAreaElement>("textStr");
+    expect(box.maxLength).toBe(5000);
+    // A paste bypasses the field's own limit when set from script; the commit still caps it.
+    box.value = `${"x".repeat(4999)}😀`;
+    box.dispatchEvent(new Event("input"));
+    expect(c.text.str).toBe("x".repeat(4999));
+    expect(lastToast()).toBe(EN.t_textCap);
+    box.value = "short again";
+    box.dispatchEvent(new Event("input"));
+    expect(c.text.str).toBe("short again");
+  });
+
   it("a gradient button stores a copy and shows on; the aurora rule matches the first colour", () => {
     const c = addClip("text");
     setTab("text");
@@ -555,6 +570,15 @@ describe("captions tab", () => {
       [1, 1.5, "Hello"],
       [3, 0.3, "Bye"],
     ]);
+  });
+
+  it("a pasted cue at 999 hours is left out with a message; the others are added", () => {
+    setTab("captions");
+    q<HTMLTextAreaElement>("capText").value =
+      "1\n999:00:00,000 --> 999:00:02,000\nLate\n\n2\n00:00:03,000 --> 00:00:04,000\nOn time\n";
+    q("capAdd").click();
+    expect(S.tracks.at(-1)!.clips.map((c) => [c.start, c.text.str])).toEqual([[3, "On time"]]);
+    expect(stripIsolates(lastToast())).toBe(`${EN.capAdded} · ${EN.capBeyond!.replace("{n}", "1")}`);
   });
 
   it("text without a non-empty line adds no track", () => {

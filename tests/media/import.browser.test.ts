@@ -3,7 +3,7 @@ import type { MediaItem } from "../../src/core/model";
 import { fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast, setToastSink } from "../../src/core/toast";
-import { T } from "../../src/i18n";
+import { T, Tcmp } from "../../src/i18n";
 import { idbClose, idbOpen, loadMediaBlobs, resetPersistAsk } from "../../src/store/idb";
 import { makeThumb, renderMediaGrid } from "../../src/ui/library";
 import { importFiles } from "../../src/ui/media-import";
@@ -134,7 +134,8 @@ describe("long imports and storage", () => {
     } finally {
       setToastSink(null);
     }
-    expect(shown).toEqual([
+    // Names go in isolated; compare the visible text.
+    expect(shown.map(Tcmp)).toEqual([
       T("t_importing").replace("{n}", "1").replace("{total}", "3").replace("{name}", "webm.webm"),
       T("t_importing").replace("{n}", "2").replace("{total}", "3").replace("{name}", "basn6a08.png"),
       T("t_importing").replace("{n}", "3").replace("{total}", "3").replace("{name}", "testcase.flac"),
@@ -212,7 +213,7 @@ describe("bad input", () => {
   it("says so when nothing could be imported, and still rebuilds and saves", async () => {
     const r = await importFiles([await fixtureFile("broken/corrupt.mkv")]);
     expect(r.added).toEqual([]);
-    expect(lastToast()).toBe(T("t_importFailed").replace("{name}", "corrupt.mkv"));
+    expect(Tcmp(lastToast())).toBe(T("t_importFailed").replace("{name}", "corrupt.mkv"));
     expect(saves).toEqual([true]);
     expect(document.querySelector("#mediaGrid .mempty")?.textContent).toBe(T("noMedia"));
   });
@@ -221,7 +222,7 @@ describe("bad input", () => {
     const txt = new File(["just some notes"], "notes.txt", { type: "text/plain" });
     const r = await importFiles([txt]);
     expect(r.skipped).toEqual([{ file: "notes.txt", why: "notMedia" }]);
-    expect(lastToast()).toBe(T("t_importNotMedia").replace("{name}", "notes.txt"));
+    expect(Tcmp(lastToast())).toBe(T("t_importNotMedia").replace("{name}", "notes.txt"));
   });
 });
 
@@ -421,5 +422,33 @@ describe("library grid", () => {
     });
     S.tracks = [];
     S.t = 0;
+  });
+});
+
+describe("a media file that does not fit in storage", () => {
+  it("is named, is not listed as stored, and the other files of the import are kept", async () => {
+    await idbOpen();
+    const webms = async () => [...(await loadMediaBlobs()).values()].filter((b) => b.type === "video/webm").length;
+    const before = await webms();
+    const realPut = IDBObjectStore.prototype.put;
+    // The store refuses the one file the way a full origin quota does.
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (value instanceof Blob && value.type === "video/webm") throw new DOMException("quota", "QuotaExceededError");
+      return realPut.call(this, value, key);
+    };
+    let r: Awaited<ReturnType<typeof importFiles>>;
+    try {
+      r = await importFiles([await fixtureFile("video/webm.webm"), await fixtureFile("image/basn6a08.png")]);
+    } finally {
+      IDBObjectStore.prototype.put = realPut;
+    }
+    expect(r.skipped).toEqual([{ file: "webm.webm", why: "noRoom" }]);
+    expect(r.added.map((m) => m.name)).toEqual(["basn6a08"]);
+    expect(Object.values(S.media).map((m) => m.name)).toEqual(["basn6a08"]);
+    expect(Tcmp(lastToast())).toBe(`${T("t_imported")} · ${T("t_importNoRoom").replace("{name}", "webm.webm")}`);
+    const kept = await loadMediaBlobs();
+    expect(kept.has(r.added[0]!.id)).toBe(true);
+    expect(await webms()).toBe(before);
+    idbClose();
   });
 });

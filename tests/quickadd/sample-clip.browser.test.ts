@@ -2,7 +2,7 @@ import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { busyWith } from "../../src/core/busy";
 import { fileBytes, S } from "../../src/core/model";
-import { T } from "../../src/i18n";
+import { T, Tcmp } from "../../src/i18n";
 import { addSampleClip, drawSample, SAMPLE_H, SAMPLE_W, sampleFileType } from "../../src/ui/sample-clip";
 import { freshProject } from "./kit";
 
@@ -84,7 +84,8 @@ describe("sample clip", () => {
       vi.unstubAllGlobals();
       warn.mockRestore();
     }
-    expect(toasts.at(-1)).toBe("Sample failed: no recorder on this device");
+    // The reason goes into the message isolated; compare the visible text.
+    expect(Tcmp(toasts.at(-1))).toBe("Sample failed: no recorder on this device");
     expect(Object.keys(S.media)).toEqual([]);
     expect(S.tracks.flatMap((t) => t.clips)).toEqual([]);
     expect(busyWith()).toEqual([]);

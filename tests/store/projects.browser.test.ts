@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
+import { durableClose, RECORDS_DB } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
@@ -25,10 +26,12 @@ import { cleanUpMedia, storageUse } from "../../src/store/storage-use";
  * of its own, so other test files on this origin never see either.
  */
 const TEST_DB = "korva-db-projects-test";
+const TEST_RECORDS = "korva-records-projects-test";
+const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
 const realIdb = indexedDB;
 const renamed = {
-  open: (name: string, version?: number) => realIdb.open(name === DB_NAME ? TEST_DB : name, version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(name === DB_NAME ? TEST_DB : name),
+  open: (name: string, version?: number) => realIdb.open(testName(name), version),
+  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
   cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
   databases: () => realIdb.databases(),
 } as IDBFactory;
@@ -52,10 +55,13 @@ const toasts: string[] = [];
 
 async function deleteDb(): Promise<void> {
   idbClose();
-  await new Promise<void>((resolve) => {
-    const r = realIdb.deleteDatabase(TEST_DB);
-    r.onsuccess = r.onerror = r.onblocked = () => resolve();
-  });
+  durableClose();
+  for (const name of [TEST_DB, TEST_RECORDS]) {
+    await new Promise<void>((resolve) => {
+      const r = realIdb.deleteDatabase(name);
+      r.onsuccess = r.onerror = r.onblocked = () => resolve();
+    });
+  }
 }
 
 /** Every stored media file as its bytes, for "byte-identical afterwards" checks. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseClip } from "../../src/store/record";
+import { normaliseClip, normaliseRecord } from "../../src/store/record";
 
 describe("the stored clip normaliser", () => {
   it.each<[string, Record<string, unknown>, number]>([
@@ -11,5 +11,43 @@ describe("the stored clip normaliser", () => {
   ])("%s", (_name, raw, start) => {
     const c = normaliseClip({ id: "c", dur: 2, ...raw });
     expect(c?.start).toBe(start);
+  });
+});
+
+describe("stored clip times stay inside the 24-hour project limit", () => {
+  const H24 = 24 * 3600;
+  it.each<[string, Record<string, unknown>, number, number, number]>([
+    ["a start of 4e7 s ends at the limit", { kind: "text", start: 4e7, dur: 3 }, H24 - 3, 3, 0],
+    ["a length of 1e9 s is cut to 24 h", { kind: "video", start: 0, dur: 1e9 }, 0, H24, 0],
+    ["both at once", { kind: "image", start: 5e8, dur: 1e9 }, 0, H24, 0],
+    ["an end just past the limit moves the start back", { kind: "shape", start: H24 - 1, dur: 2 }, H24 - 2, 2, 0],
+    ["a media start far before 0", { kind: "audio", start: -1e9, dur: 2 }, -H24, 2, 0],
+    ["a source offset of 1e12 s", { kind: "video", start: 1, dur: 2, in: 1e12 }, 1, 2, H24],
+    ["a clip inside the limit is left alone", { kind: "video", start: 10, dur: 5, in: 3 }, 10, 5, 3],
+    ["a clip ending exactly at the limit is left alone", { kind: "text", start: H24 - 4, dur: 4 }, H24 - 4, 4, 0],
+  ])("%s", (_name, raw, start, dur, inPoint) => {
+    const problems: string[] = [];
+    const c = normaliseClip({ id: "c", ...raw }, problems);
+    expect([c?.start, c?.dur, c?.in]).toEqual([start, dur, inPoint]);
+    const changed = start !== raw.start || dur !== raw.dur || inPoint !== (raw.in ?? 0);
+    expect(problems.some((p) => p.includes("24-hour"))).toBe(changed);
+  });
+
+  it("the record counts the clamped clips and drops markers past the limit", () => {
+    const rec = normaliseRecord({
+      tracks: [
+        {
+          id: "t",
+          kind: "media",
+          clips: [
+            { kind: "video", start: 4e7, dur: 1 },
+            { kind: "video", dur: 2 },
+          ],
+        },
+      ],
+      markers: [1, 4e7, -5, 90_000],
+    });
+    expect(rec.clamped).toBe(1);
+    expect(rec.markers).toEqual([1]);
   });
 });

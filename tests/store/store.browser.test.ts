@@ -5,6 +5,7 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
+import { durableClose, durableGet, durableOpen, durablePut, RECORDS_DB, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import {
   DB_NAME,
@@ -21,6 +22,7 @@ import {
   LEGACY_KEY,
   loadState,
   pmGetIndex,
+  pmSetIndex,
   projectKey,
   RECOVERY_PREFIX,
   resetStoreRun,
@@ -28,13 +30,14 @@ import {
   saveProjectNow,
   startupToast,
 } from "../../src/store/project";
+import { delProject } from "../../src/store/projects";
 
 const toasts: string[] = [];
 
 /** Only the store's own keys: other test files running beside this one keep theirs (language, theme). */
 function clearKorvaKeys(): void {
   for (const k of Object.keys(localStorage)) {
-    if (/^korva-(project|cur$|projects$|recovery:)/.test(k)) localStorage.removeItem(k);
+    if (/^korva-(project|cur$|projects$|recovery:|saved:)/.test(k)) localStorage.removeItem(k);
   }
 }
 
@@ -44,10 +47,12 @@ function clearKorvaKeys(): void {
  * real name is checked by the end-to-end tests.
  */
 const TEST_DB = "korva-db-store-test";
+const TEST_RECORDS = "korva-records-store-test";
+const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
 const realIdb = indexedDB;
 const renamed = {
-  open: (name: string, version?: number) => realIdb.open(name === DB_NAME ? TEST_DB : name, version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(name === DB_NAME ? TEST_DB : name),
+  open: (name: string, version?: number) => realIdb.open(testName(name), version),
+  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
   cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
   databases: () => realIdb.databases(),
 } as IDBFactory;
@@ -60,10 +65,13 @@ function resetState(): void {
 
 async function deleteDb(): Promise<void> {
   idbClose();
-  await new Promise<void>((resolve) => {
-    const r = realIdb.deleteDatabase(TEST_DB);
-    r.onsuccess = r.onerror = r.onblocked = () => resolve();
-  });
+  durableClose();
+  for (const name of [TEST_DB, TEST_RECORDS]) {
+    await new Promise<void>((resolve) => {
+      const r = realIdb.deleteDatabase(name);
+      r.onsuccess = r.onerror = r.onblocked = () => resolve();
+    });
+  }
 }
 
 async function fixture(path: string): Promise<Blob> {
@@ -484,6 +492,8 @@ describe("a full or failing key-value store", () => {
   it("a failed save is told once, retried, and success after it is told again", async () => {
     await restore();
     const pid = S.pid!;
+    // No database either: nothing can carry the record.
+    setIdbFactory(null);
     const real = Storage.prototype.setItem;
     let full = true;
     Storage.prototype.setItem = function (k: string, v: string) {
@@ -511,6 +521,7 @@ describe("a full or failing key-value store", () => {
     S.pid = "pnone";
     applyDefaultProject(S);
     S.tracks = [];
+    setIdbFactory(null);
     const real = Storage.prototype.setItem;
     Storage.prototype.setItem = () => {
       throw new DOMException("full", "QuotaExceededError");
@@ -602,5 +613,179 @@ describe("persistent storage", () => {
       persisted.mockRestore();
       persist.mockRestore();
     }
+  });
+});
+
+describe("stored records the normaliser has to mend", () => {
+  it("a stored clip at 4e7 s or 1e9 s long opens inside the 24-hour limit, and the user is told", async () => {
+    seedRecord("pfar", {
+      tracks: [
+        {
+          id: "t",
+          kind: "text",
+          label: "T1",
+          clips: [
+            { id: "a", kind: "text", start: 4e7, dur: 2 },
+            { id: "b", kind: "shape", start: 0, dur: 1e9 },
+          ],
+        },
+      ],
+    });
+    expect(await restore()).toBe(true);
+    const clips = S.tracks[0]!.clips;
+    expect(clips.map((c) => [c.id, c.start + c.dur <= 86_400, c.dur <= 86_400])).toEqual([
+      ["a", true, true],
+      ["b", true, true],
+    ]);
+    startupToast();
+    expect(toasts).toEqual([EN.t_timesClamped]);
+  });
+
+  it("a record whose clips were dropped as junk is kept under the recovery key before it is overwritten", async () => {
+    const text = JSON.stringify({
+      name: "Junk inside",
+      tracks: [
+        {
+          id: "t",
+          kind: "text",
+          label: "T1",
+          clips: [{ id: "ok", kind: "text", start: 0, dur: 2 }, 42, { id: "nokind" }],
+        },
+      ],
+    });
+    seedRecord("pjunk", text);
+    expect(await restore()).toBe(true);
+    expect(S.tracks[0]!.clips.map((c) => c.id)).toEqual(["ok"]);
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pjunk`)).toBe(text);
+    saveProjectNow();
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pjunk`)).toBe(text);
+    startupToast();
+    expect(toasts).toEqual([EN.t_clipsKept]);
+  });
+
+  it("a clean record is not copied aside", async () => {
+    seedRecord("pclean", {
+      tracks: [{ id: "t", kind: "text", label: "T1", clips: [{ id: "a", kind: "text", dur: 2 }] }],
+    });
+    await restore();
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}pclean`)).toBeNull();
+  });
+
+  it.each([
+    ["not JSON", "[{pid: oops"],
+    ["not a list", '{"pid":"p1"}'],
+  ])("a corrupt project index (%s) is rebuilt from the stored records, not just the open one", async (_, bad) => {
+    localStorage.setItem(
+      projectKey("pone"),
+      JSON.stringify({ name: "One", tracks: [{ id: "t", kind: "text", clips: [{ kind: "text", start: 1, dur: 4 }] }] }),
+    );
+    localStorage.setItem(projectKey("ptwo"), JSON.stringify({ name: "Two", tracks: [] }));
+    localStorage.setItem(projectKey("pbroken"), "not json");
+    localStorage.setItem(INDEX_KEY, bad);
+    seedRecord("pone", localStorage.getItem(projectKey("pone"))!);
+    await restore();
+    const list = pmGetIndex();
+    expect(list.map((e) => [e.pid, e.name]).sort()).toEqual([
+      ["pbroken", ""],
+      ["pone", "One"],
+      ["ptwo", "Two"],
+    ]);
+    expect(list.find((e) => e.pid === "pone")?.dur).toBe(5);
+    expect(localStorage.getItem(`${RECOVERY_PREFIX}projects`)).toBe(bad);
+    startupToast();
+    expect(toasts).toContain(EN.t_indexRebuilt);
+  });
+});
+
+describe("the durable copy", () => {
+  /** The key-value store refusing project records the way a full one does. */
+  async function withFullKv<R>(run: () => Promise<R>): Promise<R> {
+    const real = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith("korva-project:")) throw new DOMException("full", "QuotaExceededError");
+      real.call(this, k, v);
+    };
+    try {
+      return await run();
+    } finally {
+      Storage.prototype.setItem = real;
+    }
+  }
+
+  it("every save writes the record to the database too, with a rising counter beside the key-value copy", async () => {
+    await restore();
+    const pid = S.pid!;
+    S.name = "first";
+    saveProjectNow();
+    S.name = "second";
+    saveProjectNow();
+    await expect.poll(async () => JSON.parse((await durableGet(pid))?.text ?? "{}").name).toBe("second");
+    const copy = await durableGet(pid);
+    expect(copy?.text).toBe(localStorage.getItem(projectKey(pid)));
+    expect(Number(localStorage.getItem(SAVED_PREFIX + pid))).toBe(copy?.saveN);
+    expect(copy!.saveN).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ["the database copy is newer", 3, 5, "from the database"],
+    ["the key-value copy is newer", 5, 3, "from key-value"],
+    ["both equal: the key-value copy", 4, 4, "from key-value"],
+  ])("on load the newer copy wins: %s", async (_why, kvN, dbN, want) => {
+    const rec = (name: string) => JSON.stringify({ name, tracks: [{ id: "t", kind: "text", label: "T1", clips: [] }] });
+    seedRecord("pboth", rec("from key-value"));
+    localStorage.setItem(`${SAVED_PREFIX}pboth`, String(kvN));
+    await durableOpen();
+    expect(await durablePut("pboth", { text: rec("from the database"), saveN: dbN })).toBe(true);
+    await restore();
+    expect(S.name).toBe(want);
+    // The next save outnumbers both copies.
+    saveProjectNow();
+    expect(Number(localStorage.getItem(`${SAVED_PREFIX}pboth`))).toBe(Math.max(kvN, dbN) + 1);
+  });
+
+  it("a record the key-value store refuses is carried by the database: told once, no retry message, back after a restart", async () => {
+    await restore();
+    const pid = S.pid!;
+    await withFullKv(async () => {
+      S.name = "too big 1";
+      saveProjectNow();
+      S.name = "too big 2";
+      saveProjectNow();
+      await expect.poll(() => toasts.length).toBe(1);
+      await new Promise((r) => setTimeout(r, 2500));
+    });
+    expect(toasts).toEqual([EN.t_bigStore]);
+    expect(stored(pid).name).toBe("");
+    resetState();
+    resetStoreRun();
+    durableClose();
+    await restore();
+    expect(S.pid).toBe(pid);
+    expect(S.name).toBe("too big 2");
+  });
+
+  it("deleting a project deletes its durable copy and counter, so a rebuilt index does not bring it back", async () => {
+    await restore();
+    const text = JSON.stringify({ name: "Gone", tracks: [{ id: "t", kind: "text", clips: [] }] });
+    localStorage.setItem(projectKey("pgone"), text);
+    localStorage.setItem(`${SAVED_PREFIX}pgone`, "3");
+    expect(await durablePut("pgone", { text, saveN: 3 })).toBe(true);
+    pmSetIndex([...pmGetIndex(), { pid: "pgone", name: "Gone", updated: 1, dur: 0 }]);
+    expect(await delProject("pgone")).toBe(true);
+    expect(await durableGet("pgone")).toBeNull();
+    expect(localStorage.getItem(`${SAVED_PREFIX}pgone`)).toBeNull();
+    localStorage.setItem(INDEX_KEY, "{broken");
+    expect(pmGetIndex().map((e) => e.pid)).not.toContain("pgone");
+  });
+
+  it("a record only the database holds comes back, and its project stays in a rebuilt index", async () => {
+    await durableOpen();
+    const text = JSON.stringify({ name: "Only in the database", tracks: [{ id: "t", kind: "text", clips: [] }] });
+    expect(await durablePut("ponly", { text, saveN: 1 })).toBe(true);
+    localStorage.setItem(CUR_KEY, "ponly");
+    localStorage.setItem(INDEX_KEY, "{broken");
+    expect(await restore()).toBe(true);
+    expect(S.name).toBe("Only in the database");
+    expect(pmGetIndex().map((e) => e.pid)).toContain("ponly");
   });
 });

@@ -93,6 +93,21 @@ export const EN: Record<string, string> = {
   t_saveResumed: "Saving works again. Your project is saved.",
   t_recovered: "The saved project could not be read. Its data was kept aside and a new project was started.",
   t_mediaMissing: "Some media files could not be loaded. Their clips are kept; use Replace media to relink them.",
+  // --- store: work kept safe (limits, the larger store, other tabs)
+  t_timesClamped: "Some clips were past the 24-hour project limit and were moved inside it.",
+  capBeyond: "{n} captions start after the 24-hour project limit and were left out.",
+  capCut: "{n} captions were cut to 5,000 characters.",
+  t_textCap: "A text clip holds at most 5,000 characters.",
+  t_refreshFailed: "The view could not be updated after this edit. The edit is kept and saved.",
+  t_bigStore: "This project is too large for quick storage. It is kept in the larger store; nothing is lost.",
+  t_importNoRoom: "Could not import {name}: there is not enough storage space on this device.",
+  t_clipsKept: "Some clips of the saved project could not be read. A copy of the saved data was kept aside.",
+  t_indexRebuilt: "The projects list was damaged and has been rebuilt from the saved projects.",
+  tabElsewhere: "This project is open in another tab.",
+  tabHeldHint:
+    "One tab edits a project at a time, so neither overwrites the other. Edit here to load the latest saved state; the other tab then waits.",
+  tabTake: "Edit here",
+  t_tabTaken: "This project is now being edited in another tab.",
   // --- media: import and library
   t_imported: "Media imported",
   noMedia: "No media yet. Import videos or photos from your phone, or add a sample clip.",

@@ -1,7 +1,7 @@
 /** The Captions tab: pasted subtitles or plain lines become a caption track. */
 
-import { parseCaptions, refresh, S, toast } from "../../core";
-import { T } from "../../i18n";
+import { readCaptions, refresh, S, toast } from "../../core";
+import { substAll, T } from "../../i18n";
 import { button, el, hint } from "../inspector-dom";
 import { addCaptionTrack } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
@@ -36,13 +36,17 @@ export function tabCaptions(body: HTMLElement): void {
     row,
     T("capAdd"),
     () => {
-      const cues = parseCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, S);
-      if (!addCaptionTrack(cues, S)) {
-        toast(T("capNone"));
+      const read = readCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, S);
+      // What did not fit the project is said alongside, never dropped without a word.
+      const notes: string[] = [];
+      if (read.beyond > 0) notes.push(substAll(T("capBeyond"), { n: read.beyond }));
+      if (read.cut > 0) notes.push(substAll(T("capCut"), { n: read.cut }));
+      if (!addCaptionTrack(read.cues, S)) {
+        toast([T("capNone"), ...notes].join(" · "));
         return;
       }
       refresh();
-      toast(T("capAdded"));
+      toast([T("capAdded"), ...notes].join(" · "));
     },
     { key: "capAdd", accent: true },
   );

@@ -1,7 +1,7 @@
 /** The Text tab: the words, looks, size, gradient, colours, font, alignment and animation of a text clip. */
 
 import type { ClipRef, TextAnim } from "../../core";
-import { drawPreview, refresh, renderTimeline, saveProject } from "../../core";
+import { drawPreview, refresh, renderTimeline, saveProject, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { commitWhileTyping } from "../field-commit";
@@ -20,9 +20,13 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
   box.dataset.k = "textStr";
   box.setAttribute("aria-label", T("text"));
   box.dir = "auto";
+  box.maxLength = TEXT_MAX_CHARS;
   // The stage follows every key; the timeline label and the save follow the commit.
   box.addEventListener("input", () => {
-    setTextStr(clip, box.value);
+    if (!setTextStr(clip, box.value)) {
+      box.value = clip.text.str;
+      toast(T("t_textCap"));
+    }
     drawPreview();
   });
   commitWhileTyping(box, () => {
@@ -38,7 +42,7 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
       emo,
       e,
       () => {
-        setTextStr(clip, tx.str + e);
+        if (!setTextStr(clip, tx.str + e)) toast(T("t_textCap"));
         refresh();
       },
       { key: `emo_${e}` },
