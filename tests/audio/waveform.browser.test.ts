@@ -9,7 +9,7 @@ import { wavBlob } from "../../src/export/wav";
 import { substAll, T } from "../../src/i18n";
 import { beatSync } from "../../src/ui/beat-markers";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
-import { drumLoop, SR, trueBeats } from "./sound-make";
+import { drumLoop, repeatedWav, SR, trueBeats } from "./sound-make";
 
 function wavOf(x: Float32Array, sr = SR): Blob {
   return wavBlob({ numberOfChannels: 1, length: x.length, sampleRate: sr, getChannelData: () => x });
@@ -59,8 +59,8 @@ describe("waveforms and beats of imported sound", () => {
   }, async () => {
     const bpm = 128;
     const secs = 180;
-    const x = drumLoop(bpm, secs, 3);
-    const file = new File([wavOf(x)], "song.wav", { type: "audio/wav" });
+    // 15 s at 128 bpm is 32 whole beats, so twelve copies are one steady 3-minute song.
+    const file = new File([repeatedWav(drumLoop(bpm, 15, 3), secs / 15)], "song.wav", { type: "audio/wav" });
     // The built app has the demuxer at hand; here it is compiled on first import, which is not the read's time.
     await import("mediabunny");
     // Making the song is one long task of the test's own; it must end before the watch begins.
@@ -172,7 +172,7 @@ describe("waveforms and beats of imported sound", () => {
   });
 
   it("a read whose project was closed meanwhile leaves nothing behind", async () => {
-    const m = item("old", 60, wavOf(drumLoop(120, 60)));
+    const m = item("old", 20, wavOf(drumLoop(120, 20)));
     waveFor(m);
     // Another project opens: the media table holds new items.
     const fresh: MediaItem = { ...m, waveURL: null };

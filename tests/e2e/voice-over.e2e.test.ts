@@ -116,7 +116,11 @@ describe("voice-over", () => {
     try {
       await page.click("#btnVO");
       const text = EN.permDenied!.replace("{d}", EN.rcMic!);
-      await page.waitForFunction((t) => document.getElementById("permDlgText")?.textContent === t, text);
+      // The name put into the text is isolated for right-to-left languages; the words are what count here.
+      await page.waitForFunction(
+        (t) => document.getElementById("permDlgText")?.textContent?.replace(/[\u2066-\u2069]/g, "") === t,
+        text,
+      );
       expect(await page.textContent("#permDlgTitle")).toBe(EN.rcMic);
       // Retry asks again; still refused, the dialog comes back.
       await page.click("#permRetry");
