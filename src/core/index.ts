@@ -7,6 +7,23 @@ export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
+export type { BlendMode, LookKey, TextAlign, TextLookKey } from "./enums";
+export {
+  BLEND_MODES,
+  EASES,
+  FIT_MODES,
+  isOneOf,
+  KEN_BURNS,
+  LOOK_KEYS,
+  MASKS,
+  MOTIONS,
+  SHAPE_TYPES,
+  TEXT_ALIGNS,
+  TEXT_ANIMS,
+  TEXT_LOOK_KEYS,
+  TRANSITIONS,
+  VOICES,
+} from "./enums";
 export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
 export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";

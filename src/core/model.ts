@@ -3,20 +3,37 @@
  * changed in place by every edit; nothing here touches the DOM or a platform.
  */
 
+import type {
+  BlendMode,
+  Ease,
+  FitMode,
+  KenBurns,
+  MaskKind,
+  Motion,
+  ShapeType,
+  TextAlign,
+  TextAnim,
+  Transition,
+  Voice,
+} from "./enums";
+
 export type TrackKind = "media" | "text";
 export type ClipKind = "video" | "image" | "audio" | "text" | "shape" | "design";
 export type MediaType = "video" | "image" | "audio";
 export type PropName = "x" | "y" | "scale" | "rot" | "opacity" | "volume";
-export type Ease = "easeIn" | "easeOut" | "easeInOut" | null;
-export type Transition =
-  "fade" | "slideL" | "slideR" | "slideU" | "slideD" | "zoom" | "wipe" | "spin" | "iris" | "blur" | "glitch" | "flip";
-export type Motion = "none" | "shake" | "pulse" | "float" | "wobble" | "bounceIn" | "spinIn";
-export type TextAnim = "none" | "typewriter" | "fadeUp" | "pop" | "slideL" | "zoomIn" | "spinIn" | "blurUp";
-export type ShapeType = "rect" | "circle" | "star" | "arrow" | "heart" | "triangle" | "line" | "bubble";
-export type FitMode = "fit" | "fill" | "blur";
-export type MaskKind = "none" | "circle" | "round";
-export type Voice = "none" | "chipmunk" | "deep" | "robot" | "echo";
-export type KenBurns = "none" | "zoomIn" | "zoomOut" | "panL" | "panR" | "panU" | "panD";
+export type {
+  BlendMode,
+  Ease,
+  FitMode,
+  KenBurns,
+  MaskKind,
+  Motion,
+  ShapeType,
+  TextAlign,
+  TextAnim,
+  Transition,
+  Voice,
+} from "./enums";
 
 export const PROP_NAMES: readonly PropName[] = ["x", "y", "scale", "rot", "opacity", "volume"];
 
@@ -59,7 +76,7 @@ export interface Chroma {
 }
 
 export interface ShapeSpec {
-  type: ShapeType | string;
+  type: ShapeType;
   color: string;
   size: number;
   filled: boolean;
@@ -73,7 +90,7 @@ export interface TextSpec {
   weight: number | string;
   font: string;
   bg: string | null;
-  align: "left" | "center" | "right";
+  align: TextAlign;
   outline: string;
   outlineW: number;
   shadowBlur: number | null;
@@ -124,7 +141,7 @@ export interface Clip {
   fadeIn: number;
   fadeOut: number;
   volume: number;
-  blend: string;
+  blend: BlendMode;
   fit: FitMode;
   speed: number;
   transIn: Transition;

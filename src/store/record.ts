@@ -3,7 +3,20 @@
  * goes through on the way back in: it fills defaults, keeps fields it does not
  * know (a newer version may have written them) and migrates older forms.
  */
-
+import {
+  BLEND_MODES,
+  EASES,
+  FIT_MODES,
+  isOneOf,
+  KEN_BURNS,
+  MASKS,
+  MOTIONS,
+  SHAPE_TYPES,
+  TEXT_ALIGNS,
+  TEXT_ANIMS,
+  TRANSITIONS,
+  VOICES,
+} from "../core/enums";
 import { clampClipTimes, MAX_PROJECT_SEC } from "../core/limits";
 import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core/model";
 import { baseClip, PROP_NAMES, uid } from "../core/model";
@@ -188,6 +201,7 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.shape = mergeDefaults(def.shape, raw.shape);
   c.text = mergeDefaults(def.text, raw.text);
   c.crop = mergeDefaults(def.crop, raw.crop);
+  checkEnums(c, def, problems);
   if (isObj(raw.design)) {
     const strokes = Array.isArray(raw.design.strokes) ? raw.design.strokes : [];
     c.design = { ...raw.design, strokes, cv: {} } as Clip["design"];
@@ -195,6 +209,52 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
     c.design = kind === "design" ? { strokes: [], cv: {} } : null;
   }
   return c;
+}
+
+/**
+ * A field whose value must be one of a list: where to find it on a clip, the
+ * list, and whether it may be absent (an optional field left unset).
+ */
+const ENUM_FIELDS: readonly { path: readonly string[]; list: readonly string[]; optional?: boolean }[] = [
+  { path: ["transIn"], list: TRANSITIONS },
+  { path: ["transOut"], list: TRANSITIONS },
+  { path: ["blend"], list: BLEND_MODES },
+  { path: ["fit"], list: FIT_MODES },
+  { path: ["mask"], list: MASKS },
+  { path: ["motion"], list: MOTIONS },
+  { path: ["textAnim"], list: TEXT_ANIMS },
+  { path: ["voice"], list: VOICES },
+  { path: ["kb"], list: KEN_BURNS, optional: true },
+  { path: ["kfEase"], list: EASES, optional: true },
+  { path: ["shape", "type"], list: SHAPE_TYPES },
+  { path: ["text", "align"], list: TEXT_ALIGNS },
+];
+
+/**
+ * Values outside their list (a typing slip in an edited file, a name a newer
+ * version uses) fall back to the default and are reported, as other bad
+ * fields are. An optional field without a value stays unset; linear easing is
+ * stored as null.
+ */
+function checkEnums(c: Clip, def: Clip, problems: string[]): void {
+  for (const f of ENUM_FIELDS) {
+    let holder = c as unknown as Record<string, unknown>;
+    let fallback = def as unknown as Record<string, unknown>;
+    for (const k of f.path.slice(0, -1)) {
+      holder = holder[k] as Record<string, unknown>;
+      fallback = fallback[k] as Record<string, unknown>;
+    }
+    const last = f.path[f.path.length - 1]!;
+    const v = holder[last];
+    if (isOneOf(f.list, v)) continue;
+    if (f.optional && (v === undefined || v === null)) continue;
+    const to = fallback[last];
+    problems.push(
+      `clip ${c.id}: unknown ${f.path.join(".")} ${JSON.stringify(v)}, set to ${JSON.stringify(to ?? null)}`,
+    );
+    if (to === undefined) delete holder[last];
+    else holder[last] = to;
+  }
 }
 
 /** A track with its clips normalised; unknown fields and the hidden/muted/locked flags are kept. */

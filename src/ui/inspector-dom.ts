@@ -86,19 +86,19 @@ export function hint(parent: HTMLElement, text: string): HTMLElement {
   return h;
 }
 
-export interface Choice {
-  value: string;
+export interface Choice<V extends string = string> {
+  value: V;
   label: string;
 }
 
-/** A labelled drop-down list; `onChange` gets the chosen value. */
-export function selectRow(
+/** A labelled drop-down list; `onChange` gets the chosen value, always one of `choices`. */
+export function selectRow<V extends string>(
   parent: HTMLElement,
   label: string,
   key: string,
-  choices: readonly Choice[],
-  current: string,
-  onChange: (v: string) => void,
+  choices: readonly Choice<V>[],
+  current: V,
+  onChange: (v: V) => void,
 ): HTMLSelectElement {
   const ctl = labeledRow(parent, label, key);
   const s = el("select", "insSel");
@@ -110,7 +110,10 @@ export function selectRow(
     s.append(o);
   }
   s.value = current;
-  s.addEventListener("change", () => onChange(s.value));
+  s.addEventListener("change", () => {
+    const chosen = choices.find((c) => c.value === s.value);
+    if (chosen) onChange(chosen.value);
+  });
   ctl.append(s);
   return s;
 }

@@ -6,6 +6,18 @@
  */
 
 import type { Cue } from "../core/captions";
+import {
+  EASES,
+  FIT_MODES,
+  type FitMode,
+  isOneOf,
+  LOOK_KEYS,
+  type LookKey,
+  TEXT_LOOK_KEYS,
+  type TextLookKey,
+  VOICES,
+  type Voice,
+} from "../core/enums";
 import { capText } from "../core/limits";
 import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track, Transition } from "../core/model";
 import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
@@ -257,57 +269,21 @@ export const POS_PRESETS: readonly PosPreset[] = [
 
 // --- lists
 
-export const TRANSITIONS = [
-  "fade",
-  "slideL",
-  "slideR",
-  "slideU",
-  "slideD",
-  "zoom",
-  "wipe",
-  "spin",
-  "iris",
-  "blur",
-  "glitch",
-  "flip",
-] as const;
+export { BLEND_MODES, KEN_BURNS, MASKS, MOTIONS, SHAPE_TYPES, TEXT_ANIMS, TRANSITIONS } from "../core/enums";
+export { FIT_MODES, LOOK_KEYS, TEXT_LOOK_KEYS, VOICES };
 
-export const BLEND_MODES = [
-  "normal",
-  "screen",
-  "overlay",
-  "multiply",
-  "lighten",
-  "darken",
-  "difference",
-  "color-dodge",
-  "color-burn",
-  "hard-light",
-  "soft-light",
-  "hue",
-  "saturation",
-  "color",
-  "luminosity",
-] as const;
-
-export const MASKS = ["none", "circle", "round"] as const;
-export const KEN_BURNS = ["none", "zoomIn", "zoomOut", "panL", "panR", "panU", "panD"] as const;
-export const VOICES: readonly { id: string; label: string }[] = [
-  { id: "none", label: "off" },
-  { id: "chipmunk", label: "v_chipmunk" },
-  { id: "deep", label: "v_deep" },
-  { id: "robot", label: "v_robot" },
-  { id: "echo", label: "v_echo" },
-];
-export const FIT_MODES: readonly { id: string; label: string }[] = [
-  { id: "fit", label: "fit" },
-  { id: "fill", label: "fill" },
-  { id: "blur", label: "fitBlur" },
-];
-export const MOTIONS = ["none", "shake", "pulse", "float", "wobble", "bounceIn", "spinIn"] as const;
-export const EASINGS = ["linear", "easeIn", "easeOut", "easeInOut"] as const;
-export const TEXT_ANIMS = ["none", "typewriter", "fadeUp", "pop", "slideL", "zoomIn", "spinIn", "blurUp"] as const;
-export const SHAPE_TYPES = ["rect", "circle", "star", "arrow", "heart", "triangle", "line", "bubble"] as const;
+/** Message key of each fit mode's name. */
+export const FIT_LABEL: Record<FitMode, string> = { fit: "fit", fill: "fill", blur: "fitBlur" };
+/** Message key of each voice's name. */
+export const VOICE_LABEL: Record<Voice, string> = {
+  none: "off",
+  chipmunk: "v_chipmunk",
+  deep: "v_deep",
+  robot: "v_robot",
+  echo: "v_echo",
+};
+/** The easing list: linear first (stored as null), then the stored easings. */
+export const EASINGS = ["linear", ...EASES] as const;
 
 /** Which Edit-tab sections a clip kind gets. `hasMedia`: a video or audio clip whose media item exists. */
 export function editSections(kind: ClipKind, hasMedia: boolean) {
@@ -331,8 +307,6 @@ export function editSections(kind: ClipKind, hasMedia: boolean) {
 
 export { neutralFx };
 
-export type LookKey = "pr_vivid" | "pr_cinema" | "pr_bw" | "pr_warm" | "pr_cold" | "pr_faded";
-
 export const FX_LOOKS: Record<LookKey, Partial<Effects>> = {
   pr_vivid: { saturate: 140, contrast: 115 },
   pr_cinema: { contrast: 112, saturate: 85, sepia: 15, brightness: 96 },
@@ -341,8 +315,6 @@ export const FX_LOOKS: Record<LookKey, Partial<Effects>> = {
   pr_cold: { saturate: 92, contrast: 112, brightness: 104 },
   pr_faded: { contrast: 78, brightness: 110, saturate: 70 },
 };
-
-export const LOOK_KEYS = Object.keys(FX_LOOKS) as LookKey[];
 
 /** A look (or null for the reset) replaces the whole record, dropping temperature and tint. */
 export function lookFx(key: LookKey | null): Effects {
@@ -400,7 +372,7 @@ export function fromUi(p: AnimProp, ui: number): number {
 
 /** Stored easing for a choice of the easing list: linear is stored as null. */
 export function easeValue(id: string): Clip["kfEase"] {
-  return id === "easeIn" || id === "easeOut" || id === "easeInOut" ? id : null;
+  return isOneOf(EASES, id) ? id : null;
 }
 
 // --- text and shape
@@ -421,8 +393,6 @@ export function gradOn(stored: readonly string[] | null | undefined, preset: rea
   if (!s || !preset) return !s && !preset;
   return s[0] === preset[0];
 }
-
-export type TextLookKey = "tp_neon" | "tp_minimal" | "tp_shadow" | "tp_outline" | "tp_box";
 
 type TextLook = Pick<TextSpec, "color" | "bg" | "shadowColor" | "shadowBlur" | "outlineW" | "weight"> & {
   outline: string | null;
@@ -475,8 +445,6 @@ export const TEXT_LOOKS: Record<TextLookKey, TextLook> = {
     weight: "700",
   },
 };
-
-export const TEXT_LOOK_KEYS = Object.keys(TEXT_LOOKS) as TextLookKey[];
 
 export function applyTextLook(text: TextSpec, key: TextLookKey): void {
   const look = TEXT_LOOKS[key];

@@ -81,28 +81,31 @@ export function buildPaintPanel(holder: HTMLElement, clip: Clip): void {
       Paint.color = v;
     },
   );
-  sliderRow(
-    holder,
-    T("bSize"),
-    1,
-    120,
-    1,
-    () => Paint.size,
-    (v) => {
+  const whole = (v: number) => String(Math.round(v));
+  sliderRow(holder, {
+    label: T("bSize"),
+    min: 1,
+    max: 120,
+    step: 1,
+    get: () => Paint.size,
+    set: (v) => {
       Paint.size = v;
     },
-    { key: "paint_size", plain: true, fmt: (v) => String(Math.round(v)) },
-  );
-  sliderRow(
-    holder,
-    T("bOpacity"),
-    5,
-    100,
-    1,
-    () => Math.round(Paint.opacity * 100),
-    (v) => {
+    key: "paint_size",
+    plain: true,
+    fmt: whole,
+  });
+  sliderRow(holder, {
+    label: T("bOpacity"),
+    min: 5,
+    max: 100,
+    step: 1,
+    get: () => Math.round(Paint.opacity * 100),
+    set: (v) => {
       Paint.opacity = v / 100;
     },
-    { key: "paint_opacity", plain: true, fmt: (v) => String(Math.round(v)) },
-  );
+    key: "paint_opacity",
+    plain: true,
+    fmt: whole,
+  });
 }

@@ -9,7 +9,17 @@ import { drawPreview, refresh } from "../core/refresh";
 import { el } from "./inspector-dom";
 import { readout } from "./inspector-logic";
 
-export interface SliderOpts {
+/** One slider row. */
+export interface SliderSpec {
+  /** The already translated label. */
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  /** The value shown. */
+  get: () => number;
+  /** Receives every new value while the slider moves. */
+  set: (v: number) => void;
   /** Stable id of the control, kept across rebuilds so keyboard focus can return to it (defaults to the label). */
   key?: string;
   /** Read-out text; two decimals by default. */
@@ -22,34 +32,22 @@ export interface SliderOpts {
   plain?: boolean;
 }
 
-/**
- * Appends a slider row to `parent` and returns the slider. `label` is the
- * already translated text; `get` gives the value shown, `set` receives every
- * new value while the slider moves.
- */
-export function sliderRow(
-  parent: HTMLElement,
-  label: string,
-  min: number,
-  max: number,
-  step: number,
-  get: () => number,
-  set: (v: number) => void,
-  opts: SliderOpts = {},
-): HTMLInputElement {
-  const fmt = opts.fmt ?? readout;
+/** Appends a slider row to `parent` and returns the slider. */
+export function sliderRow(parent: HTMLElement, spec: SliderSpec): HTMLInputElement {
+  const fmt = spec.fmt ?? readout;
+  const key = spec.key ?? spec.label;
   const row = el("div", "insRow insSlider");
-  const id = `ins_${opts.key ?? label}`.replace(/[^\w-]/g, "_");
-  const lab = el("label", "insLabel", label);
+  const id = `ins_${key}`.replace(/[^\w-]/g, "_");
+  const lab = el("label", "insLabel", spec.label);
   lab.htmlFor = id;
   const input = el("input", "insRange");
   input.type = "range";
   input.id = id;
-  input.min = String(min);
-  input.max = String(max);
-  input.step = String(step);
-  input.dataset.k = opts.key ?? label;
-  const v0 = get();
+  input.min = String(spec.min);
+  input.max = String(spec.max);
+  input.step = String(spec.step);
+  input.dataset.k = key;
+  const v0 = spec.get();
   input.value = String(v0);
   const out = el("output", "insVal", fmt(v0));
   // "-30" must not turn into "30-" in a right-to-left interface.
@@ -58,15 +56,15 @@ export function sliderRow(
   input.addEventListener("input", () => {
     const v = Number.parseFloat(input.value);
     if (!Number.isFinite(v)) return;
-    out.textContent = (opts.fmtLive ?? fmt)(v);
-    set(v);
-    if (opts.plain) return;
+    out.textContent = (spec.fmtLive ?? fmt)(v);
+    spec.set(v);
+    if (spec.plain) return;
     // No save while moving: the release saves once, so one drag is one undo step.
     drawPreview();
   });
   input.addEventListener("change", () => {
-    if (opts.plain) return;
-    opts.onRelease?.();
+    if (spec.plain) return;
+    spec.onRelease?.();
     refresh(false);
   });
   row.append(lab, input, out);

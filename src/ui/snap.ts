@@ -4,7 +4,7 @@
  * functions over the project records, so the rules can be tested without a
  * page; the view and the gestures only turn pointer pixels into seconds.
  */
-import { type Clip, clamp, type MediaItem, type ProjectState, projectEnd, S } from "../core/model";
+import { type Clip, clamp, type MediaItem, type ProjectState, projectEnd, S, type Track } from "../core/model";
 import { revealScroll } from "./reveal";
 
 /** Left gutter of every row (label and toggles); time 0 lies at this x. */
@@ -236,4 +236,13 @@ export function trimLeft(
   // A video or audio clip whose media record is gone keeps moving its in-point
   // with the start, but never below the media's first instant.
   return { start: b.s0 + d, dur: b.d0 - d, in: moves ? Math.max(0, b.i0 + d * k) : b.i0 };
+}
+
+/**
+ * The track a clip dragged over the row of `over` belongs on: that track
+ * when it holds the same kind of clips and is not locked, otherwise the one
+ * it is on. Clips may overlap there as they may on their own track.
+ */
+export function dropTrack(cur: Track, over: Track | undefined): Track {
+  return over && over.kind === cur.kind && !over.locked ? over : cur;
 }

@@ -1,6 +1,7 @@
 /**
  * Pointer gestures on clip blocks: select (alone or into the multi-selection),
- * move with snapping, group move, trim on either handle. Pointer events with
+ * move with snapping (also up or down onto another track of its kind), group
+ * move, trim on either handle. Pointer events with
  * capture, so mouse, pen and touch behave the same. During a drag only the
  * dragged blocks move; the release re-sorts, rebuilds and saves.
  *
@@ -11,7 +12,7 @@
 import { type Clip, S, type Track } from "../core/model";
 import { sortTrack } from "../core/place";
 import { buildTabs, drawPreview, refresh, renderTimeline } from "../core/refresh";
-import { snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
+import { dropTrack, snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
 import { blockOf, markSelection, placeBlock } from "./timeline";
 
 type Mode = "M" | "L" | "R";
@@ -21,10 +22,20 @@ interface Member {
   s0: number;
 }
 
+/** A row of the view at the press: which track, and where it lies on screen. */
+interface RowBox {
+  track: Track;
+  top: number;
+  bottom: number;
+}
+
 interface Drag {
   pointerId: number;
   el: HTMLElement;
+  /** The track the clip was on at the press, and the one it is on now. */
+  home: Track;
   track: Track;
+  rows: RowBox[];
   clip: Clip;
   mode: Mode;
   x0: number;
@@ -60,10 +71,33 @@ function collectGroup(): Member[] {
   return out;
 }
 
+function rowsAtPress(): RowBox[] {
+  const out: RowBox[] = [];
+  for (const row of document.querySelectorAll<HTMLElement>("#tlTracks .tl-row")) {
+    const track = S.tracks.find((t) => t.id === row.dataset.track);
+    if (!track) continue;
+    const r = row.getBoundingClientRect();
+    out.push({ track, top: r.top, bottom: r.bottom });
+  }
+  return out;
+}
+
+/** Puts the dragged clip on `to`; its block keeps the pointer capture and is only shifted to that row. */
+function moveToTrack(d: Drag, to: Track): void {
+  if (to === d.track) return;
+  const i = d.track.clips.indexOf(d.clip);
+  if (i >= 0) d.track.clips.splice(i, 1);
+  to.clips.push(d.clip);
+  d.track = to;
+  const home = d.rows.find((r) => r.track === d.home);
+  const now = d.rows.find((r) => r.track === to);
+  d.el.style.transform = home && now && to !== d.home ? `translateY(${now.top - home.top}px)` : "";
+}
+
 /** Applies the pointer's travel since the press to the dragged clips and their blocks. */
-export function dragTo(clientX: number): void {
+export function dragTo(clientX: number, clientY?: number): void {
   const d = drag;
-  if (!d || d.track.locked) return;
+  if (!d || d.home.locked) return;
   const dx = (clientX - d.x0) / S.pps;
   const c = d.clip;
   if (d.mode === "M" && d.group) {
@@ -74,8 +108,14 @@ export function dragTo(clientX: number): void {
     }
   } else {
     const item = c.mediaId ? S.media[c.mediaId] : undefined;
-    if (d.mode === "M") c.start = snapStart(d.base.s0 + dx, d.base.d0, c.id, S.pps);
-    else {
+    if (d.mode === "M") {
+      c.start = snapStart(d.base.s0 + dx, d.base.d0, c.id, S.pps);
+      if (clientY !== undefined) {
+        const over = d.rows.find((r) => clientY >= r.top && clientY < r.bottom)?.track;
+        // Over the ruler, a gutter gap or past the last row the clip stays on its current track.
+        if (over) moveToTrack(d, dropTrack(d.track, over));
+      }
+    } else {
       const r = d.mode === "R" ? trimRight(c, item, d.base, dx) : trimLeft(c, item, d.base, dx);
       c.start = r.start;
       c.dur = r.dur;
@@ -104,6 +144,7 @@ function cancel(): void {
   const d = drag;
   if (!d) return;
   finish(d);
+  moveToTrack(d, d.home);
   for (const u of d.undo) {
     u.clip.start = u.start;
     u.clip.dur = u.dur;
@@ -139,7 +180,7 @@ function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): vo
   const mode = modeOf(e.target);
   const moved = group && mode === "M" ? group.map((m) => m.clip) : [clip];
   const onMove = (ev: PointerEvent) => {
-    if (ev.pointerId === drag?.pointerId) dragTo(ev.clientX);
+    if (ev.pointerId === drag?.pointerId) dragTo(ev.clientX, ev.clientY);
   };
   const onUp = (ev: PointerEvent) => {
     if (ev.pointerId === drag?.pointerId) release();
@@ -154,7 +195,10 @@ function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): vo
   drag = {
     pointerId: e.pointerId,
     el,
+    home: track,
     track,
+    // Only a single clip's body moves across tracks; a group and the trims stay on their rows.
+    rows: mode === "M" && !group ? rowsAtPress() : [],
     clip,
     mode,
     x0: e.clientX,

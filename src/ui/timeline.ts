@@ -30,8 +30,10 @@ import {
   ZOOM_STEP,
   zoomPps,
 } from "./snap";
+import { initTimelineDivider } from "./timeline-divider";
 import { attachClipGestures, dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
+import { buildGutter } from "./track-toggles";
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -151,42 +153,11 @@ function buildBlock(track: Track, c: Clip): HTMLElement {
   return el;
 }
 
-const TOGGLES = [
-  ["hidden", "👁", "hide"],
-  ["muted", "🔇", "mute"],
-  ["locked", "🔒", "lock"],
-] as const;
-
 function buildRow(track: Track): HTMLElement {
   const row = document.createElement("div");
   row.className = `tl-row ${track.kind === "text" ? "tl-row-text" : "tl-row-media"}`;
   row.dataset.track = track.id;
-  const gut = document.createElement("div");
-  gut.className = "tl-gut";
-  const label = document.createElement("span");
-  label.className = "tl-tlab";
-  label.textContent = bidiNum(track.label);
-  const tg = document.createElement("div");
-  tg.className = "tl-tgs";
-  for (const [flag, sym, key] of TOGGLES) {
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = `tl-tg${track[flag] ? " on" : ""}`;
-    b.dataset.flag = flag;
-    b.textContent = sym;
-    b.title = T(key);
-    b.setAttribute("aria-label", `${track.label} ${T(key)}`);
-    b.setAttribute("aria-pressed", String(!!track[flag]));
-    // The press belongs to the toggle alone: not to the row, a clip or the ruler.
-    b.addEventListener("pointerdown", (e) => e.stopPropagation());
-    b.addEventListener("click", (e) => {
-      e.stopPropagation();
-      track[flag] = !track[flag];
-      refresh(false);
-    });
-    tg.append(b);
-  }
-  gut.append(label, tg);
+  const gut = buildGutter(track);
   row.append(gut);
   for (const c of track.clips) row.append(buildBlock(track, c));
   return row;
@@ -331,6 +302,7 @@ export function initTimeline(): void {
   });
   initRuler();
   initPreviewGestures();
+  initTimelineDivider();
   // The content width depends on the visible width; keep it right when the window changes.
   const scroll = $("tlScroll");
   if (scroll && typeof ResizeObserver !== "undefined") {

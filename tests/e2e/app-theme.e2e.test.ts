@@ -184,7 +184,7 @@ describe("window layout", () => {
     await context.close();
   });
 
-  it("phone width: stage, transport, timeline (112 px), then the inspector; the hint is hidden", async () => {
+  it("phone width: stage, transport, timeline (its grip and 112 px), then the inspector; the hint is hidden", async () => {
     const { context, page } = await open("dark", null, { viewport: { width: 390, height: 844 } });
     const r = await page.evaluate(() => {
       const y = (id: string) => document.getElementById(id)!.getBoundingClientRect().top;
@@ -196,7 +196,7 @@ describe("window layout", () => {
       };
     });
     expect(r.order).toEqual(["stage", "transport", "timeline", "panel"]);
-    expect(r.tl).toBeCloseTo(112, 0);
+    expect(r.tl).toBeCloseTo(24 + 112, 0);
     expect(r.hint).toBe("none");
     expect(r.panel).toBeLessThanOrEqual(844 * 0.3 + 1);
     await context.close();
@@ -214,18 +214,18 @@ describe("window layout", () => {
     await context.close();
   });
 
-  it("very narrow: the top bar scrolls while the brand and Export stay at their edges", async () => {
+  it("very narrow: the tools scroll between the brand and Export, which stay at their edges", async () => {
     const { context, page } = await open("dark", null, { viewport: { width: 340, height: 700 } });
     const edges = () =>
       page.evaluate(() => {
         const b = (id: string) => document.getElementById(id)!.getBoundingClientRect();
-        const bar = document.getElementById("topbar")!;
+        const bar = document.getElementById("topTools")!;
         return { brandL: b("brand").left, exportR: b("btnExport").right, scroll: bar.scrollWidth - bar.clientWidth };
       });
     const before = await edges();
     expect(before.scroll).toBeGreaterThan(0);
     await page.evaluate(() => {
-      document.getElementById("topbar")!.scrollLeft = 10_000;
+      document.getElementById("topTools")!.scrollLeft = 10_000;
     });
     const after = await edges();
     expect(after.brandL).toBeCloseTo(before.brandL, 0);
@@ -243,7 +243,7 @@ describe("window layout", () => {
     const edges = () =>
       page.evaluate(() => {
         const b = (id: string) => document.getElementById(id)!.getBoundingClientRect();
-        const bar = document.getElementById("topbar")!;
+        const bar = document.getElementById("topTools")!;
         return { brandR: b("brand").right, exportL: b("btnExport").left, scroll: bar.scrollWidth - bar.clientWidth };
       });
     const before = await edges();
@@ -253,7 +253,7 @@ describe("window layout", () => {
     expect(before.exportL).toBeLessThanOrEqual(15);
     for (const x of [-10_000, -60]) {
       await page.evaluate((x) => {
-        document.getElementById("topbar")!.scrollLeft = x;
+        document.getElementById("topTools")!.scrollLeft = x;
       }, x);
       const after = await edges();
       expect(after.brandR).toBeCloseTo(before.brandR, 0);

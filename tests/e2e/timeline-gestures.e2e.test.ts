@@ -101,6 +101,45 @@ describe("moving clips", () => {
     });
   });
 
+  it("up or down onto another track of its kind, with the same snapping; not onto text or a locked track", async () => {
+    const p = project();
+    p.tracks.push({ id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 20, dur: 2 }] });
+    p.tracks.push({ id: "v4", kind: "media", label: "V4", clips: [], locked: true });
+    await withApp(p, async (page) => {
+      const rowY = async (id: string) => {
+        const r = await box(page, `.tl-row[data-track="${id}"]`);
+        return r.y + r.height / 2;
+      };
+      const a = await box(page, clipSel("A"));
+      const from = [a.x + a.width / 2, a.y + a.height / 2] as const;
+      // A 0–3 down onto V3 and on to 1.05 s: it snaps onto P's start at 1 there.
+      await mouseDrag(page, from[0], from[1], 1.05 * PPS, (await rowY("v3")) - from[1]);
+      let rec = await storedWhen(page, (r) => r.tracks[2]!.clips.some((c) => c.id === "A"), "A on V3");
+      expect(clipOf(rec, "A")).toMatchObject({ start: 1, dur: 3 });
+      expect(rec.tracks[0]!.clips.map((c) => c.id)).toEqual(["B"]);
+      // B from V1 down to the text track: it goes along V2 and V3 and stays on V3, the last row of its kind.
+      // Then on to the locked V4 below the text track: it stays on V3.
+      for (const row of ["t1", "v4"]) {
+        const b = await box(page, clipSel("B"));
+        await mouseDrag(
+          page,
+          b.x + b.width / 2,
+          b.y + b.height / 2,
+          0.5 * PPS,
+          (await rowY(row)) - (b.y + b.height / 2),
+        );
+      }
+      rec = await storedWhen(page, (r) => Math.abs(clipOf(r, "B").start - 7) < 0.03, "B moved by 1 s");
+      expect(rec.tracks.map((t) => t.clips.map((c) => c.id))).toEqual([[], ["V"], ["P", "A", "B"], ["X"], []]);
+      // Each move is one undo; A's goes back to V1 whole.
+      await undoUntil(page, (r) => Math.abs(clipOf(r, "B").start - 6.5) < 0.03, "B's second move undone");
+      await undoUntil(page, (r) => Math.abs(clipOf(r, "B").start - 6) < 0.03, "B's first move undone");
+      rec = await undoUntil(page, (r) => r.tracks[0]!.clips.some((c) => c.id === "A"), "A back on V1");
+      expect(clipOf(rec, "A")).toMatchObject({ start: 0, dur: 3 });
+      expect(rec.tracks[0]!.clips.map((c) => c.id)).toEqual(["A", "B"]);
+    });
+  });
+
   it("a locked track refuses moves and trims but its clip is still selected", async () => {
     await withApp(project(), async (page) => {
       const lock = page.locator('.tl-row[data-track="v1"] .tl-tg[data-flag="locked"]');

@@ -122,13 +122,25 @@ describe("on a phone (390 × 844, touch)", () => {
         expect(r.hit, `${id} ${side} handle reachable`).toBe(true);
       }
     }
-    // The toggles share the 54 px gutter three ways; they are as tall as the row allows.
-    const lock = '.tl-row[data-track="v2"] .tl-tg[data-flag="locked"]';
-    const t = await reachable(page, lock);
-    expect(t.hit).toBe(true);
-    expect(t.h).toBeGreaterThanOrEqual(20);
+    // The gutter is one button that opens the track's toggles, each a finger's size.
+    const gutter = '.tl-row[data-track="v2"] .tl-tgmenu';
+    const g = await reachable(page, gutter);
+    expect(g).toMatchObject({ hit: true, inView: true });
+    expect(Math.min(g.w, g.h)).toBeGreaterThanOrEqual(24);
+    await page.tap(gutter);
+    const lock = '#tlTgPop .tl-tgp[data-flag="locked"]';
+    for (const flag of ["hidden", "muted", "locked"]) {
+      const t = await reachable(page, `#tlTgPop .tl-tgp[data-flag="${flag}"]`);
+      expect(t, flag).toMatchObject({ hit: true, inView: true });
+      expect(Math.min(t.w, t.h), flag).toBeGreaterThanOrEqual(24);
+    }
     await page.tap(lock);
     await expect.poll(() => page.getAttribute(lock, "aria-pressed")).toBe("true");
+    await storedWhen(page, (r) => (r.tracks[2] as { locked?: boolean }).locked === true, "V2 locked");
+    // The gutter shows the flag that is on, and a tap elsewhere closes the menu.
+    await expect.poll(() => page.textContent(`${gutter} .tl-tgsigns`)).toBe("🔒");
+    await page.tap("#preview");
+    await expect.poll(() => page.locator("#tlTgPop").count()).toBe(0);
     const mk = await reachable(page, "#ruler .tl-mark >> nth=1");
     expect(mk.w).toBeGreaterThanOrEqual(24);
     await page.locator("#ruler .tl-mark").nth(1).tap();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Clip, ProjectState } from "../../src/core/model";
+import type { BlendMode, Clip, ProjectState } from "../../src/core/model";
 import { BACKDROP_FILTER, crossFade, drawClip, fitScale, kenBurns, renderFrame } from "../../src/render/compositor";
 import { backOut } from "../../src/render/text-draw";
 import { addClip, addMedia, expectWithin, maxDiff, near, picture, project, px, redBox, surface } from "./draw-util";
@@ -540,7 +540,7 @@ describe("masks, border, shadow, vignette, washes, blend", () => {
   ])("blend $blend of red over green", ({ blend, want }) => {
     const st = redBlue();
     st.bg = "#00ff00";
-    addClip(st, "image", { mediaId: "red", blend });
+    addClip(st, "image", { mediaId: "red", blend: blend as BlendMode });
     expect(px(render(st, 1), 100, 50)).toEqual(want);
   });
 

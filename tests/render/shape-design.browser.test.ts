@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Clip, ShapeSpec, Stroke } from "../../src/core/model";
+import type { Clip, ShapeSpec, ShapeType, Stroke } from "../../src/core/model";
 import { renderFrame } from "../../src/render/compositor";
 import { drawStroke, ensureDesign, isRaster, redrawDesign } from "../../src/render/design";
 import { drawShape } from "../../src/render/shape-draw";
@@ -120,13 +120,14 @@ describe("shapes", () => {
       ],
     },
   ])("$type covers its own outline", ({ type, inside, outside }) => {
-    const ctx = shape({ type });
+    const ctx = shape({ type: type as ShapeType });
     for (const [x, y] of inside) expect(at(ctx, x!, y!), `${type} at ${x},${y}`).toBeGreaterThan(200);
     for (const [x, y] of outside) expect(at(ctx, x!, y!), `${type} at ${x},${y}`).toBeLessThan(40);
   });
 
   it.each(["blob", "", "hexagon"])("an unknown type %j draws the star", (type) => {
-    expect(maxDiff(shape({ type }), shape({ type: "star" }))).toBe(0);
+    // A record from elsewhere may carry any text; the normaliser fixes stored ones, the drawing holds on its own.
+    expect(maxDiff(shape({ type: type as ShapeType }), shape({ type: "star" }))).toBe(0);
   });
 
   it("a clip without a shape record draws the default pink star of size 220", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baseClip, type Clip } from "../../src/core/model";
+import { baseClip, type Clip, type ShapeType } from "../../src/core/model";
 import { drawShape } from "../../src/render/shape-draw";
 import { drawText } from "../../src/render/text-draw";
 import { surface } from "./draw-util";
@@ -84,7 +84,13 @@ describe("kept rasters of texts and shapes", () => {
   it.each(["rect", "circle", "arrow", "heart", "triangle", "line", "bubble", "star", "blob"])("shape: %s", (type) => {
     for (const filled of [true, false]) {
       const c: Pick<Clip, "shape"> = {
-        shape: { type, color: "#ff2d95", size: 150, filled, grad: type === "heart" ? ["#f00", "#fa0"] : null },
+        shape: {
+          type: type as ShapeType,
+          color: "#ff2d95",
+          size: 150,
+          filled,
+          grad: type === "heart" ? ["#f00", "#fa0"] : null,
+        },
       };
       expect(both((ctx) => drawShape(ctx, c), 240.5, 119.25)).toBeLessThanOrEqual(FEW);
       expect(both((ctx) => drawShape(ctx, c), 240.5, 119.25)).toBeLessThanOrEqual(FEW);

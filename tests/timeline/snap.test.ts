@@ -7,11 +7,13 @@ import {
   type MediaItem,
   newTrack,
   type ProjectState,
+  type Track,
 } from "../../src/core/model";
 import { revealScroll } from "../../src/ui/reveal";
 import {
   blockBox,
   contentHeightPx,
+  dropTrack,
   fitPps,
   MIN_DUR,
   PPS_MAX,
@@ -280,5 +282,25 @@ describe("scrolling something into view", () => {
     expect(to).toEqual({ left: b.x + b.w + REVEAL_PX - 400, top: b.y + b.h - 80 });
     expect(revealBlock(to, { width: 400, height: 80 }, b)).toEqual(to);
     expect(blockBox("nope", "normal", st)).toBeNull();
+  });
+});
+
+describe("dragging a clip onto another track", () => {
+  const tr = (id: string, kind: "media" | "text", locked = false): Track => ({
+    id,
+    kind,
+    label: id,
+    clips: [],
+    locked,
+  });
+  const v1 = tr("v1", "media");
+  it.each<[string, Track | undefined, string]>([
+    ["another media track takes it", tr("v2", "media"), "v2"],
+    ["a text track does not", tr("t1", "text"), "v1"],
+    ["a locked track does not", tr("v3", "media", true), "v1"],
+    ["its own track keeps it", v1, "v1"],
+    ["off the rows it stays", undefined, "v1"],
+  ])("%s", (_name, over, want) => {
+    expect(dropTrack(v1, over).id).toBe(want);
   });
 });

@@ -29,6 +29,8 @@ export const AR: Record<string, string> = {
   winDelete: "حذف",
   winMarker: "علامة",
   winLoop: "تكرار",
+  tlResize: "اسحب لتكبير الخط الزمني أو تصغيره",
+  trackMenu: "خيارات المسار",
   winAddTrack: "+ مسار",
   winText: "نص",
   winSticker: "ملصق",

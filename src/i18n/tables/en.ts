@@ -29,6 +29,8 @@ export const EN: Record<string, string> = {
   winDelete: "Delete",
   winMarker: "Marker",
   winLoop: "Loop",
+  tlResize: "Drag to make the timeline taller or shorter",
+  trackMenu: "Track options",
   winAddTrack: "+ Track",
   winText: "Text",
   winSticker: "Sticker",

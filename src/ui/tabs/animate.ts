@@ -4,7 +4,7 @@
  * the static value or a keyframe at the playhead.
  */
 
-import type { Clip, ClipRef, Motion } from "../../core";
+import type { Clip, ClipRef } from "../../core";
 import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast } from "../../core";
 import { T } from "../../i18n";
 import { button, el, hint, selectRow } from "../inspector-dom";
@@ -20,7 +20,7 @@ export function tabAnim(body: HTMLElement, ref: ClipRef): void {
     MOTIONS.map((m) => ({ value: m, label: T(`mo_${m}`) })),
     clip.motion ?? "none",
     (v) => {
-      clip.motion = v as Motion;
+      clip.motion = v;
       refresh();
     },
   );
@@ -67,17 +67,18 @@ export function buildAnimRows(holder: HTMLElement, clip: Clip): void {
     key.classList.add("kfBtn");
     key.setAttribute("aria-label", `${T("addKey")}: ${T(p.label)}`);
     holder.append(row);
-    const slider = sliderRow(
-      row,
-      T(p.label),
-      p.min,
-      p.max,
-      p.step,
-      () => toUi(p, kfVal(clip, p.prop, lt)),
-      (v) => setPropAt(clip, p.prop, fromUi(p, v), clip.start + lt),
+    const slider = sliderRow(row, {
+      label: T(p.label),
+      min: p.min,
+      max: p.max,
+      step: p.step,
+      get: () => toUi(p, kfVal(clip, p.prop, lt)),
+      set: (v) => setPropAt(clip, p.prop, fromUi(p, v), clip.start + lt),
+      key: `anim_${p.prop}`,
       // Whole numbers at rest; while dragging, the slider's own value (x and y move in halves).
-      { key: `anim_${p.prop}`, fmt: (v) => String(Math.round(v)), fmtLive: String },
-    );
+      fmt: (v) => String(Math.round(v)),
+      fmtLive: String,
+    });
     slider.closest(".insSlider")?.classList.add("animSlider");
     if (list.length > 0) row.append(el("div", "kfCount", `${list.length} ${T("keys")}`));
   }

@@ -17,18 +17,18 @@ export function tabCaptions(body: HTMLElement): void {
 
   // Seconds per line is a setting of this tab only: back at 2 on every rebuild.
   let perLine = 2;
-  sliderRow(
-    body,
-    T("capPer"),
-    0.5,
-    6,
-    0.5,
-    () => perLine,
-    (v) => {
+  sliderRow(body, {
+    label: T("capPer"),
+    min: 0.5,
+    max: 6,
+    step: 0.5,
+    get: () => perLine,
+    set: (v) => {
       perLine = v;
     },
-    { key: "capPer", plain: true },
-  );
+    key: "capPer",
+    plain: true,
+  });
 
   const row = el("div", "insRow");
   body.append(row);

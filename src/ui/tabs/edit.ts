@@ -1,17 +1,19 @@
 /**
  * The Edit tab: timing, sound, speed, transitions, blending, masks, framing,
  * photo polish, crop, flips and chroma key of the selected clip, and the
- * buttons of the clip operations.
+ * buttons of the clip operations. The tab is a table of rows (see `EDIT_ROWS`);
+ * the framing rows of pictures and videos are in their own table.
  */
 
-import type { Clip, ClipRef, MaskKind, Transition, Voice } from "../../core";
+import type { ClipRef } from "../../core";
 import {
+  BLEND_MODES,
   copyFXSel,
-  cropOf,
   delSelected,
-  drawPreview,
   dupSelected,
+  KEN_BURNS,
   kfVal,
+  MASKS,
   pasteFXSel,
   projectEnd,
   recolorSticker,
@@ -23,27 +25,20 @@ import {
   sortTrack,
   splitAllAtPlayhead,
   splitSelected,
+  TRANSITIONS,
   toast,
+  VOICES,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
 import { beatSync } from "../beat-markers";
-import { button, colorInput, el, heading, hint, labeledRow, selectRow } from "../inspector-dom";
+import { button, colorInput, el, labeledRow } from "../inspector-dom";
 import {
-  applyCorners,
   applyDuration,
   applyInPoint,
   applySpeed,
   applyTransition,
-  BLEND_MODES,
-  CROP_SIDES,
-  cornersValue,
-  cropSideValue,
   durMax,
-  editSections,
-  FIT_MODES,
   inPointMax,
-  KEN_BURNS,
-  MASKS,
   nudged,
   POS_PRESETS,
   RAMP_KEYS,
@@ -51,42 +46,169 @@ import {
   rampPresetOn,
   SPEED_BUTTONS,
   startMax,
-  TRANSITIONS,
-  VOICES,
-  withCropSide,
+  VOICE_LABEL,
 } from "../inspector-logic";
 import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
-import { mediaRoom } from "../snap";
+import { buildRows, choice, slider, type TabRow, toggles } from "../tab-rows";
+import { type EditCtx, editCtx, FRAMING_ROWS } from "./edit-framing";
 
 const STICKER_COLOR = "#ff2d95";
 
 export function tabEdit(body: HTMLElement, ref: ClipRef): void {
-  const { clip, track } = ref;
-  const item = clip.mediaId ? S.media[clip.mediaId] : undefined;
-  const sec = editSections(clip.kind, item !== undefined);
-  const mediaDur = item?.dur ?? 0;
+  buildRows(body, EDIT_ROWS, editCtx(ref));
+}
 
-  if (clip.kind === "design") buildPaintPanel(body.appendChild(el("div")), clip);
-  if (clip.sticker) stickerRows(body, clip);
+const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
+  { when: (c) => c.clip.kind === "design", build: (body, c) => buildPaintPanel(body.appendChild(el("div")), c.clip) },
+  { when: (c) => !!c.clip.sticker, build: stickerRows },
+  { when: (c) => c.sec.ramp, build: rampRow },
+  { build: opsRow },
+  { build: pipRow },
+  slider({
+    key: "start",
+    min: 0,
+    max: 30,
+    step: 0.1,
+    range: () => ({ max: startMax(projectEnd(S)) }),
+    get: (c) => c.clip.start,
+    set: (c, v) => {
+      c.clip.start = v;
+    },
+    release: (c) => sortTrack(c.track),
+  }),
+  slider({
+    key: "duration",
+    min: 0.3,
+    max: 10,
+    step: 0.1,
+    // The duration stops at the media's end, as the right trim does.
+    range: (c) => ({ max: durMax(c.clip.dur, projectEnd(S), c.room) }),
+    get: (c) => c.clip.dur,
+    set: (c, v) => applyDuration(c.clip, v, c.room),
+  }),
+  { build: nudgeRow },
+  slider({
+    key: "inPoint",
+    when: (c) => c.sec.inPoint,
+    min: 0,
+    max: 0.1,
+    step: 0.1,
+    range: (c) => ({ max: inPointMax(c.mediaDur) }),
+    get: (c) => c.clip.in,
+    set: (c, v) => applyInPoint(c.clip, v, c.mediaDur),
+  }),
+  slider({
+    key: "volume",
+    when: (c) => c.sec.volume,
+    min: 0,
+    max: 2,
+    step: 0.05,
+    get: (c) => c.clip.volume,
+    set: (c, v) => {
+      c.clip.volume = v;
+      c.clip.props.volume = v;
+    },
+  }),
+  toggles({
+    key: "duck",
+    when: (c) => c.sec.duck,
+    items: [{ key: "duck", title: "duckHint", on: (c) => !!c.clip.duck, flip: (c) => (c.clip.duck = !c.clip.duck) }],
+    hint: "duckHint",
+  }),
+  toggles({
+    key: "voice",
+    label: "voice",
+    when: (c) => c.sec.voice,
+    items: VOICES.map((v) => ({
+      key: `voice_${v}`,
+      label: VOICE_LABEL[v],
+      on: (c: EditCtx) => (c.clip.voice ?? "none") === v,
+      flip: (c: EditCtx) => (c.clip.voice = v),
+    })),
+  }),
+  ...(["fadeIn", "fadeOut"] as const).map((f) =>
+    slider<EditCtx>({
+      key: f,
+      min: 0,
+      max: 5,
+      step: 0.1,
+      get: (c) => c.clip[f],
+      set: (c, v) => {
+        c.clip[f] = v;
+      },
+    }),
+  ),
+  ...(["in", "out"] as const).map((side) =>
+    choice<EditCtx, (typeof TRANSITIONS)[number]>({
+      key: side === "in" ? "transIn" : "transOut",
+      values: TRANSITIONS,
+      text: (v) => T(`tr_${v}`),
+      get: (c) => (side === "in" ? c.clip.transIn : c.clip.transOut) ?? "fade",
+      // A side without a fade gets one in the same edit, or the choice would show nothing.
+      set: (c, v) => applyTransition(c.clip, side, v),
+    }),
+  ),
+  slider({
+    key: "speed",
+    when: (c) => c.sec.speed,
+    min: 0.25,
+    max: 3,
+    step: 0.05,
+    get: (c) => c.clip.speed || 1,
+    set: (c, v) => applySpeed(c.clip, v, c.mediaDur),
+  }),
+  { when: (c) => c.sec.speed, build: speedButtons },
+  choice({
+    key: "blend",
+    values: BLEND_MODES,
+    text: (v) => Tgroup("blendModes")[v] ?? v,
+    get: (c) => c.clip.blend || "normal",
+    set: (c, v) => {
+      c.clip.blend = v;
+    },
+  }),
+  choice({
+    key: "mask",
+    when: (c) => c.sec.mask,
+    values: MASKS,
+    text: (v) => T(`mask_${v}`),
+    get: (c) => c.clip.mask ?? "none",
+    set: (c, v) => {
+      c.clip.mask = v;
+    },
+  }),
+  choice({
+    key: "kenBurns",
+    when: (c) => c.sec.kenBurns,
+    values: KEN_BURNS,
+    text: (v) => T(`kb_${v}`),
+    get: (c) => c.clip.kb ?? "none",
+    set: (c, v) => {
+      c.clip.kb = v;
+    },
+  }),
+  ...FRAMING_ROWS,
+];
 
-  if (sec.ramp) {
-    const ctl = labeledRow(body, T("ramp"), "ramp");
-    for (const key of RAMP_KEYS) {
-      button(
-        ctl,
-        T(key),
-        () => {
-          const pts = rampPoints(key, clip.dur);
-          if (pts) clip.ramp = pts;
-          else delete clip.ramp;
-          refresh();
-        },
-        { on: rampPresetOn(key, clip.ramp, clip.dur), key },
-      );
-    }
+function rampRow(body: HTMLElement, { clip }: EditCtx): void {
+  const ctl = labeledRow(body, T("ramp"), "ramp");
+  for (const key of RAMP_KEYS) {
+    button(
+      ctl,
+      T(key),
+      () => {
+        const pts = rampPoints(key, clip.dur);
+        if (pts) clip.ramp = pts;
+        else delete clip.ramp;
+        refresh();
+      },
+      { on: rampPresetOn(key, clip.ramp, clip.dur), key },
+    );
   }
+}
 
+function opsRow(body: HTMLElement, { clip, sec }: EditCtx): void {
   const ops = labeledRow(body, "", "ops");
   button(ops, T("splitAt"), () => void splitSelected(), { key: "splitAt" });
   button(ops, T("duplicate"), () => void dupSelected(), { key: "duplicate" });
@@ -112,7 +234,9 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
     button(ops, T("freeze"), () => void import("../freeze-frame").then((m) => m.freezeFrame()), { key: "freeze" });
     button(ops, T("detach"), () => void import("../detach-audio").then((m) => m.detachAudio()), { key: "detach" });
   }
+}
 
+function pipRow(body: HTMLElement, { clip }: EditCtx): void {
   const pip = labeledRow(body, T("pip"), "pip");
   for (const p of POS_PRESETS) {
     button(
@@ -127,31 +251,9 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
       { key: `pip_${p.key}`, ...(p.msg ? {} : { title: T(`pos_${p.key}`) }) },
     );
   }
+}
 
-  sliderRow(
-    body,
-    T("start"),
-    0,
-    startMax(projectEnd(S)),
-    0.1,
-    () => clip.start,
-    (v) => {
-      clip.start = v;
-    },
-    { key: "start", onRelease: () => sortTrack(track) },
-  );
-  // The duration stops at the media's end, as the right trim does.
-  const room = mediaRoom(clip, item, clip.in);
-  sliderRow(
-    body,
-    T("duration"),
-    0.3,
-    durMax(clip.dur, projectEnd(S), room),
-    0.1,
-    () => clip.dur,
-    (v) => applyDuration(clip, v, room),
-    { key: "duration" },
-  );
+function nudgeRow(body: HTMLElement, { clip, track }: EditCtx): void {
   const nudge = labeledRow(body, T("nudge"), "nudge");
   for (const [text, d] of [
     ["−0.1s", -0.1],
@@ -169,179 +271,37 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
     );
   }
   button(nudge, T("splitAll"), () => void splitAllAtPlayhead(), { key: "splitAll" });
-
-  if (sec.inPoint) {
-    sliderRow(
-      body,
-      T("inPoint"),
-      0,
-      inPointMax(mediaDur),
-      0.1,
-      () => clip.in,
-      (v) => applyInPoint(clip, v, mediaDur),
-      { key: "inPoint" },
-    );
-  }
-  if (sec.volume) {
-    sliderRow(
-      body,
-      T("volume"),
-      0,
-      2,
-      0.05,
-      () => clip.volume,
-      (v) => {
-        clip.volume = v;
-        clip.props.volume = v;
-      },
-      { key: "volume" },
-    );
-  }
-  if (sec.duck) {
-    const ctl = labeledRow(body, "", "duck", true);
-    button(
-      ctl,
-      T("duck"),
-      () => {
-        clip.duck = !clip.duck;
-        refresh();
-      },
-      { on: !!clip.duck, title: T("duckHint"), key: "duck" },
-    );
-    hint(ctl, T("duckHint"));
-  }
-  if (sec.voice) {
-    const ctl = labeledRow(body, T("voice"), "voice");
-    const cur = clip.voice ?? "none";
-    for (const v of VOICES) {
-      button(
-        ctl,
-        T(v.label),
-        () => {
-          clip.voice = v.id as Voice;
-          refresh();
-        },
-        { on: cur === v.id, key: `voice_${v.id}` },
-      );
-    }
-  }
-
-  sliderRow(
-    body,
-    T("fadeIn"),
-    0,
-    5,
-    0.1,
-    () => clip.fadeIn,
-    (v) => {
-      clip.fadeIn = v;
-    },
-    { key: "fadeIn" },
-  );
-  sliderRow(
-    body,
-    T("fadeOut"),
-    0,
-    5,
-    0.1,
-    () => clip.fadeOut,
-    (v) => {
-      clip.fadeOut = v;
-    },
-    { key: "fadeOut" },
-  );
-  const trChoices = TRANSITIONS.map((id) => ({ value: id, label: T(`tr_${id}`) }));
-  selectRow(body, T("transIn"), "transIn", trChoices, clip.transIn ?? "fade", (v) => {
-    applyTransition(clip, "in", v as Transition);
-    refresh();
-  });
-  selectRow(body, T("transOut"), "transOut", trChoices, clip.transOut ?? "fade", (v) => {
-    applyTransition(clip, "out", v as Transition);
-    refresh();
-  });
-
-  if (sec.speed) {
-    sliderRow(
-      body,
-      T("speed"),
-      0.25,
-      3,
-      0.05,
-      () => clip.speed || 1,
-      (v) => applySpeed(clip, v, mediaDur),
-      { key: "speed" },
-    );
-    const ctl = labeledRow(body, "", "speedBtns", true);
-    for (const n of SPEED_BUTTONS) {
-      button(
-        ctl,
-        `${n}×`,
-        () => {
-          applySpeed(clip, n, mediaDur);
-          refresh();
-        },
-        { on: (clip.speed || 1) === n, key: `speed_${n}`, ltr: true },
-      );
-    }
-  }
-
-  const names = Tgroup("blendModes");
-  selectRow(
-    body,
-    T("blend"),
-    "blend",
-    BLEND_MODES.map((m) => ({ value: m, label: names[m] ?? m })),
-    clip.blend || "normal",
-    (v) => {
-      clip.blend = v;
-      refresh();
-    },
-  );
-  if (sec.mask) {
-    selectRow(
-      body,
-      T("mask"),
-      "mask",
-      MASKS.map((m) => ({ value: m, label: T(`mask_${m}`) })),
-      clip.mask ?? "none",
-      (v) => {
-        clip.mask = v as MaskKind;
-        refresh();
-      },
-    );
-  }
-  if (sec.kenBurns) {
-    selectRow(
-      body,
-      T("kenBurns"),
-      "kenBurns",
-      KEN_BURNS.map((m) => ({ value: m, label: T(`kb_${m}`) })),
-      clip.kb ?? "none",
-      (v) => {
-        clip.kb = v as Clip["kb"];
-        refresh();
-      },
-    );
-  }
-
-  if (sec.framing) framingRows(body, clip);
 }
 
-function stickerRows(body: HTMLElement, clip: Clip): void {
-  sliderRow(
-    body,
-    T("stSize"),
-    0.1,
-    4,
-    0.05,
-    () => kfVal(clip, "scale", 0),
-    (v) => {
+function speedButtons(body: HTMLElement, { clip, mediaDur }: EditCtx): void {
+  const ctl = labeledRow(body, "", "speedBtns", true);
+  for (const n of SPEED_BUTTONS) {
+    button(
+      ctl,
+      `${n}×`,
+      () => {
+        applySpeed(clip, n, mediaDur);
+        refresh();
+      },
+      { on: (clip.speed || 1) === n, key: `speed_${n}`, ltr: true },
+    );
+  }
+}
+
+function stickerRows(body: HTMLElement, { clip }: EditCtx): void {
+  sliderRow(body, {
+    label: T("stSize"),
+    min: 0.1,
+    max: 4,
+    step: 0.05,
+    get: () => kfVal(clip, "scale", 0),
+    set: (v) => {
       // The size is one static value: keyframed scale would fight the slider.
       clip.props.scale = v;
       clip.kf.scale = [];
     },
-    { key: "stSize" },
-  );
+    key: "stSize",
+  });
   const ctl = labeledRow(body, T("stColor"), "stColor");
   colorInput(
     ctl,
@@ -358,164 +318,5 @@ function stickerRows(body: HTMLElement, clip: Clip): void {
       void recolorSticker(clip, null).then(() => refresh());
     },
     { key: "stOriginal" },
-  );
-}
-
-function framingRows(body: HTMLElement, clip: Clip): void {
-  selectRow(
-    body,
-    T("fitLbl"),
-    "fit",
-    FIT_MODES.map((f) => ({ value: f.id, label: T(f.label) })),
-    clip.fit ?? "fit",
-    (v) => {
-      clip.fit = v as Clip["fit"];
-      refresh();
-    },
-  );
-
-  heading(body, T("photoTools"));
-  const sh = labeledRow(body, "", "shadowOn", true);
-  button(
-    sh,
-    T("shadowOn"),
-    () => {
-      clip.shadowOn = !clip.shadowOn;
-      refresh();
-    },
-    { on: !!clip.shadowOn, key: "shadowOn" },
-  );
-  if (clip.shadowOn) {
-    sliderRow(
-      body,
-      T("shadowBlurLbl"),
-      0,
-      80,
-      1,
-      () => clip.shadowBlur ?? 24,
-      (v) => {
-        clip.shadowBlur = v;
-      },
-      { key: "shadowBlur" },
-    );
-  }
-  sliderRow(
-    body,
-    T("corners"),
-    0,
-    40,
-    1,
-    () => cornersValue(clip),
-    (v) => applyCorners(clip, v),
-    { key: "corners" },
-  );
-  sliderRow(
-    body,
-    T("borderW"),
-    0,
-    24,
-    1,
-    () => clip.borderW ?? 0,
-    (v) => {
-      clip.borderW = v;
-    },
-    { key: "borderW" },
-  );
-  if ((clip.borderW ?? 0) > 0) {
-    const ctl = labeledRow(body, T("borderColor"), "borderColor");
-    colorInput(
-      ctl,
-      "borderColor",
-      T("borderColor"),
-      clip.borderColor ?? "#ffffff",
-      (v) => {
-        clip.borderColor = v;
-        drawPreview();
-      },
-      () => refresh(),
-    );
-  }
-
-  heading(body, T("crop"));
-  for (const side of CROP_SIDES) {
-    sliderRow(
-      body,
-      T(side),
-      0,
-      45,
-      1,
-      () => cropSideValue(cropOf(clip), side),
-      (v) => {
-        clip.crop = withCropSide(cropOf(clip), side, v);
-      },
-      { key: side },
-    );
-  }
-  const flips = labeledRow(body, "", "flips", true);
-  button(
-    flips,
-    T("flipH"),
-    () => {
-      clip.flipX = !clip.flipX;
-      refresh();
-    },
-    { on: !!clip.flipX, key: "flipH" },
-  );
-  button(
-    flips,
-    T("flipV"),
-    () => {
-      clip.flipY = !clip.flipY;
-      refresh();
-    },
-    { on: !!clip.flipY, key: "flipV" },
-  );
-
-  if (!clip.chroma) clip.chroma = { on: false, color: "#00ff00", tol: 60, smooth: 15 };
-  const chroma = clip.chroma;
-  const ck = labeledRow(body, "", "chroma", true);
-  button(
-    ck,
-    T("chroma"),
-    () => {
-      chroma.on = !chroma.on;
-      refresh();
-    },
-    { on: chroma.on, key: "chroma" },
-  );
-  colorInput(
-    ck,
-    "chromaColor",
-    T("chroma"),
-    chroma.color,
-    (v) => {
-      chroma.color = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
-  sliderRow(
-    body,
-    T("tolerance"),
-    0,
-    200,
-    1,
-    () => chroma.tol,
-    (v) => {
-      chroma.tol = v;
-    },
-    { key: "tolerance" },
-  );
-  sliderRow(
-    body,
-    T("smoothing"),
-    0,
-    80,
-    1,
-    () => chroma.smooth,
-    (v) => {
-      chroma.smooth = v;
-    },
-    { key: "smoothing" },
   );
 }

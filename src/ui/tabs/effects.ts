@@ -32,17 +32,16 @@ export function tabFx(body: HTMLElement, ref: ClipRef): void {
   );
 
   for (const s of FX_SLIDERS) {
-    sliderRow(
-      body,
-      T(s.label),
-      s.min,
-      s.max,
-      s.step,
-      () => clip.fx[s.field] ?? 0,
-      (v) => {
+    sliderRow(body, {
+      label: T(s.label),
+      min: s.min,
+      max: s.max,
+      step: s.step,
+      get: () => clip.fx[s.field] ?? 0,
+      set: (v) => {
         clip.fx[s.field] = v;
       },
-      { key: `fx_${s.field}` },
-    );
+      key: `fx_${s.field}`,
+    });
   }
 }

@@ -52,16 +52,15 @@ export function tabShape(body: HTMLElement, ref: ClipRef): void {
     sh.grad = pair;
   });
 
-  sliderRow(
-    body,
-    T("shSize"),
-    40,
-    600,
-    5,
-    () => sh.size,
-    (v) => {
+  sliderRow(body, {
+    label: T("shSize"),
+    min: 40,
+    max: 600,
+    step: 5,
+    get: () => sh.size,
+    set: (v) => {
       sh.size = v;
     },
-    { key: "shSize" },
-  );
+    key: "shSize",
+  });
 }

@@ -1,22 +1,93 @@
-/** The Text tab: the words, looks, size, gradient, colours, font, alignment and animation of a text clip. */
+/**
+ * The Text tab: the words, looks, size, gradient, colours, font, alignment and
+ * animation of a text clip, as a table of rows (see `TEXT_ROWS`).
+ */
 
-import type { ClipRef, TextAnim } from "../../core";
-import { drawPreview, refresh, renderTimeline, saveProject, TEXT_MAX_CHARS, toast } from "../../core";
+import type { Clip, ClipRef, TextSpec } from "../../core";
+import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { commitWhileTyping } from "../field-commit";
 import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
-import { applyTextLook, fontChoices, setTextStr, TEXT_ANIMS, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
-import { sliderRow } from "../slider-row";
+import { applyTextLook, fontChoices, setTextStr, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
+import { buildRows, choice, slider, type TabRow, toggles } from "../tab-rows";
 import { gradientRow } from "./gradient-row";
 
-export function tabText(body: HTMLElement, ref: ClipRef): void {
-  const { clip } = ref;
-  const tx = clip.text;
+interface TextCtx {
+  clip: Clip;
+  tx: TextSpec;
+}
 
+export function tabText(body: HTMLElement, ref: ClipRef): void {
+  buildRows(body, TEXT_ROWS, { clip: ref.clip, tx: ref.clip.text });
+}
+
+type NumField = "size" | "spacing" | "curve" | "lineH" | "shadowBlur" | "outlineW";
+
+/** A slider over one number of the text record; `dflt` stands in for a value the record lacks. */
+function textSlider(
+  key: string,
+  label: string,
+  field: NumField,
+  range: { min: number; max: number; step: number; dflt: number },
+): TabRow<TextCtx> {
+  return slider({
+    key,
+    label,
+    min: range.min,
+    max: range.max,
+    step: range.step,
+    get: (c) => c.tx[field] ?? range.dflt,
+    set: (c, v) => {
+      c.tx[field] = v;
+    },
+  });
+}
+
+const TEXT_ROWS: readonly TabRow<TextCtx>[] = [
+  { build: wordsBox },
+  { build: emojiRow },
+  { build: looksRow },
+  textSlider("fontSize", "fontSize", "size", { min: 12, max: 240, step: 1, dflt: 64 }),
+  {
+    build: (body, { tx }) =>
+      gradientRow(body, tx.grad, (pair) => {
+        tx.grad = pair;
+      }),
+  },
+  { build: colourRow },
+  { build: fontRow },
+  toggles({
+    key: "align",
+    items: (
+      [
+        ["alignL", "left"],
+        ["alignC", "center"],
+        ["alignR", "right"],
+      ] as const
+    ).map(([key, a]) => ({ key, on: (c: TextCtx) => c.tx.align === a, flip: (c: TextCtx) => (c.tx.align = a) })),
+  }),
+  choice({
+    key: "textAnim",
+    values: TEXT_ANIMS,
+    text: (v) => T(`tan_${v}`),
+    get: (c) => c.clip.textAnim ?? "none",
+    set: (c, v) => {
+      c.clip.textAnim = v;
+    },
+  }),
+  textSlider("spacing", "spacing", "spacing", { min: 0, max: 20, step: 0.5, dflt: 0 }),
+  textSlider("curve", "curve", "curve", { min: 0, max: 100, step: 1, dflt: 0 }),
+  textSlider("lineH", "lineH", "lineH", { min: 0.8, max: 2.2, step: 0.05, dflt: 1.25 }),
+  textSlider("textShadowBlur", "shadowBlurLbl", "shadowBlur", { min: 0, max: 40, step: 1, dflt: 12 }),
+  { build: outlineRow },
+  textSlider("ow", "ow", "outlineW", { min: 0, max: 20, step: 0.5, dflt: 0 }),
+];
+
+function wordsBox(body: HTMLElement, { clip }: TextCtx): void {
   const box = el("textarea", "insText");
   box.rows = 2;
-  box.value = tx.str;
+  box.value = clip.text.str;
   box.dataset.k = "textStr";
   box.setAttribute("aria-label", T("text"));
   box.dir = "auto";
@@ -35,7 +106,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
     saveProject(false);
   });
   body.append(box);
+}
 
+function emojiRow(body: HTMLElement, { clip, tx }: TextCtx): void {
   const emo = labeledRow(body, T("emojis"), "emojis");
   for (const e of TEXT_EMOJIS) {
     button(
@@ -48,7 +121,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
       { key: `emo_${e}` },
     );
   }
+}
 
+function looksRow(body: HTMLElement, { tx }: TextCtx): void {
   const looks = labeledRow(body, "", "textLooks", true);
   for (const key of TEXT_LOOK_KEYS) {
     button(
@@ -61,24 +136,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
       { key },
     );
   }
+}
 
-  sliderRow(
-    body,
-    T("fontSize"),
-    12,
-    240,
-    1,
-    () => tx.size,
-    (v) => {
-      tx.size = v;
-    },
-    { key: "fontSize" },
-  );
-
-  gradientRow(body, tx.grad, (pair) => {
-    tx.grad = pair;
-  });
-
+function colourRow(body: HTMLElement, { tx }: TextCtx): void {
   const col = labeledRow(body, T("color"), "textColor");
   colorInput(
     col,
@@ -112,7 +172,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
     },
     { key: "noBg" },
   );
+}
 
+function fontRow(body: HTMLElement, { tx }: TextCtx): void {
   const fonts = fontChoices(GFONTS);
   // A family from elsewhere (a template, an older project) is shown as itself rather than as "Sans".
   if (tx.font && !fonts.some((f) => f.value === tx.font)) fonts.push({ value: tx.font, label: firstFace(tx.font) });
@@ -125,85 +187,9 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
       () => {},
     );
   });
+}
 
-  const al = labeledRow(body, "", "align", true);
-  for (const [key, a] of [
-    ["alignL", "left"],
-    ["alignC", "center"],
-    ["alignR", "right"],
-  ] as const) {
-    button(
-      al,
-      T(key),
-      () => {
-        tx.align = a;
-        refresh();
-      },
-      { on: tx.align === a, key },
-    );
-  }
-
-  selectRow(
-    body,
-    T("textAnim"),
-    "textAnim",
-    TEXT_ANIMS.map((a) => ({ value: a, label: T(`tan_${a}`) })),
-    clip.textAnim ?? "none",
-    (v) => {
-      clip.textAnim = v as TextAnim;
-      refresh();
-    },
-  );
-
-  sliderRow(
-    body,
-    T("spacing"),
-    0,
-    20,
-    0.5,
-    () => tx.spacing ?? 0,
-    (v) => {
-      tx.spacing = v;
-    },
-    { key: "spacing" },
-  );
-  sliderRow(
-    body,
-    T("curve"),
-    0,
-    100,
-    1,
-    () => tx.curve ?? 0,
-    (v) => {
-      tx.curve = v;
-    },
-    { key: "curve" },
-  );
-  sliderRow(
-    body,
-    T("lineH"),
-    0.8,
-    2.2,
-    0.05,
-    () => tx.lineH ?? 1.25,
-    (v) => {
-      tx.lineH = v;
-    },
-    { key: "lineH" },
-  );
-  sliderRow(
-    body,
-    T("shadowBlurLbl"),
-    0,
-    40,
-    1,
-    () => tx.shadowBlur ?? 12,
-    (v) => {
-      tx.shadowBlur = v;
-    },
-    { key: "textShadowBlur" },
-  );
-
+function outlineRow(body: HTMLElement, { tx }: TextCtx): void {
   const ol = labeledRow(body, T("outline"), "outline");
   colorInput(
     ol,
@@ -215,17 +201,5 @@ export function tabText(body: HTMLElement, ref: ClipRef): void {
       drawPreview();
     },
     () => refresh(),
-  );
-  sliderRow(
-    body,
-    T("ow"),
-    0,
-    20,
-    0.5,
-    () => tx.outlineW ?? 0,
-    (v) => {
-      tx.outlineW = v;
-    },
-    { key: "ow" },
   );
 }
