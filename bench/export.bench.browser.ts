@@ -16,6 +16,7 @@ import type { StageTimes } from "../src/export/driver";
 import { frameCount, outDims, type Scale } from "../src/export/formats";
 import { frameStats } from "../src/export/frame-source";
 import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
+import { pcmWav } from "../tests/audio/pcm-wav";
 import { report } from "./report";
 
 const END = 20;
@@ -138,17 +139,23 @@ async function heapPeak<T>(run: () => Promise<T>): Promise<{ value: T; base: num
 
 const MB = 1024 * 1024;
 
+/** The reference project's output size at a size choice, with the desk's balanced bitrate and probed H.264 profile. */
+async function mp4At(scale: Scale): Promise<{ w: number; h: number; codec: string; bitrate: number }> {
+  const [w, h] = outDims(W, H, scale);
+  const bitrate = mp4Bitrate(w, h, FPS, "med");
+  const codec = await probeMp4(w, h, bitrate, FPS);
+  if (!codec) throw new Error(`no H.264 profile at ${w} x ${h}`);
+  return { w, h, codec, bitrate };
+}
+
 it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM", async () => {
   const st = await referenceProject();
   const count = frameCount(END, FPS);
   expect(await aacSource()).toBeTruthy();
+  const exportMsAt: Record<string, number> = {};
   for (const scale of [1, "1080p"] as Scale[]) {
-    const [w, h] = outDims(W, H, scale);
+    const { w, h, codec, bitrate } = await mp4At(scale);
     const tag = `${h}p`;
-    const bitrate = mp4Bitrate(w, h, FPS, "med");
-    const codec = await probeMp4(w, h, bitrate, FPS);
-    expect(codec).toBeTruthy();
-    if (!codec) return;
     frameStats.peak = frameStats.alive;
     const t0 = performance.now();
     const out: Written = await writeMp4(END, { codec, bitrate, scale }, st);
@@ -166,7 +173,13 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
       "target >= 0.85",
     );
     stages(`MP4 ${tag}`, out.times);
-    report(`MP4 ${tag}: AAC encoding busy, beside the frames`, out.audioMs ?? 0, exportMs, "ms", "share of the export");
+    report(
+      `MP4 ${tag}: the sound's feed, open beside the frames (wall time, paced by the muxer)`,
+      out.audioMs ?? 0,
+      exportMs,
+      "ms",
+    );
+    exportMsAt[tag] = exportMs;
     report(
       `MP4 ${tag}: peak decoded frames alive`,
       peak,
@@ -179,7 +192,14 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   const mix = await mixAudio(END, st);
   if (mix) {
     const aacMs = await aacAlone(mix);
-    report("AAC encoding of the 20 s mix alone vs real time", aacMs, END * 1000, "ms", "the sound's cost on its own");
+    for (const [tag, ms] of Object.entries(exportMsAt))
+      report(
+        `AAC encoding of the 20 s mix alone vs the ${tag} export`,
+        aacMs,
+        ms,
+        "ms",
+        "the sound's share of the cost",
+      );
   }
 
   const bitrate = Math.round(mp4Bitrate(W, H, FPS, "med") * 0.85);
@@ -202,29 +222,12 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   expect(webm.withAudio).toBe(true);
 });
 
-/** A 16-bit mono WAV of `secs` at `rate` Hz holding a slow ramp (no silence to compress away). */
-function longWav(secs: number, rate: number): Blob {
-  const n = secs * rate;
-  const bytes = new Uint8Array(44 + n * 2);
-  const v = new DataView(bytes.buffer);
-  const str = (o: number, t: string) => {
-    for (let i = 0; i < t.length; i++) bytes[o + i] = t.charCodeAt(i);
-  };
-  str(0, "RIFF");
-  v.setUint32(4, 36 + n * 2, true);
-  str(8, "WAVEfmt ");
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, rate, true);
-  v.setUint32(28, rate * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  str(36, "data");
-  v.setUint32(40, n * 2, true);
-  const pcm = new Int16Array(bytes.buffer, 44, n);
-  for (let i = 0; i < n; i++) pcm[i] = ((i % rate) / rate) * 20000 - 10000;
-  return new Blob([bytes], { type: "audio/wav" });
+/** A 16-bit mono WAV of `secs` at `rate` Hz holding a one-second sawtooth (no silence). */
+async function longWav(secs: number, rate: number): Promise<Blob> {
+  const blob = pcmWav(secs, rate, (i) => ((i % rate) / rate) * 0.6 - 0.3);
+  // A blob made in the page is handed to the browser on its first read; a user's file already lies there.
+  await blob.slice(blob.size - 16).arrayBuffer();
+  return blob;
 }
 
 it("mixes a 5 s excerpt of a 1-hour source in about the time of a 5 s source", async () => {
@@ -233,8 +236,8 @@ it("mixes a 5 s excerpt of a 1-hour source in about the time of a 5 s source", a
     newTrack("media", st).clips.push({ ...baseClip("audio"), mediaId: id, start: 1, dur: 5, in: at });
     return st;
   };
-  fileBytes.set("short", longWav(5, 44100));
-  fileBytes.set("hour", longWav(3600, 44100));
+  fileBytes.set("short", await longWav(5, 44100));
+  fileBytes.set("hour", await longWav(3600, 44100));
   await mixAudio(8, project("short", 0));
   const t1 = performance.now();
   await mixAudio(8, project("short", 0));
@@ -280,11 +283,7 @@ it("holds a handful of decoded frames and bounded memory through a 3-minute 1080
   for (let i = 0; i < 23; i++)
     st.tracks[2]!.clips.push({ ...baseClip("audio"), mediaId: "m", start: i * 8, dur: i === 22 ? 5 : 8, volume: 0.6 });
   const end = 45 * 4 + 1;
-  const [w, h] = outDims(W, H, "1080p");
-  const bitrate = mp4Bitrate(w, h, FPS, "med");
-  const codec = await probeMp4(w, h, bitrate, FPS);
-  expect(codec).toBeTruthy();
-  if (!codec) return;
+  const { codec, bitrate } = await mp4At("1080p");
   frameStats.peak = frameStats.alive;
   const t0 = performance.now();
   const { base, peak, value } = await heapPeak(() => writeMp4(end, { codec, bitrate, scale: "1080p" }, st));

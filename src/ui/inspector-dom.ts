@@ -4,6 +4,8 @@
  * focus back to the control that had it.
  */
 
+import { drawPreview, refresh } from "../core/refresh";
+
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   cls?: string,
@@ -139,6 +141,30 @@ export function colorInput(
   c.addEventListener("change", () => onCommit(c.value));
   parent.append(c);
   return c;
+}
+
+/**
+ * A colour picker for a colour of the project: `set` receives every colour
+ * while it moves and the stage follows; the chosen colour is one edit.
+ */
+export function liveColor(
+  parent: HTMLElement,
+  key: string,
+  label: string,
+  value: string,
+  set: (v: string) => void,
+): HTMLInputElement {
+  return colorInput(
+    parent,
+    key,
+    label,
+    value,
+    (v) => {
+      set(v);
+      drawPreview();
+    },
+    () => refresh(),
+  );
 }
 
 /** A colour picker only takes "#rrggbb"; anything else starts it at black. */

@@ -21,7 +21,7 @@ export function buildRows<C>(body: HTMLElement, rows: readonly TabRow<C>[], c: C
   for (const r of rows) if (!r.when || r.when(c)) r.build(body, c);
 }
 
-/** A slider whose label is a message key; the rest of the spec is made for the context. */
+/** A slider whose label is a message key; its other fields are made from the context. */
 export interface SliderRowSpec<C> extends Omit<SliderSpec, "label" | "get" | "set" | "key"> {
   key: string;
   /** Message key of the label; the control's key by default. */

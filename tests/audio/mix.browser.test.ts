@@ -3,6 +3,7 @@ import { mixAudio } from "../../src/audio/mix";
 import { mixStats } from "../../src/audio/source-range";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../../src/core/model";
 import { wavBlob } from "../../src/export/wav";
+import { pcmWav } from "./pcm-wav";
 
 const SR = 44100;
 
@@ -295,35 +296,15 @@ describe("mixAudio", () => {
 });
 
 describe("mixAudio on a long source", () => {
-  /** A WAV header and silence-free 16-bit mono PCM of `secs` seconds at `rate`: value = sample time / secs. */
-  function longWav(secs: number, rate: number): Blob {
-    const n = secs * rate;
-    const bytes = new Uint8Array(44 + n * 2);
-    const v = new DataView(bytes.buffer);
-    const str = (o: number, t: string) => {
-      for (let i = 0; i < t.length; i++) bytes[o + i] = t.charCodeAt(i);
-    };
-    str(0, "RIFF");
-    v.setUint32(4, 36 + n * 2, true);
-    str(8, "WAVEfmt ");
-    v.setUint32(16, 16, true);
-    v.setUint16(20, 1, true);
-    v.setUint16(22, 1, true);
-    v.setUint32(24, rate, true);
-    v.setUint32(28, rate * 2, true);
-    v.setUint16(32, 2, true);
-    v.setUint16(34, 16, true);
-    str(36, "data");
-    v.setUint32(40, n * 2, true);
-    const pcm = new Int16Array(bytes.buffer, 44, n);
-    for (let i = 0; i < n; i++) pcm[i] = Math.round((i / n) * 32767);
-    return new Blob([bytes], { type: "audio/wav" });
-  }
+  /** `secs` of 16-bit mono PCM at `rate` whose value is the sample's share of the file: 0 at the start, 1 at the end. */
+  const longWav = (secs: number, rate: number) => pcmWav(secs, rate, (i, n) => i / n);
 
   it("mixes a 5 s excerpt of a 1-hour recording by decoding about 5 s of it", async () => {
     // One hour at 8 kHz: 57.6 MB of file, which decoded whole at the mix rate would be 635 MB.
     fileBytes.set("hour", longWav(3600, 8000));
     fileBytes.set("short", longWav(5, 8000));
+    // A blob made in the page is handed to the browser on its first read; a user's file already lies there.
+    for (const b of fileBytes.values()) await b.slice(b.size - 16).arrayBuffer();
     const whole = vi.spyOn(BaseAudioContext.prototype, "decodeAudioData");
     const made = vi.spyOn(BaseAudioContext.prototype, "createBuffer");
     const t1 = performance.now();

@@ -10,14 +10,25 @@ import { addMedia, VIDEO } from "./media";
 const $ = (id: string) => document.getElementById(id)!;
 
 /** Every encoder and worker made while the tests run, to see which are still open. */
-const made = { encoders: [] as (VideoEncoder | AudioEncoder)[], workers: new Set<Worker>(), workersEver: 0 };
+const made = {
+  encoders: [] as (VideoEncoder | AudioEncoder)[],
+  workers: new Set<Worker>(),
+  workersEver: 0,
+  /** Frames handed on by a writer: to a video encoder, or read back for the GIF. */
+  frames: 0,
+};
 const originals = { VideoEncoder, AudioEncoder, Worker };
+const readBack = OffscreenCanvasRenderingContext2D.prototype.getImageData;
 
 beforeAll(() => {
   class CountedVideoEncoder extends originals.VideoEncoder {
     constructor(init: VideoEncoderInit) {
       super(init);
       made.encoders.push(this);
+    }
+    override encode(frame: VideoFrame, options?: VideoEncoderEncodeOptions): void {
+      made.frames++;
+      super.encode(frame, options);
     }
   }
   class CountedAudioEncoder extends originals.AudioEncoder {
@@ -37,6 +48,10 @@ beforeAll(() => {
       super.terminate();
     }
   }
+  OffscreenCanvasRenderingContext2D.prototype.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...a) {
+    made.frames++;
+    return readBack.apply(this, a);
+  } as typeof readBack;
   Object.assign(globalThis, {
     VideoEncoder: CountedVideoEncoder,
     AudioEncoder: CountedAudioEncoder,
@@ -51,6 +66,7 @@ beforeAll(() => {
 
 afterAll(() => {
   Object.assign(globalThis, originals);
+  OffscreenCanvasRenderingContext2D.prototype.getImageData = readBack;
   fileBytes.clear();
 });
 
@@ -58,15 +74,20 @@ function openEncoders(): number {
   return made.encoders.filter((e) => e.state !== "closed").length;
 }
 
-/** Presses cancel once the stage line reports at least `share` of the frames rendered; answers the frame it saw. */
+/**
+ * Presses cancel a moment after the stage line reports at least `share` of the
+ * frames rendered, so the press lands between two progress reports.
+ */
 function cancelAt(share: number): Promise<number> {
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {
       const m = /(\d+)\/(\d+)$/.exec($("xstage").textContent ?? "");
       if (m && Number(m[1]) >= share * Number(m[2])) {
         watch.disconnect();
-        $("btnXCancel").click();
-        resolve(Number(m[1]));
+        setTimeout(() => {
+          $("btnXCancel").click();
+          resolve(Number(m[1]));
+        }, 0);
       }
     });
     watch.observe($("xstage"), { childList: true, characterData: true, subtree: true });
@@ -96,9 +117,13 @@ describe("cancel through the desk", () => {
     const pressed = cancelAt(share);
     const run = runExport(end, format, "low", 1);
     await pressed;
+    const atPress = made.frames;
     const t0 = performance.now();
     await run;
-    expect(performance.now() - t0).toBeLessThan(1500);
+    // Within a frame: at most the one being composed when cancel was pressed is handed on.
+    expect(made.frames - atPress).toBeLessThanOrEqual(1);
+    // Letting everything go does not hang (a loaded machine is slow, a hang is forever).
+    expect(performance.now() - t0).toBeLessThan(5000);
     expect($("xstage").textContent).toBe("Cancelled");
     // Back at the choices, with the one that was running still picked.
     expect($("xgo")).toBeTruthy();

@@ -57,6 +57,14 @@ describe("desk arithmetic", () => {
       bytes: Math.round((((640 * 360 * 30) / 1000) * 0.2 * 0.85 * 1000 * 4) / 8),
     },
     { f: "gif", q: "low", s: 1, end: 25, bytes: Math.round((1280 * 720 * 0.42 * 12 * 25) / 8) },
+    // 1080p of the 720p canvas counts 1920 × 1080 pixels.
+    {
+      f: "mp4",
+      q: "med",
+      s: "1080p",
+      end: 10,
+      bytes: Math.round((((1920 * 1080 * 30) / 1000) * 0.11 * 1000 * 10) / 8),
+    },
   ] as const)("estimate $f $q $s × $end s", ({ f, q, s, end, bytes, ...rest }) => {
     setProject([], 1280, 720, 30);
     expect(estimate(f, q, s, end)).toBe(bytes);

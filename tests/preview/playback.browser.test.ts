@@ -117,6 +117,23 @@ describe("syncVideos", () => {
   });
 });
 
+/** Pixels of the stage that differ from a fresh render of the same instant, and the render's brightest channel. */
+function stageVsRender(): { off: number; brightest: number } {
+  const ref = document.createElement("canvas");
+  ref.width = S.W;
+  ref.height = S.H;
+  renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
+  const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+  const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
+  let off = 0;
+  let brightest = 0;
+  for (let i = 0; i < a.length; i++) {
+    if (Math.abs(a[i]! - b[i]!) > 4) off++;
+    if (i % 4 !== 3) brightest = Math.max(brightest, b[i]!);
+  }
+  return { off, brightest };
+}
+
 describe("still frame", () => {
   it("brings a stopped stage's video to its clip's frame and paints again", async () => {
     const m = await media("video/frames.webm");
@@ -126,18 +143,7 @@ describe("still frame", () => {
     const v = el(m);
     expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(true);
     await sleep(50);
-    const ref = document.createElement("canvas");
-    ref.width = S.W;
-    ref.height = S.H;
-    renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
-    const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
-    const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
-    let off = 0;
-    let brightest = 0;
-    for (let i = 0; i < a.length; i++) {
-      if (Math.abs(a[i]! - b[i]!) > 4) off++;
-      if (i % 4 !== 3) brightest = Math.max(brightest, b[i]!);
-    }
+    const { off, brightest } = stageVsRender();
     expect(off).toBe(0);
     // Not a black frame: the clip's picture is there.
     expect(brightest).toBeGreaterThan(100);
@@ -145,19 +151,6 @@ describe("still frame", () => {
 });
 
 describe("a still frame after an edit", () => {
-  /** Pixels of the stage that differ from a fresh render of the same instant. */
-  function offPixels(): number {
-    const ref = document.createElement("canvas");
-    ref.width = S.W;
-    ref.height = S.H;
-    renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
-    const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
-    const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
-    let off = 0;
-    for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 4) off++;
-    return off;
-  }
-
   it.each<[string, (c: Clip) => void, number]>([
     ["the in-point", (c) => (c.in = 1), 1.5],
     ["the start", (c) => (c.start = -0.25), 2.75],
@@ -177,7 +170,7 @@ describe("a still frame after an edit", () => {
       true,
     );
     await sleep(50);
-    expect(offPixels()).toBe(0);
+    expect(stageVsRender().off).toBe(0);
   });
 });
 

@@ -5,9 +5,9 @@
  */
 
 import type { Clip, ClipRef, MediaItem, Track } from "../../core";
-import { cropOf, drawPreview, FIT_MODES, refresh, S } from "../../core";
+import { cropOf, FIT_MODES, refresh, S } from "../../core";
 import { T } from "../../i18n";
-import { button, colorInput, heading, labeledRow } from "../inspector-dom";
+import { button, heading, labeledRow, liveColor } from "../inspector-dom";
 import {
   applyCorners,
   CROP_SIDES,
@@ -58,17 +58,7 @@ function colourRow(
     when,
     build: (body, c) => {
       const ctl = labeledRow(body, T(key), key);
-      colorInput(
-        ctl,
-        key,
-        T(key),
-        get(c),
-        (v) => {
-          set(c, v);
-          drawPreview();
-        },
-        () => refresh(),
-      );
+      liveColor(ctl, key, T(key), get(c), (v) => set(c, v));
     },
   };
 }
@@ -190,15 +180,7 @@ function chromaRow(body: HTMLElement, { clip }: EditCtx): void {
     },
     { on: chroma.on, key: "chroma" },
   );
-  colorInput(
-    ck,
-    "chromaColor",
-    T("chroma"),
-    chroma.color,
-    (v) => {
-      chroma.color = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(ck, "chromaColor", T("chroma"), chroma.color, (v) => {
+    chroma.color = v;
+  });
 }

@@ -6,7 +6,7 @@
 import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
 import { T } from "../../i18n";
 import { commitWhileTyping } from "../field-commit";
-import { button, colorInput, el, hint, labeledRow } from "../inspector-dom";
+import { button, el, hint, labeledRow, liveColor } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
 import { renderMediaGrid } from "../library";
 
@@ -53,17 +53,9 @@ export function tabMedia(body: HTMLElement): void {
   }
 
   const bg = labeledRow(body, T("bgColor"), "bgColor");
-  colorInput(
-    bg,
-    "bgColor",
-    T("bgColor"),
-    S.bg ?? "#000000",
-    (v) => {
-      S.bg = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(bg, "bgColor", T("bgColor"), S.bg ?? "#000000", (v) => {
+    S.bg = v;
+  });
   button(
     bg,
     "↺",

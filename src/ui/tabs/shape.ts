@@ -1,9 +1,9 @@
 /** The Shape tab: type, colour, fill, gradient and size of a shape clip. */
 
 import type { ClipRef } from "../../core";
-import { drawPreview, refresh } from "../../core";
+import { refresh } from "../../core";
 import { T } from "../../i18n";
-import { button, colorInput, labeledRow } from "../inspector-dom";
+import { button, labeledRow, liveColor } from "../inspector-dom";
 import { SHAPE_TYPES } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
 import { gradientRow } from "./gradient-row";
@@ -27,17 +27,9 @@ export function tabShape(body: HTMLElement, ref: ClipRef): void {
   }
 
   const col = labeledRow(body, T("color"), "shapeColor");
-  colorInput(
-    col,
-    "shapeColor",
-    T("color"),
-    sh.color,
-    (v) => {
-      sh.color = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(col, "shapeColor", T("color"), sh.color, (v) => {
+    sh.color = v;
+  });
   button(
     col,
     T("shFilled"),

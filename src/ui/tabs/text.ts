@@ -8,7 +8,7 @@ import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
 import { commitWhileTyping } from "../field-commit";
-import { button, colorInput, el, labeledRow, selectRow } from "../inspector-dom";
+import { button, el, labeledRow, liveColor, selectRow } from "../inspector-dom";
 import { applyTextLook, fontChoices, setTextStr, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
 import { buildRows, choice, slider, type TabRow, toggles } from "../tab-rows";
 import { gradientRow } from "./gradient-row";
@@ -140,29 +140,13 @@ function looksRow(body: HTMLElement, { tx }: TextCtx): void {
 
 function colourRow(body: HTMLElement, { tx }: TextCtx): void {
   const col = labeledRow(body, T("color"), "textColor");
-  colorInput(
-    col,
-    "textColor",
-    T("color"),
-    tx.color,
-    (v) => {
-      tx.color = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(col, "textColor", T("color"), tx.color, (v) => {
+    tx.color = v;
+  });
   col.append(el("span", "insLabel", T("bg")));
-  colorInput(
-    col,
-    "textBg",
-    T("bg"),
-    tx.bg ?? "#000000",
-    (v) => {
-      tx.bg = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(col, "textBg", T("bg"), tx.bg ?? "#000000", (v) => {
+    tx.bg = v;
+  });
   button(
     col,
     T("noBg"),
@@ -191,15 +175,7 @@ function fontRow(body: HTMLElement, { tx }: TextCtx): void {
 
 function outlineRow(body: HTMLElement, { tx }: TextCtx): void {
   const ol = labeledRow(body, T("outline"), "outline");
-  colorInput(
-    ol,
-    "outlineColor",
-    T("outline"),
-    tx.outline || "#000000",
-    (v) => {
-      tx.outline = v;
-      drawPreview();
-    },
-    () => refresh(),
-  );
+  liveColor(ol, "outlineColor", T("outline"), tx.outline || "#000000", (v) => {
+    tx.outline = v;
+  });
 }
