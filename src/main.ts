@@ -12,6 +12,7 @@ import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
+import { initA11y } from "./shell/a11y";
 import { initAbout } from "./shell/about";
 import { initShells } from "./shell/app-download";
 import { initIdentity } from "./shell/identity";
@@ -21,8 +22,9 @@ import { initModeBar } from "./shell/modebar";
 import { initNativeSave } from "./shell/native-save";
 import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
+import { play as playSplash } from "./shell/splash";
 import { initTabHeld } from "./shell/tab-held";
-import { initTheme } from "./shell/theme";
+import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
 import { initFullscreen } from "./ui/fullscreen";
@@ -33,7 +35,17 @@ import { initProjectsEntry } from "./ui/projects-entry";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
 // 1. The theme was settled before the first paint by the page's inline script.
-// 2.-3. Splash and account module: not part of this build yet.
+// 2. The splash plays at once, over everything; it never holds a press back.
+void playSplash({
+  icon: "./icons/icon-512.png",
+  bg: SPLASH_BG[currentTheme()],
+  glow: "rgba(255,45,149,.6)",
+  onDone: () => {
+    globalThis.__splashDone = true;
+    window.dispatchEvent(new Event("korva-splash-done"));
+  },
+});
+// 3. Account module: not part of this build yet.
 // 4. The window's fixed regions are in the page markup; the banner registers as the toast sink.
 initWindow();
 
@@ -68,6 +80,8 @@ initKeyGuard();
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
 initModeBar();
+//     Naming passes, keyboard access to clips and the layout self-check, after every control above exists.
+initA11y();
 // Inside the store application files are saved and shared natively; on the web the app download is offered.
 initNativeSave();
 initShells();

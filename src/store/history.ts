@@ -10,14 +10,23 @@
 import type { ProjectState } from "../core/model";
 import { S } from "../core/model";
 import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
-import { normaliseTrack, storableTracks } from "./record";
+import {
+  captureEntry,
+  entryFromText,
+  entrySettings,
+  entryText,
+  entryTracks,
+  type HistEntry,
+  sameEntry,
+} from "./history-entry";
 
 export const HIST_MAX = 60;
 /** A continuous control's burst ends after this long without a further change, ms. */
 export const HIST_THROTTLE_MS = 600;
 
 export interface HistState {
-  stack: string[];
+  /** Oldest first; an entry shares the texts of clips it did not change with the one before it. */
+  stack: HistEntry[];
   i: number;
   suppress: boolean;
 }
@@ -27,15 +36,42 @@ export const Hist: HistState = { stack: [], i: -1, suppress: false };
 
 /** The snapshot text of the project: exactly name, W, H, fps, bg, counter, tracks. */
 export function snapshot(st: ProjectState = S): string {
-  return JSON.stringify({
-    name: st.name,
-    W: st.W,
-    H: st.H,
-    fps: st.fps,
-    bg: st.bg ?? null,
-    counter: st.counter,
-    tracks: storableTracks(st.tracks),
-  });
+  return entryText(captureEntry(st));
+}
+
+/** The snapshot text of entry `i` of the history (the current one by default); null when there is none. */
+export function histText(i = Hist.i): string | null {
+  const e = Hist.stack[i];
+  return e ? entryText(e) : null;
+}
+
+/** Every text the history holds (settings, tracks, clips), each once: what its entries can refer to. */
+export function histTexts(): string[] {
+  const out = new Set<string>();
+  for (const e of Hist.stack) {
+    out.add(e.head);
+    for (const t of e.tracks) {
+      out.add(t.head);
+      for (const c of t.clips) out.add(c);
+    }
+  }
+  return [...out];
+}
+
+/** An entry equal to the current one changes nothing, not even the redo entries, since the project did not change. */
+function pushEntry(e: HistEntry): void {
+  const cur = Hist.stack[Hist.i];
+  if (cur && sameEntry(cur, e)) return;
+  Hist.stack.length = Hist.i + 1;
+  Hist.stack.push(e);
+  if (Hist.stack.length > HIST_MAX) Hist.stack.splice(0, Hist.stack.length - HIST_MAX);
+  Hist.i = Hist.stack.length - 1;
+  syncHistoryButtons();
+}
+
+/** The entry of the project as it is now, sharing what did not change with the current entry. */
+function captureNow(st: ProjectState): HistEntry {
+  return captureEntry(st, Hist.stack[Hist.i]);
 }
 
 /**
@@ -44,12 +80,8 @@ export function snapshot(st: ProjectState = S): string {
  * redo entries, since the project did not change.
  */
 export function histPush(s: string): void {
-  if (Hist.i >= 0 && Hist.stack[Hist.i] === s) return;
-  Hist.stack.length = Hist.i + 1;
-  Hist.stack.push(s);
-  if (Hist.stack.length > HIST_MAX) Hist.stack.splice(0, Hist.stack.length - HIST_MAX);
-  Hist.i = Hist.stack.length - 1;
-  syncHistoryButtons();
+  const e = entryFromText(s, Hist.stack[Hist.i]);
+  if (e) pushEntry(e);
 }
 
 /** The open burst of a continuous control: changes no entry holds yet. */
@@ -72,7 +104,7 @@ export function histRecord(force: boolean, st: ProjectState = S): void {
   if (Hist.suppress) return;
   if (force) {
     closeBurst();
-    histPush(snapshot(st));
+    pushEntry(captureNow(st));
     return;
   }
   const wasOpen = closeBurst();
@@ -83,13 +115,15 @@ export function histRecord(force: boolean, st: ProjectState = S): void {
 /** Records the open burst now, if there is one; its final state is the project as it is. */
 export function histFlush(st: ProjectState = S): void {
   if (!closeBurst()) return;
-  histPush(snapshot(st));
+  pushEntry(captureNow(st));
   syncHistoryButtons();
 }
 
 /** Whether the open burst has changed the project since its entry (a marker or the loop does not). */
 function burstChanged(st: ProjectState): boolean {
-  return burstTimer !== null && snapshot(st) !== Hist.stack[Hist.i];
+  if (burstTimer === null) return false;
+  const cur = Hist.stack[Hist.i];
+  return !cur || !sameEntry(cur, captureNow(st));
 }
 
 /** Whether an undo would change something: an earlier entry, or a burst that changed the project. */
@@ -107,24 +141,18 @@ export function histReset(st: ProjectState = S): void {
   closeBurst();
   Hist.stack.length = 0;
   Hist.i = -1;
-  histPush(snapshot(st));
+  pushEntry(captureNow(st));
 }
 
 /**
- * Puts a snapshot back into the project's contents (the state object stays
- * the same). The tracks are fresh records; a design clip's raster comes back
- * as {} and the renderer rebuilds it from its strokes. The selection stays
- * where the restored project still has its clip, so the inspector keeps its tab.
+ * Puts an entry back into the project's contents (the state object stays the
+ * same). Clips the entry does not change keep their records; the others are
+ * fresh ones, and a design clip's raster comes back as {} and the renderer
+ * rebuilds it from its strokes. The selection stays where the restored
+ * project still has its clip, so the inspector keeps its tab.
  */
-export function histRestore(s: string, st: ProjectState = S): boolean {
-  let v: unknown;
-  try {
-    v = JSON.parse(s);
-  } catch {
-    return false;
-  }
-  if (typeof v !== "object" || v === null) return false;
-  const r = v as Record<string, unknown>;
+function restoreEntry(e: HistEntry, st: ProjectState): void {
+  const r = entrySettings(e);
   Hist.suppress = true;
   try {
     if (typeof r.name === "string") st.name = r.name;
@@ -134,9 +162,7 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
     st.bg = typeof r.bg === "string" ? r.bg : null;
     const c = r.counter as { media?: unknown; text?: unknown } | null;
     if (c && typeof c.media === "number" && typeof c.text === "number") st.counter = { media: c.media, text: c.text };
-    if (Array.isArray(r.tracks)) {
-      st.tracks = r.tracks.map((t) => normaliseTrack(t)).filter((t) => t !== null);
-    }
+    st.tracks = entryTracks(e, st.tracks);
     keepSelection(st);
     renderTimeline();
     buildTabs();
@@ -145,6 +171,13 @@ export function histRestore(s: string, st: ProjectState = S): boolean {
   } finally {
     Hist.suppress = false;
   }
+}
+
+/** Puts a snapshot text back; false (and nothing changed) when it cannot be read. */
+export function histRestore(s: string, st: ProjectState = S): boolean {
+  const e = entryFromText(s);
+  if (!e) return false;
+  restoreEntry(e, st);
   return true;
 }
 
@@ -160,9 +193,9 @@ export function undo(st: ProjectState = S): boolean {
   histFlush(st);
   if (Hist.i <= 0) return false;
   Hist.i -= 1;
-  const ok = histRestore(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st);
   syncHistoryButtons();
-  return ok;
+  return true;
 }
 
 /** Steps forward one entry; nothing when at the last. */
@@ -170,9 +203,9 @@ export function redo(st: ProjectState = S): boolean {
   histFlush(st);
   if (Hist.i >= Hist.stack.length - 1) return false;
   Hist.i += 1;
-  const ok = histRestore(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st);
   syncHistoryButtons();
-  return ok;
+  return true;
 }
 
 /** Undo and Redo show as unavailable when pressing them would change nothing. */

@@ -15,6 +15,8 @@ export {
   histRecord,
   histReset,
   histRestore,
+  histText,
+  histTexts,
   redo,
   snapshot,
   undo,

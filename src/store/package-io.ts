@@ -9,11 +9,11 @@
  */
 import { fileBytes, S, uid } from "../core/model";
 import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMediaBlob } from "./idb";
-import { kvGet, kvKeys, kvRemove } from "./kv";
 import type { PkgMedia, PkgProblem } from "./package";
 import { planIds, readPackage, recordMediaIds, renameMedia, writePackage } from "./package";
-import { currentRecord, PROJECT_PREFIX, pmGetIndex, pmSetIndex, projectKey, saveProjectNow } from "./project";
-import { freshPid, listChecked, writeChecked } from "./projects";
+import { currentRecord, pmGetIndex, pmSetIndex, saveProjectNow } from "./project";
+import { forgetRecord, freshPid, listChecked, storeRecord } from "./projects";
+import { isReferenced, referenceTexts } from "./storage-use";
 
 export type ImportResult = { ok: true; pid: string; renamed: number } | { ok: false; problem: PkgProblem };
 
@@ -42,24 +42,6 @@ export async function exportPackage(): Promise<{ blob: Blob; missing: number }> 
   return { blob: new Blob([bytes as BlobPart], { type: "application/octet-stream" }), missing };
 }
 
-/** Every media id some stored record mentions, so a fresh id never lands on one of them. */
-function idsInRecords(): Set<string> {
-  const out = new Set<string>();
-  for (const k of kvKeys()) {
-    if (!k.startsWith(PROJECT_PREFIX)) continue;
-    try {
-      const v: unknown = JSON.parse(kvGet(k) ?? "null");
-      if (v && typeof v === "object" && !Array.isArray(v)) {
-        for (const id of recordMediaIds(v as Record<string, unknown>)) out.add(id);
-      }
-    } catch {
-      // An unreadable record names no ids we can read; its own recovery handles it.
-    }
-  }
-  for (const id of Object.keys(S.media)) out.add(id);
-  return out;
-}
-
 /**
  * Reads a package into a new stored project (not opened). Nothing is stored
  * unless the whole file checks out, and a failed write undoes every earlier
@@ -73,12 +55,12 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const used = recordMediaIds(got.project);
   // Only media the record uses are stored; the rest of the body is ignored.
   const media = got.media.filter((m) => used.has(m.id));
-  let taken: Set<string>;
-  if (media.length > 0) {
-    const keys = idbReady() ? await mediaKeys() : null;
-    if (keys === null) return { ok: false, problem: { key: "pkgNoStore" } };
-    taken = new Set([...keys, ...idsInRecords()]);
-  } else taken = idsInRecords();
+  const keys = media.length > 0 && idbReady() ? await mediaKeys() : [];
+  if (keys === null || (media.length > 0 && !idbReady())) return { ok: false, problem: { key: "pkgNoStore" } };
+  // Taken: a stored file, or an id any record still mentions (its file may come back with that record).
+  const files = new Set(keys);
+  const texts = await referenceTexts();
+  const taken = (id: string) => files.has(id) || isReferenced(id, texts);
   const rename = planIds(media, taken, uid);
   const project = renameMedia(got.project, rename);
 
@@ -95,15 +77,13 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
     }
     written.push(id);
   }
-  const pid = freshPid();
+  const pid = await freshPid();
   const name = typeof project.name === "string" ? project.name : "";
-  if (!writeChecked(projectKey(pid), JSON.stringify(project))) {
-    kvRemove(projectKey(pid));
-    await undo();
-    return { ok: false, problem: { key: "pkgNoStore" } };
-  }
-  if (!listChecked({ pid, name: name || "Imported", updated: Date.now(), dur: 0 })) {
-    kvRemove(projectKey(pid));
+  if (
+    !(await storeRecord(pid, JSON.stringify(project))) ||
+    !listChecked({ pid, name: name || "Imported", updated: Date.now(), dur: 0 })
+  ) {
+    await forgetRecord(pid);
     pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
     await undo();
     return { ok: false, problem: { key: "pkgNoStore" } };

@@ -195,21 +195,21 @@ export function renameMedia(
 
 /**
  * Which package media get a new id: every one whose id is already taken on
- * this device (or by an earlier entry given the same fresh id). `fresh` makes
- * candidate ids; one that is taken too is drawn again.
+ * this device. `fresh` makes candidate ids; one that is taken, or used by the
+ * package itself or by an earlier new id, is drawn again.
  */
 export function planIds(
   media: readonly PkgMedia[],
-  taken: ReadonlySet<string>,
+  taken: (id: string) => boolean,
   fresh: () => string,
 ): Map<string, string> {
-  const used = new Set(taken);
+  const used = new Set<string>();
   for (const m of media) used.add(m.id);
   const rename = new Map<string, string>();
   for (const m of media) {
-    if (!taken.has(m.id)) continue;
+    if (!taken(m.id)) continue;
     let id = fresh();
-    while (used.has(id)) id = fresh();
+    while (used.has(id) || taken(id)) id = fresh();
     used.add(id);
     rename.set(m.id, id);
   }

@@ -16,13 +16,24 @@ import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { pause } from "../render/preview";
-import { forgetDurable } from "./durable";
+import {
+  durableGet,
+  durableIds,
+  durableOpen,
+  durablePut,
+  durableReady,
+  forgetDurable,
+  kvSaveN,
+  newestCopy,
+  setKvSaveN,
+} from "./durable";
 import { histReset } from "./history";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import {
   CUR_KEY,
   cancelPendingSave,
   dropMedia,
+  durableSettled,
   initDefault,
   isLoading,
   loadProjectFonts,
@@ -35,6 +46,7 @@ import {
 } from "./project";
 import type { ProjectIndexEntry } from "./record";
 import { parseRecord } from "./record";
+import { tabHeld } from "./tab-lock";
 
 let opening: Promise<boolean> | null = null;
 
@@ -43,18 +55,39 @@ export function busy(): boolean {
   return opening !== null || isLoading();
 }
 
-/** A project id that neither the index nor any stored record uses. */
-export function freshPid(): string {
-  const inIndex = new Set(pmGetIndex().map((e) => e.pid));
+/** A project id that neither the index nor any stored record (either copy) uses. */
+export async function freshPid(): Promise<string> {
+  await durableOpen();
+  const used = new Set([...pmGetIndex().map((e) => e.pid), ...durableIds()]);
   for (;;) {
     const pid = newPid();
-    if (pid !== S.pid && !inIndex.has(pid) && kvGet(projectKey(pid)) === null) return pid;
+    if (pid !== S.pid && !used.has(pid) && kvGet(projectKey(pid)) === null) return pid;
   }
 }
 
-/** Writes a text and reads it back: a write that does not read back counts as failed. */
-export function writeChecked(key: string, text: string): boolean {
-  return kvSet(key, text) && kvGet(key) === text;
+/** A stored project's record text: the newer of its two copies, null when there is none. */
+export async function readRecordText(pid: string): Promise<string | null> {
+  await durableOpen();
+  return (await newestCopy(pid, kvGet(projectKey(pid))))?.text ?? null;
+}
+
+/**
+ * Writes a record that is not the open project's (a copy, a rename, an
+ * import) the way a save does: both copies under the next save counter.
+ * Answers whether reading it back gives the text.
+ */
+export async function storeRecord(pid: string, text: string): Promise<boolean> {
+  await durableOpen();
+  const n = Math.max(kvSaveN(pid), (await durableGet(pid))?.saveN ?? 0) + 1;
+  if (durableReady()) await durablePut(pid, { text, saveN: n });
+  if (kvSet(projectKey(pid), text)) setKvSaveN(pid, n);
+  return (await readRecordText(pid)) === text;
+}
+
+/** Removes both copies of a record that was written but may not be listed. */
+export async function forgetRecord(pid: string): Promise<void> {
+  kvRemove(projectKey(pid));
+  await forgetDurable(pid);
 }
 
 /** Appends an index entry and checks it is there. */
@@ -70,10 +103,18 @@ function rebuildViews(): void {
   drawPreview();
 }
 
+/** Writes the open project now; true once one of its copies holds it. */
+async function saveNow(): Promise<boolean> {
+  if (saveProjectNow()) return true;
+  // The key-value store refused it; the database copy may still carry it.
+  return durableReady() && (await durableSettled());
+}
+
 /** Saves the open project before it is left; false (and the user told) when that did not work. */
-function saveBeforeLeaving(): boolean {
+async function saveBeforeLeaving(): Promise<boolean> {
   cancelPendingSave();
-  if (!S.pid || saveProjectNow()) return true;
+  // A tab held back by another one edits nothing and so has nothing to save.
+  if (!S.pid || tabHeld() || (await saveNow())) return true;
   toast(T("t_pmKept"));
   return false;
 }
@@ -83,12 +124,12 @@ function saveBeforeLeaving(): boolean {
  * load is running, or the open project could not be saved first.
  */
 export function openProject(pid: string, skipSave = false): Promise<boolean> {
-  if (pid === S.pid) return Promise.resolve(true);
   if (busy()) return Promise.resolve(false);
+  if (pid === S.pid) return Promise.resolve(true);
   pause();
-  if (skipSave) cancelPendingSave();
-  else if (!saveBeforeLeaving()) return Promise.resolve(false);
   opening = (async () => {
+    if (skipSave) cancelPendingSave();
+    else if (!(await saveBeforeLeaving())) return false;
     S.pid = pid;
     kvSet(CUR_KEY, pid);
     S.sel = null;
@@ -114,9 +155,9 @@ export async function newProject(skipSave = false): Promise<boolean> {
   if (busy()) return false;
   pause();
   if (skipSave) cancelPendingSave();
-  else if (!saveBeforeLeaving()) return false;
+  else if (!(await saveBeforeLeaving())) return false;
   const prev = skipSave ? null : S.pid;
-  const pid = freshPid();
+  const pid = await freshPid();
   S.pid = pid;
   kvSet(CUR_KEY, pid);
   S.sel = null;
@@ -128,9 +169,10 @@ export async function newProject(skipSave = false): Promise<boolean> {
   S.bg = null;
   dropMedia(S);
   initDefault(S);
-  const written = saveProjectNow() && kvGet(projectKey(pid)) !== null && pmGetIndex().some((e) => e.pid === pid);
+  const written = (await saveNow()) && (await readRecordText(pid)) !== null && pmGetIndex().some((e) => e.pid === pid);
   if (!written) {
-    kvRemove(projectKey(pid));
+    await forgetRecord(pid);
+    pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
     if (prev) {
       S.pid = null;
       await openProject(prev, true);
@@ -146,7 +188,12 @@ export async function newProject(skipSave = false): Promise<boolean> {
 
 /** Clips of a stored project, all tracks together; 0 when its record is missing or unreadable. */
 export function clipCount(pid: string): number {
-  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  return clipsIn(kvGet(projectKey(pid)));
+}
+
+/** Clips of a record text, all tracks together; 0 when it is missing or unreadable. */
+export function clipsIn(text: string | null): number {
+  const rec = parseRecord(text ?? "");
   if (!rec || !Array.isArray(rec.tracks)) return 0;
   let n = 0;
   for (const t of rec.tracks) if (t && Array.isArray(t.clips)) n += t.clips.length;
@@ -154,25 +201,25 @@ export function clipCount(pid: string): number {
 }
 
 /** Copies a stored project under a new id without opening it. */
-export function dupProject(pid: string): boolean {
-  if (pid === S.pid && !saveProjectNow()) {
+export async function dupProject(pid: string): Promise<boolean> {
+  if (pid === S.pid && !(await saveNow())) {
     toast(T("t_pmWriteFail"));
     return false;
   }
-  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  const rec = parseRecord((await readRecordText(pid)) ?? "");
   if (!rec) {
     toast(T("t_pmWriteFail"));
     return false;
   }
-  const nid = freshPid();
+  const nid = await freshPid();
   const dupN = (typeof rec.dupN === "number" && Number.isFinite(rec.dupN) ? rec.dupN : 0) + 1;
   rec.dupN = dupN;
   const name = typeof rec.name === "string" ? rec.name : "";
   const thumb = pmGetIndex().find((e) => e.pid === pid)?.thumb;
   const entry: ProjectIndexEntry = { pid: nid, name, dupN, updated: Date.now(), dur: 0 };
   if (thumb) entry.thumb = thumb;
-  if (!writeChecked(projectKey(nid), JSON.stringify(rec)) || !listChecked(entry)) {
-    kvRemove(projectKey(nid));
+  if (!(await storeRecord(nid, JSON.stringify(rec))) || !listChecked(entry)) {
+    await forgetRecord(nid);
     toast(T("t_pmWriteFail"));
     return false;
   }
@@ -181,19 +228,19 @@ export function dupProject(pid: string): boolean {
 }
 
 /** Renames a project; a blank name changes nothing. Answers whether the name was stored. */
-export function renameProject(pid: string, answer: string | null): boolean {
+export async function renameProject(pid: string, answer: string | null): Promise<boolean> {
   const name = (answer ?? "").trim();
   if (!name) return false;
   if (pid === S.pid) {
     S.name = name;
-    const ok = saveProjectNow();
+    const ok = await saveNow();
     buildTabs();
     return ok;
   }
-  const rec = parseRecord(kvGet(projectKey(pid)) ?? "");
+  const rec = parseRecord((await readRecordText(pid)) ?? "");
   if (!rec) return false;
   rec.name = name;
-  if (!writeChecked(projectKey(pid), JSON.stringify(rec))) {
+  if (!(await storeRecord(pid, JSON.stringify(rec)))) {
     toast(T("t_pmWriteFail"));
     return false;
   }

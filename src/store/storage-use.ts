@@ -10,23 +10,28 @@
  * or a field a newer version added, still protects its media.
  */
 import { S } from "../core/model";
-import { Hist } from "./history";
+import { durableGet, durableIds, durableOpen } from "./durable";
+import { histTexts } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
 import { kvGet, kvKeys } from "./kv";
-import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, projectKey, RECOVERY_PREFIX } from "./project";
+import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, RECOVERY_PREFIX } from "./project";
+import { clipsIn, readRecordText } from "./projects";
+
+/** Whether any of the texts mentions the id as a JSON string. */
+export function isReferenced(id: string, texts: readonly string[]): boolean {
+  const quoted = JSON.stringify(id);
+  return texts.some((t) => t.includes(quoted));
+}
 
 /** The media ids none of the texts mention as a JSON string. */
 export function unreferenced(ids: Iterable<string>, texts: readonly string[]): string[] {
   const out: string[] = [];
-  for (const id of ids) {
-    const quoted = JSON.stringify(id);
-    if (!texts.some((t) => t.includes(quoted))) out.push(id);
-  }
+  for (const id of ids) if (!isReferenced(id, texts)) out.push(id);
   return out;
 }
 
 /** Every stored or in-memory text that may refer to media. */
-export function referenceTexts(): string[] {
+export async function referenceTexts(): Promise<string[]> {
   const texts: string[] = [];
   for (const k of kvKeys()) {
     if (k.startsWith(PROJECT_PREFIX) || k.startsWith(RECOVERY_PREFIX) || k === LEGACY_KEY) {
@@ -34,22 +39,28 @@ export function referenceTexts(): string[] {
       if (v) texts.push(v);
     }
   }
+  // The database copy of each record: it may be newer than the other, or the only one.
+  await durableOpen();
+  for (const id of durableIds()) {
+    const copy = await durableGet(id);
+    if (copy) texts.push(copy.text);
+  }
   for (const extra of extraTexts) {
     try {
-      texts.push(...extra());
+      texts.push(...(await extra()));
     } catch (e) {
       console.warn("[store] a reference source failed:", e);
     }
   }
   if (S.pid) texts.push(JSON.stringify(currentRecord(S)));
-  texts.push(...Hist.stack);
+  texts.push(...histTexts());
   return texts;
 }
 
 /** More places records are kept (a durable copy); the clean-up reads them too. */
-const extraTexts: (() => string[])[] = [];
+const extraTexts: (() => string[] | Promise<string[]>)[] = [];
 
-export function addReferenceSource(f: () => string[]): void {
+export function addReferenceSource(f: () => string[] | Promise<string[]>): void {
   extraTexts.push(f);
 }
 
@@ -59,6 +70,8 @@ export interface ProjectUse {
   recordBytes: number;
   /** Bytes of the stored media files this project refers to (shared files count for each). */
   mediaBytes: number;
+  /** Clips of the newer copy of its record. */
+  clips: number;
 }
 
 export interface StorageUse {
@@ -76,14 +89,14 @@ export interface StorageUse {
 export async function storageUse(): Promise<StorageUse> {
   await idbOpen();
   const blobs = await loadMediaBlobs();
-  const texts = referenceTexts();
+  const texts = await referenceTexts();
   const unused = new Set(unreferenced(blobs.keys(), texts));
   const projects: ProjectUse[] = [];
   for (const e of pmGetIndex()) {
-    const text = kvGet(projectKey(e.pid)) ?? "";
+    const text = (await readRecordText(e.pid)) ?? "";
     let mediaBytes = 0;
     for (const [id, b] of blobs) if (text.includes(JSON.stringify(id))) mediaBytes += b.size;
-    projects.push({ pid: e.pid, recordBytes: text.length * 2, mediaBytes });
+    projects.push({ pid: e.pid, recordBytes: text.length * 2, mediaBytes, clips: clipsIn(text) });
   }
   let mediaBytes = 0;
   let unusedBytes = 0;
@@ -114,7 +127,7 @@ export async function cleanUpMedia(): Promise<{ files: number; bytes: number } |
   await idbOpen();
   const blobs = await loadMediaBlobs();
   // Marked after the read: anything referenced by then is kept.
-  const gone = unreferenced(blobs.keys(), referenceTexts());
+  const gone = unreferenced(blobs.keys(), await referenceTexts());
   if (gone.length === 0) return { files: 0, bytes: 0 };
   if (!(await deleteMediaBlobs(gone))) return null;
   let bytes = 0;

@@ -74,17 +74,19 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
   const open = e.pid === S.pid;
   const row = el("div", open ? "pmRow pmOpen" : "pmRow");
   row.dataset.pid = e.pid;
-  const th = el("button", "pmThumb");
-  th.type = "button";
-  th.setAttribute("aria-label", T("openProject"));
+  // The open project's picture opens nothing, so it is no button.
+  const th = open ? el("div", "pmThumb") : el("button", "pmThumb");
+  if (th instanceof HTMLButtonElement) {
+    th.type = "button";
+    th.setAttribute("aria-label", T("openProject"));
+    th.addEventListener("click", () => void doOpen(e.pid));
+  }
   if (typeof e.thumb === "string" && /^data:image\/(jpeg|png|webp);base64,/.test(e.thumb)) {
     const img = el("img");
     img.alt = "";
     img.src = e.thumb;
     th.append(img);
   }
-  if (!open) th.addEventListener("click", () => void doOpen(e.pid));
-  else th.tabIndex = -1;
 
   const info = el("div", "pmInfo");
   const name = el("button", "pmName");
@@ -92,7 +94,7 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
   name.dir = "auto";
   name.title = T("projectName");
   name.textContent = (e.name || T("untitled")) + (e.dupN ? ` ${T("dup")}` : "");
-  name.addEventListener("click", () => doRename(e));
+  name.addEventListener("click", () => void doRename(e));
   const date = el("div", "pmDate", e.updated ? new Date(e.updated).toLocaleString() : "");
   const strip = el("div", "pmStrip");
   strip.append(icon("film"), el("span", "pmClips", String(clipCount(e.pid))));
@@ -103,7 +105,7 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
 
   const acts = el("div", "pmActs");
   if (!open) acts.append(actionButton("open", T("openProject"), () => void doOpen(e.pid)));
-  acts.append(actionButton("dup", T("duplicateP"), () => doDup(e.pid)));
+  acts.append(actionButton("dup", T("duplicateP"), () => void doDup(e.pid)));
   if (shown > 1) acts.append(actionButton("trash", T("deleteP"), () => void doDelete(e.pid)));
   row.append(th, info, acts);
   return row;
@@ -140,7 +142,11 @@ async function renderStorage(): Promise<void> {
   const use = await storageUse();
   if (run !== storageRun) return;
   for (const p of use.projects) {
-    const cell = document.querySelector<HTMLElement>(`#pmlist [data-use="${CSS.escape(p.pid)}"]`);
+    const row = document.querySelector<HTMLElement>(`#pmlist [data-pid="${CSS.escape(p.pid)}"]`);
+    // The count drawn at first came from the key-value copy; a newer database copy may differ.
+    const clips = row?.querySelector(".pmClips");
+    if (clips) clips.textContent = String(p.clips);
+    const cell = row?.querySelector<HTMLElement>(".pmUse");
     if (cell) cell.textContent = Tv("pmUseRow", { rec: sizeText(p.recordBytes), media: sizeText(p.mediaBytes) });
   }
   box.replaceChildren();
@@ -174,15 +180,15 @@ async function doNew(): Promise<void> {
   if (await newProject()) close();
 }
 
-function doDup(pid: string): void {
-  dupProject(pid);
+async function doDup(pid: string): Promise<void> {
+  await dupProject(pid);
   pmRender();
 }
 
-function doRename(e: ProjectIndexEntry): void {
+async function doRename(e: ProjectIndexEntry): Promise<void> {
   const cur = e.pid === S.pid ? S.name : e.name;
   const answer = prompt(T("projectName"), cur || "");
-  if (renameProject(e.pid, answer)) pmRender();
+  if (await renameProject(e.pid, answer)) pmRender();
 }
 
 async function doDelete(pid: string): Promise<void> {
@@ -194,19 +200,46 @@ async function doDelete(pid: string): Promise<void> {
   else pmRender();
 }
 
-async function doExport(): Promise<void> {
+/**
+ * One package job at a time; the buttons are off and the user sees that it
+ * runs. A job cannot be half done: import stores nothing until it has checked
+ * everything and takes back what it wrote when a write fails.
+ */
+async function packageJob<R>(job: () => Promise<R>, none: R): Promise<R> {
+  if (pkgBusy) return none;
+  pkgBusy = true;
+  const buttons = [$("btnPmExp"), $("btnPmImp")] as (HTMLButtonElement | null)[];
+  for (const b of buttons) if (b) b.disabled = true;
+  toast(T("t_pkgWorking"));
   try {
-    const { blob, missing } = await exportPackage();
-    offerFile(blob, `${fileBase(S.name)}.korva`);
-    if (missing > 0) toast(Tv("t_pkgMissing", { n: missing }));
-  } catch (e) {
-    console.warn("[projects] package export failed:", e);
-    toast(T("t_pkgExpFail"));
+    return await job();
+  } finally {
+    pkgBusy = false;
+    for (const b of buttons) if (b) b.disabled = false;
   }
 }
 
+let pkgBusy = false;
+
+function doExport(): Promise<void> {
+  return packageJob(async () => {
+    try {
+      const { blob, missing } = await exportPackage();
+      offerFile(blob, `${fileBase(S.name)}.korva`);
+      toast(missing > 0 ? Tv("t_pkgMissing", { n: missing }) : T("t_pkgExported"));
+    } catch (e) {
+      console.warn("[projects] package export failed:", e);
+      toast(T("t_pkgExpFail"));
+    }
+  }, undefined);
+}
+
 /** Reads a chosen package, stores it as a new project and opens it. */
-export async function doImport(file: File): Promise<boolean> {
+export function doImport(file: File): Promise<boolean> {
+  return packageJob(() => importFile(file), false);
+}
+
+async function importFile(file: File): Promise<boolean> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());

@@ -100,19 +100,27 @@ export function tickStep(pps: number): number {
   return 10;
 }
 
-/** Tick times from 0 to the last multiple of the step not beyond max(end + 10, 30) s. */
-export function rulerTicks(pps: number, end: number): number[] {
+/**
+ * Tick times from 0 to the last multiple of the step not beyond max(end + 10, 30) s;
+ * with `from` and `to`, only those within that range of seconds (the part in view).
+ */
+export function rulerTicks(pps: number, end: number, from = 0, to = Number.POSITIVE_INFINITY): number[] {
   const step = tickStep(pps);
-  const last = Math.max(end + 10, 30);
+  const last = Math.min(Math.max(end + 10, 30), to);
   const out: number[] = [];
   // Counting in whole steps keeps 0.1-style float drift out of the labels.
-  for (let i = 0; i * step <= last + 1e-9; i++) out.push(i * step);
+  for (let i = Math.max(0, Math.ceil(from / step - 1e-9)); i * step <= last + 1e-9; i++) out.push(i * step);
   return out;
 }
 
 /** x of a time inside the scrolling content. */
 export function timeToX(t: number, pps: number): number {
   return TLAB + t * pps;
+}
+
+/** The time at x inside the scrolling content (may lie before 0 or past the end). */
+export function xToTime(x: number, pps: number): number {
+  return (x - TLAB) / pps;
 }
 
 /** Block width in px for a duration. */

@@ -7,13 +7,25 @@ import { fmtT, projectEnd, S } from "../core/model";
 import { drawPreview } from "../core/refresh";
 import { bidiNum, T } from "../i18n";
 import { syncVideos } from "../render/preview";
-import { rulerSeekTime, rulerTicks, timeToX } from "./snap";
+import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
 import { positionPlayhead } from "./timeline";
 
-/** Fills the ruler with its ticks and markers for the current zoom and project length. */
-export function drawRuler(ruler: HTMLElement): void {
+/** The content px range a ruler is drawn for. */
+export interface RulerSpan {
+  left: number;
+  right: number;
+}
+
+/**
+ * Fills the ruler with its ticks and markers for the current zoom and project
+ * length, those in `span` only: a long project at a close zoom has millions of
+ * ticks, of which a screen shows a few dozen.
+ */
+export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
   const frag = document.createDocumentFragment();
-  for (const s of rulerTicks(S.pps, projectEnd())) {
+  const from = xToTime(span.left, S.pps);
+  const to = xToTime(span.right, S.pps);
+  for (const s of rulerTicks(S.pps, projectEnd(), from, to)) {
     const tick = document.createElement("div");
     tick.className = "tl-tick";
     tick.style.left = `${timeToX(s, S.pps)}px`;
@@ -22,6 +34,7 @@ export function drawRuler(ruler: HTMLElement): void {
   }
   const tip = T("marker");
   for (const m of S.markers) {
+    if (m < from - 1 || m > to + 1) continue;
     const mk = document.createElement("div");
     mk.className = "tl-mark";
     mk.style.left = `${timeToX(m, S.pps)}px`;

@@ -1,14 +1,14 @@
 /**
  * The timeline view: ruler, markers, one row per track with its toggles, one
- * block per clip, the playhead; and the header strip and transport buttons
- * that act on it. Rebuilt wholesale from the project state after every edit;
- * between rebuilds only the playhead line and, during a drag, the dragged
- * blocks move.
+ * block per clip in view, the playhead; and the header strip and transport
+ * buttons that act on it. Brought up to date from the project state after
+ * every edit and when the view scrolls; between those only the playhead line
+ * and, during a drag, the dragged blocks move.
  */
 import "./timeline.css";
 import { dupSelected } from "../core/duplicate";
 import { toggleMarker } from "../core/markers";
-import { type Clip, fmtT, newTrack, projectEnd, S, type Track } from "../core/model";
+import { fmtT, newTrack, projectEnd, S, type Track } from "../core/model";
 import { addShapeClip, addTextClip } from "../core/place";
 import { drawPreview, refresh, renderTimeline as refreshTimeline, saveProject, setRefreshHooks } from "../core/refresh";
 import { delSelected } from "../core/remove";
@@ -20,7 +20,6 @@ import { addDesignClip } from "./paint";
 import { initPreviewGestures } from "./preview-gestures";
 import {
   blockBox,
-  blockWidthPx,
   contentHeightPx,
   fitPps,
   revealBlock,
@@ -30,25 +29,21 @@ import {
   ZOOM_STEP,
   zoomPps,
 } from "./snap";
+import { dropBlocksExcept, markSelection, type Span, syncRowBlocks } from "./timeline-blocks";
 import { initTimelineDivider } from "./timeline-divider";
-import { attachClipGestures, dragging } from "./timeline-gestures";
+import { dragging } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
 import { buildGutter } from "./track-toggles";
 
+export { blockOf, clipLabel, markSelection, placeBlock } from "./timeline-blocks";
+
 const $ = (id: string) => document.getElementById(id);
 
-/** The blocks of the last rebuild, by clip id; the gestures move these between rebuilds. */
-const blocks = new Map<string, HTMLElement>();
-
-export function blockOf(clipId: string): HTMLElement | undefined {
-  return blocks.get(clipId);
-}
-
-/** Gives every block its selected look: the selected clip and the multi-selection. */
-export function markSelection(): void {
-  const sel = S.sel?.clipId;
-  for (const [id, el] of blocks) el.classList.toggle("tl-sel", id === sel || S.msel.includes(id));
-}
+/**
+ * Room drawn beyond each side of the view, px: a scroll within it shows
+ * blocks that are already there, and the next frame draws the rest.
+ */
+const MARGIN_MIN_PX = 2000;
 
 /**
  * The visible width of the scroll area, kept by a resize observer so that a
@@ -76,12 +71,6 @@ export function positionPlayhead(): void {
   if (ph) ph.style.left = `${timeToX(S.t, S.pps)}px`;
 }
 
-/** The block's position and width for the clip's current timing. */
-export function placeBlock(el: HTMLElement, clip: Pick<Clip, "start" | "dur">): void {
-  el.style.left = `${timeToX(clip.start, S.pps)}px`;
-  el.style.width = `${blockWidthPx(clip.dur, S.pps)}px`;
-}
-
 function setOn(id: string, on: boolean): void {
   const b = $(id);
   if (!b) return;
@@ -89,78 +78,86 @@ function setOn(id: string, on: boolean): void {
   b.setAttribute("aria-pressed", String(on));
 }
 
-function kindClass(kind: Clip["kind"]): string {
-  switch (kind) {
-    case "text":
-    case "shape":
-      return "tl-k-text";
-    case "image":
-      return "tl-k-image";
-    case "audio":
-      return "tl-k-audio";
-    case "design":
-      return "tl-k-design";
-    default:
-      return "tl-k-video";
-  }
+interface Row {
+  el: HTMLElement;
+  track: Track;
+  look: string;
 }
 
-/** The block's one-line label: translatable text or name when a key is set. */
-export function clipLabel(c: Clip): string {
-  const raw = c.kind === "text" ? (c.textKey ? T(c.textKey) : c.text.str) : c.nkey ? T(c.nkey) : c.name;
-  return bidiNum(String(raw ?? "").replace(/\s*\n\s*/g, " "));
+/** The rows drawn now, by track id; a row keeps its blocks between rebuilds. */
+const rowsById = new Map<string, Row>();
+
+function rowLook(track: Track): string {
+  return [track.kind, track.label, !!track.hidden, !!track.muted, !!track.locked, T("hide"), T("mute"), T("lock")].join(
+    "\u0000",
+  );
 }
 
-function hasKeyframes(c: Clip): boolean {
-  const kf = c.kf;
-  if (!kf) return false;
-  return ["x", "y", "scale", "rot", "opacity", "volume"].some((p) => (kf[p as keyof typeof kf]?.length ?? 0) > 0);
+/** The track's row, its gutter rebuilt when the track or its flags changed. */
+function rowFor(track: Track): HTMLElement {
+  const look = rowLook(track);
+  let r = rowsById.get(track.id);
+  if (!r) {
+    const el = document.createElement("div");
+    el.dataset.track = track.id;
+    el.append(buildGutter(track));
+    r = { el, track, look };
+    rowsById.set(track.id, r);
+  } else if (r.track !== track || r.look !== look) {
+    r.el.firstChild?.replaceWith(buildGutter(track));
+    r.track = track;
+    r.look = look;
+  }
+  r.el.className = `tl-row ${track.kind === "text" ? "tl-row-text" : "tl-row-media"}`;
+  return r.el;
 }
 
-function buildBlock(track: Track, c: Clip): HTMLElement {
-  const el = document.createElement("div");
-  el.className = `tl-clip ${kindClass(c.kind)}`;
-  el.dataset.id = c.id;
-  placeBlock(el, c);
-  const item = c.mediaId ? S.media[c.mediaId] : undefined;
-  if (item?.missing) {
-    el.classList.add("tl-missing");
-    el.title = T("tlMissing");
-  }
-  if ((c.kind === "video" || c.kind === "audio") && item?.waveURL && !item.missing) {
-    const img = document.createElement("img");
-    img.className = "tl-wave";
-    img.alt = "";
-    img.draggable = false;
-    img.src = item.waveURL;
-    el.append(img);
-  }
-  const lab = document.createElement("span");
-  lab.className = "tl-lab";
-  lab.textContent = (item?.missing ? "⚠ " : "") + clipLabel(c);
-  const hl = document.createElement("div");
-  hl.className = "tl-h tl-hl";
-  const hr = document.createElement("div");
-  hr.className = "tl-h tl-hr";
-  el.append(lab, hl, hr);
-  if (hasKeyframes(c)) {
-    const kf = document.createElement("i");
-    kf.className = "tl-kf";
-    el.append(kf);
-  }
-  attachClipGestures(el, track, c);
-  blocks.set(c.id, el);
-  return el;
+/** The content px drawn now: the view and a margin each side. */
+let drawn: Span = { left: 0, right: -1 };
+
+function spanInView(scroll: HTMLElement): Span {
+  const w = visibleWidth();
+  const margin = Math.max(MARGIN_MIN_PX, w);
+  return { left: scroll.scrollLeft - margin, right: scroll.scrollLeft + w + margin };
 }
 
-function buildRow(track: Track): HTMLElement {
-  const row = document.createElement("div");
-  row.className = `tl-row ${track.kind === "text" ? "tl-row-text" : "tl-row-media"}`;
-  row.dataset.track = track.id;
-  const gut = buildGutter(track);
-  row.append(gut);
-  for (const c of track.clips) row.append(buildBlock(track, c));
-  return row;
+/** The clips whose blocks must exist whatever the view: the selection and the multi-selection. */
+function alwaysDrawn(): Set<string> {
+  const out = new Set(S.msel);
+  if (S.sel) out.add(S.sel.clipId);
+  return out;
+}
+
+function drawRows(rows: HTMLElement, span: Span): void {
+  if (S.tracks.length === 0) {
+    rowsById.clear();
+    dropBlocksExcept(new Set());
+    const empty = document.createElement("div");
+    empty.className = "tl-empty";
+    // The axis is always left to right; only this message follows the interface direction.
+    empty.dir = document.documentElement.dir || "ltr";
+    empty.textContent = T("emptyTl");
+    rows.replaceChildren(empty);
+    return;
+  }
+  const always = alwaysDrawn();
+  const seen = new Set<string>();
+  const live = new Set<string>();
+  let cursor: ChildNode | null = rows.firstChild;
+  for (const track of S.tracks) {
+    live.add(track.id);
+    const row = rowFor(track);
+    syncRowBlocks(row, track, span, always, seen);
+    if (row === cursor) cursor = cursor.nextSibling;
+    else rows.insertBefore(row, cursor);
+  }
+  while (cursor) {
+    const next = cursor.nextSibling;
+    cursor.remove();
+    cursor = next;
+  }
+  for (const id of rowsById.keys()) if (!live.has(id)) rowsById.delete(id);
+  dropBlocksExcept(seen);
 }
 
 /** Every clip id of the last rebuild: a selected clip not among them was just added. */
@@ -184,7 +181,11 @@ function revealNewClip(): void {
   scroll.scrollTop = to.top;
 }
 
-/** Rebuilds ruler, markers, rows, blocks and playhead from the project state. */
+/**
+ * Brings ruler, markers, rows, blocks and playhead up to date with the
+ * project state. Only what is in view (plus a margin) is drawn, and what did
+ * not change since the last call is left as it is.
+ */
 export function renderTimeline(): void {
   // A rebuild would take the dragged block from under the pointer; the release rebuilds anyway.
   if (dragging()) return;
@@ -192,27 +193,15 @@ export function renderTimeline(): void {
   const ruler = $("ruler");
   const rows = $("tlTracks");
   if (!scroll || !ruler || !rows) return;
-  const width = tlWidth();
-  ruler.style.width = `${width}px`;
-  rows.style.width = `${width}px`;
-  drawRuler(ruler);
+  setContentWidth(ruler, rows);
+  const span = spanInView(scroll);
+  drawn = span;
+  drawRuler(ruler, span);
   setOn("btnLoop", S.loop);
   setOn("btnMSel", S.mselMode);
   setOn("btnWave", !!S.waveBoost);
   rows.classList.toggle("tl-boost", !!S.waveBoost);
-  blocks.clear();
-  if (S.tracks.length === 0) {
-    const empty = document.createElement("div");
-    empty.className = "tl-empty";
-    // The axis is always left to right; only this message follows the interface direction.
-    empty.dir = document.documentElement.dir || "ltr";
-    empty.textContent = T("emptyTl");
-    rows.replaceChildren(empty);
-  } else {
-    const frag = document.createDocumentFragment();
-    for (const track of S.tracks) frag.append(buildRow(track));
-    rows.replaceChildren(frag);
-  }
+  drawRows(rows, span);
   markSelection();
   const ph = $("playhead");
   if (ph) {
@@ -226,6 +215,29 @@ export function renderTimeline(): void {
   const info = $("tlInfo");
   if (info) info.textContent = bidiNum(fmtT(projectEnd()));
   revealNewClip();
+}
+
+function setContentWidth(ruler: HTMLElement, rows: HTMLElement): void {
+  const width = `${tlWidth()}px`;
+  ruler.style.width = width;
+  rows.style.width = width;
+}
+
+let scrollFrame = 0;
+
+/** After a scroll, draws what came into view, once per frame and only when the view nears the drawn edge. */
+function onScroll(): void {
+  if (scrollFrame) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    const scroll = $("tlScroll");
+    if (!scroll || dragging()) return;
+    const w = visibleWidth();
+    const slack = Math.max(MARGIN_MIN_PX, w) / 2;
+    if (scroll.scrollLeft - slack >= drawn.left && scroll.scrollLeft + w + slack <= drawn.right) return;
+    // Through the refresh hook, so whatever wraps the rebuild sees these blocks too.
+    refreshTimeline();
+  });
 }
 
 function on(id: string, fn: () => void): void {
@@ -244,8 +256,14 @@ function zoomTo(pps: number): void {
   const scroll = $("tlScroll");
   const onScreen = scroll ? timeToX(S.t, S.pps) - scroll.scrollLeft : 0;
   S.pps = pps;
+  // The new width first, so the new scroll position holds and the blocks are drawn for it.
+  const ruler = $("ruler");
+  const rows = $("tlTracks");
+  if (scroll && ruler && rows) {
+    setContentWidth(ruler, rows);
+    scroll.scrollLeft = Math.max(0, timeToX(S.t, S.pps) - onScreen);
+  }
   refreshTimeline();
-  if (scroll) scroll.scrollLeft = Math.max(0, timeToX(S.t, S.pps) - onScreen);
 }
 
 let started = false;
@@ -305,6 +323,7 @@ export function initTimeline(): void {
   initTimelineDivider();
   // The content width depends on the visible width; keep it right when the window changes.
   const scroll = $("tlScroll");
+  scroll?.addEventListener("scroll", onScroll, { passive: true });
   if (scroll && typeof ResizeObserver !== "undefined") {
     new ResizeObserver(() => {
       if (scroll.clientWidth === visibleW) return;

@@ -69,3 +69,13 @@ export async function pickLang(page: Page, code: string): Promise<void> {
   await openMenu(page);
   await page.selectOption("#lsel", code);
 }
+
+/** Waits until the app has started: a current project and the timeline on screen. Generous for a loaded machine. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.waitForFunction(
+    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
+    null,
+    { timeout: 60_000 },
+  );
+}

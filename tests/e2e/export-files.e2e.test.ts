@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { appReady, launch, openApp } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,16 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForLoadState("load");
-  // Generous: the end-to-end files run side by side and a loaded machine starts the app slowly.
-  await page.waitForFunction(
-    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
-    null,
-    { timeout: 60_000 },
-  );
-}
 
 /** Imports a fixture video with sound (9 s, H.264 + AAC) and puts it on the timeline through the library tile. */
 async function withVideo(page: Page): Promise<void> {
@@ -121,7 +111,7 @@ async function thirds(page: Page, which: "preview" | "offered"): Promise<{ line:
 describe("export from the running app", () => {
   it("refuses an empty timeline with emptyTl", async () => {
     const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    await appReady(page);
     await page.click("#btnExport");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.emptyTl);
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
@@ -131,7 +121,7 @@ describe("export from the running app", () => {
 
   it("writes an MP4 that plays in the platform's video element from start to end with sound", async () => {
     const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    await appReady(page);
     await withVideo(page);
     await page.click("#btnExport");
     await page.locator("#xgo").click();
@@ -164,7 +154,7 @@ describe("export from the running app", () => {
     });
     // Watched from the start of a fresh load.
     await page.reload();
-    await ready(page);
+    await appReady(page);
     const first = scripts.map((s) => s.url);
     expect(first.length).toBeGreaterThan(0);
     for (const s of scripts) {
@@ -186,7 +176,7 @@ describe("export from the running app", () => {
 
   it("records a WebM with a finite duration that seeks, and the app keeps working after a cancel", async () => {
     const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    await appReady(page);
     await withVideo(page);
     // A cancelled MP4 first: the desk says so, and the next export runs.
     await page.click("#btnExport");

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
 import { launch } from "./browser";
 import {
   clipOf,
@@ -39,13 +40,15 @@ const SPEC: ProjectSpec = {
         { id: "two", kind: "text", start: 8, dur: 2, text: { str: "Later" } },
       ],
     },
+    { id: "tl", kind: "text", label: "T2", locked: true, clips: [{ id: "lk", kind: "text", start: 4, dur: 2 }] },
   ],
   mediaMeta: { mv: { id: "mv", name: "clip", type: "video", dur: 9, w: 640, h: 360 } },
 };
 
 const time = (page: Page) => page.locator("#timeLabel").textContent();
 const playing = (page: Page) => page.locator("#btnPlay").getAttribute("aria-label");
-const clipCount = (r: StoredRec) => r.tracks.reduce((n, t) => n + t.clips.length, 0);
+/** Clips on the tracks the shortcuts may change (the locked track's one is left out). */
+const clipCount = (r: StoredRec) => r.tracks.filter((t) => t.id !== "tl").reduce((n, t) => n + t.clips.length, 0);
 /** What a shortcut could change in the stored record: clip timings, markers and loop. */
 const digest = (r: StoredRec) =>
   JSON.stringify([
@@ -185,6 +188,12 @@ describe("every shortcut by real key presses", () => {
       "txt",
     );
     expectNear(t.dur, 1, 1e-6, "text length");
+    // A clip on a locked track stays as it is, and the user hears why.
+    await select(o, "lk");
+    await page.keyboard.press("Alt+BracketLeft");
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_locked);
+    await page.waitForTimeout(500);
+    expect(clipOf(await stored(page), "lk").start).toBe(4);
     expect(o.errors).toEqual([]);
     await o.context.close();
   });

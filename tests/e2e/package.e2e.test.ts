@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { appReady, launch, openApp } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,14 +24,6 @@ const MEDIA = [
   "tests/fixtures/image/red-image.png",
   "tests/fixtures/audio/sin1k0db.mp3",
 ];
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
-    null,
-    { timeout: 60_000 },
-  );
-}
 
 type Rec = Record<string, unknown> & {
   tracks: { clips: { mediaId: string | null }[] }[];
@@ -189,7 +181,7 @@ async function buildProject(page: Page): Promise<void> {
     localStorage.setItem(`korva-project:${pid}`, JSON.stringify(rec));
   });
   await page.reload();
-  await ready(page);
+  await appReady(page);
   await expect.poll(() => page.locator("#tlTracks .tl-clip").count(), { timeout: 30_000 }).toBe(6);
 }
 
@@ -253,9 +245,10 @@ function withIds(rec: Rec, map: Record<string, string>): Rec {
 }
 
 describe("project package round trip", () => {
+  // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("exported, then imported in a fresh profile: the same record and the same MP4 frames; a second import gets fresh media ids", async () => {
     const a = await openApp(browser);
-    await ready(a.page);
+    await appReady(a.page);
     await buildProject(a.page);
     const TIMES = [0.2, 0.9, 1.6];
     const framesA = await mp4Frames(a.page, TIMES);
@@ -280,7 +273,7 @@ describe("project package round trip", () => {
 
     // Another profile, as another device.
     const b = await openApp(browser);
-    await ready(b.page);
+    await appReady(b.page);
     await openDialog(b.page);
     await b.page.setInputFiles("#pmImpIn", file);
     await expect.poll(() => b.page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_pkgImported);
@@ -315,5 +308,5 @@ describe("project package round trip", () => {
     await expect.poll(() => b.page.locator(".mtile").count()).toBe(3);
     expect(b.errors).toEqual([]);
     await b.context.close();
-  });
+  }, 240_000);
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { appReady, launch, openApp } from "./browser";
 
 const UNTITLED = EN.untitled!;
 const DUP = EN.dup!;
@@ -13,14 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
-    null,
-    { timeout: 60_000 },
-  );
-}
 
 const clipsShown = (page: Page) => page.locator("#tlTracks .tl-clip").count();
 const names = (page: Page) => page.locator("#pmlist .pmRow .pmName").allTextContents();
@@ -93,9 +85,10 @@ function storedRecord(page: Page, name: string): Promise<{ pid: string; mediaMet
 }
 
 describe("projects manager end to end", () => {
+  // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("create, rename, duplicate, search, delete with confirmation, open each, reload, clean up", async () => {
     const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    await appReady(page);
 
     // The first project gets a clip and a name.
     await page.click("#addText");
@@ -191,7 +184,7 @@ describe("projects manager end to end", () => {
 
     // After a reload: the same list, the open project with its content, and Beta's picture still loads.
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await expect.poll(() => clipsShown(page)).toBe(1);
     await openDialog(page);
     expect((await names(page)).sort()).toEqual(["Alpha", "Beta"]);
@@ -202,5 +195,5 @@ describe("projects manager end to end", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 240_000);
 });

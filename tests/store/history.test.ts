@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../../src/core/model";
+import { applyDefaultProject, baseClip, initialState, newTrack, S, type Stroke } from "../../src/core/model";
 import { refresh, setRefreshHooks } from "../../src/core/refresh";
 import {
   canRedo,
@@ -9,6 +9,7 @@ import {
   Hist,
   histFlush,
   histReset,
+  histText,
   redo,
   snapshot,
   undo,
@@ -60,7 +61,8 @@ const clipNames = () => S.tracks.flatMap((t) => t.clips.map((c) => c.name));
 
 describe("recording", () => {
   it("right after a reset the history holds one entry and undo does nothing", () => {
-    expect(Hist.stack).toEqual([snapshot()]);
+    expect(Hist.stack).toHaveLength(1);
+    expect(histText()).toBe(snapshot());
     expect(undo()).toBe(false);
     expect(redo()).toBe(false);
   });
@@ -103,7 +105,7 @@ describe("recording", () => {
     saveProject(false);
     vi.advanceTimersByTime(HIST_THROTTLE_MS);
     expect(Hist.stack.length - before).toBe(recorded);
-    expect(JSON.parse(Hist.stack.at(-1)!).name).toBe("second");
+    expect(JSON.parse(histText(Hist.stack.length - 1)!).name).toBe("second");
   });
 
   it("an unforced change right after a forced entry is a step of its own, which redo brings back", () => {
@@ -126,7 +128,7 @@ describe("recording", () => {
     S.name = "B";
     saveProject(false);
     histFlush();
-    expect(Hist.stack.map((e) => JSON.parse(e).name)).toEqual(["", "A", "B"]);
+    expect(Hist.stack.map((_, k) => JSON.parse(histText(k)!).name)).toEqual(["", "A", "B"]);
   });
 
   it.each<[string, () => void]>([
@@ -329,16 +331,25 @@ describe("undo and redo", () => {
     setRefreshHooks({ renderTimeline: () => {}, buildTabs: () => {}, drawPreview: () => {} });
   });
 
-  it("a design clip's raster comes back as an empty record with its strokes", () => {
+  it("a design clip's raster comes back as an empty record with its strokes; an unchanged clip keeps its record", () => {
     const d = baseClip("design");
-    d.design = { strokes: [{ t: "brush", color: "#fff", size: 3, opacity: 1, pts: [[0, 0]] }], cv: { raster: true } };
+    const strokes: Stroke[] = [{ t: "brush", color: "#fff", size: 3, opacity: 1, pts: [[0, 0]] }];
+    const design = { strokes: structuredClone(strokes), cv: { raster: true } };
+    d.design = design;
+    const kept = baseClip("text");
+    kept.start = 9;
     S.tracks[0]!.clips.push(d);
+    S.tracks[1]!.clips.push(kept);
     refresh();
+    design.strokes.push({ t: "brush", color: "#000", size: 5, opacity: 1, pts: [[1, 1]] });
     newTrack("media");
     refresh();
     undo();
     const back = S.tracks[0]!.clips[0]!;
-    expect(back.design).toEqual({ strokes: d.design.strokes, cv: {} });
+    expect(back).not.toBe(d);
+    expect(back.design).toEqual({ strokes, cv: {} });
+    // Nothing of the text clip differs between the two entries: undo leaves its record in place.
+    expect(S.tracks[1]!.clips[0]).toBe(kept);
     expect(S.tracks).toHaveLength(2);
   });
 });

@@ -192,7 +192,12 @@ describe("media ids of an imported record", () => {
 
   it("taken ids get fresh ones that collide with nothing, drawn again when a candidate is taken", () => {
     const cands = ["m2", "busy", "n1", "n2"];
-    const rename = planIds(MEDIA, new Set(["m1", "busy", "other"]), () => cands.shift()!);
+    const taken = new Set(["m1", "busy", "other"]);
+    const rename = planIds(
+      MEDIA,
+      (id) => taken.has(id),
+      () => cands.shift()!,
+    );
     // m1 is taken; "m2" (in the package) and "busy" (on the device) are refused as its new id.
     expect([...rename]).toEqual([["m1", "n1"]]);
   });

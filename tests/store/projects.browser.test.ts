@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, RECORDS_DB } from "../../src/store/durable";
-import { Hist } from "../../src/store/history";
-import { DB_NAME, idbClose, idbOpen, MEDIA_STORE, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import { durableClose, durableGet, durablePut, kvSaveN } from "../../src/store/durable";
+import { Hist, histPush } from "../../src/store/history";
+import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
 import { readPackage, writePackage } from "../../src/store/package";
 import { exportPackage, importPackage } from "../../src/store/package-io";
 import {
   CUR_KEY,
   INDEX_KEY,
+  isLoading,
   pmGetIndex,
   projectKey,
   RECOVERY_PREFIX,
@@ -18,23 +19,22 @@ import {
   restore,
   saveProjectNow,
 } from "../../src/store/project";
-import { delProject, dupProject, newProject, openProject, renameProject } from "../../src/store/projects";
+import {
+  delProject,
+  dupProject,
+  newProject,
+  openProject,
+  readRecordText,
+  renameProject,
+} from "../../src/store/projects";
 import { cleanUpMedia, storageUse } from "../../src/store/storage-use";
+import { testDb } from "./idb-kit";
 
 /**
  * The key-value store is a map of this file's own and the database has a name
  * of its own, so other test files on this origin never see either.
  */
-const TEST_DB = "korva-db-projects-test";
-const TEST_RECORDS = "korva-records-projects-test";
-const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
-const realIdb = indexedDB;
-const renamed = {
-  open: (name: string, version?: number) => realIdb.open(testName(name), version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
-  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
-  databases: () => realIdb.databases(),
-} as IDBFactory;
+const db = testDb("korva-db-projects-test");
 
 let kv = new Map<string, string>();
 /** Keys whose writes fail (a full store) while the test wants them to. */
@@ -52,42 +52,6 @@ const backend: KvBackend = {
 };
 
 const toasts: string[] = [];
-
-async function deleteDb(): Promise<void> {
-  idbClose();
-  durableClose();
-  for (const name of [TEST_DB, TEST_RECORDS]) {
-    await new Promise<void>((resolve) => {
-      const r = realIdb.deleteDatabase(name);
-      r.onsuccess = r.onerror = r.onblocked = () => resolve();
-    });
-  }
-}
-
-/** Every stored media file as its bytes, for "byte-identical afterwards" checks. */
-function dbBytes(): Promise<Record<string, number[]>> {
-  return new Promise((resolve, reject) => {
-    const r = realIdb.open(TEST_DB, 1);
-    r.onerror = () => reject(r.error);
-    r.onsuccess = () => {
-      const db = r.result;
-      const out: Record<string, Blob> = {};
-      const cur = db.transaction(MEDIA_STORE).objectStore(MEDIA_STORE).openCursor();
-      cur.onsuccess = async () => {
-        const c = cur.result;
-        if (c) {
-          out[String(c.key)] = c.value as Blob;
-          c.continue();
-          return;
-        }
-        db.close();
-        const bytes: Record<string, number[]> = {};
-        for (const [k, b] of Object.entries(out)) bytes[k] = [...new Uint8Array(await b.arrayBuffer())];
-        resolve(bytes);
-      };
-    };
-  });
-}
 
 function rec(name: string, media: Record<string, string>, extra: Record<string, unknown> = {}) {
   return {
@@ -153,8 +117,9 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(renamed);
-  await deleteDb();
+  db.recordsOff = false;
+  setIdbFactory(db.factory);
+  await db.remove();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
 });
@@ -163,7 +128,7 @@ afterEach(async () => {
   resetStoreRun();
   setIdbFactory(undefined);
   setKvBackend(undefined);
-  await deleteDb();
+  await db.remove();
   setToastSink(null);
 });
 
@@ -205,12 +170,12 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
   ])("%s", async (_why, make, key) => {
     await seedDevice();
     const kvBefore = JSON.stringify([...kv]);
-    const dbBefore = await dbBytes();
+    const dbBefore = await db.bytes();
     const r = await importPackage(make());
     expect(r.ok ? "accepted" : r.problem.key).toBe(key);
     expect(EN[key], "the reason has a message").toBeTruthy();
     expect(JSON.stringify([...kv])).toBe(kvBefore);
-    expect(await dbBytes()).toEqual(dbBefore);
+    expect(await db.bytes()).toEqual(dbBefore);
   });
 
   it.each<[string, (k: string) => boolean]>([
@@ -218,8 +183,11 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
     ["the index write fails", (k) => k === INDEX_KEY],
   ])("when %s, the media files already written are taken back", async (_why, failing) => {
     await seedDevice();
+    // No records database to carry the record either.
+    db.recordsOff = true;
+    durableClose();
     const kvBefore = JSON.stringify([...kv]);
-    const dbBefore = await dbBytes();
+    const dbBefore = await db.bytes();
     refuse = failing;
     const pkg = writePackage(rec("In", { m1: "image", fresh: "image" }), [
       { id: "m1", type: "image/png", bytes: new Uint8Array([4, 4, 4, 4]) },
@@ -228,7 +196,7 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
     const r = await importPackage(pkg);
     expect(r.ok ? "accepted" : r.problem.key).toBe("pkgNoStore");
     expect(JSON.stringify([...kv])).toBe(kvBefore);
-    expect(await dbBytes()).toEqual(dbBefore);
+    expect(await db.bytes()).toEqual(dbBefore);
   });
 });
 
@@ -258,16 +226,16 @@ describe("importing a package", () => {
     const r = await importPackage(pkg);
     if (!r.ok) throw new Error(r.problem.key);
     expect(r.renamed).toBe(1);
-    const db = await dbBytes();
-    expect(db.m1).toEqual([1, 1, 1]);
-    expect(db.solo).toEqual([8]);
+    const files = await db.bytes();
+    expect(files.m1).toEqual([1, 1, 1]);
+    expect(files.solo).toEqual([8]);
     const stored = JSON.parse(kv.get(projectKey(r.pid))!);
     const ids = Object.keys(stored.mediaMeta);
     const fresh = ids[0]!;
     expect(ids).toEqual([fresh, "solo"]);
     expect(fresh).not.toBe("m1");
     expect(stored.mediaMeta[fresh].id).toBe(fresh);
-    expect(db[fresh]).toEqual([4, 4, 4, 4]);
+    expect(files[fresh]).toEqual([4, 4, 4, 4]);
     expect(stored.tracks[0].clips.map((c: { mediaId: string }) => c.mediaId)).toEqual([fresh, "solo"]);
     // Listed only now, with the name it brought, after the existing ones; never under an id in use.
     expect(pmGetIndex().map((e) => [e.pid, e.name, e.dur])).toEqual([
@@ -303,15 +271,15 @@ describe("projects on this device", () => {
     expect(toasts.at(-1)).toBe(EN.t_new);
     expect(Object.keys(S.media)).toEqual([]);
 
-    expect(dupProject("pB")).toBe(true);
+    expect(await dupProject("pB")).toBe(true);
     const copy = pmGetIndex().at(-1)!;
     expect([copy.name, copy.dupN, copy.dur]).toEqual(["B", 1, 0]);
     expect(JSON.parse(kv.get(projectKey(copy.pid))!).tracks).toEqual(JSON.parse(kv.get(projectKey("pB"))!).tracks);
-    expect(dupProject(copy.pid)).toBe(true);
+    expect(await dupProject(copy.pid)).toBe(true);
     expect(pmGetIndex().at(-1)!.dupN).toBe(2);
 
-    expect(renameProject("pB", "   ")).toBe(false);
-    expect(renameProject("pB", "  Beach ")).toBe(true);
+    expect(await renameProject("pB", "   ")).toBe(false);
+    expect(await renameProject("pB", "  Beach ")).toBe(true);
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("Beach");
     expect(pmGetIndex().map((e) => e.name)).toEqual(["A", "Beach", "", "B", "B"]);
 
@@ -326,6 +294,9 @@ describe("projects on this device", () => {
 
   it("a new project whose record cannot be written is not listed, and the previous one opens again", async () => {
     await seedDevice();
+    // Neither store takes it: the key-value store is full and there is no records database.
+    db.recordsOff = true;
+    durableClose();
     const before = kv.get(INDEX_KEY);
     refuse = (k) => k.startsWith("korva-project:") && k !== projectKey("pA");
     expect(await newProject()).toBe(false);
@@ -336,15 +307,19 @@ describe("projects on this device", () => {
 
   it("a duplicate that cannot be written is neither stored nor listed", async () => {
     await seedDevice();
+    db.recordsOff = true;
+    durableClose();
     const keys = [...kv.keys()].sort();
     refuse = (k) => k === INDEX_KEY;
-    expect(dupProject("pB")).toBe(false);
+    expect(await dupProject("pB")).toBe(false);
     expect([...kv.keys()].sort()).toEqual(keys);
     expect(toasts.at(-1)).toBe(EN.t_pmWriteFail);
   });
 
   it("the open project stays open when it cannot be saved before leaving", async () => {
     await seedDevice();
+    db.recordsOff = true;
+    durableClose();
     S.name = "edited";
     refuse = (k) => k === projectKey("pA");
     expect(await openProject("pB")).toBe(false);
@@ -355,14 +330,57 @@ describe("projects on this device", () => {
   it("one load at a time: a second open while one runs changes nothing, and no save writes meanwhile", async () => {
     await seedDevice();
     const first = openProject("pB");
-    const second = openProject("pA", true);
+    expect(await openProject("pA", true)).toBe(false);
+    // Once pB is being loaded, the state is half pA, half pB: nothing may be written.
+    await vi.waitUntil(() => S.pid === "pB" && isLoading(), { interval: 1 });
     S.name = "typed during the load";
     expect(saveProjectNow()).toBe(false);
-    expect(await second).toBe(false);
+    expect(await openProject("pA", true)).toBe(false);
     expect(await first).toBe(true);
     expect(S.pid).toBe("pB");
     expect(JSON.parse(kv.get(projectKey("pA"))!).name).toBe("A");
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("B");
+  });
+});
+
+describe("records kept in the database copy too", () => {
+  it("duplicate, rename and clean-up read the newer copy; delete takes it away", async () => {
+    await seedDevice();
+    await saveMediaBlob("dbOnly", new Blob([new Uint8Array([7])]));
+    // pB's newest save went to the database only (too large for the key-value store, say).
+    const newer = JSON.stringify(rec("B newer", { m1: "image", dbOnly: "image" }));
+    expect(await durablePut("pB", { text: newer, saveN: kvSaveN("pB") + 5 })).toBe(true);
+    expect(await readRecordText("pB")).toBe(newer);
+
+    expect(await dupProject("pB")).toBe(true);
+    const copy = pmGetIndex().at(-1)!;
+    expect(JSON.parse((await readRecordText(copy.pid))!).name).toBe("B newer");
+
+    expect(await renameProject("pB", "Bee")).toBe(true);
+    const renamed = JSON.parse((await readRecordText("pB"))!);
+    expect([renamed.name, Object.keys(renamed.mediaMeta)]).toEqual(["Bee", ["m1", "dbOnly"]]);
+    // Opening it shows the renamed, newer record.
+    expect(await openProject("pB")).toBe(true);
+    expect(S.name).toBe("Bee");
+
+    // The file only the database copy mentions is kept by the clean-up; m2, which only the older copy used, goes.
+    const r = await cleanUpMedia();
+    expect(r?.files).toBe(2);
+    expect(Object.keys(await db.bytes()).sort()).toEqual(["dbOnly", "m1"]);
+
+    expect(await delProject(copy.pid)).toBe(true);
+    expect(await durableGet(copy.pid)).toBeNull();
+    expect(await readRecordText(copy.pid)).toBeNull();
+  });
+
+  it("a new project the key-value store refuses is carried by the database copy and listed", async () => {
+    await seedDevice();
+    refuse = (k) => k.startsWith("korva-project:") && k !== projectKey("pA");
+    expect(await newProject()).toBe(true);
+    const pid = S.pid!;
+    expect(kv.has(projectKey(pid))).toBe(false);
+    expect(await readRecordText(pid)).not.toBeNull();
+    expect(pmGetIndex().map((e) => e.pid)).toContain(pid);
   });
 });
 
@@ -373,14 +391,14 @@ describe("storage view and clean-up", () => {
     await saveMediaBlob("inHistory", new Blob([new Uint8Array([1])]));
     await saveMediaBlob("gone", new Blob([new Uint8Array(5)]));
     kv.set(`${RECOVERY_PREFIX}pZ`, '{"tracks":[{"clips":[{"mediaId":"inRecovery"'); // unreadable, still counts
-    Hist.stack.push(JSON.stringify({ tracks: [{ clips: [{ mediaId: "inHistory" }] }] }));
+    histPush(JSON.stringify({ tracks: [{ clips: [{ mediaId: "inHistory" }] }] }));
     const use = await storageUse();
     expect([use.unusedFiles, use.unusedBytes]).toEqual([2, 6]);
     expect(use.projects.find((p) => p.pid === "pB")?.mediaBytes).toBe(5);
     expect(use.mediaFiles).toBe(6);
     const r = await cleanUpMedia();
     expect(r).toEqual({ files: 2, bytes: 6 });
-    expect(Object.keys(await dbBytes()).sort()).toEqual(["inHistory", "inRecovery", "m1", "m2"]);
+    expect(Object.keys(await db.bytes()).sort()).toEqual(["inHistory", "inRecovery", "m1", "m2"]);
     expect(kvGet(projectKey("pA"))).not.toBeNull();
   });
 });

@@ -5,26 +5,9 @@ import { lastToast } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
 import { currentTab, setTab } from "../../src/ui/inspector";
 import { initTimeline, renderTimeline } from "../../src/ui/timeline";
+import { fixture } from "./fixture";
 
 const hooks = { buildTabs: vi.fn(), drawPreview: vi.fn(), saveProject: vi.fn() };
-
-function fixture(): void {
-  document.body.innerHTML = `
-    <nav id="transport"><button id="btnSplit"></button><button id="btnDup"></button><button id="btnDel"></button>
-      <button id="btnMark"></button><button id="btnLoop"></button></nav>
-    <section id="timeline" style="width: 900px">
-      <div id="tlHead">
-        <button id="zoomOut"></button><button id="zoomIn"></button><button id="btnWave"></button>
-        <button id="btnFit"></button><button id="btnMSel"></button><button id="addTrack"></button>
-        <button id="addText"></button><button id="addShape"></button><button id="addDesign"></button>
-        <button id="addCaptions"></button><button id="btnVO"></button><button id="btnMusic"></button>
-        <button id="btnSfx"></button><span id="tlInfo"></span>
-      </div>
-      <div id="tlScroll" style="position: relative; width: 900px; height: 300px; overflow: auto">
-        <div id="ruler"></div><div id="tlTracks"></div><div id="playhead" style="position:absolute"></div>
-      </div>
-    </section>`;
-}
 
 function reset(): void {
   Object.assign(S, initialState());
@@ -77,10 +60,14 @@ describe("ruler and info", () => {
   it("a 100 s project runs its ruler to 110 s, ticks at TLAB + s × pps", () => {
     add(0, "image", { start: 90, dur: 10 });
     renderTimeline();
-    const t = ticks();
-    expect(t.at(-1)!.textContent).toBe("1:50.0");
+    let t = ticks();
     expect(xIn(t[0]!)).toBeCloseTo(54, 0);
     expect(xIn(t[3]!)).toBeCloseTo(54 + 3 * 56, 0);
+    // The ruler's end is drawn once it is in view.
+    $("tlScroll").scrollLeft = 1e6;
+    renderTimeline();
+    t = ticks();
+    expect(t.at(-1)!.textContent).toBe("1:50.0");
     expect($("tlInfo").textContent).toBe("1:40.0");
     expect($("ruler").offsetWidth).toBe(100 * 56 + 240 + 54);
   });
@@ -351,7 +338,10 @@ describe("toggles and header", () => {
 describe("a clip just added", () => {
   /** The block's box relative to the part of the scroll area the gutter and ruler leave free. */
   function shown(c: Clip): boolean {
-    const b = block(c).getBoundingClientRect();
+    // A block far out of view is not drawn at all.
+    const el = document.querySelector<HTMLElement>(`.tl-clip[data-id="${c.id}"]`);
+    if (!el) return false;
+    const b = el.getBoundingClientRect();
     const v = $("tlScroll").getBoundingClientRect();
     return (
       b.left >= v.left + 54 - 0.5 &&
@@ -400,7 +390,6 @@ describe("a drag in progress", () => {
     expect(block(b)).toBe(other);
     expect(hooks.saveProject).not.toHaveBeenCalled();
     el.dispatchEvent(ev("pointerup", el, 0));
-    expect(block(a)).not.toBe(el);
     expect(xIn(block(a))).toBeCloseTo(54 + 3 * 56, 0);
     expect(hooks.saveProject).toHaveBeenLastCalledWith(true);
   });

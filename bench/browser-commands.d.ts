@@ -1,0 +1,9 @@
+import "vitest/browser";
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    heapUsed: () => Promise<number>;
+    memStart: () => Promise<number>;
+    memStop: () => Promise<{ base: number; peak: number }>;
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * Node-side measurements the benchmarks ask for from inside the page: the
+ * page's JavaScript heap after a collection (through the browser's debugging
+ * protocol), and the resident memory of the browser's processes, sampled
+ * while a task runs so that its peak is seen.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import type { BrowserCommand } from "vitest/node";
+
+interface PwContext {
+  page: {
+    context(): { newCDPSession(page: unknown): Promise<{ send(m: string, p?: object): Promise<unknown> }> };
+  };
+}
+
+/** Bytes of the page's JavaScript heap in use, after a full collection. */
+export const heapUsed: BrowserCommand<[]> = async (ctx) => {
+  const page = (ctx as unknown as PwContext).page;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const r = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return r.usedSize;
+};
+
+function children(): Map<number, number[]> {
+  const kids = new Map<number, number[]>();
+  for (const d of readdirSync("/proc")) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      const list = kids.get(ppid) ?? [];
+      list.push(Number(d));
+      kids.set(ppid, list);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kids;
+}
+
+/** Resident bytes of every browser process started under this run. */
+function browserRss(): number {
+  const kids = children();
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const k of kids.get(pid) ?? []) {
+      try {
+        const cmd = readFileSync(`/proc/${k}/cmdline`, "utf8");
+        if (/chrom/i.test(cmd)) {
+          const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${k}/status`, "utf8"));
+          if (m) total += Number(m[1]) * 1024;
+        }
+      } catch {
+        // gone
+      }
+      walk(k);
+    }
+  };
+  walk(process.pid);
+  return total;
+}
+
+let sampler: ReturnType<typeof setInterval> | null = null;
+let base = 0;
+let peak = 0;
+
+/** Starts sampling the browser's resident memory every 20 ms. */
+export const memStart: BrowserCommand<[]> = async () => {
+  if (sampler) clearInterval(sampler);
+  base = browserRss();
+  peak = base;
+  sampler = setInterval(() => {
+    peak = Math.max(peak, browserRss());
+  }, 20);
+  return base;
+};
+
+/** Stops sampling; answers the resident bytes at the start and the peak since. */
+export const memStop: BrowserCommand<[]> = async () => {
+  if (sampler) clearInterval(sampler);
+  sampler = null;
+  peak = Math.max(peak, browserRss());
+  return { base, peak };
+};
