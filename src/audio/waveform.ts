@@ -46,6 +46,40 @@ function drawWave(scan: Parameters<typeof waveStrokes>[0]): string | null {
   return c.toDataURL("image/png");
 }
 
+/** Pointers pressed on the page right now: a picture that arrives meanwhile redraws the timeline on release. */
+const pressed = new Set<number>();
+let redrawDue: ReturnType<typeof setTimeout> | null = null;
+/** A release the page never heard of (outside the window) must not hold the pictures back for long, ms. */
+const REDRAW_WAIT_MS = 2000;
+
+function redrawNow(): void {
+  if (redrawDue !== null) clearTimeout(redrawDue);
+  redrawDue = null;
+  renderTimeline();
+}
+
+function onPress(e: PointerEvent): void {
+  if (e.type === "pointerdown") pressed.add(e.pointerId);
+  else pressed.delete(e.pointerId);
+  // After the release's own handlers (a tap's click comes after the pointer is up).
+  if (pressed.size === 0 && redrawDue !== null) setTimeout(redrawNow, 0);
+}
+
+if (typeof document !== "undefined") {
+  for (const t of ["pointerdown", "pointerup", "pointercancel"])
+    document.addEventListener(t, onPress as EventListener, { capture: true, passive: true });
+}
+
+/** Redraws the timeline now, or once no pointer is pressed: a rebuild under a finger would take its target away. */
+function redrawSoon(): void {
+  if (pressed.size === 0) redrawNow();
+  else
+    redrawDue ??= setTimeout(() => {
+      pressed.clear();
+      redrawNow();
+    }, REDRAW_WAIT_MS);
+}
+
 async function read(item: MediaItem): Promise<Energies | null> {
   const bytes = fileBytes.get(item.id);
   if (!bytes || !current(item)) return null;
@@ -57,7 +91,7 @@ async function read(item: MediaItem): Promise<Energies | null> {
     const url = drawWave(scan);
     if (url) {
       item.waveURL = url;
-      renderTimeline();
+      redrawSoon();
     }
     return { sr: scan.sr, energy: scan.energy.slice(0, scan.frames), frames: scan.frames };
   } catch (err) {
