@@ -41,7 +41,7 @@ export interface EncodedSpec {
 }
 
 export interface EncodedWriter extends FrameWriter<Blob> {
-  /** Milliseconds the audio track's encoding was busy (it runs beside the frames). */
+  /** Milliseconds the sound's feed was open; it runs beside the frames, paced by the muxer, so this is not its cost. */
   readonly audioMs: number;
 }
 

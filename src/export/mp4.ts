@@ -26,7 +26,7 @@ export interface Written {
   file: Blob;
   withAudio: boolean;
   times?: StageTimes;
-  /** Milliseconds the audio track's encoding was busy. */
+  /** Milliseconds the sound's feed was open beside the frames (paced by the muxer, not its cost). */
   audioMs?: number;
   audioCodec?: AudioCodec | null;
 }

@@ -206,6 +206,10 @@ export function drawPreview(): void {
 /** The frames a still stage was last brought in step for: playhead and every due source time. */
 let settledKey = "";
 let settling = false;
+/** Tries for one set of due frames, and the set they were for. */
+let settleTries = 0;
+let triedKey = "";
+const SETTLE_TRIES = 3;
 
 /**
  * What a still stage at `t` must show: the playhead and each active video
@@ -232,7 +236,7 @@ function stillOutOfStep(t: number): boolean {
       if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
       const el = mediaEl(S.media[c.mediaId]);
       if (!el) continue;
-      if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
+      if (el.seeking || el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
       if (Math.abs(el.currentTime - seekTarget(el, srcTime(c, t - c.start))) >= SEEK_TOL) return true;
     }
   }
@@ -250,10 +254,14 @@ function settleStill(): void {
   if (settling) return;
   const key = dueKey(S.t);
   if (key === settledKey || !stillOutOfStep(S.t)) return;
+  settleTries = key === triedKey ? settleTries + 1 : 1;
+  triedKey = key;
   settledKey = key;
   settling = true;
   void syncVideos(S.t).then(() => {
     settling = false;
+    // A seek slower than its guard (a busy machine) gets a few more tries before the frame counts as settled.
+    if (settleTries < SETTLE_TRIES && stillOutOfStep(S.t)) settledKey = "";
     if (!S.playing) drawPreview();
   });
 }
@@ -271,7 +279,9 @@ function seekTarget(v: HTMLMediaElement, t: number): number {
  */
 export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
   const target = seekTarget(v, t);
-  if (Math.abs(v.currentTime - target) < SEEK_TOL) return Promise.resolve();
+  const there = Math.abs(v.currentTime - target) < SEEK_TOL;
+  // While a seek runs the element already reports its target; the frame is there only once it lands.
+  if (there && !v.seeking) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -280,6 +290,7 @@ export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
     };
     const timer = setTimeout(done, SEEK_TIMEOUT_MS);
     v.addEventListener("seeked", done);
+    if (there) return;
     try {
       v.currentTime = target;
     } catch {

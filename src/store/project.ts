@@ -441,19 +441,31 @@ async function readProject(st: ProjectState): Promise<boolean> {
   dropMedia(st);
   const blobs = await loadMediaBlobs();
   let missing = 0;
-  for (const meta of rec.mediaMeta) {
+  // All files at once: a video waits for its metadata, a picture only for its size; tiles come later.
+  const thumbed = (item: MediaItem) => runHook("makeThumb", item);
+  const items = await Promise.all(
+    rec.mediaMeta.map((meta) => {
+      const blob = blobs.get(meta.id);
+      return blob && isMediaType(meta.type) ? itemFromFile(meta, blob, thumbed) : null;
+    }),
+  );
+  rec.mediaMeta.forEach((meta, k) => {
+    const item = items[k];
     const blob = blobs.get(meta.id);
-    const item = blob && isMediaType(meta.type) ? await itemFromFile(meta, blob) : null;
     if (!item) {
       st.media[meta.id] = missingItem(meta);
       missing++;
-      continue;
+      return;
     }
     if (blob) fileBytes.set(meta.id, blob);
     st.media[meta.id] = item;
+    if (item.type === "image") {
+      if (item.thumb) thumbed(item);
+      return;
+    }
     runHook("makeThumb", item);
-    if (item.type !== "image") runHook("waveFor", item);
-  }
+    runHook("waveFor", item);
+  });
 
   st.tracks = rec.tracks;
   // A clip whose media is not even listed still keeps its place; it gets a missing item of its kind.

@@ -119,41 +119,50 @@ async function saveBeforeLeaving(): Promise<boolean> {
   return false;
 }
 
-/**
- * Switches to a stored project. Answers false when nothing changed: another
- * load is running, or the open project could not be saved first.
- */
-export function openProject(pid: string, skipSave = false): Promise<boolean> {
+/** Runs one switch of the open project; refused while another one (or a load) runs. */
+function exclusive(job: () => Promise<boolean>): Promise<boolean> {
   if (busy()) return Promise.resolve(false);
-  if (pid === S.pid) return Promise.resolve(true);
   pause();
-  opening = (async () => {
-    if (skipSave) cancelPendingSave();
-    else if (!(await saveBeforeLeaving())) return false;
-    S.pid = pid;
-    kvSet(CUR_KEY, pid);
-    S.sel = null;
-    S.msel = [];
-    S.t = 0;
-    await loadState(S);
-    histReset(S);
-    rebuildViews();
-    loadProjectFonts();
-    toast(T("t_pOpened"));
-    return true;
-  })().finally(() => {
+  opening = job().finally(() => {
     opening = null;
   });
   return opening;
 }
 
 /**
+ * Switches to a stored project. Answers false when nothing changed: another
+ * load is running, or the open project could not be saved first.
+ */
+export function openProject(pid: string, skipSave = false): Promise<boolean> {
+  if (!busy() && pid === S.pid) return Promise.resolve(true);
+  return exclusive(() => switchTo(pid, skipSave));
+}
+
+async function switchTo(pid: string, skipSave: boolean): Promise<boolean> {
+  if (skipSave) cancelPendingSave();
+  else if (!(await saveBeforeLeaving())) return false;
+  S.pid = pid;
+  kvSet(CUR_KEY, pid);
+  S.sel = null;
+  S.msel = [];
+  S.t = 0;
+  await loadState(S);
+  histReset(S);
+  rebuildViews();
+  loadProjectFonts();
+  toast(T("t_pOpened"));
+  return true;
+}
+
+/**
  * Creates and opens an empty project. When its record cannot be written the
  * previous project is opened again and the user is told; nothing is listed.
  */
-export async function newProject(skipSave = false): Promise<boolean> {
-  if (busy()) return false;
-  pause();
+export function newProject(skipSave = false): Promise<boolean> {
+  return exclusive(() => makeNew(skipSave));
+}
+
+async function makeNew(skipSave: boolean): Promise<boolean> {
   if (skipSave) cancelPendingSave();
   else if (!(await saveBeforeLeaving())) return false;
   const prev = skipSave ? null : S.pid;
@@ -175,7 +184,7 @@ export async function newProject(skipSave = false): Promise<boolean> {
     pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
     if (prev) {
       S.pid = null;
-      await openProject(prev, true);
+      await switchTo(prev, true);
     }
     toast(T("t_pmWriteFail"));
     return false;
@@ -267,8 +276,12 @@ onProjectDeleted(forgetDurable);
  * When it was the open one, the first other project in index order opens, or
  * a new one is made; the deleted project is never saved again.
  */
-export async function delProject(pid: string): Promise<boolean> {
-  if (busy()) return false;
+export function delProject(pid: string): Promise<boolean> {
+  if (pid !== S.pid) return busy() ? Promise.resolve(false) : removeProject(pid);
+  return exclusive(() => removeProject(pid));
+}
+
+async function removeProject(pid: string): Promise<boolean> {
   const wasOpen = pid === S.pid;
   if (wasOpen) cancelPendingSave();
   kvRemove(projectKey(pid));
@@ -287,7 +300,7 @@ export async function delProject(pid: string): Promise<boolean> {
   }
   if (!wasOpen) return true;
   const next = list[0];
-  if (next) return openProject(next.pid, true);
+  if (next) return switchTo(next.pid, true);
   S.pid = null;
-  return newProject(true);
+  return makeNew(true);
 }

@@ -11,20 +11,20 @@ import { refresh } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n";
 import { saveMediaBlob } from "../store/idb";
+import { loadTimed } from "../store/timed-load";
 import { renderMediaGrid } from "./library";
-import { firstEvent, META_TIMEOUT_MS, mediaElement, probeDuration, requestWave } from "./media-import";
+import { requestWave } from "./media-import";
 
 async function soundItem(bytes: Blob, video: MediaItem): Promise<MediaItem | null> {
   const url = URL.createObjectURL(bytes);
-  const el = mediaElement("audio", url);
-  if (!(await firstEvent(el, ["loadedmetadata"], ["error"], META_TIMEOUT_MS))) {
-    el.removeAttribute("src");
-    el.load();
+  try {
+    // Without a length of its own (a recording), the sound lasts as long as its video.
+    const { el, dur } = await loadTimed("audio", url, { dur: video.dur, w: 0, h: 0 });
+    return { id: `m${uid()}`, name: `${video.name} ♪`, type: "audio", el, dur, w: 0, h: 0, thumb: null };
+  } catch {
     URL.revokeObjectURL(url);
     return null;
   }
-  const dur = await probeDuration(el, video.dur);
-  return { id: `m${uid()}`, name: `${video.name} ♪`, type: "audio", el, dur, w: 0, h: 0, thumb: null };
 }
 
 /** Detaches the selected video clip's sound; resolves with the new audio clip, or null when nothing was done. */

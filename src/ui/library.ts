@@ -56,7 +56,9 @@ export function makeThumb(m: MediaItem): void {
     return;
   }
   if (m.type === "image") {
-    drawThumb(m);
+    // The loader decodes a picture's tile at tile size; drawing the picture itself would decode it whole.
+    if (asPicture(m.thumb)) renderMediaGrid();
+    else drawThumb(m);
     return;
   }
   const v = m.el instanceof HTMLVideoElement ? m.el : null;

@@ -9,7 +9,7 @@
  */
 
 import type { Dims } from "../core/library";
-import { emptyWave, importKind, mediaName, pictureDims, picturePlan, svgDims } from "../core/library";
+import { emptyWave, importKind, mediaName } from "../core/library";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
@@ -18,22 +18,23 @@ import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
 import { idbReady, saveMediaBlob } from "../store/idb";
+import { mediaURL, releaseMediaURL } from "../store/media-load";
+import { type LoadedPicture, loadPicture, PICTURE_DUR, PictureRefused } from "../store/picture-load";
 import { setStoreHooks } from "../store/project";
+import { type LoadedTimed, loadTimed, TimedRefused } from "../store/timed-load";
 import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
 import "./media.css";
 
-/** How long a media element may take to report its metadata before the file counts as unreadable. */
-export const META_TIMEOUT_MS = 15_000;
-/** How long the duration search of a recording without a duration may take. */
-export const DURATION_PROBE_MS = 1500;
+export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../store/timed-load";
+
 /** Files up to this size are copied into memory when kept; larger ones are kept by reference. */
 const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
-/** Longest side an SVG picture is rasterised at: twice its stated size, within these bounds, px. */
-const SVG_MIN_PX = 1024;
-const SVG_MAX_PX = 2048;
+/** Files read at once; a file this large or larger is read alone. */
+const IMPORT_AT_ONCE = 3;
+const ALONE_BYTES = 16 * 1024 * 1024;
 /** Imports this long (files or bytes) show which file is being read. */
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
@@ -79,23 +80,6 @@ class Skip extends Error {
   }
 }
 
-/** Waits for the first of the given events on `target`; false on an error event or the time limit. */
-export function firstEvent(target: EventTarget, ok: string[], bad: string[], ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const done = (v: boolean) => {
-      clearTimeout(timer);
-      for (const e of ok) target.removeEventListener(e, yes);
-      for (const e of bad) target.removeEventListener(e, no);
-      resolve(v);
-    };
-    const yes = () => done(true);
-    const no = () => done(false);
-    const timer = setTimeout(() => done(false), ms);
-    for (const e of ok) target.addEventListener(e, yes);
-    for (const e of bad) target.addEventListener(e, no);
-  });
-}
-
 async function readHead(file: Blob): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
@@ -118,56 +102,6 @@ async function keepBytes(file: Blob, mime: string): Promise<Blob | null> {
   }
 }
 
-function validDur(d: number): boolean {
-  return Number.isFinite(d) && d > 0;
-}
-
-/**
- * Recordings often carry no duration. Seeking far past the end makes the
- * platform work it out; give it 1.5 s, then go back to the start. Answers
- * `fallback` when no duration turned up.
- */
-export async function probeDuration(el: HTMLMediaElement, fallback = 5): Promise<number> {
-  if (validDur(el.duration)) return el.duration;
-  await new Promise<void>((resolve) => {
-    const check = () => {
-      if (validDur(el.duration)) done();
-    };
-    const done = () => {
-      clearTimeout(timer);
-      el.removeEventListener("durationchange", check);
-      resolve();
-    };
-    const timer = setTimeout(done, DURATION_PROBE_MS);
-    el.addEventListener("durationchange", check);
-    try {
-      el.currentTime = 10_000_000;
-    } catch {
-      done();
-    }
-  });
-  try {
-    el.currentTime = 0;
-  } catch {
-    // stays where the probe left it; playback seeks anyway
-  }
-  return validDur(el.duration) ? el.duration : fallback;
-}
-
-/** A media element on `url`, preloading the whole file; videos muted and inline. */
-export function mediaElement(tag: "video" | "audio", url: string): HTMLMediaElement {
-  const el = document.createElement(tag);
-  el.preload = "auto";
-  el.crossOrigin = "anonymous";
-  el.loop = false;
-  if (el instanceof HTMLVideoElement) {
-    el.muted = true;
-    el.playsInline = true;
-  }
-  el.src = url;
-  return el;
-}
-
 interface Made {
   item: MediaItem;
   /** What goes to the media store: the original file, or the smaller copy a huge picture was replaced by. */
@@ -186,130 +120,36 @@ async function importTimed(
   // A header without samples is nothing to play, though the platform takes it for a stream of unknown length.
   if (emptyWave(head)) throw new Skip("empty");
   const bytes = await keepBytes(file, mime);
-  const url = URL.createObjectURL(bytes ?? file);
-  const el = mediaElement(type === "video" ? "video" : "audio", url);
-  const ok = await firstEvent(el, ["loadedmetadata"], ["error"], META_TIMEOUT_MS);
-  if (!ok) {
-    el.removeAttribute("src");
-    el.load();
-    URL.revokeObjectURL(url);
-    throw new Skip("unreadable");
+  let t: LoadedTimed;
+  try {
+    t = await loadTimed(type === "video" ? "video" : "audio", mediaURL(id, bytes ?? file));
+  } catch (err) {
+    releaseMediaURL(id);
+    if (err instanceof TimedRefused) throw new Skip(err.why);
+    throw err;
   }
-  const dur = await probeDuration(el);
-  // A stated length of zero is nothing to play (unlike an unknown length, which the probe looked for).
-  if (el.duration === 0) {
-    el.removeAttribute("src");
-    el.load();
-    URL.revokeObjectURL(url);
-    throw new Skip("empty");
-  }
-  let kind = type;
-  let w = 0;
-  let h = 0;
-  if (el instanceof HTMLVideoElement) {
-    w = el.videoWidth;
-    h = el.videoHeight;
-    // A video file holding only sound (an audio-only MP4 or WebM) is used as the audio it is.
-    if (!(w > 0 && h > 0)) kind = "audio";
-  }
-  const item: MediaItem = {
-    id,
-    name,
-    type: kind,
-    el,
-    dur,
-    w: kind === "video" ? w : 0,
-    h: kind === "video" ? h : 0,
-    thumb: null,
-  };
+  const item: MediaItem = { id, name, type: t.type, el: t.el, dur: t.dur, w: t.w, h: t.h, thumb: null };
   if (bytes) fileBytes.set(id, bytes);
   return { item, stored: bytes ?? file };
 }
 
-function decodeImage(blob: Blob): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = "async";
-  const url = URL.createObjectURL(blob);
-  img.src = url;
-  return img.decode().then(
-    () => img,
-    () => {
-      URL.revokeObjectURL(url);
-      throw new Skip("unreadable");
-    },
-  );
-}
-
-function canvasBlob(c: HTMLCanvasElement, mime: string): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    try {
-      c.toBlob((b) => resolve(b), mime, 0.92);
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
 async function importPicture(file: File, id: string, name: string, mime: string, head: Uint8Array): Promise<Made> {
-  let declared: Dims | null = null;
-  let svg = false;
-  if (mime === "image/svg+xml") {
-    svg = true;
-    try {
-      declared = svgDims(await file.text());
-    } catch {
-      throw new Skip("unreadable");
-    }
-  } else {
-    declared = pictureDims(head);
+  const blob = mime === file.type ? file : file.slice(0, file.size, mime);
+  let p: LoadedPicture;
+  let thumb: HTMLCanvasElement;
+  try {
+    p = await loadPicture(blob, mime, mediaURL(id, blob), head);
+    // The tile's decode is also the check that the file's pixels can be decoded at all.
+    thumb = await p.thumb();
+  } catch (err) {
+    releaseMediaURL(id);
+    if (err instanceof PictureRefused) throw new Skip(err.why, err.dims);
+    throw err;
   }
-  // Refused before decoding: decoding alone could take the tab's memory.
-  if (declared && !svg && picturePlan(declared).act === "refuse") throw new Skip("tooBig", declared);
-  const img = await decodeImage(mime === file.type ? file : file.slice(0, file.size, mime));
-  let w = img.naturalWidth;
-  let h = img.naturalHeight;
-  if (svg) {
-    // An SVG's size comes from its own attributes; the platform's default stands in when it has none.
-    w = declared?.w ?? (w || 300);
-    h = declared?.h ?? (h || 150);
-  }
-  if (!(w > 0 && h > 0)) throw new Skip("unreadable");
-  if (svg) {
-    // Drawn once at a sharp size whatever its stated one: the item keeps the stated size for layout, and the
-    // compositor takes a picture's own pixels, so only the raster's proportions matter.
-    const side = Math.max(w, h);
-    const k = Math.min(SVG_MAX_PX, Math.max(SVG_MIN_PX, side * 2)) / side;
-    const c = document.createElement("canvas");
-    c.width = Math.max(1, Math.round(w * k));
-    c.height = Math.max(1, Math.round(h * k));
-    c.getContext("2d")?.drawImage(img, 0, 0, c.width, c.height);
-    return { item: { id, name, type: "image", el: c, dur: 4, w, h, thumb: null }, stored: file };
-  }
-  const plan = picturePlan({ w, h });
-  if (plan.act === "refuse") throw new Skip("tooBig", { w, h });
-  let el: HTMLImageElement | HTMLCanvasElement = img;
-  let stored: Blob = file;
-  let scaled: Dims | undefined;
-  if (plan.act === "scale") {
-    const c = document.createElement("canvas");
-    c.width = plan.w;
-    c.height = plan.h;
-    const ctx = c.getContext("2d");
-    if (!ctx) throw new Skip("tooBig", { w, h });
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(img, 0, 0, plan.w, plan.h);
-    URL.revokeObjectURL(img.src);
-    img.removeAttribute("src");
-    const keepsAlpha = mime === "image/png" || mime === "image/webp" || mime === "image/gif" || mime === "image/avif";
-    const small = await canvasBlob(c, keepsAlpha ? "image/png" : "image/jpeg");
-    if (small) stored = small;
-    el = c;
-    scaled = { w: plan.w, h: plan.h };
-    w = plan.w;
-    h = plan.h;
-  }
-  const item: MediaItem = { id, name, type: "image", el, dur: 4, w, h, thumb: null };
-  return scaled ? { item, stored, scaled } : { item, stored };
+  if (p.doneWithURL) releaseMediaURL(id);
+  const item: MediaItem = { id, name, type: "image", el: p.el, dur: PICTURE_DUR, w: p.w, h: p.h, thumb };
+  if (!p.scaled) return { item, stored: file };
+  return { item, stored: p.smaller ?? file, scaled: p.scaled };
 }
 
 async function importOne(file: File): Promise<Made> {
@@ -366,6 +206,7 @@ function dropUnstored(m: MediaItem): void {
   const el = m.el as HTMLMediaElement | HTMLImageElement | null | undefined;
   if (el && "pause" in el) el.pause();
   if (el && "src" in el && el.src.startsWith("blob:")) URL.revokeObjectURL(el.src);
+  releaseMediaURL(m.id);
   fileBytes.delete(m.id);
 }
 
@@ -384,6 +225,51 @@ export function importFiles(files: Iterable<File> | ArrayLike<File>): Promise<Im
   return run;
 }
 
+/** One file read and stored: its item, or what went wrong. */
+async function readOne(file: File): Promise<Made | Error> {
+  try {
+    const made = await importOne(file);
+    // In the store before it is listed: a file that does not fit is named, never shown as kept.
+    if (idbReady() && !(await saveMediaBlob(made.item.id, made.stored))) {
+      dropUnstored(made.item);
+      throw new Skip("noRoom");
+    }
+    return made;
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
+}
+
+/**
+ * Reads the files a few at a time (decoding pictures is what takes long), a
+ * large file alone; answers each file's item or what went wrong, in input order.
+ */
+async function readAll(files: File[], showProgress: boolean): Promise<(Made | Error)[]> {
+  const out: (Made | Error)[] = new Array(files.length);
+  const read = async (i: number) => {
+    const file = files[i]!;
+    if (showProgress) toast(substAll(T("t_importing"), { n: i + 1, total: files.length, name: file.name }));
+    out[i] = await readOne(file);
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const i = next++;
+      // A large file waits until the others are done, and they wait for it.
+      if (files[i]!.size >= ALONE_BYTES) {
+        next = i;
+        return;
+      }
+      await read(i);
+    }
+  };
+  while (next < files.length) {
+    await Promise.all(Array.from({ length: IMPORT_AT_ONCE }, worker));
+    if (next < files.length) await read(next++);
+  }
+  return out;
+}
+
 async function runImport(files: File[]): Promise<ImportResult> {
   const result: ImportResult = { added: [], skipped: [], scaled: [] };
   const bytes = files.reduce((n, f) => n + f.size, 0);
@@ -391,29 +277,24 @@ async function runImport(files: File[]): Promise<ImportResult> {
   const grid = document.getElementById("mediaGrid");
   grid?.setAttribute("aria-busy", "true");
   try {
+    const made = await readAll(files, showProgress);
     for (let i = 0; i < files.length; i++) {
       const file = files[i]!;
-      if (showProgress) toast(substAll(T("t_importing"), { n: i + 1, total: files.length, name: file.name }));
-      try {
-        const made = await importOne(file);
-        const m = made.item;
-        // In the store before it is listed: a file that does not fit is named, never shown as kept.
-        if (idbReady() && !(await saveMediaBlob(m.id, made.stored))) {
-          dropUnstored(m);
-          throw new Skip("noRoom");
-        }
+      const got = made[i] ?? new Error("not read");
+      if (!(got instanceof Error)) {
+        const m = got.item;
         S.media[m.id] = m;
         result.added.push(m);
-        if (made.scaled) result.scaled.push({ file: file.name, ...made.scaled });
+        if (got.scaled) result.scaled.push({ file: file.name, ...got.scaled });
         makeThumb(m);
         if (m.type !== "image") startWave(m);
-      } catch (err) {
-        const why: ImportProblem = err instanceof Skip ? err.why : "unreadable";
-        if (!(err instanceof Skip)) console.warn("import failed", file.name, err);
-        result.skipped.push(
-          err instanceof Skip && err.dims ? { file: file.name, why, dims: err.dims } : { file: file.name, why },
-        );
+        continue;
       }
+      const why: ImportProblem = got instanceof Skip ? got.why : "unreadable";
+      if (!(got instanceof Skip)) console.warn("import failed", file.name, got);
+      result.skipped.push(
+        got instanceof Skip && got.dims ? { file: file.name, why, dims: got.dims } : { file: file.name, why },
+      );
     }
   } finally {
     grid?.removeAttribute("aria-busy");

@@ -171,6 +171,35 @@ describe("keyboard only", () => {
   });
 });
 
+describe("launch splash in the app", () => {
+  it("plays over the fresh page, takes its turn, and reports when it has gone", async () => {
+    const { context, page } = await openProject(browser, PROJECT, { viewport: PHONE });
+    await page.waitForFunction(() => (window as unknown as { __splashDone?: boolean }).__splashDone === true, null, {
+      timeout: 10_000,
+    });
+    expect(await page.locator("#splash").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("nerith_splash_i"))).toMatch(/^[012]$/);
+    const before = Number(await page.evaluate(() => localStorage.getItem("nerith_splash_i")));
+    // Notes the overlay and the event as they happen on the next start.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __saw?: string[] };
+      w.__saw = [];
+      new MutationObserver((list) => {
+        for (const m of list) for (const n of m.addedNodes) if ((n as Element).id === "splash") w.__saw?.push("splash");
+      }).observe(document, { childList: true, subtree: true });
+      window.addEventListener("korva-splash-done", () => w.__saw?.push("done"));
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __saw: string[] }).__saw.includes("done"), null, {
+      timeout: 10_000,
+    });
+    expect(await page.evaluate(() => (window as unknown as { __saw: string[] }).__saw)).toEqual(["splash", "done"]);
+    expect(await page.locator("#splash").count()).toBe(0);
+    expect(Number(await page.evaluate(() => localStorage.getItem("nerith_splash_i")))).toBe((before + 1) % 3);
+    await context.close();
+  });
+});
+
 describe("layout self-check", () => {
   for (const viewport of [PHONE, { width: 768, height: 1024 }, DESKTOP]) {
     it(`reports nothing on the editor at ${viewport.width}×${viewport.height}, with the passing badge`, async () => {

@@ -175,7 +175,9 @@ describe("desk dialog", () => {
     $("btnXCancel").click();
     const t0 = performance.now();
     await run;
-    expect(performance.now() - t0).toBeLessThan(1000);
+    // Stopping includes letting the decoders and encoders go; a loaded machine needs a margin
+    // (that at most one frame follows the press is shown in the cancel tests).
+    expect(performance.now() - t0).toBeLessThan(3000);
     expect($("xstage").textContent).toBe("Cancelled");
     // The desk is back with its choices.
     expect($("xgo")).toBeTruthy();

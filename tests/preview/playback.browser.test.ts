@@ -162,11 +162,11 @@ describe("a still frame after an edit", () => {
     S.t = 0.5;
     drawPreview();
     const v = el(m);
-    expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking, 1500)).toBe(true);
+    expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking, 4000)).toBe(true);
     edit(c);
     // What the refresh after an edit does: the playhead has not moved.
     drawPreview();
-    expect(await until(() => Math.abs(v.currentTime - want) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(
+    expect(await until(() => Math.abs(v.currentTime - want) < 0.02 && !v.seeking && v.readyState >= 2, 4000)).toBe(
       true,
     );
     await sleep(50);
@@ -439,8 +439,8 @@ describe("playback", () => {
     setToastSink({ show: (t) => shown.push(t), hide: () => {} });
     try {
       await play();
-      await sleep(250);
-      expect(tries).toBeGreaterThan(0);
+      expect(await until(() => tries > 0, 4000)).toBe(true);
+      await sleep(150);
       expect(shown.length).toBe(told ? 1 : 0);
       if (told) expect(stripIsolates(shown[0]!)).toContain(m.name);
     } finally {

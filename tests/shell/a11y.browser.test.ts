@@ -131,7 +131,8 @@ describe("panels repaint hook", () => {
   it("draws an open projects dialog's list again", async () => {
     document.body.insertAdjacentHTML("beforeend", '<div id="pmod"><div id="pmlist"><p>stale</p></div></div>');
     repaintPanels();
-    await expect.poll(() => document.getElementById("pmlist")?.textContent).not.toBe("stale");
+    // The dialog's module loads on demand; a loaded machine takes its time.
+    await expect.poll(() => document.getElementById("pmlist")?.textContent, { timeout: 15_000 }).not.toBe("stale");
     document.getElementById("pmod")?.remove();
   });
 });

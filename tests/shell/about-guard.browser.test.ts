@@ -118,6 +118,32 @@ describe("modal key guard", () => {
   });
 });
 
+describe("install offer", () => {
+  it('"Install app" shows only while the platform\'s offer is held, and one press uses it up', async () => {
+    $("btnAbout").click();
+    await waitOpen();
+    expect($("btnInstall").hidden).toBe(true);
+    // Without an offer the press does nothing.
+    $("btnInstall").click();
+    const asked: string[] = [];
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => {
+        asked.push("prompt");
+      },
+      userChoice: Promise.resolve({ outcome: "dismissed" }),
+    });
+    window.dispatchEvent(offer);
+    expect(offer.defaultPrevented).toBe(true);
+    expect($("btnInstall").hidden).toBe(false);
+    $("btnInstall").click();
+    await expect.poll(() => $("btnInstall").hidden).toBe(true);
+    $("btnInstall").click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual(["prompt"]);
+    $("btnAbClose").click();
+  });
+});
+
 describe("network line and error net", () => {
   it("connection changes toast in English and repaint the line", async () => {
     $("btnAbout").click();

@@ -336,10 +336,13 @@ describe("projects on this device", () => {
     S.name = "typed during the load";
     expect(saveProjectNow()).toBe(false);
     expect(await openProject("pA", true)).toBe(false);
+    expect(await newProject()).toBe(false);
+    expect(await delProject("pB")).toBe(false);
     expect(await first).toBe(true);
     expect(S.pid).toBe("pB");
     expect(JSON.parse(kv.get(projectKey("pA"))!).name).toBe("A");
     expect(JSON.parse(kv.get(projectKey("pB"))!).name).toBe("B");
+    expect(pmGetIndex().map((e) => e.pid)).toEqual(["pA", "pB"]);
   });
 });
 
