@@ -214,6 +214,8 @@ export function addVoice(bus: Float32Array, v: Voice, rate = SYNTH_RATE): void {
   if ("data" in src) srcEnd = Math.min(srcEnd, n0 + src.data.length);
   const filters = (v.filters ?? []).map((f) => liveFilter(f, rate));
   const end = filters.length ? bus.length : srcEnd;
+  // A steady pitch needs no automation lookup per sample.
+  const steady = "freq" in src && src.freq.ev.length === 1 ? (src.freq.ev[0]?.v ?? 0) / rate : null;
   let ph = 0;
   for (let n = n0; n < end; n++) {
     const t = n / rate;
@@ -222,7 +224,7 @@ export function addVoice(bus: Float32Array, v: Voice, rate = SYNTH_RATE): void {
       if ("data" in src) s = src.data[n - n0] ?? 0;
       else {
         s = waveAt(src.wave, ph);
-        ph += valueAt(src.freq, t) / rate;
+        ph += steady ?? valueAt(src.freq, t) / rate;
       }
     }
     for (const lf of filters) s = step(lf, s, t, rate);

@@ -16,26 +16,30 @@ import { importFiles } from "./media-import";
 
 let running = false;
 
-/** Renders the sound and writes its WAV file in a worker; where no worker can start, here. */
+/**
+ * Renders the sound and writes its WAV file in a worker. Where no worker can
+ * start or load, the page does it (slower to the eye, same file); a render
+ * that fails inside the worker is a failure.
+ */
 async function renderWav(job: RenderJob, here: () => Blob): Promise<Blob> {
-  let w: Worker;
+  let reply: RenderReply | null;
   try {
-    w = new Worker(new URL("../audio/render-worker.ts", import.meta.url), { type: "module" });
+    const w = new Worker(new URL("../audio/render-worker.ts", import.meta.url), { type: "module" });
+    reply = await new Promise<RenderReply | null>((resolve) => {
+      w.onmessage = (e: MessageEvent<RenderReply>) => resolve(e.data);
+      w.onerror = (e) => {
+        console.warn("render worker did not run; rendering on the page", e.message);
+        resolve(null);
+      };
+      w.postMessage(job);
+    }).finally(() => w.terminate());
   } catch (err) {
     console.warn("no render worker; rendering on the page", err);
-    return here();
+    reply = null;
   }
-  try {
-    const reply = await new Promise<RenderReply>((resolve, reject) => {
-      w.onmessage = (e: MessageEvent<RenderReply>) => resolve(e.data);
-      w.onerror = (e) => reject(new Error(e.message || "render worker failed"));
-      w.postMessage(job);
-    });
-    if ("error" in reply) throw new Error(reply.error);
-    return reply.wav;
-  } finally {
-    w.terminate();
-  }
+  if (!reply) return here();
+  if ("error" in reply) throw new Error(reply.error);
+  return reply.wav;
 }
 
 /** Whether a generation is under way. */

@@ -19,6 +19,10 @@ export const SAMPLE_H = 540;
 export const SAMPLE_MS = 4000;
 const SAMPLE_FPS = 30;
 const SAMPLE_BITRATE = 6_000_000;
+/** Longest wait for the recorder to report that it has started. */
+const START_WAIT_MS = 3000;
+/** Without display frames for this long, a timer draws instead. */
+const BACKUP_DRAW_MS = 100;
 const DISCS: readonly [number, number, number][] = [
   [255, 45, 149],
   [255, 138, 61],
@@ -94,23 +98,38 @@ async function record(ms: number): Promise<{ blob: Blob; mime: string }> {
   // Awaited only once the drawing is done; a recorder error before then must not go unhandled.
   stopped.catch(() => undefined);
   try {
+    const started = new Promise<void>((resolve) => {
+      rec.addEventListener("start", () => resolve(), { once: true });
+      setTimeout(resolve, START_WAIT_MS);
+    });
     rec.start(250);
+    // The clock runs from when the recorder really records: on a busy device its start lags the call.
+    await started;
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
       let done = false;
+      let drawn = t0;
+      const draw = () => {
+        drawn = performance.now();
+        drawSample(ctx, (drawn - t0) / 1000);
+      };
       const finish = () => {
         if (done) return;
         done = true;
         clearTimeout(timer);
+        clearInterval(backup);
         resolve();
       };
-      // Display frames stop in a hidden page; the clock still ends the recording on time.
+      // Display frames stop in a hidden page: a timer then keeps the picture moving and the clock
+      // still ends the recording on time.
       const timer = setTimeout(finish, ms);
+      const backup = setInterval(() => {
+        if (performance.now() - drawn > BACKUP_DRAW_MS) draw();
+      }, BACKUP_DRAW_MS);
       const frame = () => {
         if (done) return;
-        const e = (performance.now() - t0) / 1000;
-        drawSample(ctx, e);
-        if (e * 1000 >= ms) finish();
+        draw();
+        if (drawn - t0 >= ms) finish();
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -152,9 +171,9 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
         console.warn("sample remux failed; keeping the recording as made", err);
       }
     }
-    const { added } = await importFiles([new File([out], ft.name, { type: ft.type })]);
+    const { added, skipped } = await importFiles([new File([out], ft.name, { type: ft.type })]);
     const item = added[0];
-    if (!item) throw new Error("the recording could not be imported");
+    if (!item) throw new Error(`the recording could not be imported (${skipped[0]?.why ?? "unknown"})`);
     addClipToTimeline(item.id);
     return item.id;
   } catch (err) {

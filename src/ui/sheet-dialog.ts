@@ -47,6 +47,17 @@ export function sheetDialog(id: string): SheetDialog {
       d.close();
     }
   };
+  /** Ends an opening however the box was hidden: by its own close, or by the app's key guard on Escape. */
+  const settle = () => {
+    document.removeEventListener("keydown", outside, true);
+    const b = back;
+    back = null;
+    const a = document.activeElement;
+    if (b?.isConnected && (!a || a === document.body || root.contains(a))) b.focus();
+  };
+  new MutationObserver(() => {
+    if (root.hidden) settle();
+  }).observe(root, { attributes: true, attributeFilter: ["hidden"] });
   const d: SheetDialog = {
     root,
     box,
@@ -61,10 +72,7 @@ export function sheetDialog(id: string): SheetDialog {
     close() {
       if (root.hidden) return;
       root.hidden = true;
-      document.removeEventListener("keydown", outside, true);
-      const b = back;
-      back = null;
-      if (b?.isConnected) b.focus();
+      settle();
     },
     isOpen: () => !root.hidden,
   };

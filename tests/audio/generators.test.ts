@@ -6,6 +6,20 @@ import type { SampleBuffer } from "../../src/export/wav";
 import { wavBlob } from "../../src/export/wav";
 
 const SR = 44100;
+// Each loop is hundreds of thousands of samples; a loaded machine needs more than the default time.
+const SLOW = { timeout: 60_000 };
+
+const renders = new Map<string, SampleBuffer>();
+/** One render per mood and seed, shared by the tests that only read it. */
+function music(m: Mood, seed: number): SampleBuffer {
+  const key = `${m}/${seed}`;
+  let buf = renders.get(key);
+  if (!buf) {
+    buf = renderMusic(m, seeded(seed));
+    renders.set(key, buf);
+  }
+  return buf;
+}
 
 /** The written file's samples as 16-bit integers, all channels interleaved. */
 async function pcm(buf: SampleBuffer): Promise<Int16Array> {
@@ -31,7 +45,7 @@ function rms(d: Float32Array, a: number, b: number): number {
   return Math.sqrt(s / Math.max(1, i1 - i0));
 }
 
-describe("music loops", () => {
+describe("music loops", SLOW, () => {
   const FRAMES: Record<Mood, number> = {
     chill: 588_000,
     upbeat: 378_000,
@@ -47,7 +61,7 @@ describe("music loops", () => {
 
   it.each(MOOD_IDS.map((m) => [m, FRAMES[m]] as const))("%s is %d stereo frames at 44100 Hz", (m, n) => {
     expect(musicFrames(m)).toBe(n);
-    const buf = renderMusic(m, seeded(1));
+    const buf = music(m, 1);
     expect([buf.numberOfChannels, buf.length, buf.sampleRate]).toEqual([2, n, SR]);
     expect(buf.getChannelData(0)).toEqual(buf.getChannelData(1));
     // Sound all through the loop, never clipping.
@@ -67,15 +81,16 @@ describe("music loops", () => {
   });
 
   it.each(MOOD_IDS.filter((m) => !MUSIC_MOODS[m].hat))("%s (no hat) is identical whatever the random source", (m) => {
-    expect(same(renderMusic(m, seeded(1)), renderMusic(m, seeded(2)))).toBe(true);
+    expect(same(music(m, 1), renderMusic(m, seeded(2)))).toBe(true);
   });
 
   it.each(MOOD_IDS.filter((m) => MUSIC_MOODS[m].hat))(
     "%s: the hat noise repeats with its seed and sits on the off-beats only",
     (m) => {
-      expect(same(renderMusic(m, seeded(5)), renderMusic(m, seeded(5)))).toBe(true);
-      const a = renderMusic(m, seeded(5)).getChannelData(0);
-      const b = renderMusic(m, seeded(6)).getChannelData(0);
+      // A fresh render with the same seed is the same to the sample.
+      expect(same(music(m, 1), renderMusic(m, seeded(1)))).toBe(true);
+      const a = music(m, 1).getChannelData(0);
+      const b = renderMusic(m, seeded(2)).getChannelData(0);
       const diff = a.map((v, i) => v - (b[i] ?? 0));
       const spb = 60 / MUSIC_MOODS[m].bpm;
       for (let k = 0; k < 16; k++) {
@@ -89,7 +104,7 @@ describe("music loops", () => {
   );
 
   it("epic has a kick on every beat and nothing of it between", () => {
-    const full = renderMusic("epic", seeded(1)).getChannelData(0);
+    const full = music("epic", 1).getChannelData(0);
     MUSIC_MOODS.epic.kick = false;
     let bare: Float32Array;
     try {
@@ -108,7 +123,7 @@ describe("music loops", () => {
   });
 });
 
-describe("sound effects", () => {
+describe("sound effects", SLOW, () => {
   const FRAMES: Record<SfxKind, number> = {
     whoosh: 52_920,
     riser: 66_150,

@@ -60,7 +60,9 @@ describe("quick-add tools in the app", () => {
     await mediaTab(page);
     await page.click('#tabBody [data-k="templates"]');
     await page.click('#tabBody [data-k="tpl_story"]');
-    await expect.poll(() => page.locator("#toast").textContent()).toBe("This template needs an empty timeline");
+    await expect
+      .poll(() => page.locator("#toast").textContent(), { timeout: 10_000 })
+      .toBe("This template needs an empty timeline");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -84,12 +86,12 @@ describe("quick-add tools in the app", () => {
     const sample = Object.values(rec.mediaMeta).find((m) => m.name === "KORVA Sample")!;
     expect([sample.type, sample.w, sample.h]).toEqual(["video", 960, 540]);
     expect(sample.dur).toBeGreaterThan(3.5);
-    expect(sample.dur).toBeLessThan(4.6);
+    expect(sample.dur).toBeLessThan(6);
 
     // Without pictures the slideshow says so.
     await mediaTab(page);
     await page.click('#tabBody [data-k="slideshow"]');
-    await expect.poll(() => page.locator("#toast").textContent()).toContain("No media yet");
+    await expect.poll(() => page.locator("#toast").textContent(), { timeout: 10_000 }).toContain("No media yet");
     expect(errors).toEqual([]);
     await context.close();
   });

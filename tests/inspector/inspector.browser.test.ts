@@ -629,7 +629,10 @@ describe("media tab", () => {
   it("templates shows the templates list in place of the tab body", async () => {
     setTab("media");
     q("templates").click();
-    await expect.poll(() => document.querySelector('#tabBody [data-k="tpl_title"]')).not.toBeNull();
+    // Loaded on first use: allow a slow machine its time.
+    await expect
+      .poll(() => document.querySelector('#tabBody [data-k="tpl_title"]'), { timeout: 15_000 })
+      .not.toBeNull();
     expect(document.getElementById("tabBody")?.dataset.tab).toBe("templates");
   });
 

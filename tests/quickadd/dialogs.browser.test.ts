@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { S } from "../../src/core/model";
 import { T } from "../../src/i18n";
+import { initKeyGuard } from "../../src/shell/keyguard";
 import { TEXT_TPLS, TP12 } from "../../src/store/templates";
 import { showTemplates } from "../../src/ui/templates-list";
 import { closeTextTemplates, openTextTemplates } from "../../src/ui/text-templates";
@@ -42,12 +43,37 @@ describe("text-template dialog", () => {
     opener.remove();
   });
 
+  it("closed by the app's key guard on Escape, it lets the editor's keys through again and gives the focus back", async () => {
+    initKeyGuard();
+    let reached = 0;
+    const count = () => reached++;
+    document.addEventListener("keydown", count);
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    try {
+      opener.focus();
+      openTextTemplates();
+      const root = document.getElementById("tplm")!;
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+      );
+      expect(root.hidden).toBe(true);
+      await expect.poll(() => document.activeElement).toBe(opener);
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "k", bubbles: true }));
+      expect(reached).toBe(1);
+    } finally {
+      document.removeEventListener("keydown", count);
+      opener.remove();
+    }
+  });
+
   it("a template adds its text at the playhead, saves, closes and says so", async () => {
     S.t = 4;
     openTextTemplates();
     const root = document.getElementById("tplm")!;
     root.querySelectorAll<HTMLButtonElement>(".pickChoice")[0]!.click();
-    await expect.poll(() => root.hidden).toBe(true);
+    // It closes once the template's font has loaded (or failed to).
+    await expect.poll(() => root.hidden, { timeout: 15_000 }).toBe(true);
     const [c] = clips();
     expect([c?.kind, c?.start, c?.dur, c?.text.str, c?.textKey]).toEqual(["text", 4, 3, T("tpBold"), "tpBold"]);
     expect(saves).toEqual([true]);

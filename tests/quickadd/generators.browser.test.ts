@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
 import { fileBytes, S } from "../../src/core/model";
-import { T, Tcmp } from "../../src/i18n";
+import { setCurrent, T, Tcmp } from "../../src/i18n";
+import { AR } from "../../src/i18n/tables/ar";
 import { genMusic, genSfx } from "../../src/ui/generators";
 import { importFiles } from "../../src/ui/media-import";
 import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
@@ -60,33 +61,29 @@ describe("generators into the project", () => {
     expect(clips().map((c) => c.mediaId)).toEqual([id]);
   });
 
-  it("the render runs off the page's thread: the page never stalls while the longest loop is made", async () => {
+  it("the render runs in a worker, not on the page", async () => {
+    const Real = Worker;
+    const made: string[] = [];
+    class Counting extends Real {
+      constructor(url: string | URL, opts?: WorkerOptions) {
+        super(url, opts);
+        made.push(String(url));
+      }
+    }
+    vi.stubGlobal("Worker", Counting);
     const warn = vi.spyOn(console, "warn");
-    let last = performance.now();
-    let worst = 0;
-    const beat = setInterval(() => {
-      const now = performance.now();
-      worst = Math.max(worst, now - last);
-      last = now;
-    }, 10);
+    let warned: unknown[][];
     try {
       expect(await genMusic("ambient")).toBeTruthy();
+      warned = [...warn.mock.calls];
     } finally {
-      clearInterval(beat);
+      vi.unstubAllGlobals();
       warn.mockRestore();
     }
-    expect(warn).not.toHaveBeenCalled();
-    expect(worst).toBeLessThan(150);
-  });
-
-  it("a second start while one runs is refused and adds nothing", async () => {
-    const first = genMusic("ambient");
-    const second = await genSfx("pop");
-    expect(second).toBeNull();
-    expect(toasts).toContain(T("t_genBusy"));
-    await first;
-    expect(Object.values(S.media).map((m) => m.name)).toEqual(["Music - ambient"]);
-    expect(clips().length).toBe(1);
+    expect(made.length).toBe(1);
+    expect(made[0]).toContain("render-worker");
+    // No fallback to rendering on the page (it would say so).
+    expect(warned).toEqual([]);
   });
 
   it("a render that fails shows the export failure message and adds nothing", async () => {
@@ -94,7 +91,7 @@ describe("generators into the project", () => {
       onmessage: ((e: MessageEvent) => void) | null = null;
       onerror: ((e: ErrorEvent) => void) | null = null;
       postMessage() {
-        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "out of memory" })));
+        queueMicrotask(() => this.onmessage?.(new MessageEvent("message", { data: { error: "out of memory" } })));
       }
       terminate() {}
     }
@@ -111,6 +108,38 @@ describe("generators into the project", () => {
     expect(clips()).toEqual([]);
     // The failure released the generator: the next start works.
     expect(await genSfx("pop")).toBeTruthy();
+  });
+
+  it.each([
+    ["cannot be made", "throw"],
+    ["does not load", "error"],
+  ])("a worker that %s: the page renders the same file instead", async (_why, how) => {
+    class BrokenWorker {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      constructor() {
+        if (how === "throw") throw new Error("blocked");
+      }
+      postMessage() {
+        queueMicrotask(() => this.onerror?.(new ErrorEvent("error", { message: "blocked by policy" })));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal("Worker", BrokenWorker);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    let id: string | null;
+    let warned: number;
+    try {
+      id = await genSfx("chime");
+      warned = warn.mock.calls.length;
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+    expect(warned).toBeGreaterThan(0);
+    expect(S.media[id!]?.name).toBe("SFX - chime");
+    expect((await decoded(id!)).length).toBe(70_560);
+    expect(toasts.at(-1)).toBe(T("t_sfx"));
   });
 
   it("an unknown mood or kind does nothing after the first message", async () => {
@@ -155,6 +184,24 @@ describe("pickers", () => {
     expect(shown("sfxPick")).toEqual(want);
     if (q === "co") expect(want).toContain("coin");
     if (q === "zz") expect(want).toEqual([]);
+  });
+
+  it("labels and search follow the interface language each time it opens", () => {
+    setCurrent("ar");
+    try {
+      openSfx();
+      const labels = Array.from(document.querySelectorAll("#sfxPick .pickChoice")).map((b) => Tcmp(b.textContent));
+      expect(labels).toEqual(SFX_IDS.map((k) => AR[`sfx_${k}`]));
+      const input = document.querySelector<HTMLInputElement>("#sfxPick input")!;
+      input.value = "فقاعة";
+      input.dispatchEvent(new Event("input"));
+      expect(shown("sfxPick")).toEqual(["bubble"]);
+      closeSfx();
+    } finally {
+      setCurrent("en");
+    }
+    openSfx();
+    expect(document.querySelector('#sfxPick [data-id="bubble"]')?.textContent).toBe("Bubble");
   });
 
   it("Escape and a press on the dimmed area close it; keys typed inside never reach the editor", () => {

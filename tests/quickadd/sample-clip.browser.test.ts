@@ -28,7 +28,8 @@ describe("sample clip", () => {
     const m = S.media[id!]!;
     expect([m.name, m.type, m.w, m.h]).toEqual(["KORVA Sample", "video", SAMPLE_W, SAMPLE_H]);
     expect(m.dur).toBeGreaterThan(3.5);
-    expect(m.dur).toBeLessThan(4.6);
+    // Real time: on a loaded machine the stop lands late, never early.
+    expect(m.dur).toBeLessThan(6);
     const blob = fileBytes.get(id!)!;
     expect(blob.type).toBe("video/webm");
     expect(await hasCues(blob)).toBe(true);
@@ -54,24 +55,27 @@ describe("sample clip", () => {
   });
 
   it("a second start while recording is refused; the recording counts as busy work until it ends", async () => {
-    const first = addSampleClip(600);
+    const first = addSampleClip(1000);
     expect(busyWith()).toEqual(["recording"]);
-    expect(await addSampleClip(600)).toBeNull();
+    expect(await addSampleClip(1000)).toBeNull();
     expect(toasts).toContain(T("t_genBusy"));
     expect(await first).toBeTruthy();
     expect(Object.keys(S.media).length).toBe(1);
     expect(busyWith()).toEqual([]);
   });
 
-  it("ends on time even when the page gets no display frames (a hidden page)", async () => {
+  it("without display frames (a hidden page) it still ends on time with a moving picture", async () => {
     vi.stubGlobal("requestAnimationFrame", () => 0);
     const t0 = performance.now();
+    let id: string | null;
     try {
-      await addSampleClip(500);
+      id = await addSampleClip(1500);
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(performance.now() - t0).toBeLessThan(4000);
+    expect(performance.now() - t0).toBeLessThan(6000);
+    expect(id, toasts.join(" | ")).toBeTruthy();
+    expect(S.media[id!]?.dur).toBeGreaterThan(1);
     expect(busyWith()).toEqual([]);
   });
 

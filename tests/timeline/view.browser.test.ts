@@ -298,7 +298,8 @@ describe("toggles and header", () => {
   ])("%s opens its picker and changes nothing yet", async (id, pick) => {
     const before = JSON.stringify(S.tracks);
     click(id);
-    await expect.poll(() => document.getElementById(pick)?.hidden).toBe(false);
+    // Loaded on first use: allow a slow machine its time.
+    await expect.poll(() => document.getElementById(pick)?.hidden, { timeout: 15_000 }).toBe(false);
     document.querySelector<HTMLButtonElement>(`#${pick} [data-k=cancel]`)?.click();
     expect(document.getElementById(pick)?.hidden).toBe(true);
     expect(JSON.stringify(S.tracks)).toBe(before);
