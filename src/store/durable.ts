@@ -10,14 +10,13 @@
  * counter sits beside it under "korva-saved:" + id.
  */
 
-import { idbFactory, onIdbReset } from "./idb";
+import { onIdbReset, openStoreDb } from "./idb";
 import { kvGet, kvRemove, kvSet } from "./kv";
 
 export const RECORDS_DB = "korva-records";
 export const RECORDS_VERSION = 1;
 export const RECORDS_STORE = "records";
 export const SAVED_PREFIX = "korva-saved:";
-const OPEN_TIMEOUT_MS = 4000;
 
 /** One stored copy: the record's JSON text and the counter of the save that wrote it. */
 export interface DurableCopy {
@@ -27,6 +26,7 @@ export interface DurableCopy {
 
 let db: IDBDatabase | null = null;
 let opening: Promise<void> | null = null;
+let generation = 0;
 /** Ids of the records in the database, known once it is open (the index repair needs them). */
 const known = new Set<string>();
 
@@ -40,52 +40,25 @@ export function durableClose(): void {
   }
   db = null;
   opening = null;
+  generation++;
   known.clear();
 }
 
 /** Opens the records database, creating its store when new. Always resolves; without it only the key-value copy is kept. */
 export function durableOpen(): Promise<void> {
   if (db) return Promise.resolve();
-  if (opening) return opening;
-  const f = idbFactory();
-  if (!f) return Promise.resolve();
-  opening = new Promise<void>((resolve) => {
-    let settled = false;
-    const done = (handle: IDBDatabase | null) => {
-      if (settled) {
-        handle?.close();
-        return;
-      }
-      settled = true;
-      clearTimeout(timer);
-      db = handle;
-      if (handle) handle.onversionchange = () => durableClose();
-      if (!handle) opening = null;
-      resolve();
-    };
-    const timer = setTimeout(() => done(null), OPEN_TIMEOUT_MS);
-    try {
-      const req = f.open(RECORDS_DB, RECORDS_VERSION);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(RECORDS_STORE)) req.result.createObjectStore(RECORDS_STORE);
-      };
-      req.onsuccess = () => {
-        const d = req.result;
-        if (!d.objectStoreNames.contains(RECORDS_STORE)) {
-          d.close();
-          done(null);
-          return;
-        }
-        done(d);
-        readKeys(d);
-      };
-      req.onerror = () => {
-        console.warn("[store] the records database cannot be opened:", req.error);
-        done(null);
-      };
-    } catch (e) {
-      console.warn("[store] the records database cannot be opened:", e);
-      done(null);
+  const gen = generation;
+  opening ??= openStoreDb(RECORDS_DB, RECORDS_VERSION, RECORDS_STORE, "records").then((handle) => {
+    // Closed (or the factory replaced) while it opened: this handle belongs to nobody.
+    if (gen !== generation) {
+      handle?.close();
+      return;
+    }
+    opening = null;
+    db = handle;
+    if (handle) {
+      handle.onversionchange = () => durableClose();
+      readKeys(handle);
     }
   });
   return opening;

@@ -22,11 +22,6 @@ export function onIdbReset(fn: () => void): void {
   resetListeners.push(fn);
 }
 
-/** The database factory every store of the app opens through; null when there is none. */
-export function idbFactory(): IDBFactory | null {
-  return idb();
-}
-
 function idb(): IDBFactory | null {
   if (factory !== undefined) return factory;
   try {
@@ -57,12 +52,17 @@ export function idbClose(): void {
   db = null;
 }
 
-/** Opens the database, creating the media store when it is new. Always resolves. */
-export function idbOpen(): Promise<void> {
-  if (db) return Promise.resolve();
+/**
+ * Opens database `name` at `version` with its one object store `store`,
+ * creating the store when the database is new. Resolves with the handle, or
+ * null when it cannot be opened (error, refusal, or no answer within the time
+ * limit, as when another tab blocks it); a handle that comes after the time
+ * limit is closed. `what` names the database in the diagnostic console.
+ */
+export function openStoreDb(name: string, version: number, store: string, what: string): Promise<IDBDatabase | null> {
   const f = idb();
-  if (!f) return Promise.resolve();
-  return new Promise<void>((resolve) => {
+  if (!f) return Promise.resolve(null);
+  return new Promise((resolve) => {
     let settled = false;
     const done = (handle: IDBDatabase | null) => {
       if (settled) {
@@ -71,26 +71,21 @@ export function idbOpen(): Promise<void> {
       }
       settled = true;
       clearTimeout(timer);
-      db = handle;
-      if (handle) {
-        // Another tab upgrading the database: step aside rather than block it.
-        handle.onversionchange = () => idbClose();
-      }
-      resolve();
+      resolve(handle);
     };
     const timer = setTimeout(() => {
-      console.warn("[store] the media database did not open in time; media are not stored this run");
+      console.warn(`[store] the ${what} database did not open in time; it is not used this run`);
       done(null);
     }, OPEN_TIMEOUT_MS);
     try {
-      const req = f.open(DB_NAME, DB_VERSION);
+      const req = f.open(name, version);
       req.onupgradeneeded = () => {
         const d = req.result;
-        if (!d.objectStoreNames.contains(MEDIA_STORE)) d.createObjectStore(MEDIA_STORE);
+        if (!d.objectStoreNames.contains(store)) d.createObjectStore(store);
       };
       req.onsuccess = () => {
         const d = req.result;
-        if (!d.objectStoreNames.contains(MEDIA_STORE)) {
+        if (!d.objectStoreNames.contains(store)) {
           d.close();
           done(null);
           return;
@@ -98,15 +93,29 @@ export function idbOpen(): Promise<void> {
         done(d);
       };
       req.onerror = () => {
-        console.warn("[store] the media database cannot be opened:", req.error);
+        console.warn(`[store] the ${what} database cannot be opened:`, req.error);
         done(null);
       };
-      req.onblocked = () => console.warn("[store] the media database is blocked by another tab");
+      req.onblocked = () => console.warn(`[store] the ${what} database is blocked by another tab`);
     } catch (e) {
-      console.warn("[store] the media database cannot be opened:", e);
+      console.warn(`[store] the ${what} database cannot be opened:`, e);
       done(null);
     }
   });
+}
+
+/** Opens the database, creating the media store when it is new. Always resolves. */
+export async function idbOpen(): Promise<void> {
+  if (db) return;
+  const handle = await openStoreDb(DB_NAME, DB_VERSION, MEDIA_STORE, "media");
+  // Opened twice at once: keep the first handle.
+  if (db) {
+    handle?.close();
+    return;
+  }
+  db = handle;
+  // Another tab upgrading the database: step aside rather than block it.
+  if (handle) handle.onversionchange = () => idbClose();
 }
 
 /**

@@ -42,6 +42,8 @@ export const CUR_KEY = "korva-cur";
 export const INDEX_KEY = "korva-projects";
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
+/** Set while the open project has changes not yet written; found at the next start, they were lost. */
+export const UNSAVED_PREFIX = "korva-unsaved:";
 export const SAVE_DELAY_MS = 400;
 export { HIST_THROTTLE_MS };
 
@@ -107,7 +109,15 @@ let counterPid: string | null = null;
 const toldBigStore = new Set<string>();
 
 /** Notes of the last restore, shown once after the language is applied. */
-const notes = { restored: false, recovered: false, missing: 0, clamped: 0, keptAside: false, indexRebuilt: false };
+const notes = {
+  restored: false,
+  recovered: false,
+  missing: 0,
+  clamped: 0,
+  keptAside: false,
+  indexRebuilt: false,
+  lastLost: false,
+};
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
 
@@ -132,14 +142,17 @@ export function savePending(): boolean {
  */
 export function saveProject(forceHist = false): void {
   dirty = true;
+  editSeq++;
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
-  // The first edit after a quiet spell is written at once (after the current task): a crash or a hard
-  // close right after a lone edit must not lose it. The rest of a burst waits for the debounced write.
+  markUnsaved(pid);
+  // The first edit after a quiet spell goes to the durable copy at once (after the current task): a crash
+  // or a hard close right after a lone edit must not lose it. Only that copy, so the edit's own frame
+  // stays light; the full save (both copies, index, thumbnail) follows 400 ms after the last change.
   if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
     leadTimer = setTimeout(() => {
       leadTimer = null;
-      if (S.pid === pid && dirty) saveProjectNow();
+      if (S.pid === pid && dirty) quickDurableWrite();
     }, 0);
   }
   if (saveTimer !== null) clearTimeout(saveTimer);
@@ -220,6 +233,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
+    if (st === S) clearUnsaved();
     noteSuccess();
     touchIndex(st, thumbOrNull(st));
     return true;
@@ -235,9 +249,44 @@ export function saveProjectNow(st: ProjectState = S): boolean {
       return;
     }
     noteCarried(pid);
+    if (st === S && !dirty) clearUnsaved();
     if (st.pid === pid) touchIndex(st, null);
   });
   return false;
+}
+
+/** Counts the changes, so a quick write knows whether it still holds the latest one when it lands. */
+let editSeq = 0;
+
+/** Writes the open project's durable copy only; the debounced full save still follows. */
+function quickDurableWrite(): void {
+  const pid = S.pid;
+  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return;
+  lastWriteAt = Date.now();
+  const seq = editSeq;
+  const done = durablePut(pid, { text: JSON.stringify(storedRecord(S, extraFields)), saveN: nextSaveN(pid) });
+  lastDurable = done;
+  void done.then((ok) => {
+    if (ok && seq === editSeq && S.pid === pid) clearUnsaved();
+  });
+}
+
+/**
+ * A small note that the open project has changes not written yet, set once
+ * per burst: when the page is gone before the write, the next start can say
+ * so instead of losing them without a word.
+ */
+let unsavedMarked: string | null = null;
+
+function markUnsaved(pid: string | null): void {
+  if (!pid || unsavedMarked === pid || (saveGate && !saveGate(pid))) return;
+  if (kvSet(UNSAVED_PREFIX + pid, String(Date.now()))) unsavedMarked = pid;
+}
+
+function clearUnsaved(): void {
+  if (unsavedMarked === null) return;
+  kvRemove(UNSAVED_PREFIX + unsavedMarked);
+  unsavedMarked = null;
 }
 
 function nextSaveN(pid: string): number {
@@ -426,6 +475,10 @@ async function readProject(st: ProjectState): Promise<boolean> {
     notes.keptAside = true;
   }
   notes.clamped = rec.clamped;
+  if (kvGet(UNSAVED_PREFIX + st.pid) !== null) {
+    kvRemove(UNSAVED_PREFIX + st.pid);
+    notes.lastLost = true;
+  }
   st.name = rec.name;
   st.W = rec.W;
   st.H = rec.H;
@@ -545,6 +598,7 @@ export function startupToast(): void {
   if (notes.recovered) keys.push("t_recovered");
   if (notes.keptAside) keys.push("t_clipsKept");
   if (notes.missing > 0) keys.push("t_mediaMissing");
+  if (notes.lastLost) keys.push("t_lastLost");
   if (notes.clamped > 0) keys.push("t_timesClamped");
   if (notes.indexRebuilt) keys.push("t_indexRebuilt");
   if (keys.length === 0 && notes.restored) keys.push("t_restore");
@@ -565,6 +619,7 @@ export function resetStoreRun(): void {
   counterPid = null;
   dirty = false;
   lastWriteAt = Number.NEGATIVE_INFINITY;
+  unsavedMarked = null;
   toldBigStore.clear();
   clearNotes();
 }
@@ -576,4 +631,5 @@ function clearNotes(): void {
   notes.clamped = 0;
   notes.keptAside = false;
   notes.indexRebuilt = false;
+  notes.lastLost = false;
 }

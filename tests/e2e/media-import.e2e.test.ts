@@ -89,8 +89,9 @@ describe("media import in the built app", () => {
         ["sin1k0db", "0:08.3"],
         ["audio.opus", "0:02.9"],
       ]);
+      // The tiles can be all there while the last, broken files are still being read: wait for the closing message.
+      await expect.poll(async () => ((await toasts(page)).at(-1) ?? "").startsWith(EN.t_imported!)).toBe(true);
       const last = (await toasts(page)).at(-1) ?? "";
-      expect(last.startsWith(EN.t_imported!)).toBe(true);
       expect(last).toContain("corrupt.mkv");
       expect(last).toContain("zero-length.mp4");
 

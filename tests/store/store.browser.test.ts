@@ -5,17 +5,9 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durableOpen, durablePut, RECORDS_DB, SAVED_PREFIX } from "../../src/store/durable";
+import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
-import {
-  DB_NAME,
-  idbClose,
-  idbOpen,
-  MEDIA_STORE,
-  resetPersistAsk,
-  saveMediaBlob,
-  setIdbFactory,
-} from "../../src/store/idb";
+import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -27,17 +19,20 @@ import {
   RECOVERY_PREFIX,
   resetStoreRun,
   restore,
+  saveProject,
   saveProjectNow,
   startupToast,
 } from "../../src/store/project";
 import { delProject } from "../../src/store/projects";
+import { cleanUpMedia } from "../../src/store/storage-use";
+import { testDb } from "./idb-kit";
 
 const toasts: string[] = [];
 
 /** Only the store's own keys: other test files running beside this one keep theirs (language, theme). */
 function clearKorvaKeys(): void {
   for (const k of Object.keys(localStorage)) {
-    if (/^korva-(project|cur$|projects$|recovery:|saved:)/.test(k)) localStorage.removeItem(k);
+    if (/^korva-(project|cur$|projects$|recovery:|saved:|unsaved:)/.test(k)) localStorage.removeItem(k);
   }
 }
 
@@ -47,15 +42,8 @@ function clearKorvaKeys(): void {
  * real name is checked by the end-to-end tests.
  */
 const TEST_DB = "korva-db-store-test";
-const TEST_RECORDS = "korva-records-store-test";
-const testName = (name: string) => (name === DB_NAME ? TEST_DB : name === RECORDS_DB ? TEST_RECORDS : name);
+const db = testDb(TEST_DB);
 const realIdb = indexedDB;
-const renamed = {
-  open: (name: string, version?: number) => realIdb.open(testName(name), version),
-  deleteDatabase: (name: string) => realIdb.deleteDatabase(testName(name)),
-  cmp: (a: unknown, b: unknown) => realIdb.cmp(a, b),
-  databases: () => realIdb.databases(),
-} as IDBFactory;
 
 function resetState(): void {
   for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
@@ -63,16 +51,7 @@ function resetState(): void {
   fileBytes.clear();
 }
 
-async function deleteDb(): Promise<void> {
-  idbClose();
-  durableClose();
-  for (const name of [TEST_DB, TEST_RECORDS]) {
-    await new Promise<void>((resolve) => {
-      const r = realIdb.deleteDatabase(name);
-      r.onsuccess = r.onerror = r.onblocked = () => resolve();
-    });
-  }
-}
+const deleteDb = () => db.remove();
 
 async function fixture(path: string): Promise<Blob> {
   const res = await fetch(path);
@@ -125,7 +104,7 @@ beforeEach(async () => {
   resetStoreRun();
   Hist.stack.length = 0;
   Hist.i = -1;
-  setIdbFactory(renamed);
+  setIdbFactory(db.factory);
   await deleteDb();
   toasts.length = 0;
   setToastSink({ show: (m) => toasts.push(m), hide: () => {} });
@@ -762,6 +741,46 @@ describe("the durable copy", () => {
     await restore();
     expect(S.pid).toBe(pid);
     expect(S.name).toBe("too big 2");
+  });
+
+  it("edits cut off before their write are told at the next start; edits that were written are not", async () => {
+    await restore();
+    // A quiet spell after the start's own write: the next edit is written at once.
+    await new Promise((r) => setTimeout(r, 450));
+    S.name = "written";
+    saveProject(true);
+    // The durable copy takes a lone edit at once.
+    await expect.poll(async () => JSON.parse((await durableGet(S.pid!))?.text ?? "{}").name).toBe("written");
+    // The rest of the burst waits for its write, and the page is gone before it.
+    S.name = "cut off";
+    saveProject(true);
+    resetStoreRun();
+    resetState();
+    await restore();
+    expect(S.name).toBe("written");
+    startupToast();
+    expect(toasts.at(-1)).toBe(EN.t_lastLost);
+    // Said once: the next start is quiet about it.
+    resetStoreRun();
+    await restore();
+    startupToast();
+    expect(toasts.at(-1)).toBe(EN.t_restore);
+  });
+
+  it("the media clean-up keeps the files of a record that only the database holds", async () => {
+    await idbOpen();
+    await durableOpen();
+    const png = await fixture("/tests/fixtures/image/basn6a08.png");
+    expect(await saveMediaBlob("mkeep", png)).toBe(true);
+    expect(await saveMediaBlob("mdrop", png)).toBe(true);
+    const text = JSON.stringify({ name: "Big", tracks: [], mediaMeta: { mkeep: { id: "mkeep", type: "image" } } });
+    expect(await durablePut("pbig", { text, saveN: 9 })).toBe(true);
+    // Read back as a new run would.
+    durableClose();
+    await durableOpen();
+    S.pid = "pother";
+    expect(await cleanUpMedia()).toEqual({ files: 1, bytes: png.size });
+    expect([...(await dbEntries()).keys()]).toEqual(["mkeep"]);
   });
 
   it("deleting a project deletes its durable copy and counter, so a rebuilt index does not bring it back", async () => {

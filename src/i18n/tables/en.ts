@@ -108,6 +108,7 @@ export const EN: Record<string, string> = {
   capCut: "{n} captions were cut to 5,000 characters.",
   t_textCap: "A text clip holds at most 5,000 characters.",
   t_refreshFailed: "The view could not be updated after this edit. The edit is kept and saved.",
+  t_lastLost: "The last changes made just before KORVA closed could not be saved.",
   t_bigStore: "This project is too large for quick storage. It is kept in the larger store; nothing is lost.",
   t_importNoRoom: "Could not import {name}: there is not enough storage space on this device.",
   t_clipsKept: "Some clips of the saved project could not be read. A copy of the saved data was kept aside.",
