@@ -106,6 +106,31 @@ function measure(clips: number, runs: number): Map<string, number> {
   return out;
 }
 
+/** The passes of one refresh and of the save, with a caption selected and its Text tab open. */
+function stages(clips: number): Map<string, number> {
+  longProject(clips);
+  renderTimeline();
+  S.sel = { clipId: S.tracks[2]!.clips[0]!.id };
+  setTab("text");
+  const out = new Map<string, number>();
+  const stage = (name: string, fn: () => void) => {
+    const xs: number[] = [];
+    for (let i = 0; i < 10; i++) xs.push(timed(fn));
+    out.set(name, median(xs));
+  };
+  stage("timeline", () => renderTimeline());
+  stage("inspector", () => buildTabs());
+  stage("preview and overlays", () => drawPreview());
+  stage("history entry", () => saveProject(true));
+  stage("save: record text", () => JSON.stringify(storedRecord(S)));
+  const text = JSON.stringify(storedRecord(S));
+  stage("save: storage write", () => localStorage.setItem("korva-project:pscale", text));
+  stage("save: thumbnail", () => previewThumb());
+  flushPendingSave();
+  localStorage.removeItem("korva-project:pscale");
+  return out;
+}
+
 it("every edit on a 2,000-clip project within 50 ms, as a ratio to the same edit on 10 clips", () => {
   mountEditor();
   const small = measure(10, 15);
@@ -114,31 +139,10 @@ it("every edit on a 2,000-clip project within 50 ms, as a ratio to the same edit
     const l = large.get(e.name)!;
     report(`edit on 2,000 clips vs 10 clips: ${e.name}`, l, small.get(e.name)!, "ms", "target under 50 ms");
   }
-  // The stages of one refresh on the long project, for where the time goes.
-  longProject(2000);
-  renderTimeline();
-  const stage = (name: string, fn: () => void) => {
-    const xs: number[] = [];
-    for (let i = 0; i < 10; i++) xs.push(timed(fn));
-    console.log(`STAGE ${name}: ${median(xs).toFixed(2)} ms`);
-  };
-  stage("renderTimeline", () => renderTimeline());
-  stage("buildTabs", () => buildTabs());
-  stage("drawPreview", () => drawPreview());
-  stage("saveProject (history)", () => saveProject(true));
-  stage("flushPendingSave", () => {
-    saveProject(false);
-    flushPendingSave();
-  });
-  S.sel = { clipId: S.tracks[2]!.clips[3]!.id };
-  setTab("text");
-  stage("buildTabs (caption selected)", () => buildTabs());
-  stage("drawPreview (caption selected)", () => drawPreview());
-  stage("history record (caption selected)", () => saveProject(true));
-  stage("save: record text", () => JSON.stringify(storedRecord(S)));
-  const text = JSON.stringify(storedRecord(S));
-  stage("save: localStorage write", () => localStorage.setItem("korva-project:pscale", text));
-  stage("save: thumbnail", () => previewThumb());
+  // Where the time of an edit goes: each pass over the project on 2,000 clips against 10.
+  const small2 = stages(10);
+  for (const [name, ms] of stages(2000))
+    report(`pass on 2,000 clips vs 10 clips: ${name}`, ms, small2.get(name)!, "ms");
   for (const e of EDITS) expect(large.get(e.name)!).toBeLessThan(50);
 });
 

@@ -6,6 +6,7 @@
  * Each owner adds its import and call at its marked place below.
  */
 import "./shell/window.css";
+import { waveFor } from "./audio/waveform";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
 import { initExport } from "./export/desk";
@@ -29,7 +30,7 @@ import { histReset, initStore, restore, startupToast } from "./store";
 import { initFullscreen } from "./ui/fullscreen";
 import { initInspector } from "./ui/inspector";
 import { initKeyboard } from "./ui/keyboard";
-import { initMedia } from "./ui/media-import";
+import { initMedia, setWaveMaker } from "./ui/media-import";
 import { initProjectsEntry } from "./ui/projects-entry";
 import { initTimeline, positionPlayhead } from "./ui/timeline";
 
@@ -60,6 +61,7 @@ setPreviewHooks({ positionPlayhead });
 // 5d. Timeline interface, media library and inspector.
 initTimeline();
 initMedia();
+setWaveMaker(waveFor);
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 initExport();

@@ -25,7 +25,7 @@ export {
   VOICES,
 } from "./enums";
 export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
-export { MARKER_TOL, toggleMarker } from "./markers";
+export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
 export { setMediaHooks } from "./media-hooks";
 export type { MessageSeam } from "./messages";

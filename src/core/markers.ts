@@ -27,3 +27,20 @@ export function toggleMarker(st: ProjectState = S): "add" | "del" {
   saveProject(false);
   return result;
 }
+
+/**
+ * Adds a marker at project time `start` + b for each clip-local beat b, except
+ * where a marker already lies within 0.12 s; returns how many were added. The
+ * markers stay sorted.
+ */
+export function addBeatMarkers(start: number, beats: readonly number[], st: ProjectState = S): number {
+  let n = 0;
+  for (const b of beats) {
+    const t = start + b;
+    if (st.markers.some((m) => Math.abs(m - t) < MARKER_TOL)) continue;
+    st.markers.push(t);
+    n++;
+  }
+  st.markers.sort((a, b) => a - b);
+  return n;
+}

@@ -427,7 +427,8 @@ async function frame(now: number, id: number): Promise<void> {
   S.t += dt;
   const end = projectEnd();
   if (S.t >= end) {
-    if (S.loop && !recording) {
+    // A voice-over records one pass: looping back would lay the later words over the start.
+    if (S.loop && !recording && !S.vo) {
       S.t = 0;
       pauseAllMedia();
       drawPreview();

@@ -58,6 +58,11 @@ export function setWaveMaker(fn: WaveMaker | null): void {
   waveMaker = fn;
 }
 
+/** Asks for the waveform of a video or audio item made outside the import (detached sound, say). */
+export function requestWave(m: MediaItem): void {
+  startWave(m);
+}
+
 function startWave(m: MediaItem): void {
   try {
     waveMaker?.(m);

@@ -304,8 +304,7 @@ export function initTimeline(): void {
   });
   on("addDesign", () => addDesignClip());
   on("addCaptions", showCaptionsTab);
-  // Voice-over arrives with its own tool.
-  on("btnVO", () => toast(T("t_coming")));
+  on("btnVO", () => void import("./voice-over").then((m) => m.toggleVO()));
   // The pickers, generators and templates load on first use.
   on("btnMusic", () => void import("./pickers").then((m) => m.openMusic()));
   on("btnSfx", () => void import("./pickers").then((m) => m.openSfx()));

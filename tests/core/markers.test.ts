@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { toggleMarker } from "../../src/core/markers";
+import { addBeatMarkers, toggleMarker } from "../../src/core/markers";
+import { initialState } from "../../src/core/model";
 import { project, record } from "./build";
 
 describe("toggleMarker", () => {
@@ -21,5 +22,15 @@ describe("toggleMarker", () => {
     expect(st.markers.length).toBe(want.length);
     for (const [i, m] of st.markers.entries()) expect(m).toBeCloseTo(want[i]!, 9);
     expect(r.calls).toEqual(["timeline", "save"]);
+  });
+});
+
+describe("addBeatMarkers", () => {
+  it("adds start + beat for each beat, skipping those within 0.12 s of a marker, and keeps them sorted", () => {
+    const st = initialState();
+    st.markers = [10.3, 1];
+    // 10 + 0.2 lies 0.1 s from 10.3; 10 + 0.45 lies 0.15 s away.
+    expect(addBeatMarkers(10, [0.2, 0.45, 2, 3], st)).toBe(3);
+    expect(st.markers.map((m) => Math.round(m * 100) / 100)).toEqual([1, 10.3, 10.45, 12, 13]);
   });
 });

@@ -51,10 +51,14 @@ async function shownTime(page: Page): Promise<number> {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-async function blockBox(page: Page, id: string) {
-  const b = await page.locator(`#tlTracks .tl-clip[data-id="${id}"]`).boundingBox();
-  if (!b) throw new Error(`clip block ${id} is not shown`);
-  return b;
+async function blockBox(page: Page, id: string, part = "") {
+  // The timeline is rebuilt when a waveform arrives; a block measured just then is found again in its new form.
+  for (let i = 0; i < 40; i++) {
+    const b = await page.locator(`#tlTracks .tl-clip[data-id="${id}"]${part}`).boundingBox();
+    if (b) return b;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`clip block ${id}${part} is not shown`);
 }
 
 const only = (r: JRecord, kind: string): JClip => {
@@ -107,8 +111,7 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     await page.locator(`#tlTracks .tl-clip[data-id="${v0.id}"] .tl-hr`).scrollIntoViewIfNeeded();
     const before = await blockBox(page, v0.id);
     const pps = before.width / v0.dur;
-    const handle = await page.locator(`#tlTracks .tl-clip[data-id="${v0.id}"] .tl-hr`).boundingBox();
-    if (!handle) throw new Error("the right trim handle is not shown");
+    const handle = await blockBox(page, v0.id, " .tl-hr");
     const pull = Math.round(0.6 * pps);
     await (touch ? touchDrag : mouseDrag)(page, handle.x + handle.width / 2, handle.y + handle.height / 2, -pull);
     rec = await storedWhen(page, (r) => only(r, "video").dur < v0.dur - 0.1, "the trimmed video");

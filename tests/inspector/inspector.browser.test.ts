@@ -398,12 +398,18 @@ describe("edit tab buttons", () => {
     expect(c.reverse).toBe(false);
   });
 
-  it.each(["beatSync", "freeze", "detach"])("%s says it is coming and changes nothing", (key) => {
+  it.each([
+    ["beatSync", "t_noBeats"],
+    ["freeze", "t_noKey"],
+    ["detach", "noAudio"],
+  ] as const)("%s reaches its operation, which refuses a clip it cannot use (%s)", async (key, why) => {
+    // The clip starts at the playhead and its media has no kept bytes.
     const c = addClip("video");
     setTab("edit");
     const before = JSON.stringify(S.tracks);
     q(key).click();
-    expect(lastToast()).toBe(EN.t_coming);
+    // The operations load on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(lastToast()).toBe(EN[why]), { timeout: 10_000 });
     expect(JSON.stringify(S.tracks)).toBe(before);
     expect(S.sel?.clipId).toBe(c.id);
   });

@@ -4,7 +4,7 @@
  * through one loader with one set of fallbacks.
  */
 import { beforeEach, describe, expect, it } from "vitest";
-import { fileBytes, S } from "../../src/core/model";
+import { fileBytes, type MediaItem, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { itemFromFile } from "../../src/store/media-load";
 import { mediaMetaOf } from "../../src/store/record";
@@ -27,6 +27,17 @@ function pixels(el: unknown): number[] {
   return Array.from(ctx.getImageData(0, 0, 8, 8).data);
 }
 
+/** Imports the fixture, then builds its item again from what the store keeps: the metadata and the file itself. */
+async function importThenReload(path: string): Promise<{ imported: MediaItem; reloaded: MediaItem }> {
+  const file = await fixtureFile(path);
+  const { added } = await importFiles([file]);
+  const imported = added[0]!;
+  const reloaded = await itemFromFile(mediaMetaOf(imported), file);
+  expect(reloaded).not.toBeNull();
+  expect([reloaded!.type, reloaded!.w, reloaded!.h]).toEqual([imported.type, imported.w, imported.h]);
+  return { imported, reloaded: reloaded! };
+}
+
 describe("import and reload build the same item", () => {
   it.each([
     "video/edts.mp4",
@@ -35,15 +46,10 @@ describe("import and reload build the same item", () => {
     "audio/sin1k0db.mp3",
     "audio/no-duration.webm",
   ])("%s", async (path) => {
-    const file = await fixtureFile(path);
-    const { added } = await importFiles([file]);
-    const imported = added[0]!;
-    const reloaded = await itemFromFile(mediaMetaOf(imported), file);
-    expect(reloaded).not.toBeNull();
-    expect([reloaded!.type, reloaded!.w, reloaded!.h]).toEqual([imported.type, imported.w, imported.h]);
-    expect(reloaded!.dur).toBeCloseTo(imported.dur, 3);
+    const { imported, reloaded } = await importThenReload(path);
+    expect(reloaded.dur).toBeCloseTo(imported.dur, 3);
     // A sound-only video file plays through whichever media element; what it is used as is the same.
-    expect(reloaded!.el).toBeInstanceOf(HTMLMediaElement);
+    expect(reloaded.el).toBeInstanceOf(HTMLMediaElement);
   });
 
   it.each([
@@ -53,17 +59,11 @@ describe("import and reload build the same item", () => {
     "image/Portrait_8.jpg",
     "image/lossy.webp",
   ])("%s", async (path) => {
-    const file = await fixtureFile(path);
-    const { added } = await importFiles([file]);
-    const imported = added[0]!;
-    // What the store keeps: the metadata and the file itself.
-    const reloaded = await itemFromFile(mediaMetaOf(imported), file);
-    expect(reloaded).not.toBeNull();
-    expect([reloaded!.w, reloaded!.h]).toEqual([imported.w, imported.h]);
-    expect(reloaded!.dur).toBe(imported.dur);
-    expect(reloaded!.el?.constructor).toBe(imported.el?.constructor);
+    const { imported, reloaded } = await importThenReload(path);
+    expect(reloaded.dur).toBe(imported.dur);
+    expect(reloaded.el?.constructor).toBe(imported.el?.constructor);
     const a = pixels(imported.el);
-    const b = pixels(reloaded!.el);
+    const b = pixels(reloaded.el);
     const worst = a.reduce((m, v, i) => Math.max(m, Math.abs(v - (b[i] ?? 0))), 0);
     expect(worst).toBeLessThanOrEqual(8);
   });

@@ -285,13 +285,6 @@ describe("toggles and header", () => {
     expect(S.loop).toBe(false);
   });
 
-  it("tools that come later only say so", () => {
-    const before = JSON.stringify(S.tracks);
-    click("btnVO");
-    expect(lastToast()).toBe(EN.t_coming);
-    expect(JSON.stringify(S.tracks)).toBe(before);
-  });
-
   it.each([
     ["btnMusic", "musicPick"],
     ["btnSfx", "sfxPick"],
@@ -303,6 +296,14 @@ describe("toggles and header", () => {
     document.querySelector<HTMLButtonElement>(`#${pick} [data-k=cancel]`)?.click();
     expect(document.getElementById(pick)?.hidden).toBe(true);
     expect(JSON.stringify(S.tracks)).toBe(before);
+  });
+
+  it("the microphone button on a project with nothing to speak over says so", async () => {
+    S.tracks = [];
+    click("btnVO");
+    // The tool loads on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(lastToast()).toBe(EN.t_voEmpty), { timeout: 10_000 });
+    expect(S.vo).toBe(false);
   });
 
   it("captions clears the selection, makes the Captions tab current and redraws", () => {

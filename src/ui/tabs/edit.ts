@@ -30,6 +30,7 @@ import {
   VOICES,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
+import { beatSync } from "../beat-markers";
 import { button, colorInput, el, labeledRow } from "../inspector-dom";
 import {
   applyDuration,
@@ -50,7 +51,6 @@ import {
 import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
 import { buildRows, choice, slider, type TabRow, toggles } from "../tab-rows";
-import { comingSoon } from "./coming";
 import { type EditCtx, editCtx, FRAMING_ROWS } from "./edit-framing";
 
 const STICKER_COLOR = "#ff2d95";
@@ -228,11 +228,11 @@ function opsRow(body: HTMLElement, { clip, sec }: EditCtx): void {
       },
       { on: !!clip.reverse, key: "reverse" },
     );
-    button(ops, T("beatSync"), comingSoon, { key: "beatSync" });
+    button(ops, T("beatSync"), () => void beatSync(), { key: "beatSync" });
   }
   if (sec.freeze) {
-    button(ops, T("freeze"), comingSoon, { key: "freeze" });
-    button(ops, T("detach"), comingSoon, { key: "detach" });
+    button(ops, T("freeze"), () => void import("../freeze-frame").then((m) => m.freezeFrame()), { key: "freeze" });
+    button(ops, T("detach"), () => void import("../detach-audio").then((m) => m.detachAudio()), { key: "detach" });
   }
 }
 
