@@ -1,3 +1,5 @@
+import { wavHeader } from "./pcm-wav";
+
 /**
  * Sound made for the beat and waveform tests. There is no encoder at hand to
  * make a drum-loop file, so the loop is synthesised here at a stated tempo.
@@ -46,26 +48,10 @@ export function trueBeats(bpm: number, seconds: number, hopS: number): number[] 
   return out;
 }
 
-/** A mono 16-bit WAV file of `pcm` played `times` over, made from parts (no big copy is built). */
+/** A mono 16-bit WAV file of `x` played `times` over, made from parts (no big copy is built). */
 export function repeatedWav(x: Float32Array, times: number, sr = SR): Blob {
   const pcm = new Int16Array(x.length);
   for (let i = 0; i < x.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, x[i]!)) * 32767);
-  const bytes = pcm.length * 2 * times;
-  const head = new DataView(new ArrayBuffer(44));
-  const ascii = (at: number, t: string) => {
-    for (let i = 0; i < t.length; i++) head.setUint8(at + i, t.charCodeAt(i));
-  };
-  ascii(0, "RIFF");
-  head.setUint32(4, 36 + bytes, true);
-  ascii(8, "WAVEfmt ");
-  head.setUint32(16, 16, true);
-  head.setUint16(20, 1, true);
-  head.setUint16(22, 1, true);
-  head.setUint32(24, sr, true);
-  head.setUint32(28, sr * 2, true);
-  head.setUint16(32, 2, true);
-  head.setUint16(34, 16, true);
-  ascii(36, "data");
-  head.setUint32(40, bytes, true);
-  return new Blob([head.buffer, ...Array.from({ length: times }, () => pcm)], { type: "audio/wav" });
+  const head = wavHeader(pcm.length * 2 * times, sr, 16);
+  return new Blob([head, ...Array.from({ length: times }, () => pcm)], { type: "audio/wav" });
 }

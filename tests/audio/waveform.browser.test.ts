@@ -9,6 +9,7 @@ import { wavBlob } from "../../src/export/wav";
 import { substAll, T } from "../../src/i18n";
 import { beatSync } from "../../src/ui/beat-markers";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
+import { wavHeader } from "./pcm-wav";
 import { drumLoop, repeatedWav, SR, trueBeats } from "./sound-make";
 
 function wavOf(x: Float32Array, sr = SR): Blob {
@@ -191,22 +192,7 @@ describe("waveforms and beats of imported sound", () => {
     const secs = 2 * 3600;
     const n = secs * sr;
     const file = new Uint8Array(44 + n).fill(128);
-    const v = new DataView(file.buffer);
-    const ascii = (at: number, t: string) => {
-      for (let i = 0; i < t.length; i++) file[at + i] = t.charCodeAt(i);
-    };
-    ascii(0, "RIFF");
-    v.setUint32(4, 36 + n, true);
-    ascii(8, "WAVEfmt ");
-    v.setUint32(16, 16, true);
-    v.setUint16(20, 1, true);
-    v.setUint16(22, 1, true);
-    v.setUint32(24, sr, true);
-    v.setUint32(28, sr, true);
-    v.setUint16(32, 1, true);
-    v.setUint16(34, 8, true);
-    ascii(36, "data");
-    v.setUint32(40, n, true);
+    file.set(wavHeader(n, sr, 8));
     // A click once a minute.
     for (let i = 0; i < n; i += sr * 60)
       for (let j = 0; j < 200; j++) file[44 + i + j] = 128 + Math.round(115 * Math.exp(-j / 40));
