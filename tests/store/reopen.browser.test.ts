@@ -78,9 +78,14 @@ it(`a project of ${N} phone photos is ready to edit at once; the tiles follow`, 
     expect(m.el).toBeInstanceOf(HTMLImageElement);
   }
   expect(S.tracks[0]!.clips).toHaveLength(N);
-  // The target is 1 s (the benchmark measures about 0.4 s); other test files decode media beside this one,
-  // so the bound here leaves room for them. Decoding every photo before the project was ready took 8 s.
-  expect(ms).toBeLessThan(2000);
+  // The target is 1 s (the benchmark measures about 0.4 s). Other test files decode media beside this one, so
+  // the bound is also held against what the fault cost in this same run: decoding every photo before the
+  // project was ready (8 s on a quiet machine), estimated from a few full decodes timed now.
+  const SAMPLE = 4;
+  const d0 = performance.now();
+  for (let i = 0; i < SAMPLE; i++) (await createImageBitmap(photo)).close();
+  const decodeAll = ((performance.now() - d0) / SAMPLE) * N;
+  expect(ms).toBeLessThan(Math.max(2000, decodeAll / 2));
   // The tiles, decoded at tile size, arrive afterwards, one per photo.
   const until = performance.now() + 30_000;
   while (new Set(tiles).size < N && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
