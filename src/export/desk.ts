@@ -10,6 +10,7 @@ import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
 import { ensureFont } from "../render/fonts";
 import { pause } from "../render/preview";
+import { type IconName, svg } from "../shell/icons";
 import { outDims, type Scale } from "./formats";
 import { previewPlayer } from "./live-player";
 import { loadExporters } from "./load";
@@ -22,11 +23,11 @@ export { setBar, setStage, tick } from "./progress";
 export type Format = "mp4" | "webm" | "gif" | "wav";
 export type Quality = "low" | "med" | "high";
 
-const FORMATS: { id: Format; label: string; icon: string }[] = [
-  { id: "mp4", label: "MP4", icon: "🎞" },
-  { id: "webm", label: "WebM", icon: "💥" },
-  { id: "gif", label: "GIF", icon: "✨" },
-  { id: "wav", label: "WAV", icon: "🎚" },
+const FORMATS: { id: Format; label: string; icon: IconName }[] = [
+  { id: "mp4", label: "MP4", icon: "film" },
+  { id: "webm", label: "WebM", icon: "burst" },
+  { id: "gif", label: "GIF", icon: "spark" },
+  { id: "wav", label: "WAV", icon: "eq" },
 ];
 const QUALITIES: { id: Quality; key: string }[] = [
   { id: "low", key: "qLow" },
@@ -218,7 +219,9 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
       b.type = "button";
       b.dataset.format = f.id;
       b.setAttribute("aria-pressed", String(f.id === choice.format));
-      b.append(h("span", "xicon", f.icon), h("span", "", f.label));
+      const icon = h("span", "xicon");
+      icon.append(svg(f.icon, 22) ?? "");
+      b.append(icon, h("span", "", f.label));
       b.addEventListener("click", () => {
         choice.format = f.id;
         draw();

@@ -116,7 +116,9 @@ describe("desk dialog", () => {
     expect($("xest").textContent).toBe("🕒 0:10 · ≈ 3.6 MB");
     expect($("xnote").hidden).toBe(true);
     const on = () => [...$("xdone").querySelectorAll("button.on")].map((b) => b.textContent);
-    expect(on()).toEqual(["🎞MP4", "Balanced", "100%"]);
+    expect(on()).toEqual(["MP4", "Balanced", "100%"]);
+    const tileIcons = [...$("xdone").querySelectorAll(".xtile svg")].map((i) => i.getAttribute("data-icon"));
+    expect(tileIcons).toEqual(["film", "burst", "spark", "eq"]);
     ($("xdone").querySelector('[data-format="gif"]') as HTMLButtonElement).click();
     expect($("xnote").textContent).toBe("GIF has no sound; first 10 seconds only");
     const chips = [...$("xdone").querySelectorAll<HTMLButtonElement>(".chip")];
