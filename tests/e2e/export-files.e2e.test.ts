@@ -162,14 +162,14 @@ describe("export from the running app", () => {
       expect(code.includes("muxer gave no file") || code.includes("mediabunny loaded"), s.url).toBe(false);
     }
     await withVideo(page);
+    // The import itself may load code of its own (the sound scan); the writers come only with the desk.
+    const beforeDesk = scripts.length;
+    const hasWriters = async (list: typeof scripts) =>
+      (await Promise.all(list.map((s) => s.body))).some((c) => c.includes("muxer gave no file"));
+    expect(await hasWriters(scripts)).toBe(false);
     await page.click("#btnExport");
-    // Opening the desk fetches the writers (and the media library they use), none of them fetched before.
-    await expect.poll(() => scripts.length, { timeout: 10_000 }).toBeGreaterThan(first.length);
-    const later = scripts.slice(first.length);
-    await expect
-      .poll(async () => (await Promise.all(later.map((s) => s.body))).some((c) => c.includes("muxer gave no file")))
-      .toBe(true);
-    expect(later.filter((s) => first.includes(s.url))).toEqual([]);
+    await expect.poll(() => hasWriters(scripts.slice(beforeDesk)), { timeout: 10_000 }).toBe(true);
+    expect(scripts.slice(first.length).filter((s) => first.includes(s.url))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
