@@ -25,7 +25,7 @@ const KEY_EVERY_S = 5;
 /** The mix goes to the audio encoder one second at a time, so a cancel is seen between seconds. */
 const AUDIO_CHUNK = AUDIO_RATE;
 
-export interface EncodedSpec {
+export interface EncodedSetup {
   container: "mp4" | "webm";
   /** The WebCodecs codec string the desk probed, and the muxer's name for it. */
   codec: string;
@@ -51,15 +51,15 @@ export function isKeyFrame(index: number, fps: number): boolean {
 }
 
 /** Opens the muxer and the encoders; the audio track starts encoding at once, beside the frames. */
-export async function encodedWriter(spec: EncodedSpec): Promise<EncodedWriter> {
-  const { signal, fps } = spec;
+export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter> {
+  const { signal, fps } = setup;
   const output = new Output({
-    format: spec.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
+    format: setup.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
     target: new BufferTarget(),
   });
-  const videoSrc = new EncodedVideoPacketSource(spec.mux);
+  const videoSrc = new EncodedVideoPacketSource(setup.mux);
   output.addVideoTrack(videoSrc, { frameRate: fps });
-  const audioSrc = spec.audio ? new AudioSampleSource({ codec: spec.audio.codec, bitrate: AUDIO_BITRATE }) : null;
+  const audioSrc = setup.audio ? new AudioSampleSource({ codec: setup.audio.codec, bitrate: AUDIO_BITRATE }) : null;
   if (audioSrc) output.addAudioTrack(audioSrc);
   await output.start();
 
@@ -80,16 +80,16 @@ export async function encodedWriter(spec: EncodedSpec): Promise<EncodedWriter> {
     error: fail,
   });
   venc.configure({
-    codec: spec.codec,
-    width: spec.width,
-    height: spec.height,
-    bitrate: spec.bitrate,
+    codec: setup.codec,
+    width: setup.width,
+    height: setup.height,
+    bitrate: setup.bitrate,
     framerate: fps,
     latencyMode: "quality",
   });
 
   let audioMs = 0;
-  const audioDone = spec.audio && audioSrc ? feedAudio(spec.audio.mix, audioSrc, signal) : Promise.resolve(0);
+  const audioDone = setup.audio && audioSrc ? feedAudio(setup.audio.mix, audioSrc, signal) : Promise.resolve(0);
   audioDone.then(
     (ms) => {
       audioMs = ms;
@@ -127,7 +127,7 @@ export async function encodedWriter(spec: EncodedSpec): Promise<EncodedWriter> {
       finished = true;
       const buf = output.target.buffer;
       if (!buf) throw new Error("muxer gave no file");
-      return new Blob([buf], { type: spec.container === "mp4" ? "video/mp4" : "video/webm" });
+      return new Blob([buf], { type: setup.container === "mp4" ? "video/mp4" : "video/webm" });
     },
     async close() {
       if (venc.state !== "closed") venc.close();

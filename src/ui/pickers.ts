@@ -12,7 +12,7 @@ import { genMusic, genSfx } from "./generators";
 import { el } from "./inspector-dom";
 import { type SheetDialog, sheetDialog } from "./sheet-dialog";
 
-interface PickerSpec {
+interface PickerDef {
   id: string;
   headKey: string;
   prefix: string;
@@ -20,8 +20,8 @@ interface PickerSpec {
   run: (id: string) => Promise<unknown>;
 }
 
-const MUSIC: PickerSpec = { id: "musicPick", headKey: "genMusic", prefix: "mood_", ids: MOOD_IDS, run: genMusic };
-const SFX: PickerSpec = { id: "sfxPick", headKey: "sfx", prefix: "sfx_", ids: SFX_IDS, run: genSfx };
+const MUSIC: PickerDef = { id: "musicPick", headKey: "genMusic", prefix: "mood_", ids: MOOD_IDS, run: genMusic };
+const SFX: PickerDef = { id: "sfxPick", headKey: "sfx", prefix: "sfx_", ids: SFX_IDS, run: genSfx };
 
 /** Whether a choice labelled `label` stays shown for the typed query (trimmed, in lower case; empty shows all). */
 export function pickerMatches(label: string, query: string): boolean {
@@ -38,19 +38,19 @@ interface Picker {
 
 const built = new Map<string, Picker>();
 
-function build(spec: PickerSpec): Picker {
-  const dlg = sheetDialog(spec.id);
+function build(def: PickerDef): Picker {
+  const dlg = sheetDialog(def.id);
   const search = el("input", "insField insSearch");
   search.type = "search";
   search.dir = "auto";
   const list = el("div", "pickList");
-  const choices = spec.ids.map((id) => {
+  const choices = def.ids.map((id) => {
     const b = el("button", "btn pickChoice");
     b.type = "button";
     b.dataset.id = id;
     b.addEventListener("click", () => {
       dlg.close();
-      void spec.run(id);
+      void def.run(id);
     });
     list.append(b);
     return b;
@@ -71,17 +71,17 @@ function filterChoices(p: Picker): void {
   for (const b of p.choices) b.hidden = !pickerMatches(b.textContent ?? "", p.search.value);
 }
 
-function open(spec: PickerSpec): void {
-  let p = built.get(spec.id);
+function open(def: PickerDef): void {
+  let p = built.get(def.id);
   if (!p) {
-    p = build(spec);
-    built.set(spec.id, p);
+    p = build(def);
+    built.set(def.id, p);
   }
-  p.dlg.head.textContent = T(spec.headKey);
+  p.dlg.head.textContent = T(def.headKey);
   p.search.placeholder = T("search");
   p.search.setAttribute("aria-label", T("search"));
   p.cancel.textContent = T("cancel");
-  for (const b of p.choices) b.textContent = T(spec.prefix + (b.dataset.id ?? ""));
+  for (const b of p.choices) b.textContent = T(def.prefix + (b.dataset.id ?? ""));
   filterChoices(p);
   p.dlg.open();
 }

@@ -10,7 +10,7 @@ import { el } from "./inspector-dom";
 import { readout } from "./inspector-logic";
 
 /** One slider row. */
-export interface SliderSpec {
+export interface SliderOptions {
   /** The already translated label. */
   label: string;
   min: number;
@@ -33,21 +33,21 @@ export interface SliderSpec {
 }
 
 /** Appends a slider row to `parent` and returns the slider. */
-export function sliderRow(parent: HTMLElement, spec: SliderSpec): HTMLInputElement {
-  const fmt = spec.fmt ?? readout;
-  const key = spec.key ?? spec.label;
+export function sliderRow(parent: HTMLElement, opts: SliderOptions): HTMLInputElement {
+  const fmt = opts.fmt ?? readout;
+  const key = opts.key ?? opts.label;
   const row = el("div", "insRow insSlider");
   const id = `ins_${key}`.replace(/[^\w-]/g, "_");
-  const lab = el("label", "insLabel", spec.label);
+  const lab = el("label", "insLabel", opts.label);
   lab.htmlFor = id;
   const input = el("input", "insRange");
   input.type = "range";
   input.id = id;
-  input.min = String(spec.min);
-  input.max = String(spec.max);
-  input.step = String(spec.step);
+  input.min = String(opts.min);
+  input.max = String(opts.max);
+  input.step = String(opts.step);
   input.dataset.k = key;
-  const v0 = spec.get();
+  const v0 = opts.get();
   input.value = String(v0);
   const out = el("output", "insVal", fmt(v0));
   // "-30" must not turn into "30-" in a right-to-left interface.
@@ -56,15 +56,15 @@ export function sliderRow(parent: HTMLElement, spec: SliderSpec): HTMLInputEleme
   input.addEventListener("input", () => {
     const v = Number.parseFloat(input.value);
     if (!Number.isFinite(v)) return;
-    out.textContent = (spec.fmtLive ?? fmt)(v);
-    spec.set(v);
-    if (spec.plain) return;
+    out.textContent = (opts.fmtLive ?? fmt)(v);
+    opts.set(v);
+    if (opts.plain) return;
     // No save while moving: the release saves once, so one drag is one undo step.
     drawPreview();
   });
   input.addEventListener("change", () => {
-    if (spec.plain) return;
-    spec.onRelease?.();
+    if (opts.plain) return;
+    opts.onRelease?.();
     refresh(false);
   });
   row.append(lab, input, out);

@@ -8,7 +8,7 @@
 import { refresh } from "../core/refresh";
 import { T } from "../i18n";
 import { button, type Choice, hint, labeledRow, selectRow } from "./inspector-dom";
-import { type SliderSpec, sliderRow } from "./slider-row";
+import { type SliderOptions, sliderRow } from "./slider-row";
 
 export interface TabRow<C> {
   /** The row shows only when this holds. */
@@ -22,7 +22,7 @@ export function buildRows<C>(body: HTMLElement, rows: readonly TabRow<C>[], c: C
 }
 
 /** A slider whose label is a message key; its other fields are made from the context. */
-export interface SliderRowSpec<C> extends Omit<SliderSpec, "label" | "get" | "set" | "key"> {
+export interface SliderRowOptions<C> extends Omit<SliderOptions, "label" | "get" | "set" | "key"> {
   key: string;
   /** Message key of the label; the control's key by default. */
   label?: string;
@@ -35,7 +35,7 @@ export interface SliderRowSpec<C> extends Omit<SliderSpec, "label" | "get" | "se
   when?: (c: C) => boolean;
 }
 
-export function slider<C>(s: SliderRowSpec<C>): TabRow<C> {
+export function slider<C>(s: SliderRowOptions<C>): TabRow<C> {
   return {
     when: s.when,
     build: (body, c) => {
@@ -59,7 +59,7 @@ export function slider<C>(s: SliderRowSpec<C>): TabRow<C> {
 }
 
 /** A drop-down list whose choice is one edit (one undo step). */
-export interface ChoiceRowSpec<C, V extends string> {
+export interface ChoiceRowOptions<C, V extends string> {
   key: string;
   label?: string;
   values: readonly V[];
@@ -70,7 +70,7 @@ export interface ChoiceRowSpec<C, V extends string> {
   when?: (c: C) => boolean;
 }
 
-export function choice<C, V extends string>(s: ChoiceRowSpec<C, V>): TabRow<C> {
+export function choice<C, V extends string>(s: ChoiceRowOptions<C, V>): TabRow<C> {
   return {
     when: s.when,
     build: (body, c) => {
@@ -84,7 +84,7 @@ export function choice<C, V extends string>(s: ChoiceRowSpec<C, V>): TabRow<C> {
 }
 
 /** One toggle button of a row: pressed while `on` holds; a press flips it as one edit. */
-export interface ToggleSpec<C> {
+export interface ToggleItem<C> {
   key: string;
   label?: string;
   on: (c: C) => boolean;
@@ -92,18 +92,18 @@ export interface ToggleSpec<C> {
   title?: string;
 }
 
-export interface TogglesSpec<C> {
+export interface TogglesOptions<C> {
   key: string;
   /** Message key of the row's label; an unlabelled row is indented under the controls above. */
   label?: string;
-  items: readonly ToggleSpec<C>[];
+  items: readonly ToggleItem<C>[];
   /** Message key of a hint shown after the toggles. */
   hint?: string;
   when?: (c: C) => boolean;
 }
 
 /** A row of toggle buttons. */
-export function toggles<C>(s: TogglesSpec<C>): TabRow<C> {
+export function toggles<C>(s: TogglesOptions<C>): TabRow<C> {
   return {
     when: s.when,
     build: (body, c) => {
