@@ -11,6 +11,7 @@ import { setRefreshHooks } from "../src/core/refresh";
 import { flushA11y, initA11y, repaintPanels } from "../src/shell/a11y";
 import { initTimeline, markSelection, renderTimeline } from "../src/ui/timeline";
 import { median, report } from "./report";
+import { TIMELINE_MARKUP } from "./timeline-markup";
 
 function fixture(): void {
   document.body.innerHTML = `
@@ -19,13 +20,7 @@ function fixture(): void {
       { length: 30 },
       (_, i) =>
         `<div class="insRow"><span>Row ${i}</span><input type="range" /><output class="insVal">0</output></div>`,
-    ).join("")}</div>
-    <section id="timeline" style="width: 1200px">
-      <div id="tlHead"><span id="tlInfo"></span></div>
-      <div id="tlScroll" style="position: relative; width: 1200px; height: 400px; overflow: auto">
-        <div id="ruler"></div><div id="tlTracks"></div><div id="playhead" style="position:absolute"></div>
-      </div>
-    </section>`;
+    ).join("")}</div>${TIMELINE_MARKUP}`;
 }
 
 function project(): void {

@@ -8,15 +8,10 @@ import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../src
 import { setRefreshHooks } from "../src/core/refresh";
 import { initTimeline, renderTimeline } from "../src/ui/timeline";
 import { median, report } from "./report";
+import { TIMELINE_MARKUP } from "./timeline-markup";
 
 function fixture(): void {
-  document.body.innerHTML = `
-    <section id="timeline" style="width: 1200px">
-      <div id="tlHead"><span id="tlInfo"></span></div>
-      <div id="tlScroll" style="position: relative; width: 1200px; height: 400px; overflow: auto">
-        <div id="ruler"></div><div id="tlTracks"></div><div id="playhead" style="position:absolute"></div>
-      </div>
-    </section>`;
+  document.body.innerHTML = TIMELINE_MARKUP;
 }
 
 /** 200 clips: five media tracks of 40 clips each, 2 s long with 0.5 s gaps. */
