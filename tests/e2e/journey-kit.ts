@@ -56,6 +56,38 @@ export async function storedWhen(page: Page, pred: (r: JRecord) => boolean, what
   throw new Error(`the stored project never showed ${what}; last: ${JSON.stringify(last)}`);
 }
 
+/**
+ * Starts keeping the page's last presses (pointer events and clicks with
+ * their targets and times), so a press that got no answer can say what the
+ * page saw of it: no click, a click elsewhere, or a click whose edit was not
+ * saved.
+ */
+export function keepPresses(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __presses?: string[] };
+    if (w.__presses) return;
+    const kept: string[] = [];
+    w.__presses = kept;
+    const t0 = performance.now();
+    for (const type of ["pointerdown", "pointerup", "pointercancel", "lostpointercapture", "click"])
+      document.addEventListener(
+        type,
+        (e) => {
+          const el = e.target as Element | null;
+          const what = el?.id ? `#${el.id}` : `.${el?.classList?.[0] ?? el?.nodeName}`;
+          kept.push(`${Math.round(performance.now() - t0)} ms ${type} ${what} ${(e as PointerEvent).pointerId ?? ""}`);
+          if (kept.length > 40) kept.shift();
+        },
+        { capture: true, passive: true },
+      );
+  });
+}
+
+/** The presses kept since `keepPresses`, oldest first. */
+export function keptPresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __presses?: string[] }).__presses ?? []);
+}
+
 /** Byte sizes of the files the media database holds under the given ids (-1 for an absent one). */
 export function storedMediaSizes(page: Page, ids: string[]): Promise<number[]> {
   return page.evaluate(

@@ -15,6 +15,8 @@ import {
   allClips,
   type JClip,
   type JRecord,
+  keepPresses,
+  keptPresses,
   mouseDrag,
   playInPage,
   previewStats,
@@ -76,6 +78,7 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     const { context, page, errors } = await openApp(browser, opts);
     await page.waitForLoadState("load");
     await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tabs button"));
+    await keepPresses(page);
 
     // Import: the phone clip is portrait once its rotation is honoured.
     await page.setInputFiles("#fileIn", [VIDEO, AUDIO]);
@@ -122,7 +125,13 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
 
     // A title, and its words typed in the inspector's Text tab.
     await press(page.locator("#addText"));
-    rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "text"), "the title clip");
+    rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "text"), "the title clip").catch(
+      async (e: Error) => {
+        // This press has been lost now and then under a heavily loaded machine: say what the page saw of it.
+        const inPage = await page.locator("#tlTracks .tl-k-text").count();
+        throw new Error(`${e.message}\ntitle blocks in the page: ${inPage}\n${(await keptPresses(page)).join("\n")}`);
+      },
+    );
     const t0 = only(rec, "text");
     await press(page.locator('#tabs [data-tab="text"]'));
     const words = page.locator("#tabBody .insText");
