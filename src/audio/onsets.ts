@@ -6,7 +6,7 @@
  * the low partials does.
  *
  * Each hop's window spans that hop and the one before (Hann, 2048 samples, so
- * every sample counts fully in one of two windows), averaged down by four
+ * every sample counts fully in one of two windows), averaged down by eight
  * before the transform. A bin's growth is measured against the largest value
  * of it and its neighbouring bins over the three windows before, so steady
  * notes that beat against each other inside a bin do not pass for onsets.
@@ -18,8 +18,13 @@
 
 /** Samples per hop (one onset value each). */
 export const HOP = 1024;
-/** Samples averaged into one point of the transform. */
-const DECIMATE = 4;
+/**
+ * Samples averaged into one point of the transform (a power of two). The
+ * average's own nulls fall where the parts that would fold into the low band
+ * lie, so little from above folds down into it.
+ */
+const DECIMATE = 8;
+const SHIFT = Math.log2(DECIMATE);
 /** Points of one window's transform: two hops, averaged down. */
 const POINTS = (2 * HOP) / DECIMATE;
 const HOP_POINTS = HOP / DECIMATE;
@@ -27,6 +32,13 @@ const HOP_POINTS = HOP / DECIMATE;
 const LOW_HZ = 180;
 /** Windows before a hop its growth is measured against. */
 export const LAG = 3;
+/**
+ * Hops held at most while they wait for their missing samples. Sound read in
+ * order holds two, and each place where two stretches read side by side meet
+ * one more; only a decoder that leaves gaps reaches this, and then the oldest
+ * hops count with what they have, so a long recording never piles up.
+ */
+const MAX_WAITING = 64;
 
 const HANN = Float64Array.from({ length: POINTS }, (_, j) => 0.5 - 0.5 * Math.cos((2 * Math.PI * j) / POINTS));
 const BITS = Math.log2(POINTS);
@@ -41,7 +53,7 @@ const SIN = Float64Array.from({ length: POINTS / 2 }, (_, k) => Math.sin((-2 * M
 const SCALE = 4 / POINTS;
 
 interface HopSamples {
-  /** Sums of each group of four samples (exact in doubles, whatever the order they came in). */
+  /** Sums of each group of DECIMATE samples: in doubles a few single-precision samples add up exactly, in whatever order they came. */
   x: Float64Array;
   filled: number;
 }
@@ -164,7 +176,7 @@ function onsetsAfterMade(o: OnsetScan, u: number): boolean {
 }
 
 function tryWindow(o: OnsetScan, w: number, force = false): void {
-  if (o.made[w]! & WINDOW_MADE) return;
+  if (w < 0 || o.made[w]! & WINDOW_MADE) return;
   if (!force && !(complete(o, w - 1) && complete(o, w))) return;
   o.mags.set(w, windowMags(o, w));
   o.made[w]! |= WINDOW_MADE;
@@ -172,6 +184,14 @@ function tryWindow(o: OnsetScan, w: number, force = false): void {
   if (o.made[w - 1]! & WINDOW_MADE) o.hops.delete(w - 1);
   if (o.made[w + 1]! & WINDOW_MADE) o.hops.delete(w);
   for (let q = 0; q <= LAG; q++) tryOnset(o, w + q);
+}
+
+/** Makes the windows of the oldest waiting hop with what it has. */
+function giveUpOldest(o: OnsetScan): void {
+  let h = Number.POSITIVE_INFINITY;
+  for (const k of o.hops.keys()) if (k < h) h = k;
+  tryWindow(o, h, true);
+  tryWindow(o, h + 1, true);
 }
 
 /** Feeds samples starting at sample index `at`; no sample may come twice. */
@@ -182,15 +202,21 @@ export function feedOnsets(o: OnsetScan, at: number, x: Float32Array): void {
   while (k < end) {
     const h = Math.floor(k / HOP);
     const stop = Math.min(end, (h + 1) * HOP);
+    // Late samples of a hop whose windows were made without them.
+    if (o.made[h]! & WINDOW_MADE && o.made[h + 1]! & WINDOW_MADE) {
+      k = stop;
+      continue;
+    }
     const s = hopOf(o, h);
     const base = h * HOP;
-    for (let i = k; i < stop; i++) s.x[(i - base) >> 2]! += x[i - at]!;
+    for (let i = k; i < stop; i++) s.x[(i - base) >> SHIFT]! += x[i - at]!;
     s.filled += stop - k;
     k = stop;
     if (s.filled >= HOP) {
       tryWindow(o, h);
       tryWindow(o, h + 1);
     }
+    while (o.hops.size > MAX_WAITING) giveUpOldest(o);
   }
 }
 

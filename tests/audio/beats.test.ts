@@ -70,6 +70,24 @@ describe("beat detection on drum loops of known tempo", () => {
     expect(beatTimes(s, 0, 60)).toHaveLength(trueBeats(120, 60, HOP / SR).length);
   });
 
+  it("a decoder that drops a sample now and then neither piles up hops nor loses beats", () => {
+    const x = drumLoop(120, 60, 5);
+    const s = newScan(x.length, SR);
+    let held = 0;
+    // Every piece of 1000 samples lacks its last one: no hop is ever whole.
+    for (let at = 0; at < x.length; at += 1000) {
+      feedScanAt(s, at, x.subarray(at, Math.min(x.length, at + 999)));
+      held = Math.max(held, s.onsets.hops.size);
+    }
+    endScan(s);
+    // The minute has 2,583 hops; a few dozen waiting is the most.
+    expect(held).toBeLessThan(100);
+    const beats = beatTimes(s, 0, 60);
+    const truth = trueBeats(120, 60, HOP / SR);
+    expect(beats).toHaveLength(truth.length);
+    for (const [i, t] of truth.entries()) expect(Math.abs(beats[i]! - t)).toBeLessThanOrEqual(HOP / SR);
+  });
+
   it("stretches fed side by side, in any order, give the scan of the whole", () => {
     const x = drumLoop(120, 3, 7);
     const whole = scanOf(x, [x.length]);
