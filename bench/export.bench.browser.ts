@@ -7,6 +7,7 @@
 // goes; the long-source and 3-minute figures show the memory bounds.
 import { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } from "mediabunny";
 import { expect, it } from "vitest";
+import { commands } from "vitest/browser";
 import { mixAudio } from "../src/audio/mix";
 import { mixStats } from "../src/audio/source-range";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
@@ -167,12 +168,18 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     let out: Written | null = null;
     let exportMs = Number.POSITIVE_INFINITY;
     let encMs = Number.POSITIVE_INFINITY;
+    let exportCpu = 0;
+    let encCpu = 0;
     for (let run = 0; run < RUNS; run++) {
+      const c0 = await commands.cpuSeconds();
       const t0 = performance.now();
       const written = await writeMp4(END, { codec, bitrate, scale }, st);
       const ms = performance.now() - t0;
-      if (ms < exportMs) [exportMs, out] = [ms, written];
-      encMs = Math.min(encMs, await encoderAlone(codec, bitrate, count, w, h));
+      const c1 = await commands.cpuSeconds();
+      if (ms < exportMs) [exportMs, out, exportCpu] = [ms, written, c1 - c0];
+      const alone = await encoderAlone(codec, bitrate, count, w, h);
+      const c2 = await commands.cpuSeconds();
+      if (alone < encMs) [encMs, encCpu] = [alone, c2 - c1];
     }
     if (!out) throw new Error("no export");
     const peak = frameStats.peak;
@@ -187,6 +194,14 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
       "target >= 0.85",
     );
     stages(`MP4 ${tag}`, out.times);
+    // Processor time says whether the export is short of cores or waits on itself.
+    report(
+      `MP4 ${tag}: processor time of the export vs of the encoder alone`,
+      exportCpu,
+      encCpu,
+      "s",
+      `cores busy: export ${(exportCpu / (exportMs / 1000)).toFixed(1)}, encoder ${(encCpu / (encMs / 1000)).toFixed(1)} of ${navigator.hardwareConcurrency}`,
+    );
     report(
       `MP4 ${tag}: the sound's feed, open beside the frames (wall time, paced by the muxer)`,
       out.audioMs ?? 0,

@@ -6,7 +6,7 @@
  * next by a small bounded queue: the decoders read the next source frames in
  * the background (a few frames per clip), the compositor draws the current
  * frame on this thread, and the writer's encoder works on the frames before
- * it (at most `QUEUE_LIMIT` waiting). A run ends in exactly one of done,
+ * it (at most `queueLimit` waiting). A run ends in exactly one of done,
  * error or aborted, and whichever it is, every decoded frame, encoder and
  * worker of the run is let go before it answers.
  */
@@ -18,8 +18,14 @@ import { ExportFrames, type Sketch } from "./frame-source";
 import { CANCEL } from "./progress";
 import { seekFallback } from "./seek";
 
-/** Frames an encoder may hold before the driver waits for it to take the next. */
-export const QUEUE_LIMIT = 8;
+/**
+ * Frames an encoder may hold before the driver waits for it to take the next:
+ * enough that the encoder still has work while a copy or a clip's start holds
+ * the drawing up, within about 64 MB of queued pictures (16 at 720p, 8 at 1080p).
+ */
+export function queueLimit(width: number, height: number): number {
+  return Math.max(8, Math.min(16, Math.floor((64 * 1024 * 1024) / (width * height * 4))));
+}
 /** How often (in frames) the driver reports progress and yields. */
 export const PROGRESS_EVERY = 6;
 
