@@ -1,48 +1,77 @@
 /**
- * Beats from the frame energies of a sound scan: a frame that is clearly
- * louder than the second before it, and a peak among its neighbours, starts a
- * beat. Source times are then mapped onto the clip's own timeline, through its
- * speed, its speed ramp and its direction.
+ * Beats from the onset strengths of a sound scan: a frame whose low band grows
+ * clearly more than it did over the second before, and more than its
+ * neighbours, starts a beat. Source times are then mapped onto the clip's own
+ * timeline, through its speed, its speed ramp and its direction.
  */
 import type { Clip } from "../core/model";
 import { srcOf } from "../core/timing";
+import { LAG } from "./onsets";
 import { HOP } from "./sound-scan";
 
 /** Frames of the moving average (about one second at 44100 Hz). */
 const HISTORY = 43;
-/** A beat frame exceeds the average by this factor. */
+/** A beat frame exceeds the average of the frames before by this factor. */
 const THRESHOLD = 1.5;
+/**
+ * A beat frame also reaches this share of the strongest onset within NEAR_S
+ * seconds on either side: a hi-hat or a bass note's wobble between two kicks
+ * is no beat, a kick quieter than the one before still is.
+ */
+const NEAR_PEAK_SHARE = 0.35;
+const NEAR_S = 0.35;
+/** Onsets below this (a full-scale sine's partial reads as 1) are silence. */
+const FLOOR = 1e-3;
 /** Least spacing of two beats, in source seconds. */
 const MIN_GAP_S = 0.25;
 
-export interface Energies {
+export interface Onsets {
   /** Sample rate, Hz. */
   sr: number;
-  /** Energy per frame of 1024 samples; only the first `frames` count. */
-  energy: Float32Array;
+  /** Onset strength per frame of 1024 samples; only the first `frames` count. */
+  onset: Float32Array;
   frames: number;
 }
 
-/** Source times (seconds) of the beats whose frame time lies in [from, to], ascending. */
-export function beatTimes(e: Energies, from: number, to: number): number[] {
+function nearPeak(on: Float32Array, i: number, n: number, reach: number): number {
+  let m = 0;
+  for (let j = Math.max(0, i - reach); j <= Math.min(n - 1, i + reach); j++) if (on[j]! > m) m = on[j]!;
+  return m;
+}
+
+/**
+ * Source times (seconds) of the beats whose frame time lies in [from, to],
+ * ascending. A frame is judged once the windows its onset is measured against
+ * lie inside the sound, and while a frame follows it.
+ */
+export function beatTimes(e: Onsets, from: number, to: number): number[] {
   const n = e.frames;
-  const en = e.energy;
+  const on = e.onset;
   const out: number[] = [];
+  const reach = Math.round((NEAR_S * e.sr) / HOP);
   let last = Number.NEGATIVE_INFINITY;
   // Running sum of the frames max(0, i − 43) … i − 1.
   let sum = 0;
-  for (let j = 0; j < Math.min(2, n); j++) sum += en[j]!;
-  for (let i = 2; i <= n - 2; i++) {
-    if (i - HISTORY - 1 >= 0) sum -= en[i - HISTORY - 1]!;
-    const count = i - Math.max(0, i - HISTORY);
-    const avg = sum / count;
+  for (let j = 0; j < Math.min(LAG, n); j++) sum += on[j]!;
+  for (let i = LAG; i <= n - 2; i++) {
+    if (i - HISTORY - 1 >= 0) sum -= on[i - HISTORY - 1]!;
+    const avg = sum / (i - Math.max(0, i - HISTORY));
     const t = (i * HOP) / e.sr;
-    const ei = en[i]!;
-    if (t >= from && t <= to && ei > THRESHOLD * avg && ei > en[i - 1]! && ei >= en[i + 1]! && t - last > MIN_GAP_S) {
+    const oi = on[i]!;
+    if (
+      t >= from &&
+      t <= to &&
+      oi > FLOOR &&
+      oi > THRESHOLD * avg &&
+      oi > on[i - 1]! &&
+      oi >= on[i + 1]! &&
+      t - last > MIN_GAP_S &&
+      oi >= NEAR_PEAK_SHARE * nearPeak(on, i, n, reach)
+    ) {
       out.push(t);
       last = t;
     }
-    sum += ei;
+    sum += oi;
   }
   return out;
 }
@@ -81,8 +110,8 @@ export function clipTimeOf(c: ClipTiming, s: number): number | null {
   return (lo + hi) / 2;
 }
 
-/** The beats of a clip in clip-local seconds, ascending, from the energies of its media's whole sound. */
-export function clipBeats(e: Energies, c: ClipTiming): number[] {
+/** The beats of a clip in clip-local seconds, ascending, from the onsets of its media's whole sound. */
+export function clipBeats(e: Onsets, c: ClipTiming): number[] {
   const [a, b] = sourceSpan(c);
   const out: number[] = [];
   for (const s of beatTimes(e, a, b)) {

@@ -1,18 +1,20 @@
 /**
  * One pass over a file's sound (its first channel), fed piece by piece, that
  * gathers what both the waveform picture and beat detection need: the lowest
- * and highest sample of each picture column, and the energy of each 1024-sample
- * frame. A long recording is thus read once, in bounded pieces, and never held
- * whole; what stays is 240 columns and one number per frame.
+ * and highest sample of each picture column, and the energy and onset strength
+ * of each 1024-sample frame. A long recording is thus read once, in bounded
+ * pieces, and never held whole; what stays is 240 columns and two numbers per
+ * frame.
  */
+import { endOnsets, feedOnsets, HOP, newOnsetScan, type OnsetScan } from "./onsets";
+
+export { HOP };
 
 /** Waveform width in columns and height in pixels. */
 export const WAVE_COLS = 240;
 export const WAVE_H = 46;
 /** About this many samples of a column are examined. */
 const COLUMN_SAMPLES = 60;
-/** Samples per energy frame. */
-export const HOP = 1024;
 /** Only every fourth sample of a frame enters its energy. */
 const ENERGY_STRIDE = 4;
 
@@ -30,6 +32,10 @@ export interface SoundScan {
   /** Energy per frame (grown as needed); after `endScan` only the first `frames` count. */
   energy: Float32Array;
   frames: number;
+  /** The onset measure under way. */
+  onsets: OnsetScan;
+  /** Onset strength per frame, set by `endScan`; only the first `frames` count. */
+  onset: Float32Array;
   /** One past the last sample fed so far. */
   pos: number;
 }
@@ -50,6 +56,8 @@ export function newScan(expected: number, sr: number): SoundScan {
     seen: new Uint8Array(WAVE_COLS),
     energy: new Float32Array(Math.max(16, Math.ceil(expected / HOP) + 1)),
     frames: 0,
+    onsets: newOnsetScan(Math.ceil(expected / HOP) + 1, sr),
+    onset: new Float32Array(0),
     pos: 0,
   };
 }
@@ -101,6 +109,7 @@ export function feedScanAt(s: SoundScan, at: number, x: Float32Array): void {
     }
     s.energy[f]! += acc;
   }
+  feedOnsets(s.onsets, at, x);
   if (end > s.pos) s.pos = end;
 }
 
@@ -112,6 +121,8 @@ export function feedScan(s: SoundScan, x: Float32Array): void {
 /** Ends the scan: a frame counts only when the sound covers all its 1024 samples. */
 export function endScan(s: SoundScan): void {
   s.frames = Math.floor(s.pos / HOP);
+  endOnsets(s.onsets, s.frames);
+  s.onset = s.onsets.onset;
 }
 /** The strokes of the picture: per column its top and bottom pixel, or null for a column without samples. */
 export function waveStrokes(s: SoundScan): ({ y1: number; y2: number } | null)[] {

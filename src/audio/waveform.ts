@@ -2,7 +2,7 @@
  * Waveform pictures and beat detection of video and audio media. Both come
  * from one read of the file's sound (`scanSound`), made once per media item
  * when it is imported or loaded: the picture goes on the item as `waveURL`,
- * and the frame energies stay in memory so that the beat markers of any clip
+ * and the frame onsets stay in memory so that the beat markers of any clip
  * of that media are found at once.
  *
  * Files are read one at a time, in the order asked, so an import of many files
@@ -12,15 +12,15 @@
  */
 import { fileBytes, type MediaItem, S } from "../core/model";
 import { renderTimeline } from "../core/refresh";
-import { type ClipTiming, clipBeats, type Energies } from "./beats";
+import { type ClipTiming, clipBeats, type Onsets } from "./beats";
 import { STALE, scanSound } from "./sound-read";
 import { WAVE_COLS, WAVE_H, waveStrokes } from "./sound-scan";
 
 /** Sound reads under way right now, and the most at once during this page's life. */
 export const soundReads = { alive: 0, peak: 0 };
 
-/** The energies read (or being read) per media item, for this item object only. */
-const reads = new WeakMap<MediaItem, Promise<Energies | null>>();
+/** The onsets read (or being read) per media item, for this item object only. */
+const reads = new WeakMap<MediaItem, Promise<Onsets | null>>();
 let line: Promise<unknown> = Promise.resolve();
 
 /** The item is still the one the open project holds under its id. */
@@ -80,7 +80,7 @@ function redrawSoon(): void {
     }, REDRAW_WAIT_MS);
 }
 
-async function read(item: MediaItem): Promise<Energies | null> {
+async function read(item: MediaItem): Promise<Onsets | null> {
   const bytes = fileBytes.get(item.id);
   if (!bytes || !current(item)) return null;
   soundReads.alive++;
@@ -93,7 +93,7 @@ async function read(item: MediaItem): Promise<Energies | null> {
       item.waveURL = url;
       redrawSoon();
     }
-    return { sr: scan.sr, energy: scan.energy.slice(0, scan.frames), frames: scan.frames };
+    return { sr: scan.sr, onset: scan.onset.slice(0, scan.frames), frames: scan.frames };
   } catch (err) {
     if (err !== STALE) console.warn("waveform", item.name, err);
     return null;
@@ -102,8 +102,8 @@ async function read(item: MediaItem): Promise<Energies | null> {
   }
 }
 
-/** Queues the sound read of `item` (once per item object) and answers its energies when it is done. */
-function analyse(item: MediaItem): Promise<Energies | null> {
+/** Queues the sound read of `item` (once per item object) and answers its onsets when it is done. */
+function analyse(item: MediaItem): Promise<Onsets | null> {
   const had = reads.get(item);
   if (had) return had;
   const done = line.then(() => read(item));

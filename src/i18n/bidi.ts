@@ -86,3 +86,19 @@ export function bidiNum<V>(s: V): V {
   if (typeof s !== "string" || !isRtl()) return s;
   return isolateRuns(s) as V;
 }
+
+/**
+ * A text of unknown direction (a name the user gave, a file's name) as one
+ * unit inside a sentence: in a right-to-left language it goes into a
+ * first-strong isolate, so it takes the direction of its own first letter (a
+ * Latin name reads left to right, an Arabic one right to left, each keeping
+ * its word order) and its edge punctuation cannot join the sentence around
+ * it. A left-to-right isolate would turn an Arabic name's words around, and
+ * isolating its Latin runs alone would leave its edges open. Marks inside are
+ * dropped first: the unit needs none, and a cut-off one would leak. Left to
+ * right languages get the text unchanged.
+ */
+export function isolateName(s: string): string {
+  if (!isRtl() || s.trim() === "") return s;
+  return FSI + stripIsolates(s) + PDI;
+}

@@ -1,9 +1,9 @@
 export { afterApplyI18n, afterSetLang, applyI18n, initI18n, initLangSelector, setLang } from "./apply";
 export { trAttrs, watchAttrs } from "./attrs";
-export { bidiNum, isolateRuns, stripIsolates } from "./bidi";
+export { bidiNum, isolateName, isolateRuns, stripIsolates } from "./bidi";
 export { getLang, getPack, isRtl, LANG_KEY, type Pack, setCurrent, storedLang } from "./current";
 export { BUILTIN_LANGS, isLang, isRtlLang, LANGS, RTL_LANGS } from "./langs";
-export { type MessageGroup, subst, substAll, T, Tcmp, Tgroup, trAttr } from "./lookup";
+export { fillPlaceholders, type MessageGroup, subst, substAll, T, Tcmp, Tgroup, trAttr } from "./lookup";
 export { buildLsel, lname, lselEntries } from "./lsel";
 export { loadPack, packProblem, setPackBase } from "./packs";
 export { failures, type RepaintFailure, registeredHooks, repaintSurfaces, setRepaintHook } from "./repaint";

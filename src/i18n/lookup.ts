@@ -105,11 +105,19 @@ export function subst(str: string, name: string, value: unknown): string {
 
 /** Fills every placeholder named in `vars`, each wherever it occurs, by the rules of `subst`. */
 export function substAll(str: string, vars: Record<string, unknown>): string {
+  const isolated: Record<string, string> = {};
+  for (const [name, value] of Object.entries(vars)) isolated[name] = substValue(value);
+  return fillPlaceholders(str, isolated);
+}
+
+/**
+ * Fills every placeholder named in `vars` (isolate marks inside its braces
+ * allowed, as `T` leaves them) with the value exactly as given, for callers
+ * that isolate their values themselves.
+ */
+export function fillPlaceholders(str: string, vars: Record<string, string>): string {
   let out = str;
-  for (const [name, value] of Object.entries(vars)) {
-    const v = substValue(value);
-    out = out.replace(placeholder(name, "g"), () => v);
-  }
+  for (const [name, v] of Object.entries(vars)) out = out.replace(placeholder(name, "g"), () => v);
   return out;
 }
 

@@ -9,7 +9,7 @@ import type { Clip, Track } from "../core/model";
 import { clamp, S } from "../core/model";
 import { sortTrack, trackRoom } from "../core/place";
 import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
-import { subst, T } from "../i18n";
+import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T } from "../i18n";
 import { trimLeft } from "../ui/snap";
 
 export const MIN_DUR = 0.3;
@@ -27,15 +27,15 @@ export function clipDescriber(): Describe {
   const tpl = T("a11yClip");
   const locked = T("a11yLocked");
   return (c, track, shown) => {
-    let label = shown.replace(/\s+/g, " ").trim().slice(0, 60);
+    // The painted label carries its own isolates; they go before the cut so none is left open.
+    let label = stripIsolates(shown).replace(/\s+/g, " ").trim().slice(0, 60).trim();
     if (!label) label = String(c.name || (c.kind === "text" ? c.text?.str : "") || c.kind || "clip").slice(0, 40);
-    const vars: Record<string, string> = {
-      name: label,
-      kind: c.kind,
-      s: String(r1(c.start)),
-      e: String(r1(c.start + c.dur)),
-    };
-    const span = tpl.replace(/\{(name|kind|s|e)\}/g, (_m, k: string) => vars[k] ?? "");
+    const span = fillPlaceholders(tpl, {
+      name: isolateName(label),
+      kind: bidiNum(c.kind),
+      s: bidiNum(String(r1(c.start))),
+      e: bidiNum(String(r1(c.start + c.dur))),
+    });
     return track.locked ? span + locked : span;
   };
 }

@@ -7,8 +7,28 @@
 import { type Clip, clamp, type MediaItem, type ProjectState, projectEnd, S, type Track } from "../core/model";
 import { revealScroll } from "./reveal";
 
-/** Left gutter of every row (label and toggles); time 0 lies at this x. */
-export const TLAB = 54;
+/** Smallest side of a button in the track rows, px: a mouse and a fingertip. */
+export const TAP_PX = { fine: 28, coarse: 32 } as const;
+/**
+ * Widths of the rows' left gutter, px. A phone's gutter holds one button
+ * (label and the signs of the flags that are on) that opens the toggles; a
+ * wider screen shows the label and the three toggles themselves, each at the
+ * pointer's tap size, so hiding, muting and locking stay one press.
+ */
+export const GUTTER_PX = { narrow: 54, fine: 114, coarse: 126 } as const;
+/** Left gutter of every row, px, for the screen drawn now; time 0 lies at this x. */
+export let TLAB: number = GUTTER_PX.narrow;
+
+/** The gutter for a screen: the phone's on one at most 640 px wide, else by the pointer. */
+export function gutterPx(narrow: boolean, coarse: boolean): number {
+  if (narrow) return GUTTER_PX.narrow;
+  return coarse ? GUTTER_PX.coarse : GUTTER_PX.fine;
+}
+
+/** Sets the gutter every conversion between time and x uses from now on. */
+export function setGutterPx(px: number): void {
+  TLAB = px;
+}
 /** A block is never drawn narrower than this, however short its clip. */
 export const MIN_CLIP_PX = 18;
 /** Empty room kept after the project end. */
@@ -31,10 +51,15 @@ export const ROW_PX = {
 } as const;
 export type Screen = keyof (typeof ROW_PX)["media"];
 
+/** A row's height, px: the screen's, but never too low for a gutter button above the row's 1 px rule. */
+export function rowPx(kind: "media" | "text", screen: Screen, coarse = false): number {
+  return Math.max(ROW_PX[kind][screen], (coarse ? TAP_PX.coarse : TAP_PX.fine) + 1);
+}
+
 /** Height of the ruler and all rows (each row has a 1 px bottom rule). */
-export function contentHeightPx(kinds: readonly ("media" | "text")[], screen: Screen): number {
+export function contentHeightPx(kinds: readonly ("media" | "text")[], screen: Screen, coarse = false): number {
   let h = RULER_PX;
-  for (const k of kinds) h += ROW_PX[k][screen] + 1;
+  for (const k of kinds) h += rowPx(k, screen, coarse) + 1;
   return h;
 }
 export interface BlockBox {
@@ -45,10 +70,10 @@ export interface BlockBox {
 }
 
 /** Where a clip's block lies in the scrolling content, px (rows in track order under the ruler); null when absent. */
-export function blockBox(clipId: string, screen: Screen, st: ProjectState = S): BlockBox | null {
+export function blockBox(clipId: string, screen: Screen, st: ProjectState = S, coarse = false): BlockBox | null {
   let y = RULER_PX;
   for (const tr of st.tracks) {
-    const h = ROW_PX[tr.kind][screen];
+    const h = rowPx(tr.kind, screen, coarse);
     const c = tr.clips.find((k) => k.id === clipId);
     if (c) return { x: timeToX(c.start, st.pps), y, w: blockWidthPx(c.dur, st.pps), h };
     y += h + 1;

@@ -22,8 +22,11 @@ import {
   blockBox,
   contentHeightPx,
   fitPps,
+  gutterPx,
   revealBlock,
   type Screen,
+  setGutterPx,
+  TAP_PX,
   timeToX,
   tlWidthPx,
   ZOOM_STEP,
@@ -63,6 +66,23 @@ export function tlWidth(): number {
 function screenKind(): Screen {
   if (matchMedia("(max-height: 480px) and (orientation: landscape)").matches) return "short";
   return matchMedia("(max-width: 640px)").matches ? "narrow" : "normal";
+}
+
+const coarsePointer = () => matchMedia("(pointer: coarse)").matches;
+
+/**
+ * Sizes the gutter and the gutter buttons for this screen and pointer: the
+ * style reads both from here, so the blocks and the rows' gutters always
+ * agree on where time 0 lies.
+ */
+function fitGutter(scroll: HTMLElement): void {
+  const coarse = coarsePointer();
+  const px = gutterPx(matchMedia("(max-width: 640px)").matches, coarse);
+  setGutterPx(px);
+  const gut = `${px}px`;
+  const tap = `${coarse ? TAP_PX.coarse : TAP_PX.fine}px`;
+  if (scroll.style.getPropertyValue("--tlab") !== gut) scroll.style.setProperty("--tlab", gut);
+  if (scroll.style.getPropertyValue("--tap") !== tap) scroll.style.setProperty("--tap", tap);
 }
 
 /** Moves the playhead line to the playhead; touches that one element only. */
@@ -170,7 +190,7 @@ function revealNewClip(): void {
   const id = S.sel?.clipId;
   const scroll = $("tlScroll");
   if (!id || prev.has(id) || !scroll) return;
-  const b = blockBox(id, screenKind());
+  const b = blockBox(id, screenKind(), S, coarsePointer());
   if (!b) return;
   const to = revealBlock(
     { left: scroll.scrollLeft, top: scroll.scrollTop },
@@ -193,6 +213,7 @@ export function renderTimeline(): void {
   const ruler = $("ruler");
   const rows = $("tlTracks");
   if (!scroll || !ruler || !rows) return;
+  fitGutter(scroll);
   setContentWidth(ruler, rows);
   const span = spanInView(scroll);
   drawn = span;
@@ -208,6 +229,7 @@ export function renderTimeline(): void {
     const h = contentHeightPx(
       S.tracks.map((t) => t.kind),
       screenKind(),
+      coarsePointer(),
     );
     ph.style.height = `max(100%, ${h}px)`;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { beatTimes, clipBeats, clipTimeOf } from "../../src/audio/beats";
+import { MOOD_IDS, MUSIC_MOODS, renderMusic, seeded } from "../../src/audio/index";
 import {
   endScan,
   feedScan,
@@ -43,6 +44,9 @@ describe("beat detection on drum loops of known tempo", () => {
     expect(s.frames).toBe(whole.frames);
     // Partial sums round differently; the energies agree to float precision.
     for (let f = 0; f < whole.frames; f++) expect(s.energy[f]!).toBeCloseTo(whole.energy[f]!, 4);
+    // The onsets come from windows across piece boundaries; each window sees the same samples.
+    expect(Array.from(s.onset.subarray(0, s.frames))).toEqual(Array.from(whole.onset.subarray(0, whole.frames)));
+    expect(s.onsets.hops.size + s.onsets.mags.size).toBe(0);
     expect(waveStrokes(s)).toEqual(waveStrokes(whole));
   };
 
@@ -50,6 +54,38 @@ describe("beat detection on drum loops of known tempo", () => {
     const x = drumLoop(120, 3, 7);
     const whole = scanOf(x, [x.length]);
     for (const pieces of [[1], [7, 1023, 1], [5000, 333]]) same(scanOf(x, pieces), whole);
+  });
+
+  it("a long sound fed in order holds only the last few hops and windows between pieces", () => {
+    const x = drumLoop(120, 60, 5);
+    const s = newScan(x.length, SR);
+    let held = 0;
+    for (let at = 0; at < x.length; at += 3000) {
+      feedScan(s, x.subarray(at, Math.min(x.length, at + 3000)));
+      held = Math.max(held, s.onsets.hops.size + s.onsets.mags.size);
+    }
+    endScan(s);
+    // Two hops of samples and the four windows the next onset is measured against, whatever the length.
+    expect(held).toBeLessThanOrEqual(6);
+    expect(beatTimes(s, 0, 60)).toHaveLength(trueBeats(120, 60, HOP / SR).length);
+  });
+
+  it("a decoder that drops a sample now and then neither piles up hops nor loses beats", () => {
+    const x = drumLoop(120, 60, 5);
+    const s = newScan(x.length, SR);
+    let held = 0;
+    // Every piece of 1000 samples lacks its last one: no hop is ever whole.
+    for (let at = 0; at < x.length; at += 1000) {
+      feedScanAt(s, at, x.subarray(at, Math.min(x.length, at + 999)));
+      held = Math.max(held, s.onsets.hops.size);
+    }
+    endScan(s);
+    // The minute has 2,583 hops; a few dozen waiting is the most.
+    expect(held).toBeLessThan(100);
+    const beats = beatTimes(s, 0, 60);
+    const truth = trueBeats(120, 60, HOP / SR);
+    expect(beats).toHaveLength(truth.length);
+    for (const [i, t] of truth.entries()) expect(Math.abs(beats[i]! - t)).toBeLessThanOrEqual(HOP / SR);
   });
 
   it("stretches fed side by side, in any order, give the scan of the whole", () => {
@@ -98,6 +134,43 @@ describe("beat detection on drum loops of known tempo", () => {
     const strokes = waveStrokes(scanOf(x));
     expect(strokes.every((s) => s !== null && s.y1 === 0)).toBe(true);
   });
+});
+
+describe("beat detection on the generated music at its stated tempi", () => {
+  const hop = HOP / SR;
+  const near = (t: number, grid: number[], tol: number) => grid.some((g) => Math.abs(g - t) <= tol);
+  // The loop's own schedule: 16 beats, spb = 60 / bpm; the kick starts on each one, the bass on each bar's first.
+  const scheduleOf = (bpm: number, every: number) =>
+    Array.from({ length: 16 / every }, (_, k) => (k * every * 60) / bpm);
+  // Fed as the file reader feeds it, in pieces of odd sizes.
+  const beatsOf = (mood: (typeof MOOD_IDS)[number]) => {
+    const x = renderMusic(mood, seeded(1)).getChannelData(0);
+    return beatTimes(scanOf(x, [4096, 1153, 8000]), 0, x.length / SR);
+  };
+
+  for (const mood of MOOD_IDS.filter((m) => MUSIC_MOODS[m].kick)) {
+    const { bpm } = MUSIC_MOODS[mood];
+    it(`${mood} at ${bpm} bpm: every kick after the first is found, and nothing but kicks, each within one hop`, () => {
+      const beats = beatsOf(mood);
+      const kicks = scheduleOf(bpm, 1);
+      // The first kick opens the sound: there is nothing before it to grow from.
+      for (const k of kicks.slice(1)) expect(near(k, beats, hop), `kick at ${k.toFixed(3)} s`).toBe(true);
+      for (const b of beats) expect(near(b, kicks, hop), `beat at ${b.toFixed(3)} s`).toBe(true);
+      expect(beats).toHaveLength(kicks.length - 1);
+    });
+  }
+
+  for (const mood of MOOD_IDS.filter((m) => !MUSIC_MOODS[m].kick)) {
+    const { bpm } = MUSIC_MOODS[mood];
+    it(`${mood} (no kick): the bass entering each later bar is found within two hops`, () => {
+      const beats = beatsOf(mood);
+      // The bass swells in over 30 ms, so its entry is judged a little less tightly than a kick's.
+      for (const b of scheduleOf(bpm, 4).slice(1))
+        expect(near(b, beats, 2 * hop), `bar at ${b.toFixed(3)} s`).toBe(true);
+      // Sustained sine pads with no drum: the bar entries are all there is.
+      if (mood === "ambient") expect(beats).toHaveLength(3);
+    });
+  }
 });
 
 function clipOf(over: Partial<Clip>): Clip {

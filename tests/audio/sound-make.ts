@@ -1,8 +1,10 @@
 import { wavHeader } from "./pcm-wav";
 
 /**
- * Sound made for the beat and waveform tests. There is no encoder at hand to
- * make a drum-loop file, so the loop is synthesised here at a stated tempo.
+ * Sound made for the beat and waveform tests: drum loops synthesised here at a
+ * stated tempo, of any length. One made by an outside encoder, to be read
+ * through the platform's decoder, is kept as a fixture
+ * (`audio/drum-loop-128bpm.mp3`).
  */
 
 export const SR = 44100;

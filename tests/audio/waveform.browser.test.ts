@@ -9,6 +9,7 @@ import { wavBlob } from "../../src/export/wav";
 import { substAll, T } from "../../src/i18n";
 import { beatSync } from "../../src/ui/beat-markers";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
+import { fixtureFile } from "../media/files";
 import { wavHeader } from "./pcm-wav";
 import { drumLoop, repeatedWav, SR, trueBeats } from "./sound-make";
 
@@ -117,6 +118,43 @@ describe("waveforms and beats of imported sound", () => {
     expect(whole!.length).toBe(trueBeats(bpm, secs, HOP / SR).length);
     const pic = await picture(m.waveURL!);
     expect([pic.width, pic.height]).toEqual([240, 46]);
+  });
+
+  describe("a drum loop made by an outside encoder (MP3, 128 bpm), read through the platform's decoder", () => {
+    const bpm = 128;
+    const spb = 60 / bpm;
+    // 16 beats in 7.5 s: a kick on every beat, a snare on every second one, a hi-hat on the off-beats.
+    const kicks = Array.from({ length: 16 }, (_, k) => k * spb);
+    const hop = HOP / 44100;
+    let m: MediaItem;
+    beforeEach(async () => {
+      const { added } = await importFiles([await fixtureFile("audio/drum-loop-128bpm.mp3")]);
+      m = added[0]!;
+    });
+
+    it("finds every kick after the first, each within one hop, and nothing else", async () => {
+      expect(m.dur).toBeGreaterThan(7.4);
+      const beats = (await detectBeats(m.id, { ...baseClip("audio"), dur: m.dur }))!;
+      for (const k of kicks.slice(1))
+        expect(Math.min(...beats.map((b) => Math.abs(b - k))), `kick at ${k} s`).toBeLessThanOrEqual(hop);
+      expect(beats).toHaveLength(kicks.length - 1);
+    });
+
+    it.each([
+      { name: "speed 2 from 1 s", c: { in: 1, dur: 3, speed: 2 } },
+      { name: "reversed from 2 s", c: { in: 2, dur: 5, reverse: true } },
+    ])("a clip at $name has those kicks at the clip times it plays them", async ({ c }) => {
+      const clip = { ...baseClip("audio"), ...c };
+      const beats = (await detectBeats(m.id, clip))!;
+      const [a, b] = [c.in, c.in + c.dur * (c.speed ?? 1)];
+      const want = kicks
+        .filter((k) => k >= a && k <= b)
+        .map((k) => (k - a) / (c.speed ?? 1))
+        .map((lt) => (c.reverse ? c.dur - lt : lt))
+        .sort((x, y) => x - y);
+      expect(beats).toHaveLength(want.length);
+      for (const [i, t] of want.entries()) expect(Math.abs(beats[i]! - t)).toBeLessThanOrEqual(hop / (c.speed ?? 1));
+    });
   });
 
   it("the beat markers button marks a clip's beats at the project times they play at", async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GUTTER_PX } from "../../src/ui/snap";
 import { launch } from "./browser";
 import {
   box,
@@ -20,7 +21,8 @@ import {
 } from "./timeline-kit";
 
 const PPS = 56;
-const TLAB = 54;
+/** The gutter on a desktop screen with a mouse: time 0 lies right after it. */
+const TLAB = GUTTER_PX.fine;
 
 /**
  * V1: image A 0–3, image B 6–8. V2: video V 10–13 with in 2 and speed 2 over

@@ -173,7 +173,7 @@ export async function box(page: Page, selector: string): Promise<Box> {
 
 export const clipSel = (id: string) => `#tlTracks .tl-clip[data-id="${id}"]`;
 
-/** Left edge of the scrolling content (where time 0 − 54 px lies) in page px. */
+/** Left edge of the scrolling content (time 0 lies one gutter to its right) in page px. */
 export async function contentLeft(page: Page): Promise<number> {
   return (await box(page, "#ruler")).x;
 }

@@ -114,7 +114,8 @@ describe("on a phone (390 × 844, touch)", () => {
     const o = await openProject(browser, project(), PHONE);
     const { page } = o;
     const heights = await page.$$eval("#tlTracks .tl-row", (rows) => rows.map((r) => (r as HTMLElement).offsetHeight));
-    expect(heights).toEqual([36, 30, 36]);
+    // A text row keeps room for a 32 px gutter button above its rule.
+    expect(heights).toEqual([36, 33, 36]);
     for (const id of ["A", "V", "X", "D", "M"]) {
       for (const side of ["l", "r"]) {
         const r = await reachable(page, `${clipSel(id)} .tl-h${side}`);
@@ -155,7 +156,7 @@ describe("on a phone (390 × 844, touch)", () => {
     const heights = await o.page.$$eval("#tlTracks .tl-row", (rows) =>
       rows.map((r) => (r as HTMLElement).offsetHeight),
     );
-    expect(heights).toEqual([34, 28, 34]);
+    expect(heights).toEqual([34, 33, 34]);
     const r = await reachable(o.page, `${clipSel("A")} .tl-hr`);
     expect(r.w).toBeGreaterThanOrEqual(24);
     await o.context.close();

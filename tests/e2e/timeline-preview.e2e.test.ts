@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GUTTER_PX } from "../../src/ui/snap";
 import { launch } from "./browser";
 import {
   type Box,
@@ -96,7 +97,8 @@ async function pixel(page: Page, px: number, py: number): Promise<number[]> {
 
 async function seek(page: Page, t: number): Promise<void> {
   const r = await box(page, "#ruler");
-  await page.mouse.click(r.x + 54 + t * 56, r.y + 10);
+  // Time 0 lies right after the desktop gutter.
+  await page.mouse.click(r.x + GUTTER_PX.fine + t * 56, r.y + 10);
 }
 
 describe("selecting and dragging on the preview", () => {

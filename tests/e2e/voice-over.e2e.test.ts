@@ -1,12 +1,14 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { GUTTER_PX } from "../../src/ui/snap";
 import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
 import { launch, openApp } from "./browser";
 import { box, openProject, type ProjectSpec, storedWhen } from "./timeline-kit";
 
 const PPS = 56;
-const TLAB = 54;
+/** The gutter on a desktop screen with a mouse: time 0 lies right after it. */
+const TLAB = GUTTER_PX.fine;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MOOD_IDS } from "../../src/audio/music";
+import { MOOD_IDS, MUSIC_MOODS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
 import { fileBytes, S } from "../../src/core/model";
-import { setCurrent, T, Tcmp } from "../../src/i18n";
+import { setCurrent, substAll, T, Tcmp } from "../../src/i18n";
 import { AR } from "../../src/i18n/tables/ar";
+import { beatSync } from "../../src/ui/beat-markers";
 import { genMusic, genSfx } from "../../src/ui/generators";
 import { importFiles } from "../../src/ui/media-import";
 import { closeSfx, openMusic, openSfx } from "../../src/ui/pickers";
@@ -49,6 +50,22 @@ describe("generators into the project", () => {
     expect(S.sel).toEqual({ clipId: c?.id });
     expect(toasts[0]).toBe(T("preparing"));
     expect(toasts.at(-1)).toBe(T(done));
+  });
+
+  it("the beat markers button on a generated loop marks its kicks, each within one hop", async () => {
+    // The darkest mood: its bass and chord notes sit where the kick does.
+    S.t = 3;
+    S.markers = [];
+    expect(await genMusic("dark")).toBeTruthy();
+    const [c] = clips();
+    const spb = 60 / MUSIC_MOODS.dark.bpm;
+    const n = await beatSync();
+    // Every kick after the loop's first, at the project time it plays.
+    const want = Array.from({ length: 15 }, (_, k) => 3 + (k + 1) * spb).filter((t) => t <= c!.start + c!.dur);
+    expect(n).toBe(want.length);
+    expect(S.markers).toHaveLength(want.length);
+    for (const [i, t] of want.entries()) expect(Math.abs(S.markers[i]! - t)).toBeLessThanOrEqual(1024 / 44100);
+    expect(toasts.at(-1)).toBe(substAll(T("t_beats"), { n }));
   });
 
   it("the new clip is of the item the generator made, even when another import finishes around it", async () => {

@@ -15,6 +15,7 @@ import {
   contentHeightPx,
   dropTrack,
   fitPps,
+  gutterPx,
   MIN_DUR,
   PPS_MAX,
   PPS_MIN,
@@ -24,6 +25,7 @@ import {
   rulerSeekTime,
   rulerTicks,
   snapStart,
+  TAP_PX,
   TLAB,
   tickStep,
   tlWidthPx,
@@ -103,12 +105,31 @@ describe("zoom and ruler", () => {
   });
 
   it.each([
-    ["normal", 20 + 49 + 39 + 49],
-    ["narrow", 20 + 37 + 31 + 37],
-    ["short", 20 + 35 + 29 + 35],
-  ] as const)("ruler and rows of V, T, V are %s: %s px", (screen, px) => {
-    expect(contentHeightPx(["media", "text", "media"], screen)).toBe(px);
+    ["normal", false, 20 + 49 + 39 + 49],
+    ["narrow", false, 20 + 37 + 31 + 37],
+    // A text row keeps room for a gutter button above its rule: 28 px with a mouse, 32 px with a finger.
+    ["short", false, 20 + 35 + 30 + 35],
+    ["normal", true, 20 + 49 + 39 + 49],
+    ["narrow", true, 20 + 37 + 34 + 37],
+    ["short", true, 20 + 35 + 34 + 35],
+  ] as const)("ruler and rows of V, T, V on a %s screen (coarse pointer: %s) are %s px", (screen, coarse, px) => {
+    expect(contentHeightPx(["media", "text", "media"], screen, coarse)).toBe(px);
   });
+
+  it.each([
+    [true, false, 54],
+    [true, true, 54],
+    [false, false, 114],
+    [false, true, 126],
+  ])(
+    "the gutter of a narrow screen (%s) with a coarse pointer (%s) is %s px and holds its buttons",
+    (narrow, coarse, px) => {
+      expect(gutterPx(narrow, coarse)).toBe(px);
+      // One button on a phone's gutter; a label and three toggles otherwise, each at the pointer's tap size.
+      const tap = coarse ? TAP_PX.coarse : TAP_PX.fine;
+      expect(px - 1).toBeGreaterThanOrEqual(narrow ? tap : 3 * tap + 24);
+    },
+  );
 
   it("content width is the visible width or the project plus tail room", () => {
     expect(tlWidthPx(1000, 0, 56)).toBe(1000);
