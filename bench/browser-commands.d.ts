@@ -3,6 +3,7 @@ import "vitest/browser";
 declare module "vitest/browser" {
   interface BrowserCommands {
     heapUsed: () => Promise<number>;
+    cpuSeconds: () => Promise<number>;
     memStart: () => Promise<number>;
     memStop: () => Promise<{ base: number; peak: number }>;
   }

@@ -40,18 +40,14 @@ function children(): Map<number, number[]> {
   return kids;
 }
 
-/** Resident bytes of every browser process started under this run. */
-function browserRss(): number {
+/** The sum of `read(pid)` over every browser process started under this run. */
+function overBrowser(read: (pid: number) => number): number {
   const kids = children();
   let total = 0;
   const walk = (pid: number) => {
     for (const k of kids.get(pid) ?? []) {
       try {
-        const cmd = readFileSync(`/proc/${k}/cmdline`, "utf8");
-        if (/chrom/i.test(cmd)) {
-          const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${k}/status`, "utf8"));
-          if (m) total += Number(m[1]) * 1024;
-        }
+        if (/chrom/i.test(readFileSync(`/proc/${k}/cmdline`, "utf8"))) total += read(k);
       } catch {
         // gone
       }
@@ -61,6 +57,22 @@ function browserRss(): number {
   walk(process.pid);
   return total;
 }
+
+/** Resident bytes of every browser process started under this run. */
+function browserRss(): number {
+  return overBrowser((pid) => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) * 1024 : 0;
+  });
+}
+
+/** Processor seconds (user and system) the browser's processes have used so far; the kernel counts in hundredths. */
+export const cpuSeconds: BrowserCommand<[]> = async () =>
+  overBrowser((pid) => {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(f[11]) + Number(f[12])) / 100;
+  });
 
 let sampler: ReturnType<typeof setInterval> | null = null;
 let base = 0;

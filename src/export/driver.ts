@@ -6,19 +6,26 @@
  * next by a small bounded queue: the decoders read the next source frames in
  * the background (a few frames per clip), the compositor draws the current
  * frame on this thread, and the writer's encoder works on the frames before
- * it (at most `QUEUE_LIMIT` waiting). A run ends in exactly one of done,
+ * it (at most `queueLimit` waiting). A run ends in exactly one of done,
  * error or aborted, and whichever it is, every decoded frame, encoder and
  * worker of the run is let go before it answers.
  */
-import type { ProjectState } from "../core/model";
-import { renderFrame } from "../render/compositor";
+import type { Clip, ProjectState } from "../core/model";
+import { drawClip, renderFrame } from "../render/compositor";
+import type { Picture } from "../render/picture";
 import { frameCount } from "./formats";
-import { ExportFrames } from "./frame-source";
+import { ExportFrames, type Sketch } from "./frame-source";
 import { CANCEL } from "./progress";
 import { seekFallback } from "./seek";
 
-/** Frames an encoder may hold before the driver waits for it to take the next. */
-export const QUEUE_LIMIT = 8;
+/**
+ * Frames an encoder may hold before the driver waits for it to take the next:
+ * enough that the encoder still has work while a copy or a clip's start holds
+ * the drawing up, within about 64 MB of queued pictures (16 at 720p, 8 at 1080p).
+ */
+export function queueLimit(width: number, height: number): number {
+  return Math.max(8, Math.min(16, Math.floor((64 * 1024 * 1024) / (width * height * 4))));
+}
 /** How often (in frames) the driver reports progress and yields. */
 export const PROGRESS_EVERY = 6;
 
@@ -79,7 +86,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const { st, fps, width, height, signal } = job;
   const times: StageTimes = { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
   const t0 = performance.now();
-  const frames = new ExportFrames(st);
+  const frames = new ExportFrames(st, width * height);
   let outcome: Outcome<T>;
   try {
     const surface = new OffscreenCanvas(width, height);
@@ -87,6 +94,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
     if (!ctx) throw new Error("no 2D canvas");
     const start = job.start ?? 0;
     const count = frameCount(job.end - start, fps);
+    const sketch = clipSketch(st, width, height, fps);
     for (let f = 0; f < count; f++) {
       if (signal.aborted) break;
       const t = start + f / fps;
@@ -95,7 +103,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
         if (signal.aborted) break;
       }
       const a = performance.now();
-      await frames.prepare(t);
+      await frames.prepare(t, sketch);
       if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
       const b = performance.now();
       ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
@@ -129,6 +137,22 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   }
   times.totalMs = performance.now() - t0;
   return outcome;
+}
+
+/**
+ * Draws a clip about to show as its first output frame will draw it, through
+ * the same scaling, on a one-pixel surface: the compositor notes the size it
+ * wants the clip's picture at, and the copies of its first frames are made
+ * before it shows.
+ */
+export function clipSketch(st: ProjectState, width: number, height: number, fps: number): Sketch {
+  const scratch = new OffscreenCanvas(1, 1).getContext("2d");
+  return (clip: Clip, pic: Picture) => {
+    if (!scratch) return;
+    scratch.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
+    // Half a frame in: a clip fading in from nothing is not drawn at its very start.
+    drawClip(scratch, clip, clip.start + 0.5 / fps, st.W, st.H, 1, () => pic, st);
+  };
 }
 
 /** The writer's answer, or the desk's "cancel", or the error, as the desk expects them. */

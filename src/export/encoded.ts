@@ -16,7 +16,7 @@ import {
   WebMOutputFormat,
 } from "mediabunny";
 import { T } from "../i18n/lookup";
-import { type FrameWriter, QUEUE_LIMIT, room } from "./driver";
+import { type FrameWriter, queueLimit, room } from "./driver";
 import { CANCEL, setBar, setStage } from "./progress";
 
 export const AUDIO_RATE = 44100;
@@ -99,6 +99,7 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
     },
   );
   const frameDur = Math.round(1_000_000 / fps);
+  const queued = queueLimit(setup.width, setup.height);
   let finished = false;
 
   return {
@@ -113,7 +114,7 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
       } finally {
         vf.close();
       }
-      await room(venc, () => venc.encodeQueueSize, QUEUE_LIMIT, signal);
+      await room(venc, () => venc.encodeQueueSize, queued, signal);
     },
     async finish() {
       setStage(T("expEncode"));

@@ -44,15 +44,31 @@ const TIME_EPS = 1e-4;
 const REVERSE_STRETCH_S = 0.2;
 
 /**
- * Decoded frames all forward readers together may hold. Each frame is handed
- * to the scaler as soon as it is decoded, so its copy is made while earlier
- * frames are composed: the more a reader holds beyond the one showing, the
- * longer the workers have. A lone clip may run further ahead than two clips of
- * a cross-fade, which share the budget.
+ * Decoded frames all forward readers together may hold, with their copies.
+ * Each frame is handed to the scaler as soon as it is decoded, so its copy is
+ * made while earlier frames are composed: the more a reader holds beyond the
+ * one showing, the more workers can work at once. A lone clip may run further
+ * ahead than two clips of a cross-fade, which share the budget. The budget is
+ * memory (a 1080p frame and its 1080p copy take 11 MB), less on a device that
+ * says it has little.
  */
-const HELD_BUDGET = 6;
-/** A clip starting this soon already counts, so the clip before it has given back its share when it starts. */
-const SHARE_AHEAD_S = 1;
+export const HELD_MIN = 6;
+export const HELD_MAX = 24;
+const HELD_BYTES = 160 * 1024 * 1024;
+
+/** How many frames may be held when each, with its copy, takes `bytes`. */
+export function heldFrames(bytes: number): number {
+  const gb = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }).deviceMemory : 0;
+  const budget = HELD_BYTES * Math.min(1, (gb || 8) / 8);
+  return Math.max(HELD_MIN, Math.min(HELD_MAX, Math.floor(budget / Math.max(1, bytes))));
+}
+
+/**
+ * A clip starting this soon begins decoding, so its start does not wait for a
+ * decoder to open and reach its first frame, and counts in the budget, so the
+ * clip before it has given back its share when it starts.
+ */
+const AHEAD_S = 1;
 
 /**
  * The frames of one clip, asked for at source times. Forward clips decode in
@@ -87,10 +103,43 @@ class ClipReader {
     private readonly scaler: FrameScaler | null,
   ) {}
 
+  /** A start at the clip's first source time made before the clip shows, so its first frames are decoded by then. */
+  private warming: Promise<void> | null = null;
+
+  /** Starts decoding at source time t in the background, for a clip that is about to show. */
+  warm(t: number): void {
+    if (this.reverse || this.iter || this.warming) return;
+    this.warming = this.restart(t)
+      .catch((e) => {
+        this.failure = e;
+      })
+      .finally(() => {
+        this.warming = null;
+      });
+  }
+
+  /** The first frame of a warm start once it is decoded, for the compositor to learn the size it is drawn at. */
+  warmed(): Picture | null {
+    return !this.warming && this.cur ? this.picture(this.cur) : null;
+  }
+
+  /** Orders the copies of the frames held now, once the size they are drawn at is known. */
+  orderHeld(): void {
+    if (this.cur) this.order(this.cur);
+    for (const s of this.ahead) this.order(s);
+  }
+
   /** The frame showing at source time t (the last one starting at or before t). */
   async at(t: number): Promise<Picture | null> {
+    if (this.warming) await this.warming;
+    if (this.failure) throw this.failure;
     const c = this.cur;
-    if (c && t + TIME_EPS >= c.timestamp && t < c.timestamp + c.duration - TIME_EPS) return this.picture(c);
+    if (c && t + TIME_EPS >= c.timestamp && t < c.timestamp + c.duration - TIME_EPS) {
+      // Still the frame shown last, or the first one of a warm start, whose copy may have been ordered ahead.
+      const pic = this.picture(c);
+      await this.useCopy(c, pic);
+      return pic;
+    }
     if (this.reverse) {
       const s = await this.backwards(t);
       return s && this.picture(s);
@@ -153,7 +202,7 @@ class ClipReader {
   private order(s: VideoSample): void {
     if (!this.scaler || this.copies.has(s) || s.rotation !== 0 || s.flip) return;
     const wish = wantedCopy(this.clip);
-    if (!wish || wish.w * wish.h >= s.displayWidth * s.displayHeight) return;
+    if (!wish || wish.w * wish.h > s.displayWidth * s.displayHeight) return;
     const frame = s.toCanvasImageSource();
     if (typeof VideoFrame === "undefined" || !(frame instanceof VideoFrame)) return;
     const made = this.scaler.scale(frame, wish.w, wish.h, wish.filter);
@@ -256,6 +305,7 @@ class ClipReader {
   }
 
   async close(): Promise<void> {
+    if (this.warming) await this.warming;
     this.ended = true;
     await this.settle();
     if (this.reverse) this.dropStretch();
@@ -265,6 +315,9 @@ class ClipReader {
     this.iter = null;
   }
 }
+
+/** Draws one clip's picture as the compositor would at the clip's start, on a surface that is thrown away. */
+export type Sketch = (clip: Clip, pic: Picture) => void;
 
 interface Opened {
   input: Input;
@@ -282,10 +335,16 @@ export class ExportFrames {
   private readonly readers = new Map<string, ClipReader | null>();
   private readonly shown = new Map<string, Picture | null>();
   private scaler: FrameScaler | null = null;
+  /** Clips already drawn ahead of their start. */
+  private readonly sketched = new Set<string>();
   /** Clips this source cannot decode; the caller seeks their elements instead. */
   readonly fallback = new Set<Clip>();
 
-  constructor(private readonly st: ProjectState = S) {}
+  /** `outPixels`: the size of the frames drawn from these pictures, which is the size of their copies. */
+  constructor(
+    private readonly st: ProjectState = S,
+    private readonly outPixels = st.W * st.H,
+  ) {}
 
   readonly pictures: PictureSource = (clip) => {
     const p = this.shown.get(clip.id);
@@ -325,18 +384,30 @@ export class ExportFrames {
     return r;
   }
 
-  /** Decodes the frame of every video clip showing at project time t; readers of clips that are over are closed. */
-  async prepare(t: number): Promise<void> {
+  /**
+   * Decodes the frame of every video clip showing at project time t; readers
+   * of clips that are over are closed. A clip about to show starts decoding
+   * ahead; once its first frame is there, `sketch` is asked to draw it as it
+   * will first be drawn (the compositor notes the size it wants it at), so the
+   * copies of its first frames are made before it shows.
+   */
+  async prepare(t: number, sketch?: Sketch): Promise<void> {
     this.shown.clear();
     this.fallback.clear();
     let near = 0;
+    let bytes = 0;
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
       for (const clip of track.clips)
-        if (clip.kind === "video" && clip.mediaId && !clip.reverse && clip.start < t + SHARE_AHEAD_S)
-          if (t < clip.start + clip.dur + END_EPS) near++;
+        if (clip.kind === "video" && clip.mediaId && !clip.reverse && clip.start < t + AHEAD_S)
+          if (t < clip.start + clip.dur + END_EPS) {
+            near++;
+            const item = this.st.media[clip.mediaId];
+            // A decoded frame (4:2:0) and its copy at the output size.
+            if (item) bytes = Math.max(bytes, item.w * item.h * 1.5 + this.outPixels * 4);
+          }
     }
-    const aheadLimit = Math.max(1, Math.floor(HELD_BUDGET / Math.max(1, near)) - 1);
+    const aheadLimit = Math.max(1, Math.floor(heldFrames(bytes) / Math.max(1, near)) - 1);
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
       for (const clip of track.clips) {
@@ -351,9 +422,12 @@ export class ExportFrames {
           }
           continue;
         }
-        if (t < clip.start) continue;
         const item = this.st.media[clip.mediaId];
         if (!item) continue;
+        if (t < clip.start) {
+          if (clip.start < t + AHEAD_S && !clip.reverse) this.warm(clip, await this.reader(clip, item), sketch);
+          continue;
+        }
         const r = await this.reader(clip, item);
         if (!r) {
           this.fallback.add(clip);
@@ -364,6 +438,17 @@ export class ExportFrames {
         this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
       }
     }
+  }
+
+  private warm(clip: Clip, r: ClipReader | null, sketch: Sketch | undefined): void {
+    if (!r) return;
+    r.warm(srcTime(clip, 0));
+    if (!sketch || this.sketched.has(clip.id)) return;
+    const pic = r.warmed();
+    if (!pic) return;
+    this.sketched.add(clip.id);
+    sketch(clip, pic);
+    r.orderHeld();
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clip, fileBytes } from "../../src/core/model";
+import { clipSketch } from "../../src/export/driver";
 import { ExportFrames, frameStats } from "../../src/export/frame-source";
 import { renderFrame } from "../../src/render/compositor";
 import { hasScaledCopy } from "../../src/render/scaled-copy";
@@ -57,6 +58,12 @@ describe("scaled copies of decoded frames", () => {
     },
     { name: "a shadowed graded clip", clip: { fx: { contrast: 130 } as Clip["fx"], shadowOn: true }, filtered: true },
     {
+      // 960 x 540 from the 1920 x 1080 source: the largest shrink made from the frame's own pixels.
+      name: "three-quarter size",
+      clip: { props: { x: 0.5, y: 0.5, scale: 0.75, rot: 0, opacity: 1 } },
+      filtered: false,
+    },
+    {
       name: "half size, moved off centre",
       clip: { props: { x: 0.25, y: 0.25, scale: 0.5, rot: 0, opacity: 1 }, fx: { sepia: 50 } as Clip["fx"] },
       filtered: true,
@@ -89,6 +96,52 @@ describe("scaled copies of decoded frames", () => {
     }
     // From the second frame on the clip's size is known and copies are made ahead.
     expect(copied).toBeGreaterThanOrEqual(FRAMES - 4);
+    expect(frameStats.alive).toBe(0);
+  });
+});
+
+describe("a clip that starts later", () => {
+  it("is decoded and copied before it shows, and shows the right frames from its first", async () => {
+    // The second clip starts at 0.5 s, 0.4 s into the source, at double speed.
+    const st = projectWith(W, H, FPS, [
+      { kind: "video", mediaId: VIDEO.id, start: 0, dur: 0.5, in: 0 },
+      { kind: "video", mediaId: VIDEO.id, start: 0.5, dur: 0.5, in: 0.4, speed: 2 },
+    ]);
+    const item = await addMedia(st, VIDEO);
+    const later = st.tracks[0]!.clips[1]!;
+    const frames = new ExportFrames(st, W * H);
+    const sketched: string[] = [];
+    const sketch = clipSketch(st, W, H, FPS);
+    const ctx = new OffscreenCanvas(W, H).getContext("2d")!;
+    const shown: { t: number; ts: number; copied: boolean }[] = [];
+    try {
+      for (let f = 0; f < 30; f++) {
+        const t = f / FPS;
+        await frames.prepare(t, (clip, pic) => {
+          sketched.push(`${clip.id}@${f}`);
+          sketch(clip, pic);
+        });
+        const pic = frames.pictures(later, item);
+        if (pic instanceof VideoFrame) shown.push({ t, ts: pic.timestamp / 1e6, copied: hasScaledCopy(pic) });
+        renderFrame(ctx, t, W, H, frames.pictures, st);
+        // At about the pace of an encoder.
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    } finally {
+      await frames.close();
+    }
+    // Drawn ahead once, before its start, while the first clip shows.
+    expect(sketched.filter((s) => s.startsWith(later.id))).toHaveLength(1);
+    expect(Number(sketched.find((s) => s.startsWith(later.id))?.split("@")[1])).toBeLessThan(15);
+    expect(shown[0]?.t).toBeCloseTo(0.5, 6);
+    for (const { t, ts } of shown) {
+      // The 25 fps frame showing at source time 0.4 + 2 (t - 0.5).
+      const src = 0.4 + 2 * (t - 0.5);
+      expect(ts).toBeLessThanOrEqual(src + 1e-3);
+      expect(ts).toBeGreaterThan(src - 0.04 - 1e-3);
+    }
+    // Its very first frame already comes from a copy made ahead.
+    expect(shown.every((s) => s.copied)).toBe(true);
     expect(frameStats.alive).toBe(0);
   });
 });

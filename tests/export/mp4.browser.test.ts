@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes } from "../../src/core/model";
 import { frameCount, outSize } from "../../src/export/formats";
-import { frameStats } from "../../src/export/frame-source";
+import { frameStats, heldFrames } from "../../src/export/frame-source";
 import { writeMp4 } from "../../src/export/mp4";
 import { xState } from "../../src/export/progress";
 import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
@@ -96,7 +96,8 @@ describe("writeMp4: frame accuracy against the source", () => {
     frameStats.peak = frameStats.alive;
     const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
     expect(frameStats.alive).toBe(0);
-    expect(frameStats.peak).toBeLessThanOrEqual(8);
+    // The held budget for a 1080p source drawn at 480 x 270.
+    expect(frameStats.peak).toBeLessThanOrEqual(heldFrames(1920 * 1080 * 1.5 + 480 * 270 * 4));
     const w = 480;
     const h = 270;
     const source = await fixture(VIDEO.file);
