@@ -5,7 +5,17 @@
 // alone on the same number of frames, real time, and for the sound the time
 // of encoding the mix alone. The driver's stage times show where the time
 // goes; the long-source and 3-minute figures show the memory bounds.
-import { AudioSample, AudioSampleSource, BufferTarget, Mp4OutputFormat, Output } from "mediabunny";
+import {
+  ALL_FORMATS,
+  AudioSample,
+  AudioSampleSource,
+  BlobSource,
+  BufferTarget,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  VideoSampleSink,
+} from "mediabunny";
 import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { mixAudio } from "../src/audio/mix";
@@ -15,6 +25,7 @@ import { aacSource, probeWebm } from "../src/export/codecs";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
 import type { StageTimes } from "../src/export/driver";
 import { frameCount, outDims, type Scale } from "../src/export/formats";
+import { FrameScaler } from "../src/export/frame-scaler";
 import { frameStats, heldFrames } from "../src/export/frame-source";
 import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
 import { pcmWav } from "../tests/audio/pcm-wav";
@@ -244,6 +255,61 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   report("WebM 720p: encoder alone vs export", encMs, webmMs, "ms", "ratio = encoder time / export time");
   stages("WebM 720p", webm.times);
   expect(webm.withAudio).toBe(true);
+});
+
+/** The first half second of the reference clip, decoded. */
+async function referenceFrames(): Promise<VideoFrame[]> {
+  const input = new Input({ source: new BlobSource(await bytes("video/video.mp4")), formats: ALL_FORMATS });
+  const track = await input.getPrimaryVideoTrack();
+  if (!track) throw new Error("no video track");
+  const frames: VideoFrame[] = [];
+  for await (const s of new VideoSampleSink(track).samples(0, 0.5)) {
+    frames.push(s.toVideoFrame());
+    s.close();
+  }
+  input.dispose();
+  return frames;
+}
+
+it("shows what the frame copying beside it costs the encoder", async () => {
+  // At 720p the export's copies of 1080p frames share the processor and the
+  // memory with the encoder: the encoder alone is timed with and without the
+  // copy workers busy at full rate beside it.
+  const { w, h, codec, bitrate } = await mp4At(1);
+  const count = frameCount(END, FPS);
+  const frames = await referenceFrames();
+  let alone = Number.POSITIVE_INFINITY;
+  let beside = Number.POSITIVE_INFINITY;
+  let copiesPerS = 0;
+  for (let run = 0; run < RUNS; run++) {
+    alone = Math.min(alone, await encoderAlone(codec, bitrate, count, w, h));
+    const scaler = new FrameScaler();
+    let stop = false;
+    let copies = 0;
+    const busy = Array.from({ length: navigator.hardwareConcurrency }, async (_, k) => {
+      for (let i = k; !stop; i++) {
+        (await scaler.scale(frames[i % frames.length]!, w, h, "none"))?.close();
+        copies++;
+      }
+    });
+    const t0 = performance.now();
+    const ms = await encoderAlone(codec, bitrate, count, w, h);
+    copiesPerS = (copies / (performance.now() - t0)) * 1000;
+    stop = true;
+    await Promise.all(busy);
+    scaler.close();
+    beside = Math.min(beside, ms);
+  }
+  for (const f of frames) f.close();
+  report(
+    "MP4 720p: the encoder alone beside the frame copying vs the encoder alone",
+    beside,
+    alone,
+    "ms",
+    `${copiesPerS.toFixed(0)} copies a second beside it; the export needs ${count + 4 * FPS} in all`,
+  );
+  // The figure means something only if the workers really copied beside the encoder.
+  expect(copiesPerS).toBeGreaterThan(0);
 });
 
 /** A 16-bit mono WAV of `secs` at `rate` Hz holding a one-second sawtooth (no silence). */
