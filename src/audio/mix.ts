@@ -4,7 +4,6 @@
  * stretches the clips read are decoded. The MP4 writer
  * encodes it as the audio track, the WAV writer writes it as the whole file.
  */
-import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
 import { kfVal, speedAt, srcOf, voiceF } from "../core/timing";
 import { type AudioSourceFile, mergeWindows, openAudioSource, type Stretch } from "./source-range";
@@ -26,43 +25,6 @@ function curvePoints(dur: number): number {
 
 function audible(c: Clip): boolean {
   return c.kind === "video" || c.kind === "audio";
-}
-
-/** The clips that can sound, by media id, in track and clip order. */
-function soundingClips(st: ProjectState): Map<string, Clip[]> {
-  const byMedia = new Map<string, Clip[]>();
-  for (const track of st.tracks) {
-    for (const clip of track.clips) {
-      if (!audible(clip) || !(clip.volume > 0) || track.muted || !clip.mediaId) continue;
-      if (!fileBytes.has(clip.mediaId)) continue;
-      const list = byMedia.get(clip.mediaId) ?? [];
-      list.push(clip);
-      byMedia.set(clip.mediaId, list);
-    }
-  }
-  return byMedia;
-}
-
-/**
- * Whether the mix may hold anything: a clip that can sound, of a file with a
- * sound track, or of one the demuxer cannot read (the mix then tries the
- * platform's decoder). Reads the files' headers only, so a writer can open
- * its sound track at once and mix while the first frames are drawn.
- */
-export async function mayHaveSound(st: ProjectState = S): Promise<boolean> {
-  for (const id of soundingClips(st).keys()) {
-    const bytes = fileBytes.get(id);
-    if (!bytes) continue;
-    const input = new Input({ source: new BlobSource(bytes), formats: ALL_FORMATS });
-    try {
-      if (await input.getPrimaryAudioTrack()) return true;
-    } catch {
-      return true;
-    } finally {
-      input.dispose();
-    }
-  }
-  return false;
 }
 
 /** The intervals during which `clip` is ducked, sorted by start. */
@@ -189,7 +151,17 @@ interface Placed {
  */
 export async function mixAudio(end: number, st: ProjectState = S): Promise<AudioBuffer | null> {
   const ctx = new OfflineAudioContext(2, Math.max(1, Math.ceil(end * MIX_RATE)), MIX_RATE);
-  const byMedia = soundingClips(st);
+  // The clips that can sound, by media id, in track and clip order.
+  const byMedia = new Map<string, Clip[]>();
+  for (const track of st.tracks) {
+    for (const clip of track.clips) {
+      if (!audible(clip) || !(clip.volume > 0) || track.muted || !clip.mediaId) continue;
+      if (!fileBytes.has(clip.mediaId)) continue;
+      const list = byMedia.get(clip.mediaId) ?? [];
+      list.push(clip);
+      byMedia.set(clip.mediaId, list);
+    }
+  }
   const sources = new Map<Clip, { stretch: Stretch; reversed: AudioBuffer | null; window: [number, number] }>();
   const opened: AudioSourceFile[] = [];
   try {

@@ -16,7 +16,7 @@ import {
   WebMOutputFormat,
 } from "mediabunny";
 import { T } from "../i18n/lookup";
-import { type FrameWriter, queueLimit, room, unlessAborted } from "./driver";
+import { type FrameWriter, queueLimit, room } from "./driver";
 import { CANCEL, setBar, setStage } from "./progress";
 
 export const AUDIO_RATE = 44100;
@@ -35,12 +35,8 @@ export interface EncodedSetup {
   /** Video bits per second. */
   bitrate: number;
   fps: number;
-  /**
-   * The offline mix, still being made, and the codec it is written in, or
-   * null for a file without sound. A mix that comes to nothing is written as
-   * `length` frames of silence, since the track is already in the file.
-   */
-  audio: { mix: Promise<AudioBuffer | null>; codec: AudioCodec; length: number } | null;
+  /** The offline mix and the codec it is written in, or null for a silent file. */
+  audio: { mix: AudioBuffer; codec: AudioCodec } | null;
   signal: AbortSignal;
 }
 
@@ -93,7 +89,7 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
   });
 
   let audioMs = 0;
-  const audioDone = setup.audio && audioSrc ? feedAudio(setup.audio, audioSrc, signal) : Promise.resolve(0);
+  const audioDone = setup.audio && audioSrc ? feedAudio(setup.audio.mix, audioSrc, signal) : Promise.resolve(0);
   audioDone.then(
     (ms) => {
       audioMs = ms;
@@ -143,15 +139,8 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
   };
 }
 
-/** Encodes the mix second by second once it is made; answers the milliseconds it was busy. */
-async function feedAudio(
-  audio: NonNullable<EncodedSetup["audio"]>,
-  src: AudioSampleSource,
-  signal: AbortSignal,
-): Promise<number> {
-  const mix =
-    (await unlessAborted(audio.mix, signal)) ??
-    new AudioBuffer({ length: audio.length, numberOfChannels: 2, sampleRate: AUDIO_RATE });
+/** Encodes the mix second by second; answers the milliseconds it was busy. */
+async function feedAudio(mix: AudioBuffer, src: AudioSampleSource, signal: AbortSignal): Promise<number> {
   const t0 = performance.now();
   const L = mix.getChannelData(0);
   const R = mix.getChannelData(mix.numberOfChannels > 1 ? 1 : 0);

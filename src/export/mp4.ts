@@ -4,12 +4,12 @@
  * or VP8 for WebM); the sound from the offline mix as AAC (Opus in WebM).
  */
 import type { AudioCodec } from "mediabunny";
-import { mayHaveSound, mixAudio } from "../audio/mix";
+import { mixAudio } from "../audio/mix";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { audioCodecFor } from "./codecs";
 import { drive, type StageTimes, settle, unlessAborted } from "./driver";
-import { AUDIO_RATE, encodedWriter } from "./encoded";
+import { encodedWriter } from "./encoded";
 import { outDims, type Scale } from "./formats";
 import { setBar, setStage, tick, xState } from "./progress";
 
@@ -33,6 +33,8 @@ export interface Written {
 
 /** The offline mix, or null when nothing sounds or the mix fails (the file is then silent). */
 async function soundOf(end: number, st: ProjectState): Promise<AudioBuffer | null> {
+  setStage(T("expAudio"));
+  setBar(0.02);
   try {
     return await mixAudio(end, st);
   } catch (e) {
@@ -58,10 +60,8 @@ async function writeEncoded(
 ): Promise<Written> {
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
-  const sounds = await unlessAborted(mayHaveSound(st), signal);
-  const audioCodec = sounds ? await unlessAborted(audioCodecFor(container), signal) : null;
-  // The mix renders while the first frames are drawn; the sound's feed waits for it.
-  const mix = audioCodec ? soundOf(end, st) : null;
+  const mix = await unlessAborted(soundOf(end, st), signal);
+  const audioCodec = mix ? await unlessAborted(audioCodecFor(container), signal) : null;
   const writer = await encodedWriter({
     container,
     codec: cfg.codec,
@@ -70,14 +70,12 @@ async function writeEncoded(
     height,
     bitrate: cfg.bitrate,
     fps,
-    audio: mix && audioCodec ? { mix, codec: audioCodec, length: Math.max(1, Math.ceil(end * AUDIO_RATE)) } : null,
+    audio: mix && audioCodec ? { mix, codec: audioCodec } : null,
     signal,
   });
   const o = await drive({ st, end, fps, width, height, signal, onProgress: frameProgress }, writer);
   const file = settle(o);
-  // A mix that came to nothing was written as silence: the file then has no sound to speak of.
-  const withAudio = !!(mix && (await mix));
-  return { file, withAudio, times: o.times, audioMs: writer.audioMs, audioCodec: withAudio ? audioCodec : null };
+  return { file, withAudio: !!(mix && audioCodec), times: o.times, audioMs: writer.audioMs, audioCodec };
 }
 
 /**

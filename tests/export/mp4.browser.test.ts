@@ -60,21 +60,6 @@ describe("writeMp4: file structure", () => {
     r.input.dispose();
   });
 
-  it("writes silence, and says the file has no sound, when a sound that looked readable mixes to nothing", async () => {
-    // Bytes no demuxer knows: the writer opens a sound track for them and mixes beside the frames,
-    // and the platform's decoder then refuses them too.
-    const st = projectWith(160, 90, 30, [{ kind: "text", start: 0, dur: 2 }]);
-    fileBytes.set("noise", new Blob([new Uint8Array(4096).fill(7)], { type: "audio/mpeg" }));
-    st.media.noise = { id: "noise", name: "broken.mp3", type: "audio", dur: 2, w: 0, h: 0 };
-    st.tracks[0]!.clips.push({ ...baseClip("audio"), mediaId: "noise", start: 0, dur: 2 });
-    const { file, withAudio } = await writeMp4(2, { codec: CODEC, bitrate: 300_000, scale: 1 }, st);
-    expect(withAudio).toBe(false);
-    const r = await readBack(file);
-    expect(r.packets.length).toBe(60);
-    expect(Math.abs(r.duration - 2)).toBeLessThan(0.1);
-    r.input.dispose();
-  });
-
   it("puts key frames every 5 s (frames 0 and 150 of a 6 s 30 fps export)", async () => {
     const st = projectWith(160, 90, 30, [{ kind: "text", start: 0, dur: 6 }]);
     const { file, withAudio } = await writeMp4(6, { codec: CODEC, bitrate: 300_000, scale: 1 }, st);
