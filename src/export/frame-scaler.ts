@@ -15,7 +15,7 @@ const GIVE_UP_MS = 3000;
 /** Workers per export: each converts one frame at a time, and the encoder wants threads too. */
 function poolSize(): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(10, cores - 2));
+  return Math.max(1, Math.min(6, cores - 2));
 }
 
 export class FrameScaler {
