@@ -37,6 +37,8 @@ const H = 720;
 const FPS = 30;
 /** A decoded frame of the reference clip (1920 x 1080, 4:2:0). */
 const sourceFrameBytes = 1920 * 1080 * 1.5;
+/** Frames the reference project decodes: 24 s of clips of a 25 fps source. */
+const SOURCE_FRAMES = 24 * 25;
 /** Runs of each timed export and of its reference. */
 const RUNS = 2;
 
@@ -306,7 +308,7 @@ it("shows what the frame copying beside it costs the encoder", async () => {
     beside,
     alone,
     "ms",
-    `${copiesPerS.toFixed(0)} copies a second beside it; the export needs ${count + 4 * FPS} in all`,
+    `${copiesPerS.toFixed(0)} copies a second beside it; the export copies each decoded frame once, ${SOURCE_FRAMES} in all`,
   );
   // The figure means something only if the workers really copied beside the encoder.
   expect(copiesPerS).toBeGreaterThan(0);
