@@ -101,6 +101,8 @@ class ClipReader {
     private readonly reverse: boolean,
     private readonly clip: Clip,
     private readonly scaler: FrameScaler | null,
+    /** Whether the readers together hold less than their budget. */
+    private readonly room: () => boolean = () => true,
   ) {}
 
   /** A start at the clip's first source time made before the clip shows, so its first frames are decoded by then. */
@@ -116,6 +118,11 @@ class ClipReader {
       .finally(() => {
         this.warming = null;
       });
+  }
+
+  /** Frames this reader holds, counting the one a decode under way or a warm start will bring. */
+  held(): number {
+    return (this.cur ? 1 : 0) + this.ahead.length + this.stretch.length + (this.pending || this.warming ? 1 : 0);
   }
 
   /** The first frame of a warm start once it is decoded, for the compositor to learn the size it is drawn at. */
@@ -179,7 +186,8 @@ class ClipReader {
   private refill(anyway = false): void {
     const iter = this.iter;
     if (this.pending || this.ended || !iter) return;
-    if (!anyway && this.ahead.length >= this.aheadLimit) return;
+    // The budget binds what is decoded ahead; the frame a clip must show next is decoded anyway.
+    if (!anyway && (this.ahead.length >= this.aheadLimit || !this.room())) return;
     this.pending = (async () => {
       try {
         const r = await iter.next();
@@ -335,6 +343,8 @@ export class ExportFrames {
   private readonly readers = new Map<string, ClipReader | null>();
   private readonly shown = new Map<string, Picture | null>();
   private scaler: FrameScaler | null = null;
+  /** Frames all readers together may hold ahead, set for the clips near the time asked for. */
+  private budget = HELD_MIN;
   /** Clips already drawn ahead of their start. */
   private readonly sketched = new Set<string>();
   /** Clips this source cannot decode; the caller seeks their elements instead. */
@@ -378,7 +388,13 @@ export class ExportFrames {
     // Reversed clips hold a stretch of frames in their own order and draw them as they are.
     if (track && !clip.reverse && typeof Worker !== "undefined") this.scaler ??= new FrameScaler();
     const r = track
-      ? new ClipReader(new VideoSampleSink(track), !!clip.reverse, clip, clip.reverse ? null : this.scaler)
+      ? new ClipReader(
+          new VideoSampleSink(track),
+          !!clip.reverse,
+          clip,
+          clip.reverse ? null : this.scaler,
+          () => this.heldNow() < this.budget,
+        )
       : null;
     this.readers.set(clip.id, r);
     return r;
@@ -407,7 +423,8 @@ export class ExportFrames {
             if (item) bytes = Math.max(bytes, item.w * item.h * 1.5 + this.outPixels * 4);
           }
     }
-    const aheadLimit = Math.max(1, Math.floor(heldFrames(bytes) / Math.max(1, near)) - 1);
+    this.budget = heldFrames(bytes);
+    const aheadLimit = Math.max(1, Math.floor(this.budget / Math.max(1, near)) - 1);
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
       for (const clip of track.clips) {
@@ -425,7 +442,8 @@ export class ExportFrames {
         const item = this.st.media[clip.mediaId];
         if (!item) continue;
         if (t < clip.start) {
-          if (clip.start < t + AHEAD_S && !clip.reverse) this.warm(clip, await this.reader(clip, item), sketch);
+          if (clip.start < t + AHEAD_S && !clip.reverse)
+            this.warm(clip, await this.reader(clip, item), aheadLimit, sketch);
           continue;
         }
         const r = await this.reader(clip, item);
@@ -440,8 +458,18 @@ export class ExportFrames {
     }
   }
 
-  private warm(clip: Clip, r: ClipReader | null, sketch: Sketch | undefined): void {
+  /** Frames the readers hold now, or will once the decodes under way are in. */
+  private heldNow(): number {
+    let n = 0;
+    for (const r of this.readers.values()) n += r?.held() ?? 0;
+    return n;
+  }
+
+  private warm(clip: Clip, r: ClipReader | null, aheadLimit: number, sketch: Sketch | undefined): void {
     if (!r) return;
+    r.aheadLimit = aheadLimit;
+    // A clip that ran ahead alone gives its share back as it plays; until then the next one waits to start.
+    if (r.held() === 0 && this.heldNow() >= this.budget) return;
     r.warm(srcTime(clip, 0));
     if (!sketch || this.sketched.has(clip.id)) return;
     const pic = r.warmed();

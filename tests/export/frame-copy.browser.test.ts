@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clip, fileBytes } from "../../src/core/model";
 import { clipSketch } from "../../src/export/driver";
-import { ExportFrames, frameStats } from "../../src/export/frame-source";
+import { ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/export/frame-source";
 import { renderFrame } from "../../src/render/compositor";
 import { hasScaledCopy } from "../../src/render/scaled-copy";
 import { addMedia, projectWith, VIDEO } from "./media";
@@ -142,6 +142,33 @@ describe("a clip that starts later", () => {
     }
     // Its very first frame already comes from a copy made ahead.
     expect(shown.every((s) => s.copied)).toBe(true);
+    expect(frameStats.alive).toBe(0);
+  });
+});
+
+describe("the held budget", () => {
+  it("is kept while a clip that ran ahead alone shares it with the next one", async () => {
+    // A, alone and slowed down, fills the whole budget ahead and gives it back slowly; B starts decoding before it shows.
+    const st = projectWith(W, H, FPS, [
+      { kind: "video", mediaId: VIDEO.id, start: 0, dur: 2, in: 0, speed: 0.25 },
+      { kind: "video", mediaId: VIDEO.id, start: 1.5, dur: 1.5, in: 0 },
+    ]);
+    await addMedia(st, VIDEO);
+    const budget = heldFrames(VIDEO.w * VIDEO.h * 1.5 + W * H * 4);
+    const frames = new ExportFrames(st, W * H);
+    const ctx = new OffscreenCanvas(W, H).getContext("2d")!;
+    frameStats.peak = frameStats.alive;
+    try {
+      for (let f = 0; f < 3 * FPS; f++) {
+        await frames.prepare(f / FPS, clipSketch(st, W, H, FPS));
+        renderFrame(ctx, f / FPS, W, H, frames.pictures, st);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    } finally {
+      await frames.close();
+    }
+    expect(frameStats.peak).toBeGreaterThan(HELD_MIN);
+    expect(frameStats.peak).toBeLessThanOrEqual(budget);
     expect(frameStats.alive).toBe(0);
   });
 });
