@@ -75,7 +75,7 @@ export interface Chroma {
   smooth: number;
 }
 
-export interface ShapeSpec {
+export interface ClipShape {
   type: ShapeType;
   color: string;
   size: number;
@@ -83,7 +83,7 @@ export interface ShapeSpec {
   grad?: [string, string] | null;
 }
 
-export interface TextSpec {
+export interface ClipText {
   str: string;
   size: number;
   color: string;
@@ -147,7 +147,7 @@ export interface Clip {
   transIn: Transition;
   transOut: Transition;
   chroma: Chroma;
-  shape: ShapeSpec;
+  shape: ClipShape;
   textAnim: TextAnim;
   motion: Motion;
   crop: Crop;
@@ -161,7 +161,7 @@ export interface Clip {
   borderW: number;
   borderColor: string;
   voice: Voice;
-  text: TextSpec;
+  text: ClipText;
   kfEase?: Ease;
   ramp?: [number, number][] | null;
   reverse?: boolean;

@@ -1,8 +1,8 @@
-import type { Clip, ShapeSpec } from "../core/model";
+import type { Clip, ClipShape } from "../core/model";
 import { type Ctx2D, roundRect } from "./round-rect";
 import { drawSprite } from "./sprite-cache";
 
-const DEFAULT_SHAPE: ShapeSpec = { type: "star", color: "#ff2d95", size: 220, filled: true };
+const DEFAULT_SHAPE: ClipShape = { type: "star", color: "#ff2d95", size: 220, filled: true };
 
 /** Lays the path of one shape of size s centred on the origin; any unknown type is the five-pointed star. */
 export function shapePath(ctx: Ctx2D, type: string, s: number): void {
@@ -82,7 +82,7 @@ export function drawShape(ctx: Ctx2D, c: Pick<Clip, "shape">): void {
   if (!drawSprite(ctx, c, JSON.stringify(sh), [-r, -r, r, r], (g) => paintShape(g, sh, s))) paintShape(ctx, sh, s);
 }
 
-function paintShape(ctx: Ctx2D, sh: ShapeSpec, s: number): void {
+function paintShape(ctx: Ctx2D, sh: ClipShape, s: number): void {
   ctx.save();
   let paint: string | CanvasGradient = sh.color || DEFAULT_SHAPE.color;
   const g = sh.grad;

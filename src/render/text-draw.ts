@@ -1,4 +1,4 @@
-import { type Clip, clamp, type TextSpec } from "../core/model";
+import { type Clip, type ClipText, clamp } from "../core/model";
 import { bidiNum } from "../i18n/bidi";
 import type { Ctx2D } from "./round-rect";
 import { roundRect } from "./round-rect";
@@ -33,7 +33,7 @@ export function typewriterCount(str: string, dur: number, lt: number): number {
 }
 
 /** The canvas font of a text record: weight, size in px, family list. */
-export function textFont(tx: Pick<TextSpec, "weight" | "size" | "font">): string {
+export function textFont(tx: Pick<ClipText, "weight" | "size" | "font">): string {
   return `${tx.weight ?? 700} ${tx.size ?? 64}px ${tx.font || "sans-serif"}`;
 }
 
@@ -62,7 +62,7 @@ function setLetterSpacing(ctx: Ctx2D, px: number): void {
   if ("letterSpacing" in ctx) (ctx as { letterSpacing: string }).letterSpacing = `${px}px`;
 }
 
-function gradOf(tx: Pick<TextSpec, "grad">): [string, string] | null {
+function gradOf(tx: Pick<ClipText, "grad">): [string, string] | null {
   const g = tx.grad;
   return Array.isArray(g) && g.length === 2 && g[0] && g[1] ? [g[0], g[1]] : null;
 }
@@ -130,7 +130,7 @@ export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
  * A box around everything a straight text can paint (box, outline, shadow,
  * overhanging glyphs), in text units around the origin; generous on purpose.
  */
-function textBox(ctx: Ctx2D, tx: TextSpec, str: string): [number, number, number, number] {
+function textBox(ctx: Ctx2D, tx: ClipText, str: string): [number, number, number, number] {
   const size = tx.size || 64;
   ctx.font = textFont(tx);
   setLetterSpacing(ctx, tx.spacing || 0);
@@ -149,7 +149,7 @@ function textBox(ctx: Ctx2D, tx: TextSpec, str: string): [number, number, number
 }
 
 /** The text itself, around the origin of ctx: box, fill, outline and shadow. */
-function paintText(ctx: Ctx2D, tx: TextSpec, str: string): void {
+function paintText(ctx: Ctx2D, tx: ClipText, str: string): void {
   ctx.save();
   const size = tx.size || 64;
   const spacing = tx.spacing || 0;

@@ -9,7 +9,7 @@
  */
 
 import { msg } from "../core/messages";
-import type { Clip, ProjectState, TextAnim, TextSpec } from "../core/model";
+import type { Clip, ClipText, ProjectState, TextAnim } from "../core/model";
 import { baseClip, S } from "../core/model";
 import { sortTrack, trackFor } from "../core/place";
 import { inLang, timelineEmpty } from "../core/quick-add";
@@ -143,13 +143,13 @@ export interface TextTemplate {
   label: string;
   /** Message key of the label, or null. */
   key: string | null;
-  style: Partial<TextSpec>;
+  style: Partial<ClipText>;
   y: number;
 }
 
 const fam = (f: string) => `${f}, system-ui, sans-serif`;
 
-const tt = (label: string, key: string | null, style: Partial<TextSpec>, y = 0.5): TextTemplate => ({
+const tt = (label: string, key: string | null, style: Partial<ClipText>, y = 0.5): TextTemplate => ({
   label,
   key,
   style,

@@ -19,7 +19,7 @@ import {
   type Voice,
 } from "../core/enums";
 import { capText } from "../core/limits";
-import type { Clip, ClipKind, Crop, Effects, ProjectState, PropName, TextSpec, Track, Transition } from "../core/model";
+import type { Clip, ClipKind, ClipText, Crop, Effects, ProjectState, PropName, Track, Transition } from "../core/model";
 import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
 import { sortTrack } from "../core/place";
 
@@ -394,7 +394,7 @@ export function gradOn(stored: readonly string[] | null | undefined, preset: rea
   return s[0] === preset[0];
 }
 
-type TextLook = Pick<TextSpec, "color" | "bg" | "shadowColor" | "shadowBlur" | "outlineW" | "weight"> & {
+type TextLook = Pick<ClipText, "color" | "bg" | "shadowColor" | "shadowBlur" | "outlineW" | "weight"> & {
   outline: string | null;
 };
 
@@ -446,7 +446,7 @@ export const TEXT_LOOKS: Record<TextLookKey, TextLook> = {
   },
 };
 
-export function applyTextLook(text: TextSpec, key: TextLookKey): void {
+export function applyTextLook(text: ClipText, key: TextLookKey): void {
   const look = TEXT_LOOKS[key];
   text.color = look.color;
   text.bg = look.bg;

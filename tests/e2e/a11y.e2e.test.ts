@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch, openMenu } from "./browser";
-import { clipSel, openProject, type ProjectSpec, stored } from "./timeline-kit";
+import { clipSel, openProject, type ProjectPlan, stored } from "./timeline-kit";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -20,7 +20,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PROJECT: ProjectSpec = {
+const PROJECT: ProjectPlan = {
   tracks: [
     { id: "v1", kind: "media", label: "V1", clips: [] },
     {

@@ -9,7 +9,7 @@ import {
   noToast,
   type Opened,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   type StoredRec,
   stored,
   storedWhen,
@@ -23,7 +23,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const SPEC: ProjectSpec = {
+const PROJECT: ProjectPlan = {
   tracks: [
     {
       id: "tv",
@@ -86,7 +86,7 @@ async function select(o: Opened, id: string): Promise<void> {
 
 describe("every shortcut by real key presses", () => {
   it("Space plays and pauses; the arrows step the playhead, Shift by a tenth, never before 0 or past the end", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await pressed(page, "ArrowRight")).toBe(true);
@@ -111,7 +111,7 @@ describe("every shortcut by real key presses", () => {
   });
 
   it("Delete and Backspace delete the selected clip (and are left alone without one); Ctrl+Z, Ctrl+Y, Ctrl+Shift+Z and Command", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await pressed(page, "Delete")).toBe(false);
@@ -137,7 +137,7 @@ describe("every shortcut by real key presses", () => {
   });
 
   it("S splits, M sets and clears a marker, L flips the loop; Ctrl+S is not a shortcut", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await select(o, "txt");
     await page.keyboard.press("ArrowRight");
@@ -161,7 +161,7 @@ describe("every shortcut by real key presses", () => {
   });
 
   it("Alt+[ and Alt+] trim a media clip's start: the in-point moves by seconds × speed and never before the media's start", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await select(o, "vid");
     expect(await pressed(page, "Alt+BracketLeft")).toBe(true);
@@ -201,7 +201,7 @@ describe("every shortcut by real key presses", () => {
 
 describe("shortcuts hold back", () => {
   it("none fires with the projects dialog open, while typing in a field, and Space on a focused button presses it", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await select(o, "txt");
     await page.keyboard.press("ArrowRight");
@@ -259,7 +259,7 @@ describe("shortcuts hold back", () => {
   });
 
   it("none fires with the export dialog open", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await select(o, "txt");
     const before = digest(await stored(page));

@@ -14,7 +14,7 @@ import {
   mouseDrag,
   noToast,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   type StoredRec,
   stored,
   storedWhen,
@@ -26,7 +26,7 @@ const CUES = 1600;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     { id: "v1", kind: "media", label: "V1", clips: [{ id: "A", kind: "image", start: 0, dur: 3, name: "still.jpg" }] },
     { id: "t1", kind: "text", label: "T1", clips: [] },

@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { launch } from "./browser";
-import { noToast, openProject, type ProjectSpec, stored, storedWhen } from "./timeline-kit";
+import { noToast, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const SPEC: ProjectSpec = {
+const PROJECT: ProjectPlan = {
   tracks: [
     {
       id: "tt",
@@ -36,7 +36,7 @@ const toastText = (page: Page) => page.locator("#toast").textContent();
 
 describe("subtitle files from the Captions tab", () => {
   it("exports the text clips as an SRT file byte for byte", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     await captionsTab(o.page);
     const [download] = await Promise.all([o.page.waitForEvent("download"), o.page.click("#btnSrtOut")]);
     expect(download.suggestedFilename()).toBe("Timeline test.srt");
@@ -48,7 +48,7 @@ describe("subtitle files from the Captions tab", () => {
   });
 
   it("imports a real SRT and a WebVTT file as caption tracks, each one undo step; a bad file only says so", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     await captionsTab(page);
     await page.setInputFiles("#srtIn", "tests/fixtures/subtitles/webvtt-py-sample.srt");
@@ -89,7 +89,7 @@ describe("subtitle files from the Captions tab", () => {
   });
 
   it("the preview goes full-screen from its entry, and the shortcuts keep working there", async () => {
-    const o = await openProject(browser, SPEC);
+    const o = await openProject(browser, PROJECT);
     const { page } = o;
     // The entry sits at the end of the compact menu.
     await page.click("#btnMore");

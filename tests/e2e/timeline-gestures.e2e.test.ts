@@ -14,7 +14,7 @@ import {
   noToast,
   type Opened,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   stored,
   storedWhen,
   undoUntil,
@@ -29,7 +29,7 @@ const TLAB = GUTTER_PX.fine;
  * a 10 s media item (its bytes are absent, so it is marked missing but keeps
  * its length). V3: image P 1–3.
  */
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     {
       id: "v1",
@@ -59,7 +59,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withApp(p: ProjectSpec, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
+async function withApp(p: ProjectPlan, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
   const o = await openProject(browser, p);
   try {
     await fn(o.page, o);

@@ -31,7 +31,7 @@ export interface TrackSpec {
   muted?: boolean;
 }
 
-export interface ProjectSpec {
+export interface ProjectPlan {
   tracks: TrackSpec[];
   markers?: number[];
   mediaMeta?: Record<string, { id: string; name: string; type: string; dur: number; w: number; h: number }>;
@@ -40,7 +40,7 @@ export interface ProjectSpec {
 }
 
 /** A stored record the app's normaliser completes with every default. */
-export function record(p: ProjectSpec): Record<string, unknown> {
+export function record(p: ProjectPlan): Record<string, unknown> {
   return {
     name: "Timeline test",
     W: p.W ?? 1280,
@@ -65,7 +65,7 @@ export interface Opened {
 /** Opens the app with `p` as the stored current project and waits until the timeline shows it. */
 export async function openProject(
   browser: Browser,
-  p: ProjectSpec,
+  p: ProjectPlan,
   opts: Parameters<typeof openApp>[1] = {},
   theme?: "light" | "dark",
 ): Promise<Opened> {

@@ -10,7 +10,7 @@ import {
   expectNear,
   noToast,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   storedWhen,
   touchDrag,
 } from "./timeline-kit";
@@ -19,7 +19,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const SHOTS = "test-results/timeline";
 
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     {
       id: "v1",

@@ -10,7 +10,7 @@ import {
   expectNear,
   type Opened,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   stored,
   storedWhen,
   undoUntil,
@@ -24,7 +24,7 @@ const H = 720;
  * keyframes 0.2 → 0.8 over 0–4 s. V2 (top): a text clip X at (0.5, 0.5),
  * 0–5 s. The playhead starts at 0, where S's centre is at x = 0.2.
  */
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     {
       id: "v1",
@@ -68,7 +68,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withApp(p: ProjectSpec, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
+async function withApp(p: ProjectPlan, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
   const o = await openProject(browser, p);
   try {
     await fn(o.page, o);

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GUTTER_PX, TAP_PX } from "../../src/ui/snap";
 import { launch } from "./browser";
-import { box, clipSel, contentLeft, expectNear, openProject, type ProjectSpec, stored } from "./timeline-kit";
+import { box, clipSel, contentLeft, expectNear, openProject, type ProjectPlan, stored } from "./timeline-kit";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PROJECT: ProjectSpec = {
+const PROJECT: ProjectPlan = {
   tracks: [
     { id: "v1", kind: "media", label: "V1", clips: [{ id: "A", kind: "image", start: 0, dur: 3, name: "a.jpg" }] },
     { id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 1, dur: 2, text: { str: "Hi" } }] },

@@ -1,9 +1,9 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "./browser";
-import { clipSel, openProject, type ProjectSpec, stored, storedWhen } from "./timeline-kit";
+import { clipSel, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     { id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 0, dur: 3, text: { str: "" } }] },
   ],

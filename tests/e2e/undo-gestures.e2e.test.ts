@@ -8,14 +8,14 @@ import {
   dragHandle,
   mouseDrag,
   openProject,
-  type ProjectSpec,
+  type ProjectPlan,
   type StoredRec,
   stored,
   storedWhen,
 } from "./timeline-kit";
 
 /** V1: image A 0–3. T1: text X 1–4. */
-const project = (): ProjectSpec => ({
+const project = (): ProjectPlan => ({
   tracks: [
     { id: "v1", kind: "media", label: "V1", clips: [{ id: "A", kind: "image", start: 0, dur: 3 }] },
     { id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 1, dur: 3, text: { str: "Hi" } }] },

@@ -4,7 +4,7 @@ import { EN } from "../../src/i18n/tables/en";
 import { GUTTER_PX } from "../../src/ui/snap";
 import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
 import { launch, openApp } from "./browser";
-import { box, openProject, type ProjectSpec, storedWhen } from "./timeline-kit";
+import { box, openProject, type ProjectPlan, storedWhen } from "./timeline-kit";
 
 const PPS = 56;
 /** The gutter on a desktop screen with a mouse: time 0 lies right after it. */
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 /** A 10 s title over an empty media track: something to speak over. */
-const TITLE: ProjectSpec = {
+const TITLE: ProjectPlan = {
   tracks: [
     { id: "V1", kind: "media", label: "V1", clips: [] },
     { id: "T1", kind: "text", label: "T1", clips: [{ id: "A", kind: "text", start: 0, dur: 10 }] },

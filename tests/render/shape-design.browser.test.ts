@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Clip, ShapeSpec, ShapeType, Stroke } from "../../src/core/model";
+import type { Clip, ClipShape, ShapeType, Stroke } from "../../src/core/model";
 import { renderFrame } from "../../src/render/compositor";
 import { drawStroke, ensureDesign, isRaster, redrawDesign } from "../../src/render/design";
 import { drawShape } from "../../src/render/shape-draw";
@@ -8,13 +8,13 @@ import { addClip, maxDiff, near, project, px, surface } from "./draw-util";
 const S = 100;
 
 /** Draws one shape of size 100 centred on a 200×200 black canvas. */
-function shape(over: Partial<ShapeSpec> | null) {
+function shape(over: Partial<ClipShape> | null) {
   const { ctx } = surface(200, 200);
   ctx.fillStyle = "#000";
   ctx.fillRect(0, 0, 200, 200);
   ctx.translate(100, 100);
-  const base: ShapeSpec = { type: "star", color: "#ff0000", size: S, filled: true };
-  drawShape(ctx, { shape: over === null ? (null as unknown as ShapeSpec) : { ...base, ...over } });
+  const base: ClipShape = { type: "star", color: "#ff0000", size: S, filled: true };
+  drawShape(ctx, { shape: over === null ? (null as unknown as ClipShape) : { ...base, ...over } });
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   return ctx;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Clip, ProjectState, TextSpec } from "../../src/core/model";
+import type { Clip, ClipText, ProjectState } from "../../src/core/model";
 import { setCurrent } from "../../src/i18n/current";
 import { renderFrame } from "../../src/render/compositor";
 import { backOut, curveChars, curveRadius, textFont, typewriterCount } from "../../src/render/text-draw";
@@ -9,7 +9,7 @@ const W = 400;
 const H = 300;
 
 /** Text clips drawn in red without shadow on black, so ink is easy to find. */
-function textClip(st: ProjectState, text: Partial<TextSpec>, fields: Partial<Clip> = {}, ti = 0): Clip {
+function textClip(st: ProjectState, text: Partial<ClipText>, fields: Partial<Clip> = {}, ti = 0): Clip {
   const base = addClip(project(1, 1), "text").text;
   return addClip(
     st,
@@ -25,7 +25,7 @@ function render(st: ProjectState, t: number) {
   return ctx;
 }
 
-function one(text: Partial<TextSpec>, fields: Partial<Clip> = {}, t = 1) {
+function one(text: Partial<ClipText>, fields: Partial<Clip> = {}, t = 1) {
   const st = project(W, H);
   textClip(st, text, fields);
   return render(st, t);
@@ -49,7 +49,7 @@ function inkBox(ctx: CanvasRenderingContext2D, ch = 0, min = 100) {
   return { x0, y0, x1, y1, cx: (x0 + x1) / 2, cy: (y0 + y1) / 2 };
 }
 
-function measure(tx: Partial<TextSpec>, s: string, spacing = 0): number {
+function measure(tx: Partial<ClipText>, s: string, spacing = 0): number {
   const { ctx } = surface(10, 10);
   ctx.font = textFont({ weight: 700, size: 40, font: addClip(project(1, 1), "text").text.font, ...tx });
   ctx.letterSpacing = `${spacing}px`;

@@ -3,7 +3,7 @@
  * animation of a text clip, as a table of rows (see `TEXT_ROWS`).
  */
 
-import type { Clip, ClipRef, TextSpec } from "../../core";
+import type { Clip, ClipRef, ClipText } from "../../core";
 import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
@@ -15,7 +15,7 @@ import { gradientRow } from "./gradient-row";
 
 interface TextCtx {
   clip: Clip;
-  tx: TextSpec;
+  tx: ClipText;
 }
 
 export function tabText(body: HTMLElement, ref: ClipRef): void {
