@@ -6,6 +6,7 @@ import "./shells.css";
 import { busyWith } from "../core/busy";
 import { toast } from "../core/toast";
 import { T } from "../i18n";
+import { modalFrame } from "./modal-frame";
 import { inStoreApp } from "./native-save";
 
 /** The maker's download page; a deployment setting, fixed at build time. */
@@ -93,21 +94,16 @@ function openTarget(os: string): void {
 export function openDownloads(ua: string = navigator.userAgent): void {
   closeDownloads();
   returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const ov = document.createElement("div");
-  ov.id = "dlOv";
-  ov.className = "dlOv";
-  const card = document.createElement("div");
-  card.className = "dlCard";
-  card.setAttribute("role", "dialog");
-  card.setAttribute("aria-modal", "true");
-  const head = document.createElement("h2");
-  head.id = "dlHead";
+  const {
+    layer: ov,
+    card,
+    head,
+  } = modalFrame({ id: "dlOv", layerClass: "dlOv", cardClass: "dlCard", headId: "dlHead" });
   head.textContent = T("dlApp");
-  card.setAttribute("aria-labelledby", head.id);
   const line = document.createElement("div");
   line.className = "dlLine";
   line.textContent = "KORVA 1.0 · VANTO";
-  card.append(head, line);
+  card.append(line);
   const guess = guessOs(ua);
   for (const t of orderedTargets(guess)) {
     const row = document.createElement("button");
@@ -130,7 +126,6 @@ export function openDownloads(ua: string = navigator.userAgent): void {
   close.textContent = T("close2");
   close.addEventListener("click", closeDownloads);
   card.append(close);
-  ov.append(card);
   ov.addEventListener("click", (e) => {
     if (e.target === ov) closeDownloads();
   });

@@ -5,6 +5,7 @@
  * error, and each caller decides what to show then.
  */
 import { subst, T } from "../i18n";
+import { modalFrame } from "./modal-frame";
 import "./media-access.css";
 
 export type CaptureKind = "cam" | "mic" | "scr";
@@ -33,17 +34,14 @@ function securityError(): DOMException {
 /** Shows the retry dialog; resolves true for Retry, false for Cancel. Only these two buttons close it. */
 function askRetry(kind: CaptureKind, err: unknown): Promise<boolean> {
   document.getElementById("permDlg")?.remove();
-  const layer = document.createElement("div");
-  layer.id = "permDlg";
-  layer.className = "modal permDlg";
-  const card = document.createElement("div");
-  card.className = "sheet";
-  card.setAttribute("role", "alertdialog");
-  card.setAttribute("aria-modal", "true");
-  const h = document.createElement("h2");
-  h.id = "permDlgTitle";
-  h.textContent = T(KIND_NAME[kind]);
-  card.setAttribute("aria-labelledby", h.id);
+  const { layer, card, head } = modalFrame({
+    id: "permDlg",
+    layerClass: "modal permDlg",
+    cardClass: "sheet",
+    headId: "permDlgTitle",
+    role: "alertdialog",
+  });
+  head.textContent = T(KIND_NAME[kind]);
   const p = document.createElement("p");
   p.className = "hint";
   p.id = "permDlgText";
@@ -59,8 +57,7 @@ function askRetry(kind: CaptureKind, err: unknown): Promise<boolean> {
   cancel.className = "btn";
   cancel.id = "permCancel";
   cancel.textContent = T("cancel");
-  card.append(h, p, retry, cancel);
-  layer.append(card);
+  card.append(p, retry, cancel);
   document.body.append(layer);
   retry.focus();
   return new Promise((resolve) => {

@@ -6,21 +6,19 @@
 
 import { T } from "../i18n";
 import { type HeldReason, setTabLockView, tabHeld, takeOver } from "../store/tab-lock";
+import { modalFrame } from "./modal-frame";
 
 let dialog: HTMLElement | null = null;
 
 function build(): HTMLElement {
-  const d = document.createElement("div");
-  d.id = "tabHeld";
-  d.className = "modal";
+  const { layer: d, card: sheet } = modalFrame({
+    id: "tabHeld",
+    layerClass: "modal",
+    cardClass: "sheet",
+    headId: "tabHeldTitle",
+    role: "alertdialog",
+  });
   d.hidden = true;
-  const sheet = document.createElement("div");
-  sheet.className = "sheet";
-  sheet.setAttribute("role", "alertdialog");
-  sheet.setAttribute("aria-modal", "true");
-  sheet.setAttribute("aria-labelledby", "tabHeldTitle");
-  const h = document.createElement("h2");
-  h.id = "tabHeldTitle";
   const hint = document.createElement("p");
   hint.className = "hint";
   hint.id = "tabHeldHint";
@@ -37,8 +35,7 @@ function build(): HTMLElement {
     });
   });
   row.append(take);
-  sheet.append(h, hint, row);
-  d.append(sheet);
+  sheet.append(hint, row);
   document.body.append(d);
   return d;
 }
