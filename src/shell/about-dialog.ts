@@ -6,6 +6,7 @@
  */
 import { T } from "../i18n";
 import { install, paintInstall, paintNetLine } from "./net";
+import { button, el } from "./shell-dom";
 
 /** Key column and message of each shortcut row. */
 export const SHORTCUTS: readonly (readonly [string, string])[] = [
@@ -22,26 +23,6 @@ export const SHORTCUTS: readonly (readonly [string, string])[] = [
 ];
 
 export const LICENCES_URL = "./licences.txt";
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: { id?: string; cls?: string; key?: string; text?: string } = {},
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (props.id) e.id = props.id;
-  if (props.cls) e.className = props.cls;
-  if (props.key) {
-    e.dataset.i = props.key;
-    e.textContent = T(props.key);
-  } else if (props.text !== undefined) e.textContent = props.text;
-  return e;
-}
-
-function button(id: string, key: string, cls = "btn"): HTMLButtonElement {
-  const b = el("button", { id, cls, key });
-  b.type = "button";
-  return b;
-}
 
 let licences: Promise<string> | null = null;
 

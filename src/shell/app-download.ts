@@ -6,8 +6,8 @@ import "./shells.css";
 import { busyWith } from "../core/busy";
 import { toast } from "../core/toast";
 import { T } from "../i18n";
-import { modalFrame } from "./modal-frame";
 import { inStoreApp } from "./native-save";
+import { button, modalFrame } from "./shell-dom";
 
 /** The maker's download page; a deployment setting, fixed at build time. */
 export const DOWNLOAD_PAGE = "https://nerith.app/download";
@@ -119,11 +119,7 @@ export function openDownloads(ua: string = navigator.userAgent): void {
     row.addEventListener("click", () => openTarget(t.os));
     card.append(row);
   }
-  const close = document.createElement("button");
-  close.type = "button";
-  close.className = "btn wide";
-  close.id = "dlClose";
-  close.textContent = T("close2");
+  const close = button("dlClose", "close2", "btn wide");
   close.addEventListener("click", closeDownloads);
   card.append(close);
   ov.addEventListener("click", (e) => {

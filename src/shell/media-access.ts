@@ -5,7 +5,7 @@
  * error, and each caller decides what to show then.
  */
 import { subst, T } from "../i18n";
-import { modalFrame } from "./modal-frame";
+import { button, modalFrame } from "./shell-dom";
 import "./media-access.css";
 
 export type CaptureKind = "cam" | "mic" | "scr";
@@ -47,16 +47,8 @@ function askRetry(kind: CaptureKind, err: unknown): Promise<boolean> {
   p.id = "permDlgText";
   p.textContent = explain(kind, err);
   card.setAttribute("aria-describedby", p.id);
-  const retry = document.createElement("button");
-  retry.type = "button";
-  retry.className = "btn accent";
-  retry.id = "permRetry";
-  retry.textContent = T("permRetry");
-  const cancel = document.createElement("button");
-  cancel.type = "button";
-  cancel.className = "btn";
-  cancel.id = "permCancel";
-  cancel.textContent = T("cancel");
+  const retry = button("permRetry", "permRetry", "btn accent");
+  const cancel = button("permCancel", "cancel");
   card.append(p, retry, cancel);
   document.body.append(layer);
   retry.focus();

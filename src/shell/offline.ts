@@ -4,7 +4,7 @@
  * start offline), and offering a reload when a new version takes over, so old
  * and new code never run mixed in one page.
  */
-import { T } from "../i18n";
+import { button, el } from "./shell-dom";
 
 export const WORKER_URL = "./sw.js";
 
@@ -29,22 +29,12 @@ export function loadedAddresses(): string[] {
 export function offerReload(reload: () => void = () => location.reload()): HTMLElement {
   const old = document.getElementById("updBar");
   if (old) return old;
-  const bar = document.createElement("div");
-  bar.id = "updBar";
+  const bar = el("div", { id: "updBar" });
   bar.setAttribute("role", "status");
-  const msg = document.createElement("span");
-  msg.textContent = T("t_updated");
-  const go = document.createElement("button");
-  go.id = "btnUpdReload";
-  go.type = "button";
-  go.className = "btn accent";
-  go.textContent = T("updReload");
+  const msg = el("span", { key: "t_updated" });
+  const go = button("btnUpdReload", "updReload", "btn accent");
   go.addEventListener("click", () => reload());
-  const later = document.createElement("button");
-  later.id = "btnUpdLater";
-  later.type = "button";
-  later.className = "btn";
-  later.textContent = T("updLater");
+  const later = button("btnUpdLater", "updLater");
   later.addEventListener("click", () => bar.remove());
   bar.append(msg, go, later);
   document.body.append(bar);

@@ -6,7 +6,7 @@
 
 import { T } from "../i18n";
 import { type HeldReason, setTabLockView, tabHeld, takeOver } from "../store/tab-lock";
-import { modalFrame } from "./modal-frame";
+import { button, modalFrame } from "./shell-dom";
 
 let dialog: HTMLElement | null = null;
 
@@ -24,10 +24,7 @@ function build(): HTMLElement {
   hint.id = "tabHeldHint";
   const row = document.createElement("div");
   row.className = "row";
-  const take = document.createElement("button");
-  take.id = "btnTabTake";
-  take.type = "button";
-  take.className = "btn accent";
+  const take = button("btnTabTake", "tabTake", "btn accent");
   take.addEventListener("click", () => {
     take.disabled = true;
     void takeOver().finally(() => {
