@@ -23,7 +23,8 @@ import { mixStats } from "../src/audio/source-range";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { aacSource, probeWebm } from "../src/export/codecs";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
-import type { StageTimes } from "../src/export/driver";
+import { drive, type StageTimes } from "../src/export/driver";
+import { isKeyFrame } from "../src/export/encoded";
 import { frameCount, outDims, type Scale } from "../src/export/formats";
 import { FrameScaler } from "../src/export/frame-scaler";
 import { frameStats, heldFrames } from "../src/export/frame-source";
@@ -76,15 +77,71 @@ async function referenceProject(): Promise<ProjectState> {
   return st;
 }
 
-/** The same frames of the same size through the same encoder, with no decoding or composing. */
-async function encoderAlone(codec: string, bitrate: number, count: number, w: number, h: number): Promise<number> {
+/**
+ * The encoder on the export's own frames: the driver composes the project as
+ * the export does, into kept surfaces with the clock stopped, and every
+ * `GROUP` frames those surfaces are encoded with the clock running. The
+ * pauses between groups only ever add to this time, so the figure errs in
+ * the export's favour.
+ */
+const GROUP = 30;
+async function encoderOnOwnFrames(
+  st: ProjectState,
+  codec: string,
+  bitrate: number,
+  w: number,
+  h: number,
+): Promise<number> {
+  const surfaces = Array.from({ length: GROUP }, () => new OffscreenCanvas(w, h));
+  const enc = new VideoEncoder({ output: () => {}, error: (e) => console.error(e) });
+  enc.configure({ codec, width: w, height: h, bitrate, framerate: FPS, latencyMode: "quality" });
+  let ms = 0;
+  let held = 0;
+  let first = 0;
+  const encodeHeld = async () => {
+    // A pixel read of each surface makes its drawing happen before the clock starts.
+    for (let i = 0; i < held; i++) surfaces[i]!.getContext("2d")!.getImageData(0, 0, 1, 1);
+    const t0 = performance.now();
+    for (let i = 0; i < held; i++) {
+      const f = first + i;
+      const vf = new VideoFrame(surfaces[i]!, {
+        timestamp: Math.round((f / FPS) * 1e6),
+        duration: Math.round(1e6 / FPS),
+      });
+      enc.encode(vf, { keyFrame: isKeyFrame(f, FPS) });
+      vf.close();
+      while (enc.encodeQueueSize > 8) await new Promise((r) => enc.addEventListener("dequeue", r, { once: true }));
+    }
+    await enc.flush();
+    ms += performance.now() - t0;
+    first += held;
+    held = 0;
+  };
+  const o = await drive(
+    { st, end: END, fps: FPS, width: w, height: h, signal: new AbortController().signal },
+    {
+      async frame(surface) {
+        surfaces[held++]!.getContext("2d")!.drawImage(surface, 0, 0);
+        if (held === GROUP) await encodeHeld();
+      },
+      async finish() {
+        if (held) await encodeHeld();
+      },
+      close: () => enc.close(),
+    },
+  );
+  if (o.state !== "done") throw new Error(`reference run ${o.state}`);
+  return ms;
+}
+
+/** The earlier reference: a moving gradient drawn on this thread and encoded frame by frame. */
+async function gradientEncoded(codec: string, bitrate: number, count: number, w: number, h: number): Promise<number> {
   const canvas = new OffscreenCanvas(w, h);
   const ctx = canvas.getContext("2d")!;
   const enc = new VideoEncoder({ output: () => {}, error: (e) => console.error(e) });
   enc.configure({ codec, width: w, height: h, bitrate, framerate: FPS, latencyMode: "quality" });
   const t0 = performance.now();
   for (let f = 0; f < count; f++) {
-    // A moving gradient so the encoder has real work, drawn in a fraction of a compositor frame.
     const g = ctx.createLinearGradient(f * 4, 0, w - f * 2, h);
     g.addColorStop(0, "#234");
     g.addColorStop(1, `hsl(${f % 360},70%,50%)`);
@@ -181,6 +238,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     let out: Written | null = null;
     let exportMs = Number.POSITIVE_INFINITY;
     let encMs = Number.POSITIVE_INFINITY;
+    let gradientMs = Number.POSITIVE_INFINITY;
     let exportCpu = 0;
     let encCpu = 0;
     for (let run = 0; run < RUNS; run++) {
@@ -190,9 +248,11 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
       const ms = performance.now() - t0;
       const c1 = await commands.cpuSeconds();
       if (ms < exportMs) [exportMs, out, exportCpu] = [ms, written, c1 - c0];
-      const alone = await encoderAlone(codec, bitrate, count, w, h);
+      encMs = Math.min(encMs, await encoderOnOwnFrames(st, codec, bitrate, w, h));
       const c2 = await commands.cpuSeconds();
-      if (alone < encMs) [encMs, encCpu] = [alone, c2 - c1];
+      const gradient = await gradientEncoded(codec, bitrate, count, w, h);
+      const c3 = await commands.cpuSeconds();
+      if (gradient < gradientMs) [gradientMs, encCpu] = [gradient, c3 - c2];
     }
     if (!out) throw new Error("no export");
     const peak = frameStats.peak;
@@ -200,16 +260,23 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     expect(out.audioCodec).toBe("aac");
     report(`MP4 ${tag}30 20 s, export time vs real time`, exportMs, END * 1000, "ms", `${codec}, ${count} frames`);
     report(
-      `MP4 ${tag}: encoder alone vs export (ratio = encoder time / export time)`,
+      `MP4 ${tag}: encoder on the export's own frames vs export (ratio = encoder time / export time)`,
       encMs,
       exportMs,
       "ms",
       "target >= 0.85",
     );
+    report(
+      `MP4 ${tag}: the earlier reference, a gradient drawn and encoded frame by frame, vs export`,
+      gradientMs,
+      exportMs,
+      "ms",
+      "a harder picture to encode, and its drawing timed too",
+    );
     stages(`MP4 ${tag}`, out.times);
     // Processor time says whether the export is short of cores or waits on itself.
     report(
-      `MP4 ${tag}: processor time of the export vs of the encoder alone`,
+      `MP4 ${tag}: processor time of the export vs of the gradient's encoding`,
       exportCpu,
       encCpu,
       "s",
@@ -246,7 +313,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   const t0 = performance.now();
   const webm = await writeWebm(END, { codec: vp[0], mux: vp[1], bitrate, scale: 1 }, st);
   const webmMs = performance.now() - t0;
-  const encMs = await encoderAlone(vp[0], bitrate, count, W, H);
+  const encMs = await encoderOnOwnFrames(st, vp[0], bitrate, W, H);
   report(
     "WebM 720p30 20 s: real time vs export time (times faster than real time)",
     END * 1000,
@@ -254,7 +321,13 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     "ms",
     `${vp[1]} + opus, target >= 2`,
   );
-  report("WebM 720p: encoder alone vs export", encMs, webmMs, "ms", "ratio = encoder time / export time");
+  report(
+    "WebM 720p: encoder on the export's own frames vs export",
+    encMs,
+    webmMs,
+    "ms",
+    "ratio = encoder time / export time",
+  );
   stages("WebM 720p", webm.times);
   expect(webm.withAudio).toBe(true);
 });
@@ -284,7 +357,7 @@ it("shows what the frame copying beside it costs the encoder", async () => {
   let beside = Number.POSITIVE_INFINITY;
   let copiesPerS = 0;
   for (let run = 0; run < RUNS; run++) {
-    alone = Math.min(alone, await encoderAlone(codec, bitrate, count, w, h));
+    alone = Math.min(alone, await gradientEncoded(codec, bitrate, count, w, h));
     const scaler = new FrameScaler();
     let stop = false;
     let copies = 0;
@@ -295,7 +368,7 @@ it("shows what the frame copying beside it costs the encoder", async () => {
       }
     });
     const t0 = performance.now();
-    const ms = await encoderAlone(codec, bitrate, count, w, h);
+    const ms = await gradientEncoded(codec, bitrate, count, w, h);
     copiesPerS = (copies / (performance.now() - t0)) * 1000;
     stop = true;
     await Promise.all(busy);
