@@ -26,6 +26,45 @@ import { seekFallback } from "./seek";
 export function queueLimit(width: number, height: number): number {
   return Math.max(8, Math.min(16, Math.floor((64 * 1024 * 1024) / (width * height * 4))));
 }
+/**
+ * Memory the surfaces an encoder's frames are drawn into may take together,
+ * less on a device that says it has little.
+ */
+const SURFACE_BYTES = 160 * 1024 * 1024;
+
+/**
+ * Surfaces the driver draws frames into in turn. A frame handed to an encoder
+ * shares its surface's pixels and is let go some frames after it leaves the
+ * queue; drawing the next frame into that surface first copies the whole
+ * picture into new memory (three milliseconds a 720p frame on this thread).
+ * With a surface for each frame the encoder may still hold, and ten to spare,
+ * a surface comes round again only once its last frame is let go. Where that
+ * does not fit the memory, one surface, as a writer that reads pixels back wants.
+ */
+export function surfaceCount(width: number, height: number): number {
+  const gb = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }).deviceMemory : 0;
+  const budget = SURFACE_BYTES * Math.min(1, (gb || 8) / 8);
+  const n = queueLimit(width, height) + 10;
+  return n * width * height * 4 <= budget ? n : 1;
+}
+
+/** `count` surfaces of one size, each made when first asked for. */
+export function surfaceRing(count: number, width: number, height: number, readBack = false) {
+  const ring: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }[] = [];
+  return (f: number) => {
+    const i = f % Math.max(1, count);
+    let s = ring[i];
+    if (!s) {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d", readBack ? { willReadFrequently: true } : undefined);
+      if (!ctx) throw new Error("no 2D canvas");
+      s = { canvas, ctx };
+      ring[i] = s;
+    }
+    return s;
+  };
+}
+
 /** How often (in frames) the driver reports progress and yields. */
 export const PROGRESS_EVERY = 6;
 
@@ -55,6 +94,8 @@ export interface DriveJob {
   signal: AbortSignal;
   /** The writer reads pixels back (GIF): a surface kept in memory suits that. */
   readBack?: boolean;
+  /** Surfaces drawn into in turn (see `surfaceCount`); one unless given. */
+  surfaces?: number;
   /** Called every `PROGRESS_EVERY` frames and awaited (the desk repaints there). */
   onProgress?: (index: number, count: number) => void | Promise<void>;
 }
@@ -89,9 +130,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const frames = new ExportFrames(st, width * height);
   let outcome: Outcome<T>;
   try {
-    const surface = new OffscreenCanvas(width, height);
-    const ctx = surface.getContext("2d", job.readBack ? { willReadFrequently: true } : undefined);
-    if (!ctx) throw new Error("no 2D canvas");
+    const surfaceOf = surfaceRing(job.readBack ? 1 : (job.surfaces ?? 1), width, height, job.readBack);
     const start = job.start ?? 0;
     const count = frameCount(job.end - start, fps);
     const sketch = clipSketch(st, width, height, fps);
@@ -106,6 +145,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
       await frames.prepare(t, sketch);
       if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
       const b = performance.now();
+      const { canvas: surface, ctx } = surfaceOf(f);
       ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
       renderFrame(ctx, t, st.W, st.H, frames.pictures, st);
       ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -8,7 +8,7 @@ import { mixAudio } from "../audio/mix";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { audioCodecFor } from "./codecs";
-import { drive, type StageTimes, settle, unlessAborted } from "./driver";
+import { drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
 import { encodedWriter } from "./encoded";
 import { outDims, type Scale } from "./formats";
 import { setBar, setStage, tick, xState } from "./progress";
@@ -73,7 +73,8 @@ async function writeEncoded(
     audio: mix && audioCodec ? { mix, codec: audioCodec } : null,
     signal,
   });
-  const o = await drive({ st, end, fps, width, height, signal, onProgress: frameProgress }, writer);
+  const surfaces = surfaceCount(width, height);
+  const o = await drive({ st, end, fps, width, height, signal, surfaces, onProgress: frameProgress }, writer);
   const file = settle(o);
   return { file, withAudio: !!(mix && audioCodec), times: o.times, audioMs: writer.audioMs, audioCodec };
 }

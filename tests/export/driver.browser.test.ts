@@ -1,8 +1,8 @@
 // The render driver's contract with a writer: every frame in order at its
 // time, then exactly one ending, and the writer closed once whatever it was.
 import { afterEach, describe, expect, it } from "vitest";
-import { fileBytes } from "../../src/core/model";
-import { drive, type FrameWriter } from "../../src/export/driver";
+import { baseClip, fileBytes } from "../../src/core/model";
+import { drive, type FrameWriter, surfaceCount } from "../../src/export/driver";
 import { frameStats } from "../../src/export/frame-source";
 import { addMedia, projectWith, VIDEO } from "./media";
 
@@ -69,5 +69,48 @@ describe("drive", () => {
     );
     expect(o.state).toBe("done");
     expect(seen.times).toEqual([2.5]);
+  });
+});
+
+describe("surfaces taken in turn", () => {
+  it("hands an encoder that holds its frames a fresh surface each frame, and each held frame keeps its instant", async () => {
+    // A red square from frame 4 to frame 6, on black.
+    const st = projectWith(64, 36, 30, []);
+    st.tracks[0]!.clips.push({
+      ...baseClip("shape"),
+      start: 3.5 / 30,
+      dur: 3 / 30,
+      shape: { type: "rect", color: "#ff0000", size: 400, filled: true },
+    });
+    const given: OffscreenCanvas[] = [];
+    const held: VideoFrame[] = [];
+    const o = await drive(
+      { st, end: 9 / 30, fps: 30, width: 64, height: 36, signal: new AbortController().signal, surfaces: 3 },
+      {
+        frame(surface, _index, t) {
+          given.push(surface);
+          // As an encoder does: the frame shares the surface's pixels and is let go later.
+          held.push(new VideoFrame(surface, { timestamp: Math.round(t * 1e6) }));
+        },
+        finish: async () => "file",
+        close() {},
+      },
+    );
+    expect(o.state).toBe("done");
+    expect(new Set(given).size).toBe(3);
+    for (const [f, s] of given.entries()) expect(s).toBe(given[f % 3]);
+    const probe = new OffscreenCanvas(64, 36).getContext("2d")!;
+    const red = held.map((vf) => {
+      probe.drawImage(vf, 0, 0);
+      vf.close();
+      return probe.getImageData(32, 18, 1, 1).data[0]! > 200;
+    });
+    expect(red).toEqual([false, false, false, false, true, true, true, false, false]);
+  });
+
+  it("falls back to one surface where the ring would not fit the memory", () => {
+    expect(surfaceCount(1280, 720)).toBeGreaterThan(16);
+    expect(surfaceCount(1920, 1080)).toBeGreaterThan(8);
+    expect(surfaceCount(3840, 2160)).toBe(1);
   });
 });
