@@ -52,11 +52,16 @@ async function copy(job: ScaleJob): Promise<ImageBitmap> {
     // Shrunk this far, a frame is drawn with a smoother filter than a surface would be.
     out.ctx.drawImage(frame, 0, 0, frame.displayWidth, frame.displayHeight, 0, 0, w, h);
   } else {
-    full = surface(full, vw, vh);
     if (!pixels || pixels.width !== vw || pixels.height !== vh) pixels = new ImageData(vw, vh);
     await frame.copyTo(pixels.data, { format: "RGBA" });
-    full.ctx.putImageData(pixels, 0, 0);
-    out.ctx.drawImage(full.canvas, 0, 0, vw, vh, 0, 0, w, h);
+    if (w === vw && h === vh && filter === "none") {
+      // At its own size and unfiltered, the copy is the frame's pixels as they are.
+      out.ctx.putImageData(pixels, 0, 0);
+    } else {
+      full = surface(full, vw, vh);
+      full.ctx.putImageData(pixels, 0, 0);
+      out.ctx.drawImage(full.canvas, 0, 0, vw, vh, 0, 0, w, h);
+    }
   }
   out.ctx.filter = "none";
   return out.canvas.transferToImageBitmap();

@@ -64,6 +64,17 @@ describe("scaled copies of decoded frames", () => {
       filtered: false,
     },
     {
+      // 1920 x 1080, the source's own size, overflowing the frame: a copy with no scaling.
+      name: "the source at its own size",
+      clip: { props: { x: 0.5, y: 0.5, scale: 1.5, rot: 0, opacity: 1 } },
+      filtered: false,
+    },
+    {
+      name: "the source at its own size, graded",
+      clip: { props: { x: 0.5, y: 0.5, scale: 1.5, rot: 0, opacity: 1 }, fx: { contrast: 125 } as Clip["fx"] },
+      filtered: true,
+    },
+    {
       name: "half size, moved off centre",
       clip: { props: { x: 0.25, y: 0.25, scale: 0.5, rot: 0, opacity: 1 }, fx: { sepia: 50 } as Clip["fx"] },
       filtered: true,
