@@ -7,6 +7,9 @@
  * surface per frame costs an allocation of the whole picture.
  */
 
+import { type ColourChain, colourChain } from "./colour-chain";
+import { gradeKernel, gradeWith, type Kernel } from "./grade";
+
 interface ScaleJob {
   id: number;
   frame: VideoFrame;
@@ -41,34 +44,62 @@ let pixels: ImageData | null = null;
 /** The copy being made; its backing goes with each copy sent. */
 let out: Surface | null = null;
 
+/** Colour chains of the filters met so far; a handful per export. */
+const chains = new Map<string, ColourChain | null>();
+
+/** The kernel and chain that grade a copy with `filter`, or null when the canvas must filter it. */
+async function grading(filter: string): Promise<{ kernel: Kernel; chain: ColourChain } | null> {
+  if (filter === "none") return null;
+  const kernel = await gradeKernel();
+  if (!kernel) return null;
+  if (!chains.has(filter)) {
+    if (chains.size > 16) chains.clear();
+    chains.set(filter, colourChain(filter));
+  }
+  const chain = chains.get(filter);
+  return chain ? { kernel, chain } : null;
+}
+
+/** `data` graded and put into the copy; false when the kernel could not take it. */
+function putGraded(g: { kernel: Kernel; chain: ColourChain }, data: Uint8ClampedArray, w: number, h: number): boolean {
+  const graded = gradeWith(g.kernel, data, g.chain);
+  if (!graded || !out) return false;
+  out.ctx.putImageData(new ImageData(graded, w, h), 0, 0);
+  return true;
+}
+
 async function copy(job: ScaleJob): Promise<ImageBitmap> {
   const { frame, w, h, filter } = job;
   const rect = frame.visibleRect;
   const vw = rect?.width ?? frame.codedWidth;
   const vh = rect?.height ?? frame.codedHeight;
   out = surface(out, w, h);
-  out.ctx.filter = filter;
+  // A colour filter is run by the grading kernel over the copy's pixels: the
+  // canvas's own filter costs three times as much, in layers of floats.
+  const graded = await grading(filter);
+  out.ctx.filter = graded ? "none" : filter;
   if (w * 2 < vw || h * 2 < vh) {
     // Shrunk this far, a frame is drawn with a smoother filter than a surface would be.
     out.ctx.drawImage(frame, 0, 0, frame.displayWidth, frame.displayHeight, 0, 0, w, h);
+    if (graded) putGraded(graded, out.ctx.getImageData(0, 0, w, h).data, w, h);
   } else {
     if (!pixels || pixels.width !== vw || pixels.height !== vh) pixels = new ImageData(vw, vh);
     await frame.copyTo(pixels.data, { format: "RGBA" });
-    if (w === vw && h === vh && filter === "none") {
-      // At its own size and unfiltered, the copy is the frame's pixels as they are.
-      out.ctx.putImageData(pixels, 0, 0);
+    if (w === vw && h === vh && (graded || filter === "none")) {
+      // At its own size, the copy is the frame's pixels as they are, graded where asked.
+      if (!graded || !putGraded(graded, pixels.data, w, h)) out.ctx.putImageData(pixels, 0, 0);
     } else {
       full = surface(full, vw, vh);
       full.ctx.putImageData(pixels, 0, 0);
       out.ctx.drawImage(full.canvas, 0, 0, vw, vh, 0, 0, w, h);
+      if (graded) putGraded(graded, out.ctx.getImageData(0, 0, w, h).data, w, h);
     }
   }
   out.ctx.filter = "none";
   return out.canvas.transferToImageBitmap();
 }
 
-scope.onmessage = async (e) => {
-  const job = e.data;
+async function answer(job: ScaleJob): Promise<void> {
   try {
     const pic = await copy(job);
     scope.postMessage({ id: job.id, pic }, [pic]);
@@ -77,4 +108,12 @@ scope.onmessage = async (e) => {
   } finally {
     job.frame.close();
   }
+}
+
+// One copy at a time: the copies share the worker's surfaces and buffers,
+// and a job that waits (for the frame's pixels, the kernel) lets the next in.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (e) => {
+  const job = e.data;
+  queue = queue.then(() => answer(job));
 };
