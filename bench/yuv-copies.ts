@@ -7,6 +7,19 @@ export interface Copier {
   bitmap(frame: VideoFrame, w: number, h: number): Promise<ImageBitmap>;
 }
 
+/** Which copy a worker makes: today's, the kernel's as a bitmap, or the kernel's pixels alone. */
+export type CopyKind = "platform" | "kernel" | "pixels";
+
+/** Makes one copy of the kind and drops it. */
+export function copierOf(kind: CopyKind): (frame: VideoFrame, w: number, h: number) => Promise<void> {
+  if (kind === "pixels")
+    return async (frame, w, h) => {
+      if (!(await convertScale(frame, w, h))) throw new Error("the kernel refused the frame");
+    };
+  const c = kind === "kernel" ? kernelCopier() : platformCopier();
+  return async (frame, w, h) => (await c.bitmap(frame, w, h)).close();
+}
+
 function outSurface(old: OffscreenCanvas | null, w: number, h: number): OffscreenCanvas {
   return old && old.width === w && old.height === h ? old : new OffscreenCanvas(w, h);
 }

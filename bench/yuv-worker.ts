@@ -1,13 +1,13 @@
 // One of the frame-copy bench's workers: copies the frame it was sent, again
-// and again, by the kernel or by the platform's path, once told to start.
-import { type Copier, kernelCopier, platformCopier } from "./yuv-copies";
+// and again, the way its job names, once told to start.
+import { type CopyKind, copierOf } from "./yuv-copies";
 
 interface Job {
   frame: VideoFrame;
   w: number;
   h: number;
   runs: number;
-  kernel: boolean;
+  kind: CopyKind;
 }
 
 interface WorkerScope {
@@ -17,19 +17,19 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let job: Job | null = null;
-let copier: Copier | null = null;
+let copy: ((frame: VideoFrame, w: number, h: number) => Promise<void>) | null = null;
 
 scope.onmessage = async (e) => {
   if (e.data !== "go") {
     job = e.data;
-    copier = job.kernel ? kernelCopier() : platformCopier();
+    copy = copierOf(job.kind);
     // The first copy loads the module and makes the surfaces, outside the timing.
-    (await copier.bitmap(job.frame, job.w, job.h)).close();
+    await copy(job.frame, job.w, job.h);
     scope.postMessage("ready");
     return;
   }
   const { frame, w, h, runs } = job!;
-  for (let i = 0; i < runs; i++) (await copier!.bitmap(frame, w, h)).close();
+  for (let i = 0; i < runs; i++) await copy!(frame, w, h);
   frame.close();
   scope.postMessage("done");
 };

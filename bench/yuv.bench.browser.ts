@@ -8,7 +8,7 @@ import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { expect, it } from "vitest";
 import { convertScale } from "../src/export/yuv/convert";
 import { median, report } from "./report";
-import { type Copier, kernelCopier, platformCopier } from "./yuv-copies";
+import { type Copier, type CopyKind, kernelCopier, platformCopier } from "./yuv-copies";
 
 const WORKERS = 6;
 const SIZES = [
@@ -46,7 +46,7 @@ function once(w: Worker, what: string): Promise<void> {
 }
 
 /** Copies a second by six workers each copying the frame `runs` times, started together. */
-async function pool(frame: VideoFrame, w: number, h: number, kernel: boolean, runs: number): Promise<number> {
+async function pool(frame: VideoFrame, w: number, h: number, kind: CopyKind, runs: number): Promise<number> {
   const workers = Array.from(
     { length: WORKERS },
     () => new Worker(new URL("./yuv-worker.ts", import.meta.url), { type: "module" }),
@@ -55,7 +55,7 @@ async function pool(frame: VideoFrame, w: number, h: number, kernel: boolean, ru
     const ready = workers.map((wk) => once(wk, "ready"));
     for (const wk of workers) {
       const f = frame.clone();
-      wk.postMessage({ frame: f, w, h, runs, kernel }, [f]);
+      wk.postMessage({ frame: f, w, h, runs, kind }, [f]);
     }
     await Promise.all(ready);
     const done = workers.map((wk) => once(wk, "done"));
@@ -80,11 +80,12 @@ it("copies 1080p frames faster than the platform's path", async () => {
       const tImage = await perCopy(() => convertScale(frame, w, h), 40);
       lines.push(report(`one thread, 1080p to ${h}p, kernel copy to bitmap`, tKernel, tPlatform, "ms"));
       lines.push(report(`one thread, 1080p to ${h}p, kernel copy to ImageData`, tImage, tPlatform, "ms"));
-      const pPlatform = await pool(frame, w, h, false, 40);
-      const pKernel = await pool(frame, w, h, true, 40);
-      lines.push(
-        report(`six workers, 1080p to ${h}p, kernel copies/s`, pKernel, pPlatform, "copies/s", "higher is better"),
-      );
+      const pPlatform = await pool(frame, w, h, "platform", 40);
+      const pKernel = await pool(frame, w, h, "kernel", 40);
+      const pPixels = await pool(frame, w, h, "pixels", 40);
+      const more = "copies/s, higher is better";
+      lines.push(report(`six workers, 1080p to ${h}p, kernel copy to bitmap`, pKernel, pPlatform, "/s", more));
+      lines.push(report(`six workers, 1080p to ${h}p, kernel copy to ImageData`, pPixels, pPlatform, "/s", more));
       expect(tKernel).toBeLessThan(tPlatform);
     }
   } finally {
