@@ -21,9 +21,12 @@ function kernels(dir) {
 
 for (const src of kernels(join(root, "src"))) {
   const wasm = src.replace(/\.as\.ts$/, ".wasm");
-  // Vectors (SIMD) on, no garbage collector: the kernels only read and write the memory they are given.
-  execFileSync(process.execPath, [asc, src, "--enable", "simd", "-O3", "--runtime", "stub", "--noAssert", "-o", wasm], {
-    stdio: "inherit",
-  });
+  // Vectors (SIMD) on, no garbage collector and no imports: the kernels only
+  // read and write the memory they are given, and have nothing to report back.
+  execFileSync(
+    process.execPath,
+    [asc, src, "--enable", "simd", "-O3", "--runtime", "stub", "--noAssert", "--use", "abort=", "-o", wasm],
+    { stdio: "inherit" },
+  );
   console.log(`kernel ${wasm.slice(root.length)}`);
 }

@@ -4,6 +4,7 @@
  * it from the canvas, run over RGBA four pixels at a time.
  */
 import type { ColourChain } from "./colour-chain";
+import { wasmModule } from "./wasm-module";
 
 const STAGES = 0;
 const STAGE_BYTES = 64;
@@ -17,21 +18,9 @@ export interface Kernel {
   grade(pixels: number, count: number, stages: number, n: number, tables: number): void;
 }
 
-let loading: Promise<Kernel | null> | null = null;
-
 /** The kernel, loaded once; null where WebAssembly with vectors is missing. */
 export function gradeKernel(): Promise<Kernel | null> {
-  loading ??= (async () => {
-    try {
-      const bytes = await (await fetch(new URL("./wasm/grade.wasm", import.meta.url))).arrayBuffer();
-      const { instance } = await WebAssembly.instantiate(bytes, { env: { abort: () => {} } });
-      return instance.exports as unknown as Kernel;
-    } catch (e) {
-      console.warn("grading kernel", e);
-      return null;
-    }
-  })();
-  return loading;
+  return wasmModule<Kernel>(new URL("./wasm/grade.wasm", import.meta.url), "grading kernel");
 }
 
 /** Writes the chain's stages and tables where the kernel reads them; false when it has too many. */
