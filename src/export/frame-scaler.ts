@@ -5,8 +5,14 @@
 
 interface Reply {
   id: number;
-  pic: ImageBitmap | null;
+  pixels: ArrayBuffer | null;
   error?: string;
+}
+
+/** A copy's pixels; `close` sends the buffer back to be filled again (once, however often it is called). */
+export interface PixelCopy {
+  readonly pixels: ImageData;
+  close(): void;
 }
 
 /** A copy not back after this long is given up, so a stuck worker cannot stall an export; the frame is drawn itself. */
@@ -23,7 +29,7 @@ export class FrameScaler {
   private busy: number[] = [];
   private readonly waiting = new Map<
     number,
-    { ok: (p: ImageBitmap | null) => void; worker: number; timer: ReturnType<typeof setTimeout> }
+    { ok: (p: PixelCopy | null) => void; worker: number; w: number; h: number; timer: ReturnType<typeof setTimeout> }
   >();
   private nextId = 1;
   private broken = false;
@@ -36,7 +42,7 @@ export class FrameScaler {
       w.onerror = (e) => {
         console.warn("frame scaler", e.message);
         this.broken = true;
-        for (const [id, job] of this.waiting) if (job.worker === i) this.settle({ id, pic: null });
+        for (const [id, job] of this.waiting) if (job.worker === i) this.settle({ id, pixels: null });
       };
       this.workers.push(w);
       this.busy.push(0);
@@ -45,22 +51,33 @@ export class FrameScaler {
 
   private settle(r: Reply): void {
     const job = this.waiting.get(r.id);
-    if (!job) {
-      r.pic?.close();
-      return;
-    }
+    if (!job) return;
     this.waiting.delete(r.id);
     clearTimeout(job.timer);
     this.busy[job.worker] = (this.busy[job.worker] ?? 1) - 1;
     if (r.error) console.warn("frame scaler", r.error);
-    job.ok(r.pic);
+    const buf = r.pixels;
+    if (!buf || buf.byteLength !== job.w * job.h * 4) {
+      job.ok(null);
+      return;
+    }
+    let open = true;
+    job.ok({
+      pixels: new ImageData(new Uint8ClampedArray(buf), job.w, job.h),
+      close: () => {
+        if (!open) return;
+        open = false;
+        // A worker gone (the export over) takes no buffers back.
+        this.workers[job.worker]?.postMessage({ spare: buf }, [buf]);
+      },
+    });
   }
 
   /**
    * A w×h copy of the frame with `filter` applied, or null when it cannot be
    * made. The frame stays the caller's: the worker gets its own reference.
    */
-  scale(frame: VideoFrame, w: number, h: number, filter: string): Promise<ImageBitmap | null> {
+  scale(frame: VideoFrame, w: number, h: number, filter: string): Promise<PixelCopy | null> {
     if (this.broken) return Promise.resolve(null);
     if (!this.workers.length) this.start();
     let pick = 0;
@@ -74,8 +91,8 @@ export class FrameScaler {
     }
     this.busy[pick] = (this.busy[pick] ?? 0) + 1;
     return new Promise((ok) => {
-      const timer = setTimeout(() => this.settle({ id, pic: null, error: "no copy in time" }), GIVE_UP_MS);
-      this.waiting.set(id, { ok, worker: pick, timer });
+      const timer = setTimeout(() => this.settle({ id, pixels: null, error: "no copy in time" }), GIVE_UP_MS);
+      this.waiting.set(id, { ok, worker: pick, w, h, timer });
       this.workers[pick]?.postMessage({ id, frame: clone, w, h, filter }, [clone]);
     });
   }
@@ -84,6 +101,6 @@ export class FrameScaler {
     for (const w of this.workers) w.terminate();
     this.workers = [];
     this.busy = [];
-    for (const [id] of this.waiting) this.settle({ id, pic: null });
+    for (const [id] of this.waiting) this.settle({ id, pixels: null });
   }
 }

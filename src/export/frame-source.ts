@@ -11,7 +11,7 @@ import { srcTime } from "../core/timing";
 import { END_EPS, type PictureSource } from "../render/compositor";
 import type { Picture } from "../render/picture";
 import { dropScaledCopy, setScaledCopy, wantedCopy } from "../render/scaled-copy";
-import { FrameScaler } from "./frame-scaler";
+import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
 export const frameStats = { alive: 0, peak: 0 };
@@ -90,8 +90,10 @@ class ClipReader {
   /** Copies being made or made of held frames, at the size the compositor last drew this clip. */
   private readonly copies = new Map<
     VideoSample,
-    { frame: VideoFrame; w: number; h: number; filter: string; made: Promise<ImageBitmap | null> }
+    { frame: VideoFrame; w: number; h: number; filter: string; made: Promise<PixelCopy | null>; put?: boolean }
   >();
+  /** The surface the copy of the frame showing is put into for the compositor; one per clip, kept. */
+  private shownCopy: OffscreenCanvas | null = null;
   /** A reversed clip's decoded stretch, ascending; the frames after the current one are already closed. */
   private stretch: VideoSample[] = [];
   private surface: OffscreenCanvas | null = null;
@@ -226,7 +228,18 @@ class ClipReader {
     if (!wish || wish.w !== job.w || wish.h !== job.h || wish.filter !== job.filter) return;
     const copy = await job.made;
     // The frame may have been let go while the copy was on its way.
-    if (copy && this.copies.get(s) === job) setScaledCopy(job.frame, { pic: copy, filter: job.filter });
+    if (!copy || this.copies.get(s) !== job) return;
+    // A frame shown again (a slower source, a held last frame) is still in the surface.
+    if (!job.put) {
+      if (!this.shownCopy || this.shownCopy.width !== job.w || this.shownCopy.height !== job.h)
+        this.shownCopy = new OffscreenCanvas(job.w, job.h);
+      const ctx = this.shownCopy.getContext("2d");
+      if (!ctx) return;
+      ctx.putImageData(copy.pixels, 0, 0);
+      copy.close();
+      job.put = true;
+    }
+    setScaledCopy(job.frame, { pic: this.shownCopy as OffscreenCanvas, filter: job.filter });
   }
 
   private drop(s: VideoSample | null): null {
@@ -235,7 +248,7 @@ class ClipReader {
     if (job) {
       this.copies.delete(s);
       dropScaledCopy(job.frame);
-      void job.made.then((b) => b?.close());
+      void job.made.then((c) => c?.close());
     }
     return release(s);
   }

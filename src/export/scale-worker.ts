@@ -22,7 +22,7 @@ interface ScaleJob {
 }
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<ScaleJob>) => void) | null;
+  onmessage: ((e: MessageEvent<ScaleJob | { spare: ArrayBuffer }>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
@@ -44,8 +44,21 @@ function surface(old: Surface | null, w: number, h: number): Surface {
 /** The frame's own pixels, as RGBA. */
 let full: Surface | null = null;
 let pixels: ImageData | null = null;
-/** The copy being made; its backing goes with each copy sent. */
+/** The copy drawn by the platform, where the kernels cannot make it. */
 let out: Surface | null = null;
+
+/**
+ * Buffers of copies the compositor has put into its surfaces, sent back to be
+ * filled again: a fresh buffer per copy would cost the whole picture's memory
+ * in new pages each time, as a bitmap per copy did.
+ */
+const spares: ArrayBuffer[] = [];
+const SPARES_KEPT = 32;
+
+function buffer(bytes: number): ArrayBuffer {
+  const i = spares.findIndex((b) => b.byteLength === bytes);
+  return i >= 0 ? (spares.splice(i, 1)[0] as ArrayBuffer) : new ArrayBuffer(bytes);
+}
 
 /** Colour chains of the filters met so far; a handful per export. */
 const chains = new Map<string, ColourChain | null>();
@@ -63,66 +76,55 @@ async function grading(filter: string): Promise<{ kernel: Kernel; chain: ColourC
   return chain ? { kernel, chain } : null;
 }
 
-/** `data` graded and put into the copy; false when the kernel could not take it. */
-function putGraded(g: { kernel: Kernel; chain: ColourChain }, data: Uint8ClampedArray, w: number, h: number): boolean {
-  const graded = gradeWith(g.kernel, data, g.chain);
-  if (!graded || !out) return false;
-  out.ctx.putImageData(new ImageData(graded, w, h), 0, 0);
-  return true;
-}
-
 /** The copy drawn by the platform: converted whole, put into a surface, drawn scaled. */
-async function platformCopy(frame: VideoFrame, w: number, h: number, filter: string, graded: boolean): Promise<void> {
-  if (!out) return;
+async function platformCopy(frame: VideoFrame, w: number, h: number, filter: string): Promise<Uint8ClampedArray> {
+  out = surface(out, w, h);
   const rect = frame.visibleRect;
   const vw = rect?.width ?? frame.codedWidth;
   const vh = rect?.height ?? frame.codedHeight;
-  out.ctx.filter = graded ? "none" : filter;
+  out.ctx.filter = filter;
   if (w * 2 < vw || h * 2 < vh) {
     // Shrunk this far, a frame is drawn with a smoother filter than a surface would be.
     out.ctx.drawImage(frame, 0, 0, frame.displayWidth, frame.displayHeight, 0, 0, w, h);
   } else {
     if (!pixels || pixels.width !== vw || pixels.height !== vh) pixels = new ImageData(vw, vh);
     await frame.copyTo(pixels.data, { format: "RGBA" });
-    if (w === vw && h === vh && (graded || filter === "none")) {
-      // At its own size and with no filter left for the canvas, the copy is the frame's pixels as they are.
-      out.ctx.putImageData(pixels, 0, 0);
-    } else {
-      full = surface(full, vw, vh);
-      full.ctx.putImageData(pixels, 0, 0);
-      out.ctx.drawImage(full.canvas, 0, 0, vw, vh, 0, 0, w, h);
+    if (w === vw && h === vh && filter === "none") {
+      out.ctx.filter = "none";
+      return pixels.data;
     }
+    full = surface(full, vw, vh);
+    full.ctx.putImageData(pixels, 0, 0);
+    out.ctx.drawImage(full.canvas, 0, 0, vw, vh, 0, 0, w, h);
   }
   out.ctx.filter = "none";
+  return out.ctx.getImageData(0, 0, w, h).data;
 }
 
-async function copy(job: ScaleJob): Promise<ImageBitmap> {
+/** The copy's RGBA pixels, w × h, in a buffer of its own that goes with the answer. */
+async function copy(job: ScaleJob): Promise<ArrayBuffer> {
   const { frame, w, h, filter } = job;
-  out = surface(out, w, h);
   // A colour filter is run by the grading kernel over the copy's pixels: the
   // canvas's own filter costs three times as much, in layers of floats.
   const graded = await grading(filter);
   // The frame-conversion kernel makes the same pixels as the platform's path
   // from the frame's own planes, at a seventh of its memory traffic.
   const converted = await convertScale(frame, w, h);
-  if (converted) {
-    if (!graded) out.ctx.putImageData(converted, 0, 0);
-    // The frame is then drawn itself, filtered by the canvas.
-    else if (!putGraded(graded, converted.data, w, h))
-      throw new Error("a colour filter too long for the grading kernel");
-  } else {
-    await platformCopy(frame, w, h, filter, !!graded);
-    if (graded) putGraded(graded, out.ctx.getImageData(0, 0, w, h).data, w, h);
-  }
-  return out.canvas.transferToImageBitmap();
+  const made = converted?.data ?? (await platformCopy(frame, w, h, graded ? "none" : filter));
+  const result = graded ? gradeWith(graded.kernel, made, graded.chain) : made;
+  // The frame is then drawn itself, filtered by the canvas.
+  if (!result) throw new Error("a colour filter too long for the grading kernel");
+  const sent = buffer(w * h * 4);
+  new Uint8ClampedArray(sent).set(result.subarray(0, w * h * 4));
+  return sent;
 }
 
 async function answer(job: ScaleJob): Promise<void> {
   try {
-    const pic = await copy(job);
-    scope.postMessage({ id: job.id, pic }, [pic]);
+    const pixels = await copy(job);
+    scope.postMessage({ id: job.id, pixels }, [pixels]);
   } catch (err) {
-    scope.postMessage({ id: job.id, pic: null, error: String(err) });
+    scope.postMessage({ id: job.id, pixels: null, error: String(err) });
   } finally {
     job.frame.close();
   }
@@ -132,6 +134,10 @@ async function answer(job: ScaleJob): Promise<void> {
 // and a job that waits (for the frame's pixels, the kernel) lets the next in.
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e) => {
-  const job = e.data;
-  queue = queue.then(() => answer(job));
+  const msg = e.data;
+  if ("spare" in msg) {
+    if (spares.length < SPARES_KEPT) spares.push(msg.spare);
+    return;
+  }
+  queue = queue.then(() => answer(msg));
 };

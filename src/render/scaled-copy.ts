@@ -15,7 +15,7 @@ import type { Ctx2D } from "./round-rect";
  */
 
 export interface ScaledCopy {
-  pic: ImageBitmap;
+  pic: ImageBitmap | OffscreenCanvas;
   /** The colour filter already applied to `pic`, "none" for a plain copy. */
   filter: string;
 }
