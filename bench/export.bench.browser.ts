@@ -20,119 +20,24 @@ import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { mixAudio } from "../src/audio/mix";
 import { mixStats } from "../src/audio/source-range";
-import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
+import { baseClip, fileBytes, initialState, newTrack } from "../src/core/model";
 import { aacSource, probeWebm } from "../src/export/codecs";
-import { mp4Bitrate, probeMp4 } from "../src/export/desk";
-import { drive, type StageTimes } from "../src/export/driver";
-import { isKeyFrame } from "../src/export/encoded";
-import { frameCount, outDims, type Scale } from "../src/export/formats";
+import { mp4Bitrate } from "../src/export/desk";
+import type { StageTimes } from "../src/export/driver";
+import { frameCount, type Scale } from "../src/export/formats";
 import { FrameScaler } from "../src/export/frame-scaler";
 import { frameStats, heldFrames } from "../src/export/frame-source";
 import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
 import { pcmWav } from "../tests/audio/pcm-wav";
+import { bytes, END, encoderOnOwnFrames, FPS, H, mp4At, referenceProject, W } from "./export-kit";
 import { report } from "./report";
 
-const END = 20;
-const W = 1280;
-const H = 720;
-const FPS = 30;
 /** A decoded frame of the reference clip (1920 x 1080, 4:2:0). */
 const sourceFrameBytes = 1920 * 1080 * 1.5;
 /** Frames the reference project decodes: 24 s of clips of a 25 fps source. */
 const SOURCE_FRAMES = 24 * 25;
 /** Runs of each timed export and of its reference. */
 const RUNS = 2;
-
-async function bytes(path: string): Promise<Blob> {
-  return (await fetch(`/tests/fixtures/${path}`)).blob();
-}
-
-async function referenceProject(): Promise<ProjectState> {
-  const st = initialState();
-  st.W = W;
-  st.H = H;
-  st.fps = FPS;
-  fileBytes.set("v", await bytes("video/video.mp4"));
-  fileBytes.set("m", await bytes("audio/sin1k0db.mp3"));
-  st.media.v = { id: "v", name: "video.mp4", type: "video", dur: 5.056, w: 1920, h: 1080 };
-  st.media.m = { id: "m", name: "music.mp3", type: "audio", dur: 8.3, w: 0, h: 0 };
-  const v1 = newTrack("media", st);
-  // Five 5 s clips overlapping by 1 s: four cross-fades; the second one graded.
-  for (let i = 0; i < 5; i++) {
-    const c: Clip = { ...baseClip("video"), mediaId: "v", start: i * 4, dur: i === 4 ? 4 : 5, in: 0 };
-    if (i === 1) c.fx = { ...c.fx, saturate: 140, contrast: 115, vignette: 40 };
-    v1.clips.push(c);
-  }
-  const t1 = newTrack("text", st);
-  t1.clips.push({
-    ...baseClip("text"),
-    start: 0.5,
-    dur: 19,
-    textAnim: "pop",
-    text: { ...baseClip("text").text, str: "Reference title", size: 72 },
-  });
-  const a1 = newTrack("media", st);
-  for (let i = 0; i < 3; i++)
-    a1.clips.push({ ...baseClip("audio"), mediaId: "m", start: i * 8, dur: i === 2 ? 4 : 8, volume: 0.6 });
-  return st;
-}
-
-/**
- * The encoder on the export's own frames: the driver composes the project as
- * the export does, into kept surfaces with the clock stopped, and every
- * `GROUP` frames those surfaces are encoded with the clock running. The
- * pauses between groups only ever add to this time, so the figure errs in
- * the export's favour.
- */
-const GROUP = 30;
-async function encoderOnOwnFrames(
-  st: ProjectState,
-  codec: string,
-  bitrate: number,
-  w: number,
-  h: number,
-): Promise<number> {
-  const surfaces = Array.from({ length: GROUP }, () => new OffscreenCanvas(w, h));
-  const enc = new VideoEncoder({ output: () => {}, error: (e) => console.error(e) });
-  enc.configure({ codec, width: w, height: h, bitrate, framerate: FPS, latencyMode: "quality" });
-  let ms = 0;
-  let held = 0;
-  let first = 0;
-  const encodeHeld = async () => {
-    // A pixel read of each surface makes its drawing happen before the clock starts.
-    for (let i = 0; i < held; i++) surfaces[i]!.getContext("2d")!.getImageData(0, 0, 1, 1);
-    const t0 = performance.now();
-    for (let i = 0; i < held; i++) {
-      const f = first + i;
-      const vf = new VideoFrame(surfaces[i]!, {
-        timestamp: Math.round((f / FPS) * 1e6),
-        duration: Math.round(1e6 / FPS),
-      });
-      enc.encode(vf, { keyFrame: isKeyFrame(f, FPS) });
-      vf.close();
-      while (enc.encodeQueueSize > 8) await new Promise((r) => enc.addEventListener("dequeue", r, { once: true }));
-    }
-    await enc.flush();
-    ms += performance.now() - t0;
-    first += held;
-    held = 0;
-  };
-  const o = await drive(
-    { st, end: END, fps: FPS, width: w, height: h, signal: new AbortController().signal },
-    {
-      async frame(surface) {
-        surfaces[held++]!.getContext("2d")!.drawImage(surface, 0, 0);
-        if (held === GROUP) await encodeHeld();
-      },
-      async finish() {
-        if (held) await encodeHeld();
-      },
-      close: () => enc.close(),
-    },
-  );
-  if (o.state !== "done") throw new Error(`reference run ${o.state}`);
-  return ms;
-}
 
 /** The earlier reference: a moving gradient drawn on this thread and encoded frame by frame. */
 async function gradientEncoded(codec: string, bitrate: number, count: number, w: number, h: number): Promise<number> {
@@ -213,15 +118,6 @@ async function heapPeak<T>(run: () => Promise<T>): Promise<{ value: T; base: num
 }
 
 const MB = 1024 * 1024;
-
-/** The reference project's output size at a size choice, with the desk's balanced bitrate and probed H.264 profile. */
-async function mp4At(scale: Scale): Promise<{ w: number; h: number; codec: string; bitrate: number }> {
-  const [w, h] = outDims(W, H, scale);
-  const bitrate = mp4Bitrate(w, h, FPS, "med");
-  const codec = await probeMp4(w, h, bitrate, FPS);
-  if (!codec) throw new Error(`no H.264 profile at ${w} x ${h}`);
-  return { w, h, codec, bitrate };
-}
 
 it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM", async () => {
   const st = await referenceProject();

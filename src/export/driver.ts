@@ -96,6 +96,8 @@ export interface DriveJob {
   readBack?: boolean;
   /** Surfaces drawn into in turn (see `surfaceCount`); one unless given. */
   surfaces?: number;
+  /** The source frames, when the caller started them early (`ExportFrames.prime`); the run closes them. */
+  frames?: ExportFrames;
   /** Called every `PROGRESS_EVERY` frames and awaited (the desk repaints there). */
   onProgress?: (index: number, count: number) => void | Promise<void>;
 }
@@ -127,7 +129,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const { st, fps, width, height, signal } = job;
   const times: StageTimes = { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
   const t0 = performance.now();
-  const frames = new ExportFrames(st, width * height);
+  const frames = job.frames ?? new ExportFrames(st, width * height);
   let outcome: Outcome<T>;
   try {
     const surfaceOf = surfaceRing(job.readBack ? 1 : (job.surfaces ?? 1), width, height, job.readBack);

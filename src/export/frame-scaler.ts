@@ -49,6 +49,13 @@ export class FrameScaler {
     }
   }
 
+  /** Starts the workers, which load their kernels, before the first copy is asked for. */
+  warm(): void {
+    if (this.broken || this.workers.length) return;
+    this.start();
+    for (const w of this.workers) w.postMessage({ warm: true });
+  }
+
   private settle(r: Reply): void {
     const job = this.waiting.get(r.id);
     if (!job) return;

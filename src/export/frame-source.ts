@@ -110,9 +110,10 @@ class ClipReader {
   /** A start at the clip's first source time made before the clip shows, so its first frames are decoded by then. */
   private warming: Promise<void> | null = null;
 
-  /** Starts decoding at source time t in the background, for a clip that is about to show. */
-  warm(t: number): void {
-    if (this.reverse || this.iter || this.warming) return;
+  /** Starts decoding at source time t in the background, for a clip that is about to show; resolves when its first frame is in. */
+  warm(t: number): Promise<void> {
+    if (this.reverse || this.iter) return Promise.resolve();
+    if (this.warming) return this.warming;
     this.warming = this.restart(t)
       .catch((e) => {
         this.failure = e;
@@ -120,6 +121,7 @@ class ClipReader {
       .finally(() => {
         this.warming = null;
       });
+    return this.warming;
   }
 
   /** Frames this reader holds, counting the one a decode under way or a warm start will bring. */
@@ -226,7 +228,10 @@ class ClipReader {
     // A clip whose size keeps changing (a zoom) would wait for copies it cannot use.
     const wish = wantedCopy(this.clip);
     if (!wish || wish.w !== job.w || wish.h !== job.h || wish.filter !== job.filter) return;
+    const w0 = performance.now();
     const copy = await job.made;
+    const gw = globalThis as unknown as { __cw?: number };
+    gw.__cw = (gw.__cw ?? 0) + performance.now() - w0;
     // The frame may have been let go while the copy was on its way.
     if (!copy || this.copies.get(s) !== job) return;
     // A frame shown again (a slower source, a held last frame) is still in the surface.
@@ -235,7 +240,10 @@ class ClipReader {
         this.shownCopy = new OffscreenCanvas(job.w, job.h);
       const ctx = this.shownCopy.getContext("2d");
       if (!ctx) return;
+      const p0 = performance.now();
       ctx.putImageData(copy.pixels, 0, 0);
+      const g = globalThis as unknown as { __put?: number };
+      g.__put = (g.__put ?? 0) + performance.now() - p0;
       copy.close();
       job.put = true;
     }
@@ -421,6 +429,7 @@ export class ExportFrames {
    * copies of its first frames are made before it shows.
    */
   async prepare(t: number, sketch?: Sketch): Promise<void> {
+    if (this.priming) await this.priming;
     this.shown.clear();
     this.fallback.clear();
     let near = 0;
@@ -471,6 +480,40 @@ export class ExportFrames {
     }
   }
 
+  private priming: Promise<void> | null = null;
+
+  /**
+   * Before the first frame (while the sound is mixed): starts the copy
+   * workers and the decoding of the clips showing at t, and draws each as it
+   * will first be drawn once its frame is in, so the copies of the first
+   * frames are made by the time they are drawn. `prepare` waits for this.
+   */
+  prime(t: number, sketch: Sketch): void {
+    this.priming ??= (async () => {
+      const starts: Promise<void>[] = [];
+      for (const track of this.st.tracks) {
+        if (track.hidden) continue;
+        for (const clip of track.clips) {
+          const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+          if (!item || clip.reverse || !(clip.start <= t && t < clip.start + clip.dur)) continue;
+          const r = await this.reader(clip, item);
+          if (!r) continue;
+          this.scaler?.warm();
+          starts.push(
+            r.warm(srcTime(clip, t - clip.start)).then(() => {
+              const pic = r.warmed();
+              if (!pic || this.sketched.has(clip.id)) return;
+              this.sketched.add(clip.id);
+              sketch(clip, pic);
+              r.orderHeld();
+            }),
+          );
+        }
+      }
+      await Promise.all(starts);
+    })().catch((e) => console.warn("export priming", e));
+  }
+
   /** Frames the readers hold now, or will once the decodes under way are in. */
   private heldNow(): number {
     let n = 0;
@@ -493,6 +536,8 @@ export class ExportFrames {
   }
 
   async close(): Promise<void> {
+    // Readers that priming is still opening would outlive the close.
+    if (this.priming) await this.priming;
     this.shown.clear();
     for (const r of this.readers.values()) await r?.close();
     this.readers.clear();

@@ -8,9 +8,10 @@ import { mixAudio } from "../audio/mix";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { audioCodecFor } from "./codecs";
-import { drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
-import { encodedWriter } from "./encoded";
+import { clipSketch, drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
+import { type EncodedWriter, encodedWriter } from "./encoded";
 import { outDims, type Scale } from "./formats";
+import { ExportFrames } from "./frame-source";
 import { setBar, setStage, tick, xState } from "./progress";
 
 export interface Mp4Config {
@@ -60,21 +61,32 @@ async function writeEncoded(
 ): Promise<Written> {
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
-  const mix = await unlessAborted(soundOf(end, st), signal);
-  const audioCodec = mix ? await unlessAborted(audioCodecFor(container), signal) : null;
-  const writer = await encodedWriter({
-    container,
-    codec: cfg.codec,
-    mux,
-    width,
-    height,
-    bitrate: cfg.bitrate,
-    fps,
-    audio: mix && audioCodec ? { mix, codec: audioCodec } : null,
-    signal,
-  });
+  // The first frames are decoded and copied while the sound is mixed.
+  const frames = new ExportFrames(st, width * height);
+  frames.prime(0, clipSketch(st, width, height, fps));
+  let writer: EncodedWriter;
+  let mix: AudioBuffer | null;
+  let audioCodec: AudioCodec | null;
+  try {
+    mix = await unlessAborted(soundOf(end, st), signal);
+    audioCodec = mix ? await unlessAborted(audioCodecFor(container), signal) : null;
+    writer = await encodedWriter({
+      container,
+      codec: cfg.codec,
+      mux,
+      width,
+      height,
+      bitrate: cfg.bitrate,
+      fps,
+      audio: mix && audioCodec ? { mix, codec: audioCodec } : null,
+      signal,
+    });
+  } catch (e) {
+    await frames.close();
+    throw e;
+  }
   const surfaces = surfaceCount(width, height);
-  const o = await drive({ st, end, fps, width, height, signal, surfaces, onProgress: frameProgress }, writer);
+  const o = await drive({ st, end, fps, width, height, signal, surfaces, frames, onProgress: frameProgress }, writer);
   const file = settle(o);
   return { file, withAudio: !!(mix && audioCodec), times: o.times, audioMs: writer.audioMs, audioCodec };
 }

@@ -11,7 +11,7 @@
 
 import { type ColourChain, colourChain } from "./colour-chain";
 import { gradeKernel, gradeWith, type Kernel } from "./grade";
-import { convertScale } from "./yuv-convert";
+import { convertKernel, convertScale } from "./yuv-convert";
 
 interface ScaleJob {
   id: number;
@@ -22,7 +22,7 @@ interface ScaleJob {
 }
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<ScaleJob | { spare: ArrayBuffer }>) => void) | null;
+  onmessage: ((e: MessageEvent<ScaleJob | { spare: ArrayBuffer } | { warm: true }>) => void) | null;
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
@@ -135,6 +135,11 @@ async function answer(job: ScaleJob): Promise<void> {
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e) => {
   const msg = e.data;
+  if ("warm" in msg) {
+    void gradeKernel();
+    void convertKernel();
+    return;
+  }
   if ("spare" in msg) {
     if (spares.length < SPARES_KEPT) spares.push(msg.spare);
     return;

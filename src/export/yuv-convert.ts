@@ -88,7 +88,8 @@ export function samplePoints(out: number, n: number): { index: Int32Array; weigh
   return { index, weight };
 }
 
-function kernel(): Promise<Kernel | null> {
+/** The kernel, loaded once; null where it cannot run. */
+export function convertKernel(): Promise<Kernel | null> {
   return wasmModule<Kernel>(new URL("./wasm/yuv.wasm", import.meta.url), "frame-conversion kernel");
 }
 
@@ -136,7 +137,7 @@ async function run(frame: VideoFrame, w: number, h: number): Promise<ImageData |
   // Chroma pairs must start on the picture's first pixel; a shrink past 2× is drawn smoother by the platform.
   if (vx % 2 || vy % 2 || !Number.isInteger(w) || !Number.isInteger(h) || w < 1 || h < 1) return null;
   if (w * 2 < vw || h * 2 < vh) return null;
-  const k = await kernel();
+  const k = await convertKernel();
   if (!k) return null;
 
   const same = w === vw && h === vh;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, fileBytes, S } from "../../src/core/model";
 import { initExport, runExport } from "../../src/export/desk";
 import { frameStats } from "../../src/export/frame-source";
+import { T } from "../../src/i18n/lookup";
 import { addMedia, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -78,15 +79,16 @@ function openEncoders(): number {
  * Presses cancel a moment after the stage line reports at least `share` of the
  * frames rendered, so the press lands between two progress reports.
  */
-function cancelAt(share: number): Promise<number> {
+function cancelAt(share: number | "mixing"): Promise<number> {
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {
-      const m = /(\d+)\/(\d+)$/.exec($("xstage").textContent ?? "");
-      if (m && Number(m[1]) >= share * Number(m[2])) {
+      const text = $("xstage").textContent ?? "";
+      const m = /(\d+)\/(\d+)$/.exec(text);
+      if (share === "mixing" ? text === T("expAudio") : m && Number(m[1]) >= share * Number(m[2])) {
         watch.disconnect();
         setTimeout(() => {
           $("btnXCancel").click();
-          resolve(Number(m[1]));
+          resolve(Number(m?.[1] ?? 0));
         }, 0);
       }
     });
@@ -109,7 +111,11 @@ describe("cancel through the desk", () => {
     { format: "webm", end: 4 },
     { format: "gif", end: 10 },
   ] as const;
-  const cases = formats.flatMap((f) => [0.1, 0.5, 0.95].map((share) => ({ ...f, share })));
+  // An MP4's first frames are decoded and copied while its sound is mixed: a cancel then lets them go too.
+  const cases = [
+    ...formats.flatMap((f) => [0.1, 0.5, 0.95].map((share) => ({ ...f, share }) as const)),
+    { format: "mp4", end: 4, share: "mixing" } as const,
+  ];
 
   it.each(cases)("$format at $share", async ({ format, end, share }) => {
     await project();
@@ -130,7 +136,7 @@ describe("cancel through the desk", () => {
     expect($("xdone").querySelector(`[data-format="${format}"]`)?.getAttribute("aria-pressed")).toBe("true");
     // The run did open what is being counted: frame scaler workers, and for MP4 and WebM encoders.
     expect(made.workersEver).toBeGreaterThan(before.workers);
-    if (format !== "gif") expect(made.encoders.length).toBeGreaterThan(before.encoders);
+    if (format !== "gif" && share !== "mixing") expect(made.encoders.length).toBeGreaterThan(before.encoders);
     expect(frameStats.alive).toBe(0);
     expect(openEncoders()).toBe(0);
     expect(made.workers.size).toBe(0);

@@ -1,0 +1,112 @@
+// The export benches' reference project and the encoder's reference on it,
+// shared by the export bench and any other bench timing the same work.
+import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
+import { mp4Bitrate, probeMp4 } from "../src/export/desk";
+import { drive } from "../src/export/driver";
+import { isKeyFrame } from "../src/export/encoded";
+import { outDims, type Scale } from "../src/export/formats";
+
+export const END = 20;
+export const W = 1280;
+export const H = 720;
+export const FPS = 30;
+
+export async function bytes(path: string): Promise<Blob> {
+  return (await fetch(`/tests/fixtures/${path}`)).blob();
+}
+
+export async function referenceProject(): Promise<ProjectState> {
+  const st = initialState();
+  st.W = W;
+  st.H = H;
+  st.fps = FPS;
+  fileBytes.set("v", await bytes("video/video.mp4"));
+  fileBytes.set("m", await bytes("audio/sin1k0db.mp3"));
+  st.media.v = { id: "v", name: "video.mp4", type: "video", dur: 5.056, w: 1920, h: 1080 };
+  st.media.m = { id: "m", name: "music.mp3", type: "audio", dur: 8.3, w: 0, h: 0 };
+  const v1 = newTrack("media", st);
+  // Five 5 s clips overlapping by 1 s: four cross-fades; the second one graded.
+  for (let i = 0; i < 5; i++) {
+    const c: Clip = { ...baseClip("video"), mediaId: "v", start: i * 4, dur: i === 4 ? 4 : 5, in: 0 };
+    if (i === 1) c.fx = { ...c.fx, saturate: 140, contrast: 115, vignette: 40 };
+    v1.clips.push(c);
+  }
+  const t1 = newTrack("text", st);
+  t1.clips.push({
+    ...baseClip("text"),
+    start: 0.5,
+    dur: 19,
+    textAnim: "pop",
+    text: { ...baseClip("text").text, str: "Reference title", size: 72 },
+  });
+  const a1 = newTrack("media", st);
+  for (let i = 0; i < 3; i++)
+    a1.clips.push({ ...baseClip("audio"), mediaId: "m", start: i * 8, dur: i === 2 ? 4 : 8, volume: 0.6 });
+  return st;
+}
+
+/**
+ * The encoder on the export's own frames: the driver composes the project as
+ * the export does, into kept surfaces with the clock stopped, and every
+ * `GROUP` frames those surfaces are encoded with the clock running. The
+ * pauses between groups only ever add to this time, so the figure errs in
+ * the export's favour.
+ */
+const GROUP = 30;
+export async function encoderOnOwnFrames(
+  st: ProjectState,
+  codec: string,
+  bitrate: number,
+  w: number,
+  h: number,
+): Promise<number> {
+  const surfaces = Array.from({ length: GROUP }, () => new OffscreenCanvas(w, h));
+  const enc = new VideoEncoder({ output: () => {}, error: (e) => console.error(e) });
+  enc.configure({ codec, width: w, height: h, bitrate, framerate: FPS, latencyMode: "quality" });
+  let ms = 0;
+  let held = 0;
+  let first = 0;
+  const encodeHeld = async () => {
+    // A pixel read of each surface makes its drawing happen before the clock starts.
+    for (let i = 0; i < held; i++) surfaces[i]!.getContext("2d")!.getImageData(0, 0, 1, 1);
+    const t0 = performance.now();
+    for (let i = 0; i < held; i++) {
+      const f = first + i;
+      const vf = new VideoFrame(surfaces[i]!, {
+        timestamp: Math.round((f / FPS) * 1e6),
+        duration: Math.round(1e6 / FPS),
+      });
+      enc.encode(vf, { keyFrame: isKeyFrame(f, FPS) });
+      vf.close();
+      while (enc.encodeQueueSize > 8) await new Promise((r) => enc.addEventListener("dequeue", r, { once: true }));
+    }
+    await enc.flush();
+    ms += performance.now() - t0;
+    first += held;
+    held = 0;
+  };
+  const o = await drive(
+    { st, end: END, fps: FPS, width: w, height: h, signal: new AbortController().signal },
+    {
+      async frame(surface) {
+        surfaces[held++]!.getContext("2d")!.drawImage(surface, 0, 0);
+        if (held === GROUP) await encodeHeld();
+      },
+      async finish() {
+        if (held) await encodeHeld();
+      },
+      close: () => enc.close(),
+    },
+  );
+  if (o.state !== "done") throw new Error(`reference run ${o.state}`);
+  return ms;
+}
+
+/** The reference project's output size at a size choice, with the desk's balanced bitrate and probed H.264 profile. */
+export async function mp4At(scale: Scale): Promise<{ w: number; h: number; codec: string; bitrate: number }> {
+  const [w, h] = outDims(W, H, scale);
+  const bitrate = mp4Bitrate(w, h, FPS, "med");
+  const codec = await probeMp4(w, h, bitrate, FPS);
+  if (!codec) throw new Error(`no H.264 profile at ${w} x ${h}`);
+  return { w, h, codec, bitrate };
+}
