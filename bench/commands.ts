@@ -96,3 +96,30 @@ export const memStop: BrowserCommand<[]> = async () => {
   peak = Math.max(peak, browserRss());
   return { base, peak };
 };
+
+let profSession: { send(m: string, p?: object): Promise<unknown> } | null = null;
+
+/** Starts the page's CPU profiler. */
+export const profileStart: BrowserCommand<[]> = async (ctx) => {
+  const page = (ctx as unknown as PwContext).page;
+  profSession = await page.context().newCDPSession(page);
+  await profSession.send("Profiler.enable");
+  await profSession.send("Profiler.setSamplingInterval", { interval: 200 });
+  await profSession.send("Profiler.start");
+};
+
+/** Stops it and answers the functions with the most time of their own, in ms. */
+export const profileStop: BrowserCommand<[]> = async () => {
+  if (!profSession) return [];
+  const { profile } = (await profSession.send("Profiler.stop")) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  for (let i = 0; i < profile.samples.length; i++) self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").slice(-1)[0]}:${n.callFrame.lineNumber}`;
+    byName.set(k, (byName.get(k) ?? 0) + (self.get(n.id) ?? 0) / 1000);
+  }
+  return [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+};

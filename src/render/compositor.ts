@@ -6,6 +6,7 @@
  */
 import { type Clip, clamp, cropOf, type MediaItem, type ProjectState, S } from "../core/model";
 import { clipAlpha, kfVal } from "../core/timing";
+import { backgroundPending, fillBackground, pendBackground } from "./background";
 import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";
 import { filterStr, withBlur } from "./filter-str";
@@ -62,13 +63,7 @@ export function renderFrame(
   pictures?: PictureSource,
   st: ProjectState = S,
 ): void {
-  ctx.save();
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = "source-over";
-  ctx.filter = "none";
-  ctx.fillStyle = st.bg || "#000";
-  ctx.fillRect(0, 0, W, H);
-  ctx.restore();
+  pendBackground(ctx, W, H, st.bg || "#000");
   for (const track of st.tracks) {
     if (track.hidden) continue;
     const clips = track.clips;
@@ -80,6 +75,7 @@ export function renderFrame(
       if (xa > 0.001) drawClip(ctx, c, Math.min(t, c.start + c.dur - END_EPS), W, H, xa, pictures, st);
     }
   }
+  fillBackground(ctx);
 }
 
 interface Motion {
@@ -224,6 +220,8 @@ export function drawClip(
   applyTransition(m, c.transIn ?? "fade", pin, lt, W, H);
   applyTransition(m, c.transOut ?? "fade", pout, lt, W, H);
   applyMotion(m, c.motion, lt, H);
+  // Only a plain video clip, not clipped by a transition, may cover the background (see background.ts).
+  if (backgroundPending(ctx) && !(c.kind === "video" && m.wipe < 0 && m.iris < 0 && plainMedia(c))) fillBackground(ctx);
 
   ctx.save();
   ctx.globalAlpha = alpha;
@@ -262,6 +260,20 @@ export function drawClip(
       drawMedia(ctx, c, lt, W, H, m.bt, pictures, st);
   }
   ctx.restore();
+}
+
+/** A media clip drawn straight onto the target as one image: no layer, backdrop, keying, pixelation or pan. */
+function plainMedia(c: Clip): boolean {
+  const filter = filterStr(c.fx);
+  return (
+    !isDecorated(c, filter) &&
+    filter === "none" &&
+    c.fit !== "blur" &&
+    !c.chroma?.on &&
+    !(c.fx?.pixelate ?? 0) &&
+    (!c.kb || c.kb === "none") &&
+    (!c.blend || c.blend === "normal")
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Clip } from "../core/model";
+import { coverOrFill, fillBackground } from "./background";
 import { colourOnly, filteredColour } from "./filter-colour";
 import { maskPath, maskRadius } from "./mask-path";
 import { type Ctx2D, roundRect } from "./round-rect";
@@ -57,6 +58,12 @@ export function isDecorated(c: Clip, filter: string): boolean {
   );
 }
 
+/** A decoded frame whose pixel format has no alpha. */
+function opaqueFrame(f: VideoFrame | undefined): boolean {
+  const format = f?.format;
+  return !!format && !format.endsWith("A");
+}
+
 /** Draws the content of a media clip centred on the origin of `g`, in content units. */
 export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: number, look: LayerLook): void {
   const fx = c.fx;
@@ -68,9 +75,15 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   if (copy) {
     // A copy with the colour filter baked in is drawn unfiltered; what follows keeps the filter.
     if (copy.filter !== "none") g.filter = "none";
+    // A copy lands on whole pixels: its rectangle says whether it hides the frame's background, if it is opaque.
+    if (opaqueFrame(s.frame)) {
+      const m = g.getTransform();
+      coverOrFill(g, m.e - (m.a * cw) / 2, m.f - (m.d * ch) / 2, m.a * cw, m.d * ch);
+    } else fillBackground(g);
     g.drawImage(copy.pic, -cw / 2, -ch / 2, cw, ch);
     g.filter = look.filter;
   } else {
+    fillBackground(g);
     g.drawImage(s.src, s.sx, s.sy, s.sw, s.sh, -cw / 2, -ch / 2, cw, ch);
   }
   // A shadow set by the caller belongs to the picture only.
