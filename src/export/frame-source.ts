@@ -228,10 +228,7 @@ class ClipReader {
     // A clip whose size keeps changing (a zoom) would wait for copies it cannot use.
     const wish = wantedCopy(this.clip);
     if (!wish || wish.w !== job.w || wish.h !== job.h || wish.filter !== job.filter) return;
-    const w0 = performance.now();
     const copy = await job.made;
-    const gw = globalThis as unknown as { __cw?: number };
-    gw.__cw = (gw.__cw ?? 0) + performance.now() - w0;
     // The frame may have been let go while the copy was on its way.
     if (!copy || this.copies.get(s) !== job) return;
     // A frame shown again (a slower source, a held last frame) is still in the surface.
@@ -240,10 +237,7 @@ class ClipReader {
         this.shownCopy = new OffscreenCanvas(job.w, job.h);
       const ctx = this.shownCopy.getContext("2d");
       if (!ctx) return;
-      const p0 = performance.now();
       ctx.putImageData(copy.pixels, 0, 0);
-      const g = globalThis as unknown as { __put?: number };
-      g.__put = (g.__put ?? 0) + performance.now() - p0;
       copy.close();
       job.put = true;
     }
