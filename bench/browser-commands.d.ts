@@ -6,5 +6,7 @@ declare module "vitest/browser" {
     cpuSeconds: () => Promise<number>;
     memStart: () => Promise<number>;
     memStop: () => Promise<{ base: number; peak: number }>;
+    profileStart: () => Promise<void>;
+    profileStop: () => Promise<[string, number][]>;
   }
 }

@@ -99,7 +99,7 @@ export const memStop: BrowserCommand<[]> = async () => {
 
 let profSession: { send(m: string, p?: object): Promise<unknown> } | null = null;
 
-/** Starts the page's CPU profiler. */
+/** Starts the page's CPU profiler: where the drawing thread's time goes in an export, by function. */
 export const profileStart: BrowserCommand<[]> = async (ctx) => {
   const page = (ctx as unknown as PwContext).page;
   profSession = await page.context().newCDPSession(page);
@@ -112,10 +112,15 @@ export const profileStart: BrowserCommand<[]> = async (ctx) => {
 export const profileStop: BrowserCommand<[]> = async () => {
   if (!profSession) return [];
   const { profile } = (await profSession.send("Profiler.stop")) as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
   };
   const self = new Map<number, number>();
-  for (let i = 0; i < profile.samples.length; i++) self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  for (let i = 0; i < profile.samples.length; i++)
+    self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + (profile.timeDeltas[i] ?? 0));
   const byName = new Map<string, number>();
   for (const n of profile.nodes) {
     const k = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").slice(-1)[0]}:${n.callFrame.lineNumber}`;
