@@ -2,8 +2,8 @@
 // H.264 clip repeated with 1 s cross-fades, a graded clip, a title with an
 // entrance and music) is exported as MP4 at 720p and at 1080p and as WebM.
 // Figures are ratios against references measured in the same run: the encoder
-// alone on the same number of frames, real time, and for the sound the time
-// of encoding the mix alone. The driver's stage times show where the time
+// on the export's own composed frames (see export-kit.ts), real time, and for
+// the sound the time of encoding the mix alone. The driver's stage times show where the time
 // goes; the long-source and 3-minute figures show the memory bounds.
 import {
   ALL_FORMATS,
@@ -37,7 +37,7 @@ const sourceFrameBytes = 1920 * 1080 * 1.5;
 /** Frames the reference project decodes: 24 s of clips of a 25 fps source. */
 const SOURCE_FRAMES = 24 * 25;
 /** Runs of each timed export and of its reference. */
-const RUNS = 2;
+const RUNS = 3;
 
 /** The earlier reference: a moving gradient drawn on this thread and encoded frame by frame. */
 async function gradientEncoded(codec: string, bitrate: number, count: number, w: number, h: number): Promise<number> {
@@ -130,7 +130,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     const { w, h, codec, bitrate } = await mp4At(scale);
     const tag = `${h}p`;
     frameStats.peak = frameStats.alive;
-    // The machine's noise only ever adds time: each side is the faster of two runs, taken in turn.
+    // The machine's noise only ever adds time: each side is the fastest of three runs, taken in turn.
     let out: Written | null = null;
     let exportMs = Number.POSITIVE_INFINITY;
     let encMs = Number.POSITIVE_INFINITY;
