@@ -111,6 +111,30 @@ describe("scaled copies of decoded frames", () => {
   });
 });
 
+describe("priming", () => {
+  it("has the first frame's copy made before the first frame is drawn", async () => {
+    const st = projectWith(W, H, FPS, [{ kind: "video", mediaId: VIDEO.id, start: 0, dur: 1, in: 0 }]);
+    const item = await addMedia(st, VIDEO);
+    const c = st.tracks[0]!.clips[0]!;
+    const copiedFirst = async (prime: boolean) => {
+      const frames = new ExportFrames(st, W * H);
+      try {
+        if (prime) frames.prime(0, clipSketch(st, W, H, FPS));
+        await frames.prepare(0);
+        const pic = frames.pictures(c, item);
+        expect(pic).toBeInstanceOf(VideoFrame);
+        return hasScaledCopy(pic!);
+      } finally {
+        await frames.close();
+      }
+    };
+    // Unprimed, the size a clip is drawn at is learnt only from its first draw.
+    expect(await copiedFirst(false)).toBe(false);
+    expect(await copiedFirst(true)).toBe(true);
+    expect(frameStats.alive).toBe(0);
+  });
+});
+
 describe("a clip that starts later", () => {
   it("is decoded and copied before it shows, and shows the right frames from its first", async () => {
     // The second clip starts at 0.5 s, 0.4 s into the source, at double speed.
