@@ -1,7 +1,8 @@
 /*
- * The colour filter functions as the canvas applies them: each one a 3×4
- * matrix over RGB in 0…1, clamped after each, so a chain of them can be run
- * over pixels without a canvas.
+ * The colour filter functions as 3×4 matrices over RGB in 0…1, clamped after
+ * each, with the canvas's own coefficients, so a chain of them can be run
+ * over pixels without a canvas. (The canvas runs brightness, contrast and
+ * invert as byte tables instead; `colourChain` reads those from it.)
  */
 
 /** Row-major 3×4: out_i = m[4i]·r + m[4i+1]·g + m[4i+2]·b + m[4i+3]. */
