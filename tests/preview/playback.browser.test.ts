@@ -398,9 +398,12 @@ describe("playback", () => {
     const m = await media("video/edts.mp4");
     S.tracks = [track([clipOf(m, { dur: 8 })])];
     await play();
-    await sleep(300);
     const v = el(m);
     const proto = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime")!;
+    // On a loaded machine the element can start late: the drifts below are set from a picture in step,
+    // far enough in that setting it back 0.75 s in all stays within the media.
+    const inStep = () => S.t > 0.9 && !v.paused && v.readyState >= 3 && Math.abs(proto.get!.call(v) - S.t) < 0.12;
+    expect(await until(inStep, 4000)).toBe(true);
     const sets: number[] = [];
     Object.defineProperty(v, "currentTime", {
       configurable: true,
