@@ -14,7 +14,7 @@ import type { Clip, ProjectState } from "../core/model";
 import { drawClip, renderFrame } from "../render/compositor";
 import type { Picture } from "../render/picture";
 import { frameCount } from "./formats";
-import { ExportFrames, type Sketch } from "./frame-source";
+import { deviceBudget, ExportFrames, type Sketch } from "./frame-source";
 import { CANCEL } from "./progress";
 import { seekFallback } from "./seek";
 
@@ -42,10 +42,8 @@ const SURFACE_BYTES = 160 * 1024 * 1024;
  * does not fit the memory, one surface, as a writer that reads pixels back wants.
  */
 export function surfaceCount(width: number, height: number): number {
-  const gb = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }).deviceMemory : 0;
-  const budget = SURFACE_BYTES * Math.min(1, (gb || 8) / 8);
   const n = queueLimit(width, height) + 10;
-  return n * width * height * 4 <= budget ? n : 1;
+  return n * width * height * 4 <= deviceBudget(SURFACE_BYTES) ? n : 1;
 }
 
 /** `count` surfaces of one size, each made when first asked for. */

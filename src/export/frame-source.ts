@@ -56,10 +56,15 @@ export const HELD_MIN = 6;
 export const HELD_MAX = 24;
 const HELD_BYTES = 160 * 1024 * 1024;
 
+/** A memory budget set for a device of 8 GB or more, scaled down on one that says it has less. */
+export function deviceBudget(bytes: number): number {
+  const gb = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }).deviceMemory : 0;
+  return bytes * Math.min(1, (gb || 8) / 8);
+}
+
 /** How many frames may be held when each, with its copy, takes `bytes`. */
 export function heldFrames(bytes: number): number {
-  const gb = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }).deviceMemory : 0;
-  const budget = HELD_BYTES * Math.min(1, (gb || 8) / 8);
+  const budget = deviceBudget(HELD_BYTES);
   return Math.max(HELD_MIN, Math.min(HELD_MAX, Math.floor(budget / Math.max(1, bytes))));
 }
 

@@ -4,14 +4,13 @@
  * it from the canvas, run over RGBA four pixels at a time.
  */
 import type { ColourChain } from "./colour-chain";
-import { wasmModule } from "./wasm-module";
+import { growTo, wasmModule } from "./wasm-module";
 
 const STAGES = 0;
 const STAGE_BYTES = 64;
 const MAX_STAGES = 32;
 const TABLES = STAGES + STAGE_BYTES * MAX_STAGES;
 const PIXELS = TABLES + 256 * MAX_STAGES;
-const PAGE = 65536;
 
 export interface Kernel {
   memory: WebAssembly.Memory;
@@ -54,7 +53,7 @@ export function gradeWith(
   // Whole vectors of four pixels: the tail is graded as padding.
   const count = Math.ceil(src.length / 16) * 4;
   const need = PIXELS + count * 4;
-  if (k.memory.buffer.byteLength < need) k.memory.grow(Math.ceil((need - k.memory.buffer.byteLength) / PAGE));
+  growTo(k.memory, need);
   if (!load(k, chain)) return null;
   const view = new Uint8ClampedArray(k.memory.buffer as ArrayBuffer, PIXELS, src.length);
   view.set(src);

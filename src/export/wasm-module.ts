@@ -19,3 +19,9 @@ export function wasmModule<T>(url: URL, what: string): Promise<T | null> {
   }
   return p as Promise<T | null>;
 }
+
+/** Grows a kernel's memory to hold at least `bytes`. */
+export function growTo(memory: WebAssembly.Memory, bytes: number): void {
+  const have = memory.buffer.byteLength;
+  if (bytes > have) memory.grow(Math.ceil((bytes - have) / 65536));
+}

@@ -4,7 +4,7 @@
  * picture out. The pixels equal the platform's path (`copyTo` as RGBA, then a
  * bilinear canvas draw) at about a seventh of its memory traffic.
  */
-import { wasmModule } from "./wasm-module";
+import { growTo, wasmModule } from "./wasm-module";
 
 interface Kernel {
   memory: WebAssembly.Memory;
@@ -99,11 +99,6 @@ let picture: ImageData | null = null;
 /** Copies run one at a time: they share the kernel's memory. */
 let queue: Promise<unknown> = Promise.resolve();
 
-function ensureMemory(k: Kernel, end: number): void {
-  const have = k.memory.buffer.byteLength;
-  if (end > have) k.memory.grow(Math.ceil((end - have) / 65536));
-}
-
 function writeTables(k: Kernel, cols: number, rows: number, vw: number, vh: number, w: number, h: number): void {
   const key = `${cols}:${rows}:${vw}x${vh}>${w}x${h}`;
   if (key === tableKey) return;
@@ -150,7 +145,7 @@ async function run(frame: VideoFrame, w: number, h: number): Promise<ImageData |
   const rows = align(cols + (w + 1) * 8);
   const out = align(rows + h * 8);
   const end = out + w * h * 4 + SLACK;
-  ensureMemory(k, end);
+  growTo(k.memory, end);
   if (k.memory.buffer.byteLength < end) return null;
 
   const planes = await frame.copyTo(new Uint8Array(k.memory.buffer, input, size));
