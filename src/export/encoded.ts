@@ -13,6 +13,7 @@ import {
   EncodedVideoPacketSource,
   Mp4OutputFormat,
   Output,
+  type OutputFormat,
   WebMOutputFormat,
 } from "mediabunny";
 import { T } from "../i18n/lookup";
@@ -35,8 +36,8 @@ export interface EncodedSetup {
   /** Video bits per second. */
   bitrate: number;
   fps: number;
-  /** The offline mix and the codec it is written in, or null for a silent file. */
-  audio: { mix: AudioBuffer; codec: AudioCodec } | null;
+  /** The offline mix and the codec it is written in, or null for a silent file; frames are encoded while it is made. */
+  audio: Promise<{ mix: AudioBuffer; codec: AudioCodec } | null>;
   signal: AbortSignal;
 }
 
@@ -50,19 +51,21 @@ export function isKeyFrame(index: number, fps: number): boolean {
   return index % Math.max(1, Math.round(fps * KEY_EVERY_S)) === 0;
 }
 
-/** Opens the muxer and the encoders; the audio track starts encoding at once, beside the frames. */
-export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter> {
-  const { signal, fps } = setup;
-  const output = new Output({
-    format: setup.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
-    target: new BufferTarget(),
-  });
-  const videoSrc = new EncodedVideoPacketSource(setup.mux);
-  output.addVideoTrack(videoSrc, { frameRate: fps });
-  const audioSrc = setup.audio ? new AudioSampleSource({ codec: setup.audio.codec, bitrate: AUDIO_BITRATE }) : null;
-  if (audioSrc) output.addAudioTrack(audioSrc);
-  await output.start();
+/** The muxer and its tracks, opened once the sound is known. */
+interface Opened {
+  output: Output<OutputFormat, BufferTarget>;
+  videoSrc: EncodedVideoPacketSource;
+  /** The sound's feed, beside the frames: the milliseconds it was open. */
+  audioDone: Promise<number>;
+}
 
+/**
+ * Opens the video encoder at once and the muxer once the sound is mixed: the
+ * first frames are encoded while the mix is made, and their packets wait for
+ * the muxer in the order the encoder emitted them.
+ */
+export function encodedWriter(setup: EncodedSetup): EncodedWriter {
+  const { signal, fps } = setup;
   let failure: unknown = null;
   const fail = (e: unknown) => {
     failure ??= e;
@@ -70,12 +73,50 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
   const raise = () => {
     if (failure) throw failure;
   };
+  let closed = false;
+  let live: Opened | null = null;
+  let audioMs = 0;
+  const opened: Promise<Opened> = setup.audio.then(async (audio) => {
+    // A run closed while its sound was mixed opens nothing.
+    if (closed) throw CANCEL;
+    const output = new Output({
+      format: setup.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
+      target: new BufferTarget(),
+    });
+    const videoSrc = new EncodedVideoPacketSource(setup.mux);
+    output.addVideoTrack(videoSrc, { frameRate: fps });
+    const audioSrc = audio ? new AudioSampleSource({ codec: audio.codec, bitrate: AUDIO_BITRATE }) : null;
+    if (audioSrc) output.addAudioTrack(audioSrc);
+    await output.start();
+    if (closed) {
+      await output.cancel().catch(() => {});
+      throw CANCEL;
+    }
+    const audioDone = audio && audioSrc ? feedAudio(audio.mix, audioSrc, signal) : Promise.resolve(0);
+    audioDone.then(
+      (ms) => {
+        audioMs = ms;
+      },
+      (e) => {
+        if (e !== CANCEL) fail(e);
+      },
+    );
+    live = { output, videoSrc, audioDone };
+    return live;
+  });
+  opened.catch((e) => {
+    if (e !== CANCEL) fail(e);
+  });
+
   // Packets reach the muxer one after another, in the order the encoder emits them.
   let muxing: Promise<void> = Promise.resolve();
   const venc = new VideoEncoder({
     output: (chunk, meta) => {
       const packet = EncodedPacket.fromEncodedChunk(chunk);
-      muxing = muxing.then(() => videoSrc.add(packet, meta)).catch(fail);
+      muxing = muxing
+        .then(() => opened)
+        .then((o) => o.videoSrc.add(packet, meta))
+        .catch(fail);
     },
     error: fail,
   });
@@ -88,16 +129,6 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
     latencyMode: "quality",
   });
 
-  let audioMs = 0;
-  const audioDone = setup.audio && audioSrc ? feedAudio(setup.audio.mix, audioSrc, signal) : Promise.resolve(0);
-  audioDone.then(
-    (ms) => {
-      audioMs = ms;
-    },
-    (e) => {
-      if (e !== CANCEL) fail(e);
-    },
-  );
   const frameDur = Math.round(1_000_000 / fps);
   const queued = queueLimit(setup.width, setup.height);
   let finished = false;
@@ -120,6 +151,7 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
       setStage(T("expEncode"));
       setBar(0.85);
       await venc.flush();
+      const { output, audioDone } = await opened;
       await audioDone.catch(() => {});
       await muxing;
       raise();
@@ -131,10 +163,11 @@ export async function encodedWriter(setup: EncodedSetup): Promise<EncodedWriter>
       return new Blob([buf], { type: setup.container === "mp4" ? "video/mp4" : "video/webm" });
     },
     async close() {
+      closed = true;
       if (venc.state !== "closed") venc.close();
       // Cancelling the output closes the audio encoder and its worker; the
       // sound's feed then stops on its own, without being waited for.
-      if (!finished) await output.cancel().catch(() => {});
+      if (!finished) await live?.output.cancel().catch(() => {});
     },
   };
 }

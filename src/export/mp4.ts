@@ -51,6 +51,17 @@ export async function frameProgress(f: number, count: number): Promise<void> {
   await tick();
 }
 
+/** The mix and the codec it is written in, or null for a silent file. */
+async function soundFor(
+  container: "mp4" | "webm",
+  end: number,
+  st: ProjectState,
+): Promise<{ mix: AudioBuffer; codec: AudioCodec } | null> {
+  const mix = await soundOf(end, st);
+  const codec = mix ? await audioCodecFor(container) : null;
+  return mix && codec ? { mix, codec } : null;
+}
+
 async function writeEncoded(
   container: "mp4" | "webm",
   mux: "avc" | "vp9" | "vp8",
@@ -61,16 +72,13 @@ async function writeEncoded(
 ): Promise<Written> {
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
-  // The first frames are decoded and copied while the sound is mixed.
+  // The sound is mixed while the first frames are decoded, copied and encoded.
   const frames = new ExportFrames(st, width * height);
   frames.prime(0, clipSketch(st, width, height, fps));
+  const sound = unlessAborted(soundFor(container, end, st), signal);
   let writer: EncodedWriter;
-  let mix: AudioBuffer | null;
-  let audioCodec: AudioCodec | null;
   try {
-    mix = await unlessAborted(soundOf(end, st), signal);
-    audioCodec = mix ? await unlessAborted(audioCodecFor(container), signal) : null;
-    writer = await encodedWriter({
+    writer = encodedWriter({
       container,
       codec: cfg.codec,
       mux,
@@ -78,17 +86,19 @@ async function writeEncoded(
       height,
       bitrate: cfg.bitrate,
       fps,
-      audio: mix && audioCodec ? { mix, codec: audioCodec } : null,
+      audio: sound,
       signal,
     });
   } catch (e) {
+    sound.catch(() => {});
     await frames.close();
     throw e;
   }
   const surfaces = surfaceCount(width, height);
   const o = await drive({ st, end, fps, width, height, signal, surfaces, frames, onProgress: frameProgress }, writer);
   const file = settle(o);
-  return { file, withAudio: !!(mix && audioCodec), times: o.times, audioMs: writer.audioMs, audioCodec };
+  const audio = await sound;
+  return { file, withAudio: !!audio, times: o.times, audioMs: writer.audioMs, audioCodec: audio?.codec ?? null };
 }
 
 /**

@@ -77,19 +77,30 @@ function openEncoders(): number {
 
 /**
  * Presses cancel a moment after the stage line reports at least `share` of the
- * frames rendered, so the press lands between two progress reports.
+ * frames rendered, so the press lands between two progress reports; or, for
+ * "mixing", a moment after the offline mix starts rendering.
  */
 function cancelAt(share: number | "mixing"): Promise<number> {
+  const press = (resolve: (f: number) => void, f: number) =>
+    setTimeout(() => {
+      $("btnXCancel").click();
+      resolve(f);
+    }, 0);
+  if (share === "mixing")
+    return new Promise((resolve) => {
+      const render = OfflineAudioContext.prototype.startRendering;
+      OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
+        OfflineAudioContext.prototype.startRendering = render;
+        press(resolve, 0);
+        return render.call(this);
+      };
+    });
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {
-      const text = $("xstage").textContent ?? "";
-      const m = /(\d+)\/(\d+)$/.exec(text);
-      if (share === "mixing" ? text === T("expAudio") : m && Number(m[1]) >= share * Number(m[2])) {
+      const m = /(\d+)\/(\d+)$/.exec($("xstage").textContent ?? "");
+      if (m && Number(m[1]) >= share * Number(m[2])) {
         watch.disconnect();
-        setTimeout(() => {
-          $("btnXCancel").click();
-          resolve(Number(m?.[1] ?? 0));
-        }, 0);
+        press(resolve, Number(m[1]));
       }
     });
     watch.observe($("xstage"), { childList: true, characterData: true, subtree: true });
@@ -111,7 +122,7 @@ describe("cancel through the desk", () => {
     { format: "webm", end: 4 },
     { format: "gif", end: 10 },
   ] as const;
-  // An MP4's first frames are decoded and copied while its sound is mixed: a cancel then lets them go too.
+  // An MP4's first frames are decoded, copied and encoded while its sound is mixed: a cancel then lets them go too.
   const cases = [
     ...formats.flatMap((f) => [0.1, 0.5, 0.95].map((share) => ({ ...f, share }) as const)),
     { format: "mp4", end: 4, share: "mixing" } as const,
@@ -136,7 +147,7 @@ describe("cancel through the desk", () => {
     expect($("xdone").querySelector(`[data-format="${format}"]`)?.getAttribute("aria-pressed")).toBe("true");
     // The run did open what is being counted: frame scaler workers, and for MP4 and WebM encoders.
     expect(made.workersEver).toBeGreaterThan(before.workers);
-    if (format !== "gif" && share !== "mixing") expect(made.encoders.length).toBeGreaterThan(before.encoders);
+    if (format !== "gif") expect(made.encoders.length).toBeGreaterThan(before.encoders);
     expect(frameStats.alive).toBe(0);
     expect(openEncoders()).toBe(0);
     expect(made.workers.size).toBe(0);

@@ -152,6 +152,41 @@ describe("writeMp4: media the decoder cannot read", () => {
   });
 });
 
+describe("writeMp4: the sound is mixed beside the frames", () => {
+  it("encodes frames while the mix is still rendering, and the file still carries the sound", async () => {
+    const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 2 }]);
+    await addMedia(st, EDTS);
+    let encoded = 0;
+    const encode = VideoEncoder.prototype.encode;
+    VideoEncoder.prototype.encode = function (this: VideoEncoder, ...a: Parameters<VideoEncoder["encode"]>) {
+      encoded++;
+      return encode.apply(this, a);
+    };
+    const render = OfflineAudioContext.prototype.startRendering;
+    let beforeMix = -1;
+    // The mix answers only once 30 frames are encoded (or after 5 s, when they never are).
+    OfflineAudioContext.prototype.startRendering = async function (this: OfflineAudioContext) {
+      const mixed = await render.call(this);
+      const t0 = performance.now();
+      while (encoded < 30 && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 10));
+      beforeMix = encoded;
+      return mixed;
+    };
+    try {
+      const { file, withAudio } = await writeMp4(2, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+      expect(beforeMix).toBeGreaterThanOrEqual(30);
+      expect(withAudio).toBe(true);
+      const r = await readBack(file);
+      expect(r.packets.length).toBe(60);
+      expect(r.audioCodec).toBe("aac");
+      r.input.dispose();
+    } finally {
+      VideoEncoder.prototype.encode = encode;
+      OfflineAudioContext.prototype.startRendering = render;
+    }
+  });
+});
+
 describe("writeMp4: cancel", () => {
   it("stops within a frame of the flag and leaves nothing open", async () => {
     const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 8 }]);
