@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, fileBytes, S } from "../../src/core/model";
 import { initExport, runExport } from "../../src/export/desk";
 import { frameStats } from "../../src/export/frame-source";
-import { T } from "../../src/i18n/lookup";
 import { addMedia, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;
