@@ -15,7 +15,7 @@ import { drawClip, renderFrame } from "../render/compositor";
 import type { Picture } from "../render/picture";
 import { frameCount } from "./formats";
 import { deviceBudget, ExportFrames, type Sketch } from "./frame-source";
-import { CANCEL } from "./progress";
+import { CANCEL, tick } from "./progress";
 import { seekFallback } from "./seek";
 
 /**
@@ -56,11 +56,31 @@ export function surfaceRing(count: number, width: number, height: number, readBa
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext("2d", readBack ? { willReadFrequently: true } : undefined);
       if (!ctx) throw new Error("no 2D canvas");
+      // The first drawing allocates the pixels (two milliseconds at 720p): done here, it can be paid ahead.
+      ctx.clearRect(0, 0, 1, 1);
       s = { canvas, ctx };
       ring[i] = s;
     }
     return s;
   };
+}
+
+/**
+ * Makes surfaces 0, 1, … while `pending` (the first frame's decoding and
+ * copying) is under way: making one costs a few milliseconds of this thread,
+ * which the first frames would otherwise spend. One per task, so the work
+ * being waited for goes on in between.
+ */
+async function makeWhile(pending: Promise<unknown>, make: (i: number) => unknown, count: number): Promise<void> {
+  let settled = false;
+  const stop = () => {
+    settled = true;
+  };
+  pending.then(stop, stop);
+  for (let i = 0; i < count && !settled; i++) {
+    make(i);
+    await tick();
+  }
 }
 
 /** How often (in frames) the driver reports progress and yields. */
@@ -130,7 +150,8 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const frames = job.frames ?? new ExportFrames(st, width * height);
   let outcome: Outcome<T>;
   try {
-    const surfaceOf = surfaceRing(job.readBack ? 1 : (job.surfaces ?? 1), width, height, job.readBack);
+    const rings = job.readBack ? 1 : (job.surfaces ?? 1);
+    const surfaceOf = surfaceRing(rings, width, height, job.readBack);
     const start = job.start ?? 0;
     const count = frameCount(job.end - start, fps);
     const sketch = clipSketch(st, width, height, fps);
@@ -142,7 +163,9 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
         if (signal.aborted) break;
       }
       const a = performance.now();
-      await frames.prepare(t, sketch);
+      const ready = frames.prepare(t, sketch);
+      if (f === 0) await makeWhile(ready, surfaceOf, Math.min(count, rings));
+      await ready;
       if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
       const b = performance.now();
       const { canvas: surface, ctx } = surfaceOf(f);

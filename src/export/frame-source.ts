@@ -489,28 +489,41 @@ export class ExportFrames {
    */
   prime(t: number, sketch: Sketch): void {
     this.priming ??= (async () => {
+      const clips = this.showing(t);
+      // The workers take longest to start (their kernels load): they start first.
+      if (clips.length && typeof Worker !== "undefined") {
+        this.scaler ??= new FrameScaler();
+        this.scaler.warm();
+      }
       const starts: Promise<void>[] = [];
-      for (const track of this.st.tracks) {
-        if (track.hidden) continue;
-        for (const clip of track.clips) {
-          const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
-          if (!item || clip.reverse || !(clip.start <= t && t < clip.start + clip.dur)) continue;
-          const r = await this.reader(clip, item);
-          if (!r) continue;
-          this.scaler?.warm();
-          starts.push(
-            r.warm(srcTime(clip, t - clip.start)).then(() => {
-              const pic = r.warmed();
-              if (!pic || this.sketched.has(clip.id)) return;
-              this.sketched.add(clip.id);
-              sketch(clip, pic);
-              r.orderHeld();
-            }),
-          );
-        }
+      for (const [clip, item] of clips) {
+        const r = await this.reader(clip, item);
+        if (!r) continue;
+        starts.push(
+          r.warm(srcTime(clip, t - clip.start)).then(() => {
+            const pic = r.warmed();
+            if (!pic || this.sketched.has(clip.id)) return;
+            this.sketched.add(clip.id);
+            sketch(clip, pic);
+            r.orderHeld();
+          }),
+        );
       }
       await Promise.all(starts);
     })().catch((e) => console.warn("export priming", e));
+  }
+
+  /** The forward video clips showing at project time t, with their media. */
+  private showing(t: number): [Clip, MediaItem][] {
+    const out: [Clip, MediaItem][] = [];
+    for (const track of this.st.tracks) {
+      if (track.hidden) continue;
+      for (const clip of track.clips) {
+        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+        if (item && !clip.reverse && clip.start <= t && t < clip.start + clip.dur) out.push([clip, item]);
+      }
+    }
+    return out;
   }
 
   /** Frames the readers hold now, or will once the decodes under way are in. */

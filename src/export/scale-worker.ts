@@ -104,18 +104,20 @@ async function platformCopy(frame: VideoFrame, w: number, h: number, filter: str
 /** The copy's RGBA pixels, w × h, in a buffer of its own that goes with the answer. */
 async function copy(job: ScaleJob): Promise<ArrayBuffer> {
   const { frame, w, h, filter } = job;
+  const sent = buffer(w * h * 4);
+  const into = new Uint8ClampedArray(sent);
   // A colour filter is run by the grading kernel over the copy's pixels: the
   // canvas's own filter costs three times as much, in layers of floats.
   const graded = await grading(filter);
   // The frame-conversion kernel makes the same pixels as the platform's path
-  // from the frame's own planes, at a seventh of its memory traffic.
-  const converted = await convertScale(frame, w, h);
-  const made = converted?.data ?? (await platformCopy(frame, w, h, graded ? "none" : filter));
+  // from the frame's own planes, at a seventh of its memory traffic, straight
+  // into the buffer that is sent.
+  const converted = await convertScale(frame, w, h, into);
+  const made = converted ? into : await platformCopy(frame, w, h, graded ? "none" : filter);
   const result = graded ? gradeWith(graded.kernel, made, graded.chain) : made;
   // The frame is then drawn itself, filtered by the canvas.
   if (!result) throw new Error("a colour filter too long for the grading kernel");
-  const sent = buffer(w * h * 4);
-  new Uint8ClampedArray(sent).set(result.subarray(0, w * h * 4));
+  if (result !== into) into.set(result.subarray(0, w * h * 4));
   return sent;
 }
 

@@ -120,7 +120,12 @@ function writeTables(k: Kernel, cols: number, rows: number, vw: number, vh: numb
   tableKey = key;
 }
 
-async function run(frame: VideoFrame, w: number, h: number): Promise<ImageData | null> {
+async function run(
+  frame: VideoFrame,
+  w: number,
+  h: number,
+  into?: Uint8ClampedArray<ArrayBuffer>,
+): Promise<ImageData | null> {
   if (frame.format !== "I420") return null;
   const consts = matrixConstants(frame.colorSpace);
   if (!consts) return null;
@@ -174,21 +179,32 @@ async function run(frame: VideoFrame, w: number, h: number): Promise<ImageData |
       out,
     );
   }
+  const made = new Uint8Array(k.memory.buffer, out, w * h * 4);
+  if (into && into.length === w * h * 4) {
+    into.set(made);
+    return new ImageData(into, w, h);
+  }
   // Kept between calls unless the caller transferred its buffer away.
   if (!picture || picture.width !== w || picture.height !== h || picture.data.byteLength === 0)
     picture = new ImageData(w, h);
-  picture.data.set(new Uint8Array(k.memory.buffer, out, w * h * 4));
+  picture.data.set(made);
   return picture;
 }
 
 /**
  * The frame's picture as RGBA (alpha 255) at w × h, or null where the frame is
  * not I420 in a measured colour space, or shrinks past 2× in either direction:
- * the caller then takes the platform's path. The ImageData is reused by the
- * next call; transfer or copy its buffer to keep it.
+ * the caller then takes the platform's path. The picture is written into
+ * `into` when given (w × h × 4 bytes); otherwise the ImageData is reused by
+ * the next call, so transfer or copy its buffer to keep it.
  */
-export function convertScale(frame: VideoFrame, w: number, h: number): Promise<ImageData | null> {
-  const done = queue.then(() => run(frame, w, h));
+export function convertScale(
+  frame: VideoFrame,
+  w: number,
+  h: number,
+  into?: Uint8ClampedArray<ArrayBuffer>,
+): Promise<ImageData | null> {
+  const done = queue.then(() => run(frame, w, h, into));
   queue = done.catch(() => undefined);
   return done;
 }

@@ -140,6 +140,18 @@ describe("converted and scaled frames", () => {
     }
   });
 
+  it("writes into a buffer it is given, leaving the kept picture as it was", async () => {
+    const big = frames.get("full601")!;
+    const small = frames.get("limited709")!;
+    const kept = await convertScale(small, 640, 360);
+    const before = kept!.data.slice();
+    const into = new Uint8ClampedArray(1280 * 720 * 4);
+    const ours = await convertScale(big, 1280, 720, into);
+    expect(ours!.data).toBe(into);
+    expect(compare(into, await platform(big, 1280, 720)).max).toBeLessThanOrEqual(2);
+    expect(compare(kept!.data, before).max).toBe(0);
+  });
+
   it("answers null for what the platform must copy", async () => {
     const big = frames.get("full601")!;
     expect(await convertScale(big, 640, 360)).toBeNull();
