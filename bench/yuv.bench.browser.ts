@@ -2,7 +2,7 @@
  * Copying a decoded 1080p frame to a picture at the compositor's size: the
  * WebAssembly kernel against the platform's path (RGBA copy, put, scaled
  * draw), per copy on one thread and as throughput of six workers at once,
- * the exporter's pool, at 720p and 1080p output.
+ * at 720p and 1080p output.
  */
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { expect, it } from "vitest";

@@ -18,10 +18,15 @@ export interface PixelCopy {
 /** A copy not back after this long is given up, so a stuck worker cannot stall an export; the frame is drawn itself. */
 const GIVE_UP_MS = 3000;
 
-/** Workers per export: each converts one frame at a time, and the encoder wants threads too. */
+/**
+ * Workers per export: each converts one frame at a time, and the encoder and
+ * decoders want threads too. Four make the copies in time even at a
+ * cross-fade (two a frame); six made the export slower, their bursts taking
+ * processor and memory from the encoder.
+ */
 function poolSize(): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(6, cores - 2));
+  return Math.max(1, Math.min(4, cores - 2));
 }
 
 export class FrameScaler {

@@ -14,6 +14,7 @@ import { maskPath } from "./mask-path";
 import { drawContent, drawLayer, isDecorated, type LayerLook, type LayerSource } from "./media-layer";
 import { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 import { pixelateFrame } from "./pixelate-frame";
+import { copyFor } from "./scaled-copy";
 import type { Ctx2D } from "./round-rect";
 import { ScratchPool } from "./scratch";
 import { drawShape } from "./shape-draw";
@@ -277,6 +278,21 @@ function plainMedia(c: Clip): boolean {
 }
 
 /**
+ * A decorated clip drawn from a copy with its colour filter baked in, whose
+ * other decorations are fills over the picture (vignette, washes, border),
+ * gives the same pixels drawn straight onto the target as through a layer,
+ * when nothing makes it see-through or spreads it past its box: no mask,
+ * shadow or blur, drawn opaque with source-over. The layer would cost a clear
+ * and two more copies of the whole picture every frame.
+ */
+function straightDecorated(ctx: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: number, look: LayerLook): boolean {
+  if (!s.frame || look.blocky || look.blurPx > 0 || c.shadowOn || (c.mask && c.mask !== "none")) return false;
+  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== "source-over" || ctx.filter !== "none") return false;
+  const copy = copyFor(ctx, c, s.frame, cw, ch, look.filter, true);
+  return !!copy && copy.filter === look.filter;
+}
+
+/**
  * A filter makes the canvas render each drawing into a layer as large as the
  * current clipping region, the whole canvas when nothing clips. Nothing this
  * clip draws reaches past its content box except a blur's spread and the
@@ -410,6 +426,10 @@ function drawMedia(
   const filter = withBlur(filterStr(fx), bt);
   const look: LayerLook = { filter, blurPx: (fx?.blur ?? 0) + bt, blocky: pixelate > 0 };
   if (isDecorated(c, filter)) {
+    if (!c.chroma?.on && !(pixelate > 0) && straightDecorated(ctx, c, whole, cw, ch, look)) {
+      drawContent(ctx, c, whole, cw, ch, look);
+      return;
+    }
     const key = pictureKey(pic);
     const cropKey = `${cr.x},${cr.y},${cr.w},${cr.h}`;
     const chromaKey = c.chroma?.on ? `${c.chroma.color},${c.chroma.tol},${c.chroma.smooth}` : "";

@@ -35,6 +35,21 @@ describe("scaled copies of decoded frames", () => {
       filtered: true,
     },
     {
+      // Drawn straight onto the frame rather than through a layer of its own.
+      name: "graded clip with vignette and border",
+      clip: { fx: { saturate: 140, contrast: 115, vignette: 40 } as Clip["fx"], borderW: 6 },
+      filtered: true,
+    },
+    {
+      // See-through, the picture and its vignette must be blended as one layer.
+      name: "graded clip with vignette at half opacity",
+      clip: {
+        props: { x: 0.5, y: 0.5, scale: 1, rot: 0, opacity: 0.5 },
+        fx: { contrast: 115, vignette: 60 } as Clip["fx"],
+      },
+      filtered: true,
+    },
+    {
       name: "every colour effect with warm and tinted washes",
       clip: {
         fx: {
