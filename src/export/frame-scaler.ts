@@ -29,13 +29,31 @@ function poolSize(): number {
   return Math.max(1, Math.min(4, cores - 2));
 }
 
+/**
+ * Copies each worker is given at once: the one it makes and the next, so it
+ * does not wait for this thread between two. Any more are kept here, where
+ * the copy needed soonest can still go first.
+ */
+const PER_WORKER = 2;
+
+interface Job {
+  id: number;
+  frame: VideoFrame;
+  w: number;
+  h: number;
+  filter: string;
+  /** Whether the copy is for a clip showing now, ahead of one that is only about to. */
+  urgent: () => boolean;
+  ok: (p: PixelCopy | null) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export class FrameScaler {
   private workers: Worker[] = [];
   private busy: number[] = [];
-  private readonly waiting = new Map<
-    number,
-    { ok: (p: PixelCopy | null) => void; worker: number; w: number; h: number; timer: ReturnType<typeof setTimeout> }
-  >();
+  /** Copies not yet given to a worker, in the order asked for. */
+  private queued: Job[] = [];
+  private readonly waiting = new Map<number, { job: Job; worker: number }>();
   private nextId = 1;
   private broken = false;
 
@@ -47,7 +65,8 @@ export class FrameScaler {
       w.onerror = (e) => {
         console.warn("frame scaler", e.message);
         this.broken = true;
-        for (const [id, job] of this.waiting) if (job.worker === i) this.settle({ id, pixels: null });
+        for (const [id, given] of this.waiting) if (given.worker === i) this.settle({ id, pixels: null });
+        this.dropQueued();
       };
       this.workers.push(w);
       this.busy.push(0);
@@ -61,12 +80,31 @@ export class FrameScaler {
     for (const w of this.workers) w.postMessage({ warm: true });
   }
 
+  /** Answers a copy that never reached a worker (or came too late) with null. */
+  private drop(job: Job): void {
+    clearTimeout(job.timer);
+    job.ok(null);
+  }
+
+  private dropQueued(): void {
+    const jobs = this.queued;
+    this.queued = [];
+    for (const job of jobs) this.drop(job);
+  }
+
   private settle(r: Reply): void {
-    const job = this.waiting.get(r.id);
-    if (!job) return;
+    const given = this.waiting.get(r.id);
+    if (!given) {
+      // Given up while still queued here.
+      const i = this.queued.findIndex((j) => j.id === r.id);
+      if (i >= 0) this.drop(this.queued.splice(i, 1)[0] as Job);
+      return;
+    }
+    const { job, worker } = given;
     this.waiting.delete(r.id);
     clearTimeout(job.timer);
-    this.busy[job.worker] = (this.busy[job.worker] ?? 1) - 1;
+    this.busy[worker] = (this.busy[worker] ?? 1) - 1;
+    this.dispatch();
     if (r.error) console.warn("frame scaler", r.error);
     const buf = r.pixels;
     if (!buf || buf.byteLength !== job.w * job.h * 4) {
@@ -80,32 +118,56 @@ export class FrameScaler {
         if (!open) return;
         open = false;
         // A worker gone (the export over) takes no buffers back.
-        this.workers[job.worker]?.postMessage({ spare: buf }, [buf]);
+        this.workers[worker]?.postMessage({ spare: buf }, [buf]);
       },
     });
   }
 
+  /** Gives queued copies to workers with room, those for the clips showing now first. */
+  private dispatch(): void {
+    while (this.queued.length) {
+      let pick = 0;
+      for (let i = 1; i < this.busy.length; i++) if ((this.busy[i] ?? 0) < (this.busy[pick] ?? 0)) pick = i;
+      if ((this.busy[pick] ?? 0) >= PER_WORKER) return;
+      const at = Math.max(
+        0,
+        this.queued.findIndex((j) => j.urgent()),
+      );
+      const job = this.queued.splice(at, 1)[0] as Job;
+      let clone: VideoFrame;
+      try {
+        // The worker gets its own reference; the caller may let the frame go meanwhile.
+        clone = job.frame.clone();
+      } catch {
+        this.drop(job);
+        continue;
+      }
+      this.busy[pick] = (this.busy[pick] ?? 0) + 1;
+      this.waiting.set(job.id, { job, worker: pick });
+      this.workers[pick]?.postMessage({ id: job.id, frame: clone, w: job.w, h: job.h, filter: job.filter }, [clone]);
+    }
+  }
+
   /**
    * A w×h copy of the frame with `filter` applied, or null when it cannot be
-   * made. The frame stays the caller's: the worker gets its own reference.
+   * made. The frame stays the caller's and must stay open until the answer.
+   * Copies for which `urgent` answers true when a worker comes free go
+   * before the others.
    */
-  scale(frame: VideoFrame, w: number, h: number, filter: string): Promise<PixelCopy | null> {
+  scale(
+    frame: VideoFrame,
+    w: number,
+    h: number,
+    filter: string,
+    urgent: () => boolean = () => true,
+  ): Promise<PixelCopy | null> {
     if (this.broken) return Promise.resolve(null);
     if (!this.workers.length) this.start();
-    let pick = 0;
-    for (let i = 1; i < this.busy.length; i++) if ((this.busy[i] ?? 0) < (this.busy[pick] ?? 0)) pick = i;
     const id = this.nextId++;
-    let clone: VideoFrame;
-    try {
-      clone = frame.clone();
-    } catch {
-      return Promise.resolve(null);
-    }
-    this.busy[pick] = (this.busy[pick] ?? 0) + 1;
     return new Promise((ok) => {
       const timer = setTimeout(() => this.settle({ id, pixels: null, error: "no copy in time" }), GIVE_UP_MS);
-      this.waiting.set(id, { ok, worker: pick, w, h, timer });
-      this.workers[pick]?.postMessage({ id, frame: clone, w, h, filter }, [clone]);
+      this.queued.push({ id, frame, w, h, filter, urgent, ok, timer });
+      this.dispatch();
     });
   }
 
@@ -113,6 +175,7 @@ export class FrameScaler {
     for (const w of this.workers) w.terminate();
     this.workers = [];
     this.busy = [];
+    this.dropQueued();
     for (const [id] of this.waiting) this.settle({ id, pixels: null });
   }
 }

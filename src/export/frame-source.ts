@@ -145,8 +145,12 @@ class ClipReader {
     for (const s of this.ahead) this.order(s);
   }
 
+  /** Whether the clip has been asked for a frame to draw: its copies then go before those of a clip about to show. */
+  private showing = false;
+
   /** The frame showing at source time t (the last one starting at or before t). */
   async at(t: number): Promise<Picture | null> {
+    this.showing = true;
     if (this.warming) await this.warming;
     if (this.failure) throw this.failure;
     const c = this.cur;
@@ -222,7 +226,7 @@ class ClipReader {
     if (!wish || wish.w * wish.h > s.displayWidth * s.displayHeight) return;
     const frame = s.toCanvasImageSource();
     if (typeof VideoFrame === "undefined" || !(frame instanceof VideoFrame)) return;
-    const made = this.scaler.scale(frame, wish.w, wish.h, wish.filter);
+    const made = this.scaler.scale(frame, wish.w, wish.h, wish.filter, () => this.showing);
     this.copies.set(s, { frame, w: wish.w, h: wish.h, filter: wish.filter, made });
   }
 
