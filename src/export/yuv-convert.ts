@@ -29,9 +29,9 @@ interface Kernel {
     vp: number,
     vs: number,
     vw: number,
-    conv: number,
     rowA: number,
     rowB: number,
+    sums: number,
     cols: number,
     rows: number,
     w: number,
@@ -69,6 +69,9 @@ const SLACK = 128;
 
 const align = (n: number) => (n + 15) & ~15;
 
+/** Columns past the last in the scaling table, of weight 0. */
+const SPARE_COLUMNS = 3;
+
 /**
  * Output column (or row) k samples source position (k + 0.5)·n/out − 0.5,
  * clamped, at its left pixel with a weight in 1/16ths for the next one, in
@@ -104,14 +107,14 @@ function writeTables(k: Kernel, cols: number, rows: number, vw: number, vh: numb
   if (key === tableKey) return;
   const across = samplePoints(w, vw);
   const down = samplePoints(h, vh);
-  // One spare column of weight 0: the kernel makes columns two at a time.
-  const c = new Int32Array(k.memory.buffer, cols, 2 * (w + 1));
+  // Three spare columns of weight 0: the kernel makes columns four at a time.
+  const c = new Int32Array(k.memory.buffer, cols, 2 * (w + SPARE_COLUMNS));
+  c.fill(0);
   for (let x = 0; x < w; x++) {
-    c[2 * x] = across.index[x]! * 4;
+    // The byte offset of the left pixel in a row of 16-bit sums.
+    c[2 * x] = across.index[x]! * 8;
     c[2 * x + 1] = (16 - across.weight[x]!) | (across.weight[x]! << 16);
   }
-  c[2 * w] = 0;
-  c[2 * w + 1] = 0;
   const r = new Int32Array(k.memory.buffer, rows, 2 * h);
   for (let y = 0; y < h; y++) {
     r[2 * y] = down.index[y]!;
@@ -143,11 +146,11 @@ async function run(
   const same = w === vw && h === vh;
   const size = frame.allocationSize();
   const input = align(k.heapBase());
-  const conv = align(input + size + SLACK);
-  const rowA = align(conv + vw * 4 + SLACK);
-  const rowB = align(rowA + (w + 4) * 8 + SLACK);
-  const cols = align(rowB + (w + 4) * 8 + SLACK);
-  const rows = align(cols + (w + 1) * 8);
+  const rowA = align(input + size + SLACK);
+  const rowB = align(rowA + vw * 4 + SLACK);
+  const sums = align(rowB + vw * 4 + SLACK);
+  const cols = align(sums + vw * 8 + SLACK);
+  const rows = align(cols + (w + SPARE_COLUMNS) * 8);
   const out = align(rows + h * 8);
   const end = out + w * h * 4 + SLACK;
   growTo(k.memory, end);
@@ -169,9 +172,9 @@ async function run(
       input + pv.offset,
       pv.stride,
       vw,
-      conv,
       rowA,
       rowB,
+      sums,
       cols,
       rows,
       w,

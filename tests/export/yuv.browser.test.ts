@@ -78,6 +78,8 @@ describe("converted and scaled frames", () => {
     { file: "full601", w: 1280, h: 720, max: 2, mean: 0.25 },
     { file: "full601", w: 960, h: 540, max: 2, mean: 0.25 },
     { file: "full601", w: 1000, h: 563, max: 2, mean: 0.25 },
+    // Two thirds across, the usual shrink to 720p, with another shrink down.
+    { file: "full601", w: 1280, h: 1000, max: 2, mean: 0.25 },
     { file: "limited709", w: 854, h: 480, max: 0, mean: 0 },
     { file: "limited709", w: 640, h: 360, max: 2, mean: 0.25 },
     { file: "limited709", w: 427, h: 240, max: 2, mean: 0.25 },

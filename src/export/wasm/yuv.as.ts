@@ -1,5 +1,5 @@
 // I420 to RGBA, converted and scaled in one pass with 128-bit SIMD. Compiled
-// by AssemblyScript (scripts/build-wasm.mjs); convert.ts lays out the memory
+// by AssemblyScript (scripts/build-wasm.mjs); yuv-convert.ts lays out the memory
 // and fills the tables. The arithmetic is the platform's own, measured against
 // `copyTo(…, {format: "RGBA"})` and a bilinear canvas draw: the picture must not
 // change when the exporter copies a frame instead of drawing it.
@@ -90,36 +90,46 @@ function convertRow(yp: usize, up: usize, vp: usize, dst: usize, n: i32): void {
 }
 
 /**
- * A converted row scaled across to w pixels of 16-bit sums, p0·(16−f) + p1·f:
- * the table holds, per output column, the byte offset of its left source pixel
- * and the two weights packed low/high. Two columns at a time.
+ * Two converted rows blended down to 16-bit sums, top·(16−f) + bottom·f, at
+ * most 4080 a channel: the vertical half of the bilinear weights.
  */
-function scaleAcross(src: usize, dst: usize, tab: usize, w: i32): void {
-  for (let x = 0; x < w; x += 2) {
-    const t = tab + (<usize>x << 3);
-    let v = v128.load64_zero(src + <usize>load<i32>(t));
-    v = v128.load64_lane(src + <usize>load<i32>(t, 8), v, 1);
-    // r0 r1 g0 g1 b0 b1 a0 a1 for each column, so one dot product gives its four sums.
-    v = i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 12, 9, 13, 10, 14, 11, 15);
-    const a = i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(v), i32x4.splat(load<i32>(t, 4)));
-    const b = i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(v), i32x4.splat(load<i32>(t, 12)));
-    v128.store(dst + (<usize>x << 3), i16x8.narrow_i32x4_u(a, b));
+function blendDown(top: usize, bottom: usize, dst: usize, n: i32, f: i32): void {
+  const wt = i16x8.splat(<i16>(16 - f));
+  const wb = i16x8.splat(<i16>f);
+  for (let i = 0; i < n; i += 16) {
+    const t = v128.load(top + <usize>i);
+    const b = v128.load(bottom + <usize>i);
+    const o = dst + (<usize>i << 1);
+    v128.store(o, i16x8.add(i16x8.mul(i16x8.extend_low_i8x16_u(t), wt), i16x8.mul(i16x8.extend_low_i8x16_u(b), wb)));
+    v128.store(
+      o,
+      i16x8.add(i16x8.mul(i16x8.extend_high_i8x16_u(t), wt), i16x8.mul(i16x8.extend_high_i8x16_u(b), wb)),
+      16,
+    );
   }
 }
 
-/** Two rows of sums blended down to bytes: (top·(16−f) + bottom·f) >> 8, the platform's truncation. */
-function blendDown(top: usize, bottom: usize, dst: usize, w: i32, f: i32): void {
-  const wt = i16x8.splat(<i16>(16 - f));
-  const wb = i16x8.splat(<i16>f);
-  const n = w << 2;
-  for (let i = 0; i < n; i += 16) {
-    const s = <usize>i << 1;
-    const lo = i16x8.shr_u(i16x8.add(i16x8.mul(v128.load(top + s), wt), i16x8.mul(v128.load(bottom + s), wb)), 8);
-    const hi = i16x8.shr_u(
-      i16x8.add(i16x8.mul(v128.load(top + s, 16), wt), i16x8.mul(v128.load(bottom + s, 16), wb)),
-      8,
-    );
-    v128.store(dst + <usize>i, i8x16.narrow_i16x8_u(lo, hi));
+/** One output pixel's four channels from a row of sums: the column's two pixels weighted, unshifted. */
+@inline
+function across(src: usize, t: usize): v128 {
+  // r0 g0 b0 a0 r1 g1 b1 a1 → r0 r1 g0 g1 b0 b1 a0 a1, so one dot product gives the four sums.
+  const p = v128.load(src + <usize>load<i32>(t));
+  const v = i16x8.shuffle(p, p, 0, 4, 1, 5, 2, 6, 3, 7);
+  return i32x4.shr_u(i32x4.dot_i16x8_s(v, i32x4.splat(load<i32>(t, 4))), 8);
+}
+
+/**
+ * A row of sums scaled across to w pixels of bytes, (p0·(16−f) + p1·f) >> 8:
+ * the table holds, per output column, the byte offset of its left pixel in
+ * the row of sums and the two weights packed low/high. Four columns at a
+ * time; the table has three spare columns of weight 0.
+ */
+function scaleAcross(src: usize, dst: usize, tab: usize, w: i32): void {
+  for (let x = 0; x < w; x += 4) {
+    const t = tab + (<usize>x << 3);
+    const ab = i16x8.narrow_i32x4_u(across(src, t), across(src, t + 8));
+    const cd = i16x8.narrow_i32x4_u(across(src, t + 16), across(src, t + 24));
+    v128.store(dst + (<usize>x << 2), i8x16.narrow_i16x8_u(ab, cd));
   }
 }
 
@@ -131,10 +141,40 @@ export function convert(yp: usize, ys: i32, up: usize, us: i32, vp: usize, vs: i
   }
 }
 
+/** Two output pixels of a two-thirds row: source pixels 3k, 3k+1 at 12:4 and 3k+1, 3k+2 at 4:12, read in place. */
+@inline
+function twoThirdsPair(s: usize, left: v128, right: v128): v128 {
+  const a = v128.load(s);
+  const b = v128.load(s, 8);
+  // At most 16·4080 = 65280: the 16-bit sums do not overflow, read unsigned.
+  return i16x8.shr_u(i16x8.add(i16x8.mul(a, left), i16x8.mul(b, right)), 8);
+}
+
+/**
+ * A row of sums scaled across to exactly two thirds (1920 → 1280, 1080 →
+ * 720), the usual shrink of a phone's video to 720p: output pixels 2k and
+ * 2k+1 sample source positions 3k + 0.25 and 3k + 1.75, so their weights are
+ * fixed and the pixels are read in place instead of through the table. The
+ * same sums as the table gives; four pixels at a time.
+ */
+function scaleAcrossTwoThirds(src: usize, dst: usize, w: i32): void {
+  const left = i16x8(12, 12, 12, 12, 4, 4, 4, 4);
+  const right = i16x8(4, 4, 4, 4, 12, 12, 12, 12);
+  for (let x = 0; x < w; x += 4) {
+    const s = src + <usize>(x >> 1) * 24;
+    const ab = twoThirdsPair(s, left, right);
+    const cd = twoThirdsPair(s + 24, left, right);
+    v128.store(dst + (<usize>x << 2), i8x16.narrow_i16x8_u(ab, cd));
+  }
+}
+
 /**
  * The picture converted and scaled to w × h into out. Each source row is
- * converted and scaled across once, into one of two kept rows of sums; each
- * output row blends the two rows its table entry names (source row, weight).
+ * converted once, into one of two kept rows; each output row blends the two
+ * rows its table entry names (source row, weight) down into a row of sums,
+ * which is then scaled across. Blending down first scales across only as
+ * many rows as the output has, and the sums are exact, so the order does not
+ * change a pixel.
  */
 export function scale(
   yp: usize,
@@ -144,9 +184,9 @@ export function scale(
   vp: usize,
   vs: i32,
   vw: i32,
-  conv: usize,
   rowA: usize,
   rowB: usize,
+  sums: usize,
   cols: usize,
   rows: usize,
   w: i32,
@@ -155,6 +195,7 @@ export function scale(
 ): void {
   let tagA = -1;
   let tagB = -1;
+  const twoThirds = w * 3 == vw * 2;
   for (let y = 0; y < h; y++) {
     const j0 = load<i32>(rows + (<usize>y << 3));
     const f = load<i32>(rows + (<usize>y << 3), 4);
@@ -165,11 +206,12 @@ export function scale(
       const other = k == 0 ? j1 : j0;
       const intoA = tagA != other;
       const c = <usize>(j >> 1);
-      convertRow(yp + <usize>j * ys, up + c * us, vp + c * vs, conv, vw);
-      scaleAcross(conv, intoA ? rowA : rowB, cols, w);
+      convertRow(yp + <usize>j * ys, up + c * us, vp + c * vs, intoA ? rowA : rowB, vw);
       if (intoA) tagA = j;
       else tagB = j;
     }
-    blendDown(tagA == j0 ? rowA : rowB, tagA == j1 ? rowA : rowB, out + <usize>y * w * 4, w, f);
+    blendDown(tagA == j0 ? rowA : rowB, tagA == j1 ? rowA : rowB, sums, vw << 2, f);
+    if (twoThirds) scaleAcrossTwoThirds(sums, out + <usize>y * w * 4, w);
+    else scaleAcross(sums, out + <usize>y * w * 4, cols, w);
   }
 }
