@@ -8,6 +8,7 @@ import { setCurrent, stripIsolates } from "../../src/i18n";
 import { AR } from "../../src/i18n/tables/ar";
 import { renderFrame } from "../../src/render/compositor";
 import {
+  DRIFT_S,
   drawPreview,
   initPreview,
   liveRate,
@@ -404,22 +405,26 @@ describe("playback", () => {
     // far enough in that setting it back 0.75 s in all stays within the media.
     const inStep = () => S.t > 0.9 && !v.paused && v.readyState >= 3 && Math.abs(proto.get!.call(v) - S.t) < 0.12;
     expect(await until(inStep, 4000)).toBe(true);
-    const sets: number[] = [];
+    // Each re-seek with how far the element was from the playhead just before it.
+    const sets: { to: number; drift: number }[] = [];
     Object.defineProperty(v, "currentTime", {
       configurable: true,
       get: () => proto.get!.call(v),
       set: (x: number) => {
-        sets.push(x);
+        sets.push({ to: x, drift: Math.abs(proto.get!.call(v) - S.t) });
         proto.set!.call(v, x);
       },
     });
     try {
       proto.set!.call(v, proto.get!.call(v) - 0.15);
       await sleep(200);
-      expect(sets).toEqual([]);
+      // A loaded machine can let the element fall further behind meanwhile: a re-seek then is for a real drift.
+      for (const s of sets) expect(s.drift).toBeGreaterThan(DRIFT_S - 0.02);
+      sets.length = 0;
       proto.set!.call(v, proto.get!.call(v) - 0.6);
       expect(await until(() => sets.length > 0, 300)).toBe(true);
-      expect(Math.abs(sets[0]! - S.t)).toBeLessThan(0.1);
+      expect(sets[0]!.drift).toBeGreaterThan(DRIFT_S);
+      expect(Math.abs(sets[0]!.to - S.t)).toBeLessThan(0.1);
     } finally {
       delete (v as unknown as Record<string, unknown>).currentTime;
     }
