@@ -486,10 +486,11 @@ export class ExportFrames {
   private priming: Promise<void> | null = null;
 
   /**
-   * Before the first frame (while the sound is mixed): starts the copy
-   * workers and the decoding of the clips showing at t, and draws each as it
-   * will first be drawn once its frame is in, so the copies of the first
-   * frames are made by the time they are drawn. `prepare` waits for this.
+   * Before the first frame, beside the mix: starts the copy workers and the
+   * decoding of the clips showing at t, and draws each as it will first be
+   * drawn once its frame is in, so the first frames are copied, not drawn
+   * whole, and their copies are under way by the time the driver asks for
+   * them. `prepare` waits for this.
    */
   prime(t: number, sketch: Sketch): void {
     this.priming ??= (async () => {
