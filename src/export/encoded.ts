@@ -73,6 +73,33 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
   const raise = () => {
     if (failure) throw failure;
   };
+  // Packets reach the muxer one after another, in the order the encoder emits them.
+  let muxing: Promise<void> = Promise.resolve();
+  const venc = new VideoEncoder({
+    output: (chunk, meta) => {
+      const packet = EncodedPacket.fromEncodedChunk(chunk);
+      muxing = muxing
+        .then(() => opened)
+        .then((o) => o.videoSrc.add(packet, meta))
+        .catch(fail);
+    },
+    error: fail,
+  });
+  try {
+    venc.configure({
+      codec: setup.codec,
+      width: setup.width,
+      height: setup.height,
+      bitrate: setup.bitrate,
+      framerate: fps,
+      latencyMode: "quality",
+    });
+  } catch (e) {
+    venc.close();
+    throw e;
+  }
+
+  // Opened only once the encoder is: a writer that failed to start leaves nothing behind.
   let closed = false;
   let live: Opened | null = null;
   let audioMs = 0;
@@ -106,27 +133,6 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
   });
   opened.catch((e) => {
     if (e !== CANCEL) fail(e);
-  });
-
-  // Packets reach the muxer one after another, in the order the encoder emits them.
-  let muxing: Promise<void> = Promise.resolve();
-  const venc = new VideoEncoder({
-    output: (chunk, meta) => {
-      const packet = EncodedPacket.fromEncodedChunk(chunk);
-      muxing = muxing
-        .then(() => opened)
-        .then((o) => o.videoSrc.add(packet, meta))
-        .catch(fail);
-    },
-    error: fail,
-  });
-  venc.configure({
-    codec: setup.codec,
-    width: setup.width,
-    height: setup.height,
-    bitrate: setup.bitrate,
-    framerate: fps,
-    latencyMode: "quality",
   });
 
   const frameDur = Math.round(1_000_000 / fps);

@@ -1,5 +1,7 @@
+import { Output } from "mediabunny";
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes } from "../../src/core/model";
+import { aacSource } from "../../src/export/codecs";
 import { frameCount, outSize } from "../../src/export/formats";
 import { frameStats, heldFrames } from "../../src/export/frame-source";
 import { writeMp4 } from "../../src/export/mp4";
@@ -202,6 +204,44 @@ describe("writeMp4: cancel", () => {
     xState.cancel = false;
     const again = await writeMp4(0.5, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
     expect((await readBack(again.file)).packets.length).toBe(15);
+  });
+
+  it("opens no muxer or sound encoder after the video encoder refuses its settings at once", async () => {
+    const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 1 }]);
+    await addMedia(st, EDTS);
+    // The sound encoder's own first start is not the one looked for.
+    await aacSource();
+    const configure = VideoEncoder.prototype.configure;
+    const render = OfflineAudioContext.prototype.startRendering;
+    const start = Output.prototype.start;
+    let opened = 0;
+    let mixed!: () => void;
+    const mixDone = new Promise<void>((resolve) => {
+      mixed = resolve;
+    });
+    VideoEncoder.prototype.configure = () => {
+      throw new TypeError("refused");
+    };
+    OfflineAudioContext.prototype.startRendering = async function (this: OfflineAudioContext) {
+      const out = await render.call(this);
+      setTimeout(mixed, 0);
+      return out;
+    };
+    Output.prototype.start = function (this: Output) {
+      opened++;
+      return start.call(this);
+    };
+    try {
+      await expect(writeMp4(1, { codec: CODEC, bitrate: 500_000, scale: 1 }, st)).rejects.toThrow("refused");
+      // The sound, still being mixed when the encoder failed, is let go when it is done.
+      await mixDone;
+      await new Promise((r) => setTimeout(r, 200));
+      expect(opened).toBe(0);
+    } finally {
+      VideoEncoder.prototype.configure = configure;
+      OfflineAudioContext.prototype.startRendering = render;
+      Output.prototype.start = start;
+    }
   });
 
   it("raises the encoder's error", async () => {
