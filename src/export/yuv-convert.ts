@@ -6,37 +6,27 @@
  */
 import { growTo, wasmModule } from "./wasm-module";
 
+/** The three planes of a frame in the kernel's memory: where each starts and its bytes a row. */
+type Planes = [yp: number, ys: number, up: number, us: number, vp: number, vs: number];
+
 interface Kernel {
   memory: WebAssembly.Memory;
   heapBase(): number;
   setMatrix(yg: number, rv: number, rb: number, gu: number, gv: number, gb: number, bu: number, bb: number): void;
-  convert(
-    yp: number,
-    ys: number,
-    up: number,
-    us: number,
-    vp: number,
-    vs: number,
-    vw: number,
-    vh: number,
-    out: number,
-  ): void;
+  convert(...args: [...Planes, vw: number, vh: number, out: number]): void;
   scale(
-    yp: number,
-    ys: number,
-    up: number,
-    us: number,
-    vp: number,
-    vs: number,
-    vw: number,
-    rowA: number,
-    rowB: number,
-    sums: number,
-    cols: number,
-    rows: number,
-    w: number,
-    h: number,
-    out: number,
+    ...args: [
+      ...Planes,
+      vw: number,
+      rowA: number,
+      rowB: number,
+      sums: number,
+      cols: number,
+      rows: number,
+      w: number,
+      h: number,
+      out: number,
+    ]
   ): void;
 }
 
@@ -156,31 +146,16 @@ async function run(
   growTo(k.memory, end);
   if (k.memory.buffer.byteLength < end) return null;
 
-  const planes = await frame.copyTo(new Uint8Array(k.memory.buffer, input, size));
-  const [py, pu, pv] = planes;
+  const layout = await frame.copyTo(new Uint8Array(k.memory.buffer, input, size));
+  const [py, pu, pv] = layout;
   if (!py || !pu || !pv) return null;
+  const planes: Planes = [input + py.offset, py.stride, input + pu.offset, pu.stride, input + pv.offset, pv.stride];
   k.setMatrix(...consts);
   if (same) {
-    k.convert(input + py.offset, py.stride, input + pu.offset, pu.stride, input + pv.offset, pv.stride, vw, vh, out);
+    k.convert(...planes, vw, vh, out);
   } else {
     writeTables(k, cols, rows, vw, vh, w, h);
-    k.scale(
-      input + py.offset,
-      py.stride,
-      input + pu.offset,
-      pu.stride,
-      input + pv.offset,
-      pv.stride,
-      vw,
-      rowA,
-      rowB,
-      sums,
-      cols,
-      rows,
-      w,
-      h,
-      out,
-    );
+    k.scale(...planes, vw, rowA, rowB, sums, cols, rows, w, h, out);
   }
   const made = new Uint8Array(k.memory.buffer, out, w * h * 4);
   if (into && into.length === w * h * 4) {
