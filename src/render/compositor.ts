@@ -11,7 +11,7 @@ import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";
 import { filterStr, withBlur } from "./filter-str";
 import { maskPath } from "./mask-path";
-import { drawContent, drawLayer, isDecorated, type LayerLook, type LayerSource } from "./media-layer";
+import { drawContent, drawLayer, isDecorated, type LayerLook, type LayerSource, opaqueFrame } from "./media-layer";
 import { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 import { pixelateFrame } from "./pixelate-frame";
 import type { Ctx2D } from "./round-rect";
@@ -281,12 +281,14 @@ function plainMedia(c: Clip): boolean {
  * A decorated clip drawn from a copy with its colour filter baked in, whose
  * other decorations are fills over the picture (vignette, washes, border),
  * gives the same pixels drawn straight onto the target as through a layer,
- * when nothing makes it see-through or spreads it past its box: no mask,
- * shadow or blur, drawn opaque with source-over. The layer would cost a clear
- * and two more copies of the whole picture every frame.
+ * when nothing makes it see-through or spreads it past its box: a frame
+ * without alpha (a wash blends with what lies under it), no mask, shadow or
+ * blur, drawn opaque with source-over. The layer would cost a clear and two
+ * more copies of the whole picture every frame.
  */
 function straightDecorated(ctx: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: number, look: LayerLook): boolean {
-  if (!s.frame || look.blocky || look.blurPx > 0 || c.shadowOn || (c.mask && c.mask !== "none")) return false;
+  if (!opaqueFrame(s.frame) || look.blocky || look.blurPx > 0 || c.shadowOn || (c.mask && c.mask !== "none"))
+    return false;
   if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== "source-over" || ctx.filter !== "none") return false;
   const copy = copyFor(ctx, c, s.frame, cw, ch, look.filter, true);
   return !!copy && copy.filter === look.filter;

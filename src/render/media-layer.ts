@@ -59,7 +59,7 @@ export function isDecorated(c: Clip, filter: string): boolean {
 }
 
 /** A decoded frame whose pixel format has no alpha. */
-function opaqueFrame(f: VideoFrame | undefined): boolean {
+export function opaqueFrame(f: VideoFrame | undefined): f is VideoFrame {
   const format = f?.format;
   return !!format && !format.endsWith("A");
 }
