@@ -140,15 +140,22 @@ async function codedStretch(
   let failure: unknown = null;
   let wake: (() => void) | null = null;
   let buf = new Float32Array(0);
+  // Where the next decoded piece starts, s. The decoder's own timestamps are not taken: some builds move a
+  // stream's first piece from its negative time (an encoder's priming) to 0 and everything after it along,
+  // which put every beat late by the priming. Pieces come out in order and without gaps, so they are laid
+  // one after another from the first packet's time, as the mix lays them.
+  let next: number | null = null;
   const dec = new AudioDecoder({
     output: (a) => {
       try {
-        if (!alive() || !owns(st, a.timestamp / 1e6)) return;
+        const ts = next ?? a.timestamp / 1e6;
+        next = ts + a.numberOfFrames / a.sampleRate;
+        if (!alive() || !owns(st, ts)) return;
         const len = a.numberOfFrames;
         if (buf.length < len) buf = new Float32Array(len);
         const piece = buf.subarray(0, len);
         a.copyTo(piece, { planeIndex: 0, format: "f32-planar" });
-        feedAt(scan, a.timestamp / 1e6, piece);
+        feedAt(scan, ts, piece);
       } finally {
         a.close();
       }
@@ -163,6 +170,7 @@ async function codedStretch(
     dec.configure(config);
     // A decoder starting mid-stream needs the packets just before (overlap, bit reservoir) to get the first ones right.
     for await (const p of stretchPackets(mb, track, st, DECODE_LEAD_S)) {
+      next ??= p.timestamp;
       dec.decode(p.toEncodedAudioChunk());
       while (dec.decodeQueueSize > DECODE_AHEAD && !failure) await new Promise<void>((r) => (wake = r));
       if (failure) throw failure;

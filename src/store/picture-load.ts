@@ -79,19 +79,32 @@ function tileOf(src: CanvasImageSource, w: number, h: number): HTMLCanvasElement
 }
 
 /**
- * Decodes a picture at about the tile's size: the platform's image decoder
- * scales a JPEG while it decodes (an eighth of a phone photo's pixels), where
- * decoding the whole picture and scaling it would hold all of them. Answers
- * null when that decoder is not there for this type.
+ * The size a JPEG decoder is asked for: the smallest of its own scale steps
+ * (an eighth of the picture per step) that still covers `w` × `h`. Some
+ * builds of the platform's decoder refuse any other size outright, and none
+ * decodes below its smallest step, so asking for one is the only size that
+ * is served on every build; the tile is then drawn down from it.
  */
-async function decodeSmall(blob: Blob, mime: string, w: number, h: number): Promise<VideoFrame | null> {
+export function jpegStep(full: Dims, w: number, h: number): Dims {
+  for (let k = 1; k < 8; k++) {
+    const step = { w: Math.ceil((full.w * k) / 8), h: Math.ceil((full.h * k) / 8) };
+    if (step.w >= w && step.h >= h) return step;
+  }
+  return { w: full.w, h: full.h };
+}
+
+/**
+ * The picture decoded by the platform's image decoder, at `size` when one is
+ * given (a JPEG's decoder scales while it decodes, so an eighth of a phone
+ * photo's pixels are ever held). Answers null when that decoder is not there
+ * for this type; rejects when it cannot decode the file at that size.
+ */
+async function imageDecode(blob: Blob, mime: string, size?: Dims): Promise<VideoFrame | null> {
   if (typeof ImageDecoder === "undefined" || !(await ImageDecoder.isTypeSupported(mime))) return null;
-  const dec = new ImageDecoder({
-    data: blob.stream(),
-    type: mime,
-    desiredWidth: Math.max(1, Math.round(w)),
-    desiredHeight: Math.max(1, Math.round(h)),
-  } as ImageDecoderInit);
+  const init: ImageDecoderInit = { data: blob.stream(), type: mime };
+  const dec = new ImageDecoder(
+    size ? ({ ...init, desiredWidth: size.w, desiredHeight: size.h } as ImageDecoderInit) : init,
+  );
   try {
     return (await dec.decode({ frameIndex: 0 })).image;
   } finally {
@@ -99,29 +112,51 @@ async function decodeSmall(blob: Blob, mime: string, w: number, h: number): Prom
   }
 }
 
-/** The tile picture decoded straight at its size; rejects when the file's pixels cannot be decoded. */
+/** The whole picture decoded and scaled to `w` × `h` while it is decoded. */
+function decodeResized(blob: Blob, w: number, h: number): Promise<ImageBitmap> {
+  return createImageBitmap(blob, {
+    resizeWidth: Math.max(1, Math.round(w)),
+    resizeHeight: Math.max(1, Math.round(h)),
+    resizeQuality: "medium",
+  });
+}
+
+type Drawn = VideoFrame | ImageBitmap;
+
+/**
+ * The tile picture decoded from the file. The quicker paths come first, and a
+ * path that fails hands over to the next, so only a file that no path can
+ * decode is refused ("unreadable"). The element's own decode is no such path:
+ * it reports a JPEG cut off halfway as decoded (and shows the rest grey),
+ * where every decoder here refuses it.
+ */
 function tileDecoded(blob: Blob, mime: string, w: number, h: number): Promise<HTMLCanvasElement> {
   const r = thumbRect(w, h);
+  const paths: (() => Promise<Drawn | null>)[] = [
+    async () => (mime === "image/jpeg" ? imageDecode(blob, mime, jpegStep({ w, h }, r.w, r.h)) : null),
+    () => decodeResized(blob, r.w, r.h),
+    // At its own size the decoder has no scale step to refuse.
+    () => imageDecode(blob, mime),
+  ];
   return decodeSlot(async () => {
-    let pic: VideoFrame | ImageBitmap | null;
-    try {
-      pic =
-        (await decodeSmall(blob, mime, r.w, r.h)) ??
-        (await createImageBitmap(blob, {
-          resizeWidth: Math.max(1, Math.round(r.w)),
-          resizeHeight: Math.max(1, Math.round(r.h)),
-          resizeQuality: "medium",
-        }));
-    } catch {
-      throw new PictureRefused("unreadable");
+    for (const path of paths) {
+      let pic: Drawn | null;
+      try {
+        pic = await path();
+      } catch {
+        continue;
+      }
+      if (!pic) continue;
+      try {
+        const { c, ctx } = tile();
+        ctx.imageSmoothingQuality = "high";
+        ctx.drawImage(pic, r.x, r.y, r.w, r.h);
+        return c;
+      } finally {
+        pic.close();
+      }
     }
-    try {
-      const { c, ctx } = tile();
-      ctx.drawImage(pic, r.x, r.y, r.w, r.h);
-      return c;
-    } finally {
-      pic.close();
-    }
+    throw new PictureRefused("unreadable");
   });
 }
 
@@ -222,5 +257,11 @@ export async function loadPicture(blob: Blob, mime: string, url: string, head: U
   const plan = picturePlan(dims);
   if (plan.act === "refuse") throw new PictureRefused("tooBig", dims);
   if (plan.act === "scale") return loadScaled(img, mime, dims, { w: plan.w, h: plan.h });
-  return { el: img, w: dims.w, h: dims.h, thumb: () => tileDecoded(blob, mime, dims.w, dims.h), doneWithURL: false };
+  return {
+    el: img,
+    w: dims.w,
+    h: dims.h,
+    thumb: () => tileDecoded(blob, mime, dims.w, dims.h),
+    doneWithURL: false,
+  };
 }

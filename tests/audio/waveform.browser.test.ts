@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { handBack } from "../../src/audio/sound-read";
 import { HOP } from "../../src/audio/sound-scan";
+import { openAudioSource } from "../../src/audio/source-range";
 import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
 import { baseClip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
@@ -12,6 +13,32 @@ import { importFiles, setWaveMaker } from "../../src/ui/media-import";
 import { fixtureFile } from "../media/files";
 import { wavHeader } from "./pcm-wav";
 import { drumLoop, repeatedWav, SR, trueBeats } from "./sound-make";
+
+/**
+ * The onset of the hit nearest each of `near` in the file's sound as the
+ * export's mix decodes it: the first sample within 60 ms of it whose level
+ * reaches a quarter of that stretch's peak.
+ */
+async function heardOnsets(file: Blob, near: number[]): Promise<number[]> {
+  const ctx = new OfflineAudioContext(1, 1, SR);
+  const src = (await openAudioSource(file, ctx))!;
+  try {
+    const got = (await src.stretch(0, src.duration))!;
+    const x = got.buffer.getChannelData(0);
+    const rate = got.buffer.sampleRate;
+    return near.map((t) => {
+      const a = Math.max(0, Math.round((t - 0.06 - got.from) * rate));
+      const b = Math.min(x.length, Math.round((t + 0.06 - got.from) * rate));
+      let peak = 0;
+      for (let i = a; i < b; i++) peak = Math.max(peak, Math.abs(x[i]!));
+      let i = a;
+      while (i < b && Math.abs(x[i]!) < peak / 4) i++;
+      return got.from + i / rate;
+    });
+  } finally {
+    src.close();
+  }
+}
 
 function wavOf(x: Float32Array, sr = SR): Blob {
   return wavBlob({ numberOfChannels: 1, length: x.length, sampleRate: sr, getChannelData: () => x });
@@ -124,15 +151,24 @@ describe("waveforms and beats of imported sound", () => {
     const bpm = 128;
     const spb = 60 / bpm;
     // 16 beats in 7.5 s: a kick on every beat, a snare on every second one, a hi-hat on the off-beats.
-    const kicks = Array.from({ length: 16 }, (_, k) => k * spb);
+    const grid = Array.from({ length: 16 }, (_, k) => k * spb);
     const hop = HOP / 44100;
     let m: MediaItem;
+    // Where each kick is heard: found in the samples this browser's decoder gives the export's mix, since an
+    // MP3's encoder delay is kept or trimmed differently from one decoder build to the next.
+    let kicks: number[];
     beforeEach(async () => {
-      const { added } = await importFiles([await fixtureFile("audio/drum-loop-128bpm.mp3")]);
+      const file = await fixtureFile("audio/drum-loop-128bpm.mp3");
+      const { added } = await importFiles([file]);
       m = added[0]!;
+      kicks = await heardOnsets(file, grid);
     });
 
-    it("finds every kick after the first, each within one hop, and nothing else", async () => {
+    it("hears each kick near its place on the 128 bpm grid, within an encoder's delay", () => {
+      for (const [i, k] of kicks.entries()) expect(Math.abs(k - grid[i]!), `kick ${i}`).toBeLessThan(0.06);
+    });
+
+    it("finds every kick after the first, each within one hop of where it is heard, and nothing else", async () => {
       expect(m.dur).toBeGreaterThan(7.4);
       const beats = (await detectBeats(m.id, { ...baseClip("audio"), dur: m.dur }))!;
       for (const k of kicks.slice(1))
