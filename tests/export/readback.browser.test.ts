@@ -210,6 +210,27 @@ describe("1080p", () => {
     return ctx.getImageData(0, 0, w, h).data;
   }
 
+  /**
+   * The mean difference of `got` from `a` and from `b`, over the pixels where
+   * `a` and `b` differ by more than 24 levels in some channel.
+   */
+  function whereTheyDiffer(got: Uint8ClampedArray, a: Uint8ClampedArray, b: Uint8ClampedArray) {
+    let toRef = 0;
+    let toBig = 0;
+    let n = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      let apart = 0;
+      for (let c = 0; c < 3; c++) apart = Math.max(apart, Math.abs(a[i + c]! - b[i + c]!));
+      if (apart <= 24) continue;
+      for (let c = 0; c < 3; c++) {
+        toRef += Math.abs(got[i + c]! - a[i + c]!);
+        toBig += Math.abs(got[i + c]! - b[i + c]!);
+      }
+      n++;
+    }
+    return { toRef: toRef / (3 * n), toBig: toBig / (3 * n), n };
+  }
+
   it.each([
     { canvas: "16:9 at 720p", W: 1280, H: 720, scale: "1080p", size: [1920, 1080] },
     { canvas: "9:16 at 720p", W: 720, H: 1280, scale: "1080p", size: [1080, 1920] },
@@ -228,8 +249,19 @@ describe("1080p", () => {
       const got = await frameAt(out.file, 0.2, w, h);
       const right = meanDiff(got, reference(st, 0.2, w, h));
       expect(right).toBeLessThan(2);
-      // Composed at the output size, not enlarged from the canvas size (visible from 720p to 1080p).
-      if (w >= W * 1.4) expect(right * 1.3).toBeLessThan(meanDiff(got, enlarged(st, 0.2, w, h)));
+      // Composed at the output size, not enlarged from the canvas size (visible from 720p to 1080p). Over the
+      // whole frame the encoder's own loss hides the difference; only where the two pictures differ does the
+      // file's frame show which one it is.
+      if (w >= W * 1.4) {
+        const ref = reference(st, 0.2, w, h);
+        const big = enlarged(st, 0.2, w, h);
+        const { toRef, toBig, n } = whereTheyDiffer(got, ref, big);
+        console.log(
+          `${W}x${H} -> ${w}x${h}: ${n} px differ; from the composed ${toRef.toFixed(2)}, from the enlarged ${toBig.toFixed(2)}`,
+        );
+        expect(n).toBeGreaterThan(1000);
+        expect(toRef * 2).toBeLessThan(toBig);
+      }
     },
   );
 });
