@@ -1,8 +1,11 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { chromiumVersion } from "./scripts/chromium.mjs";
 import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium.ts";
 
 const chromium = findChromium();
+// The browser tiers measure this browser's decoders and scalers, so a run says which one it measured.
+console.log(`Browser tests on Chromium ${chromiumVersion(chromium) ?? "(version unknown)"} at ${chromium}`);
 
 export default defineConfig({
   test: {

@@ -20,3 +20,4 @@ export function ensureChromium(
   sys?: ChromiumSystem,
   locate?: (env: Record<string, string | undefined>) => Located,
 ): Ensured;
+export function chromiumVersion(path: string, run?: (path: string) => string): string | null;

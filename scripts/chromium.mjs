@@ -42,6 +42,21 @@ export function locateChromium(env = process.env) {
   return { path: null };
 }
 
+/**
+ * The version a Chromium reports of itself ("156.0.8078.159"), from its
+ * `--version` line; null when it answers none.
+ */
+export function chromiumVersion(
+  path,
+  run = (p) => execFileSync(p, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }),
+) {
+  try {
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(run(path))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Runs a command quietly; true when it exits with 0. */
 function succeeds(cmd, args) {
   try {

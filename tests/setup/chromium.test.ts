@@ -2,7 +2,13 @@ import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type ChromiumSystem, ensureChromium, locateChromium, NO_CHROMIUM } from "../../scripts/chromium.mjs";
+import {
+  type ChromiumSystem,
+  chromiumVersion,
+  ensureChromium,
+  locateChromium,
+  NO_CHROMIUM,
+} from "../../scripts/chromium.mjs";
 
 interface Fake {
   uid?: number;
@@ -99,5 +105,20 @@ describe("locateChromium", () => {
     const r = locateChromium(env);
     if (want.error) expect(r.error).toContain(plain);
     else expect(r.path).toBe(want.path);
+  });
+});
+
+describe("the Chromium the suite states", () => {
+  it.each<[string, string | Error, string | null]>([
+    ["Debian's", "Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)\n", "156.0.8078.159"],
+    ["Chrome's", "Google Chrome 150.0.7871.100 \n", "150.0.7871.100"],
+    ["a wrapper that prints nothing of use", "usage: chromium [options]\n", null],
+    ["one that cannot start", new Error("spawn EACCES"), null],
+  ])("%s --version line", (_, answer, want) => {
+    const run = () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    expect(chromiumVersion("/usr/bin/chromium", run)).toBe(want);
   });
 });
