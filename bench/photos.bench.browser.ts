@@ -11,7 +11,7 @@ import { idbOpen, saveMediaBlob } from "../src/store/idb";
 import { itemFromFile } from "../src/store/media-load";
 import { mediaMetaOf } from "../src/store/record";
 import { importFiles } from "../src/ui/media-import";
-import { phonePhotos } from "../tests/media/photo";
+import { cameraPhoto, phonePhotos } from "../tests/media/photo";
 import { report } from "./report";
 
 const MB = 2 ** 20;
@@ -21,9 +21,9 @@ function clearMedia(): void {
   fileBytes.clear();
 }
 
-async function importTimed(n: number): Promise<{ ms: number; extraMB: number }> {
+async function importTimed(n: number, photo?: () => Promise<Blob>): Promise<{ ms: number; extraMB: number }> {
   clearMedia();
-  const files = await phonePhotos(n);
+  const files = await phonePhotos(n, photo);
   await new Promise((r) => setTimeout(r, 300));
   await commands.memStart();
   const t0 = performance.now();
@@ -65,6 +65,17 @@ it("50 phone photos: import as a ratio to one, with the peak extra memory; reope
   const reopen1 = await reopenTimed(1);
   const reopen50 = await reopenTimed(50);
   report("reopen of 50 photos vs 1", reopen50, reopen1, "ms", "target under 1000 ms; tiles follow");
+  // A camera's own file: sensor noise makes it about 3 MB where the plain photo is 0.4 MB, and every copy the
+  // browser keeps of a file's bytes (the picture element's, the storage's) shows in the memory.
+  const camOne = await importTimed(1, cameraPhoto);
+  const camFifty = await importTimed(50, cameraPhoto);
+  report(
+    `import of 50 camera photos (3024x4032 upright by EXIF, ${((await cameraPhoto()).size / MB).toFixed(1)} MB each) vs 1`,
+    camFifty.ms,
+    camOne.ms,
+    "ms",
+    `peak extra memory ${camFifty.extraMB.toFixed(0)} MB`,
+  );
   expect(fifty.extraMB).toBeLessThan(300);
   expect(fifty.ms).toBeLessThan(3000);
   expect(reopen50).toBeLessThan(1000);
