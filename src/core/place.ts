@@ -39,14 +39,20 @@ function coveredAbove(st: ProjectState, i: number, start: number, dur: number): 
 
 /**
  * The first track of `kind` with room for the clip, or a new one appended on
- * top. A text track that a picture on a later (higher) media track would cover
- * is passed over, so a new title never lands out of sight behind a video or
- * photo placed after it.
+ * top. With `seen` (always for text), a track that a picture on a later
+ * (higher) media track would cover is passed over, so a new title or slide
+ * never lands out of sight behind a video or photo placed after it.
  */
-export function trackFor(kind: TrackKind, start: number, dur: number, st: ProjectState = S): Track {
+export function trackFor(
+  kind: TrackKind,
+  start: number,
+  dur: number,
+  st: ProjectState = S,
+  seen = kind === "text",
+): Track {
   for (const [i, tr] of st.tracks.entries()) {
     if (tr.kind !== kind || !trackRoom(tr, start, dur)) continue;
-    if (kind === "text" && coveredAbove(st, i, start, dur)) continue;
+    if (seen && coveredAbove(st, i, start, dur)) continue;
     return tr;
   }
   return newTrack(kind, st);
@@ -83,10 +89,19 @@ export function mediaClip(mediaId: string, st: ProjectState = S): Clip | null {
   return clip;
 }
 
-/** Adds a media item as a clip at the playhead on a media track; null (and nothing done) for an unknown id. */
+/**
+ * Adds a media item as a clip at the playhead on a media track and moves the
+ * playhead to the clip's end, so the next add lands after it; null (and
+ * nothing done) for an unknown id.
+ */
 export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip | null {
   const clip = mediaClip(mediaId, st);
-  return clip ? finishAdd(clip, "media", st) : null;
+  if (!clip) return null;
+  placeClip(clip, "media", st);
+  st.t = clip.start + clip.dur;
+  toast(msg("t_added"));
+  refresh();
+  return clip;
 }
 
 /** Adds a 3 s text clip at the playhead on a text track. */

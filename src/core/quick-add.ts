@@ -24,7 +24,7 @@ export function timelineEmpty(st: ProjectState = S): boolean {
 
 /** Puts clips that belong together on one track with room for [t0, t0 + span), selects `main`, refreshes. */
 function placeGroup(clips: Clip[], kind: TrackKind, t0: number, span: number, main: Clip, st: ProjectState): void {
-  const tr = trackFor(kind, t0, span, st);
+  const tr = trackFor(kind, t0, span, st, true);
   tr.clips.push(...clips);
   sortTrack(tr);
   st.sel = { clipId: main.id };

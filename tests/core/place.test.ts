@@ -68,6 +68,23 @@ describe("adding clips at the playhead", () => {
     expect(st.tracks[0]!.clips.map((c) => c.id)).toEqual([first.id, late.id]);
   });
 
+  it("moves the playhead to the new clip's end, so adds in a row lie end to end on the main track", () => {
+    const st = project();
+    media(st, "a", "video", 6.5);
+    media(st, "b", "image", 9);
+    media(st, "c", "video", 2.25);
+    st.t = 1;
+    const added = ["a", "b", "c"].map((id) => addClipToTimeline(id, st)!);
+    expect(st.tracks[0]!.clips).toEqual(added);
+    expect(added.map((c) => [c.start, c.dur])).toEqual([
+      [1, 6.5],
+      [7.5, 4],
+      [11.5, 2.25],
+    ]);
+    expect(st.tracks.filter((t) => t.kind === "media")).toHaveLength(1);
+    expect(st.t).toBe(13.75);
+  });
+
   it.each<["image" | "audio", number, number]>([
     ["image", 9, 4],
     ["audio", 12.25, 12.25],

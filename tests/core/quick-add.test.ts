@@ -162,6 +162,20 @@ describe("slideshow", () => {
     ]);
   });
 
+  it("passes over a media track that a video above it covers, so the slides are seen", () => {
+    const st = project();
+    for (const id of ["p1", "p2"]) media(st, id, "image", 4);
+    const v2 = newTrack("media", st);
+    put(v2, clip("video", 0, 10));
+    addSlideshow(st);
+    expect(st.tracks.map((t) => [t.label, t.clips.length])).toEqual([
+      ["V1", 0],
+      ["T1", 0],
+      ["V2", 1],
+      ["V3", 2],
+    ]);
+  });
+
   it("without pictures says so and adds nothing", () => {
     const st = project();
     media(st, "a1", "audio", 9);
