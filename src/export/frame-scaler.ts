@@ -56,6 +56,8 @@ export class FrameScaler {
   private readonly waiting = new Map<number, { job: Job; worker: number }>();
   private nextId = 1;
   private broken = false;
+  /** Closed for good: a copy asked for afterwards (a read still finishing after a cancel) starts no workers. */
+  private closed = false;
 
   private start(): void {
     const n = poolSize();
@@ -75,7 +77,7 @@ export class FrameScaler {
 
   /** Starts the workers, which load their kernels, before the first copy is asked for. */
   warm(): void {
-    if (this.broken || this.workers.length) return;
+    if (this.broken || this.closed || this.workers.length) return;
     this.start();
     for (const w of this.workers) w.postMessage({ warm: true });
   }
@@ -161,7 +163,7 @@ export class FrameScaler {
     filter: string,
     urgent: () => boolean = () => true,
   ): Promise<PixelCopy | null> {
-    if (this.broken) return Promise.resolve(null);
+    if (this.broken || this.closed) return Promise.resolve(null);
     if (!this.workers.length) this.start();
     const id = this.nextId++;
     return new Promise((ok) => {
@@ -172,6 +174,7 @@ export class FrameScaler {
   }
 
   close(): void {
+    this.closed = true;
     for (const w of this.workers) w.terminate();
     this.workers = [];
     this.busy = [];

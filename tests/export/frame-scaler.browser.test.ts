@@ -1,6 +1,6 @@
 // The copy workers' queue: a copy for the clip showing now goes before the
 // copies of a clip that is only about to show, and a frame let go while its
-// copy waits is answered with null.
+// copy waits is answered with null; once closed, nothing starts a worker again.
 import { afterEach, expect, it } from "vitest";
 import { FrameScaler } from "../../src/export/frame-scaler";
 
@@ -70,5 +70,38 @@ it("answers null for a frame let go while its copy waited, and still makes the o
   } finally {
     kept.close();
     scaler.close();
+  }
+});
+
+it("starts no worker for a copy asked for after it was closed (a read finishing after a cancel)", async () => {
+  let started = 0;
+  let ended = 0;
+  class Counted {
+    onmessage: ((e: MessageEvent) => void) | null = null;
+    onerror: ((e: ErrorEvent) => void) | null = null;
+    constructor() {
+      started++;
+    }
+    postMessage(msg: { frame?: VideoFrame }): void {
+      msg.frame?.close();
+    }
+    terminate(): void {
+      ended++;
+    }
+  }
+  globalThis.Worker = Counted as unknown as typeof Worker;
+  const scaler = new FrameScaler();
+  const f = frame();
+  try {
+    scaler.warm();
+    const pool = started;
+    expect(pool).toBeGreaterThan(0);
+    scaler.close();
+    expect(ended).toBe(pool);
+    expect(await scaler.scale(f, 8, 8, "none")).toBeNull();
+    scaler.warm();
+    expect(started - ended).toBe(0);
+  } finally {
+    f.close();
   }
 });
