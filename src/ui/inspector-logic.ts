@@ -117,10 +117,18 @@ export function startMax(projEnd: number): number {
   return Math.max(30, projEnd + 5);
 }
 
-/** Upper end of the duration slider: for a clip bound by its media, that media's end (`room`). */
-export function durMax(dur: number, projEnd: number, room = Number.POSITIVE_INFINITY): number {
-  const max = Math.max(10, 2 * dur, projEnd);
-  return room > 0 ? Math.min(max, Math.max(MIN_DUR, room)) : max;
+/** The duration slider's tops, s: the range steps up a tier only once the clip or the project outgrows one. */
+const DUR_TIERS = [30, 60, 120, 300, 600, 1800, 3600];
+
+/**
+ * The duration slider's top: the media left after the in-point for a media
+ * clip (`room`), otherwise the smallest tier that holds the clip. Dragging
+ * never moves it, since the thumb cannot pass it; only a typed value beyond
+ * it steps it up.
+ */
+export function durMax(dur: number, room = Number.POSITIVE_INFINITY): number {
+  const tier = DUR_TIERS.find((t) => t >= dur) ?? Math.ceil(dur / 3600) * 3600;
+  return room > 0 ? Math.min(tier, Math.max(MIN_DUR, room)) : tier;
 }
 
 /**

@@ -2,10 +2,12 @@
  * The slider row of every inspector tab: a label, a range slider and a
  * read-out. Moving redraws the preview only; letting go rebuilds the views
  * and saves as a continuous control: a drag, or a run of arrow-key steps, is
- * one burst and so one undo step.
+ * one burst and so one undo step. Tapping the read-out types an exact value,
+ * one undo step of its own.
  */
 
 import { drawPreview, refresh } from "../core/refresh";
+import { T } from "../i18n";
 import { el } from "./inspector-dom";
 import { readout } from "./inspector-logic";
 
@@ -30,6 +32,46 @@ export interface SliderOptions {
   onRelease?: () => void;
   /** A setting of the tab itself, not of the project: no redraw, no save, no rebuild. */
   plain?: boolean;
+  /** The largest value that may be typed, when more than the slider reaches (defaults to `max`). */
+  typedMax?: number;
+}
+
+/** A typed number: a comma counts as the decimal point, as many keyboards give it; null when it is none. */
+export function typedNumber(text: string): number | null {
+  const t = text.trim().replace(",", ".");
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const v = Number.parseFloat(t);
+  return Number.isFinite(v) ? v : null;
+}
+
+/** Swaps the read-out for a field with its value; Enter or leaving the field commits, Escape gives up. */
+function typeInto(shown: HTMLButtonElement, label: string, value: () => number, commit: (v: number) => void): void {
+  const field = el("input", "insType");
+  field.type = "text";
+  field.inputMode = "decimal";
+  field.value = readout(value());
+  field.setAttribute("aria-label", label);
+  field.dir = "ltr";
+  let done = false;
+  const finish = (keep: boolean) => {
+    if (done) return;
+    done = true;
+    const v = keep ? typedNumber(field.value) : null;
+    field.replaceWith(shown);
+    shown.focus();
+    if (v !== null) commit(v);
+  };
+  field.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") finish(true);
+    else if (e.key === "Escape") finish(false);
+    else return;
+    e.preventDefault();
+    e.stopPropagation();
+  });
+  field.addEventListener("blur", () => finish(true));
+  shown.replaceWith(field);
+  field.focus();
+  field.select();
 }
 
 /** Appends a slider row to `parent` and returns the slider. */
@@ -53,6 +95,23 @@ export function sliderRow(parent: HTMLElement, opts: SliderOptions): HTMLInputEl
   // "-30" must not turn into "30-" in a right-to-left interface.
   out.dir = "ltr";
   out.htmlFor.add(id);
+  const shown = el("button", "insValBtn");
+  shown.type = "button";
+  shown.dataset.k = `${key}_type`;
+  shown.title = T("typeValue");
+  shown.setAttribute("aria-label", `${T("typeValue")}: ${opts.label}`);
+  shown.append(out);
+  shown.addEventListener("click", () =>
+    typeInto(shown, opts.label, opts.get, (typed) => {
+      const v = Math.min(opts.typedMax ?? opts.max, Math.max(opts.min, typed));
+      opts.set(v);
+      input.value = String(opts.get());
+      out.textContent = fmt(opts.get());
+      if (opts.plain) return;
+      opts.onRelease?.();
+      refresh();
+    }),
+  );
   input.addEventListener("input", () => {
     const v = Number.parseFloat(input.value);
     if (!Number.isFinite(v)) return;
@@ -67,7 +126,7 @@ export function sliderRow(parent: HTMLElement, opts: SliderOptions): HTMLInputEl
     opts.onRelease?.();
     refresh(false);
   });
-  row.append(lab, input, out);
+  row.append(lab, input, shown);
   parent.append(row);
   return input;
 }

@@ -28,8 +28,8 @@ export interface SliderRowOptions<C> extends Omit<SliderOptions, "label" | "get"
   label?: string;
   get: (c: C) => number;
   set: (c: C, v: number) => void;
-  /** Range ends that depend on the clip. */
-  range?: (c: C) => { min?: number; max?: number };
+  /** Bounds that depend on the clip; `typedMax` lets a typed value go past the slider's top. */
+  range?: (c: C) => { min?: number; max?: number; typedMax?: number };
   /** Runs on release before the views are rebuilt. */
   release?: (c: C) => void;
   when?: (c: C) => boolean;
@@ -45,6 +45,7 @@ export function slider<C>(s: SliderRowOptions<C>): TabRow<C> {
         label: T(s.label ?? s.key),
         min: r.min ?? s.min,
         max: r.max ?? s.max,
+        typedMax: r.typedMax,
         step: s.step,
         get: () => s.get(c),
         set: (v) => s.set(c, v),

@@ -241,6 +241,51 @@ describe("slider rule", () => {
     expect(q<HTMLInputElement>("fadeIn").value).toBe("1.5");
   });
 
+  /** Taps a row's read-out, types `text` and ends with `key`; answers the field that was typed into. */
+  function typeValue(rowKey: string, text: string, end: "Enter" | "Escape" | "blur" = "Enter"): HTMLInputElement {
+    q(`${rowKey}_type`).click();
+    const field = body().querySelector<HTMLInputElement>(".insType")!;
+    expect(document.activeElement).toBe(field);
+    field.value = text;
+    if (end === "blur") field.blur();
+    else field.dispatchEvent(new KeyboardEvent("keydown", { key: end, bubbles: true }));
+    return field;
+  }
+
+  it("a photo's length is typed in one step, past the slider's top, as one undo step", () => {
+    const c = addClip("image", { dur: 4 });
+    setTab("edit");
+    const top = Number(q<HTMLInputElement>("duration").max);
+    typeValue("duration", "47,8");
+    expect(c.dur).toBeCloseTo(47.8, 9);
+    expect(47.8).toBeGreaterThan(top);
+    expect(calls.save).toEqual([true]);
+    expect(body().querySelector(".insType")).toBeNull();
+    expect(q("duration").closest(".insSlider")!.querySelector("output")!.textContent).toBe("47.8");
+  });
+
+  it.each([
+    ["a video clip stops at its media's end", "duration", "99", "Enter", (c: Clip) => c.dur, 10],
+    ["below the slider's bottom is its bottom", "volume", "-3", "Enter", (c: Clip) => c.volume, 0],
+    ["Escape keeps the value", "fadeIn", "2", "Escape", (c: Clip) => c.fadeIn, 0],
+    ["leaving the field commits", "fadeIn", "1.25", "blur", (c: Clip) => c.fadeIn, 1.25],
+    ["what is no number changes nothing", "fadeIn", "1.2.3", "Enter", (c: Clip) => c.fadeIn, 0],
+  ] as const)("%s", (_, key, text, end, read, want) => {
+    const c = addClip("video", { dur: 5 });
+    setTab("edit");
+    typeValue(key, text, end);
+    expect(read(c)).toBeCloseTo(want, 9);
+  });
+
+  it("the duration slider's top does not move when a drag lengthens the clip", () => {
+    const c = addClip("image", { dur: 4 });
+    setTab("edit");
+    const top = q<HTMLInputElement>("duration").max;
+    slide("duration", Number(top) * 0.9);
+    expect(c.dur).toBeCloseTo(Number(top) * 0.9, 9);
+    expect(q<HTMLInputElement>("duration").max).toBe(top);
+  });
+
   it("the read-out rounds to two decimals", () => {
     addClip("video");
     setTab("edit");

@@ -113,7 +113,7 @@ describe("the duration control", () => {
     c.speed = 2;
     const room = mediaRoom(c, { id: "m", name: "m", type: "video", dur: 10, w: 1, h: 1 }, c.in);
     expect(room).toBe(3);
-    expect(durMax(2, 40, room)).toBe(3);
+    expect(durMax(2, room)).toBe(3);
     expect(mediaRoom(baseClip("image"), { id: "m", name: "m", type: "image", dur: 0, w: 1, h: 1 }, 0)).toBe(
       Number.POSITIVE_INFINITY,
     );
@@ -167,14 +167,25 @@ describe("in-point limits", () => {
 
 describe("timing ranges", () => {
   it.each([
-    [0, 30, 10],
-    [40, 45, 40],
-  ])("project end %s: start top %s, duration top (dur 2) %s", (end, sMax, dMax) => {
+    [0, 30],
+    [40, 45],
+  ])("project end %s: start top %s", (end, sMax) => {
     expect(startMax(end)).toBe(sMax);
-    expect(durMax(2, end)).toBe(dMax);
   });
-  it("duration top follows twice the clip length", () => {
-    expect(durMax(8, 3)).toBe(16);
+  it.each([
+    [2, 30],
+    [30, 30],
+    [45, 60],
+    [200, 300],
+    [5000, 7200],
+  ])("a clip of %s s: duration top %s", (dur, top) => {
+    expect(durMax(dur)).toBe(top);
+  });
+  it("the duration top stays put while the clip's length moves anywhere inside it", () => {
+    const top = durMax(4);
+    for (let d = 0.3; d <= top; d += 0.1) expect(durMax(d)).toBe(top);
+    // A video clip: its own media left after the in-point.
+    for (const d of [0.5, 4, 9]) expect(durMax(d, 9)).toBe(9);
   });
   it.each([
     [1.234, 0.1, 1.33],

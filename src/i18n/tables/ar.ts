@@ -429,6 +429,7 @@ export const AR: Record<string, string> = {
   importBtn: "استيراد",
   sampleBtn: "مقطع تجريبي",
   slideshow: "عرض شرائح",
+  typeValue: "اكتب قيمة",
   templates: "القوالب",
   stickers: "الملصقات",
   search: "بحث",

@@ -429,6 +429,7 @@ export const EN: Record<string, string> = {
   importBtn: "Import",
   sampleBtn: "Sample clip",
   slideshow: "Slideshow",
+  typeValue: "Type a value",
   templates: "Templates",
   stickers: "Stickers",
   search: "Search",

@@ -59,6 +59,9 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
   buildRows(body, EDIT_ROWS, editCtx(ref));
 }
 
+/** The longest clip length that may be typed, s: ten hours. */
+const MAX_TYPED_DUR = 36_000;
+
 const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
   { when: (c) => c.clip.kind === "design", build: (body, c) => buildPaintPanel(body.appendChild(el("div")), c.clip) },
   { when: (c) => !!c.clip.sticker, build: stickerRows },
@@ -83,7 +86,8 @@ const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
     max: 10,
     step: 0.1,
     // The duration stops at the media's end, as the right trim does.
-    range: (c) => ({ max: durMax(c.clip.dur, projectEnd(S), c.room) }),
+    // A typed length may pass the slider's top: the media's end still bounds it (applyDuration).
+    range: (c) => ({ max: durMax(c.clip.dur, c.room), typedMax: MAX_TYPED_DUR }),
     get: (c) => c.clip.dur,
     set: (c, v) => applyDuration(c.clip, v, c.room),
   }),
