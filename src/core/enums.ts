@@ -6,6 +6,7 @@
 
 export const TRANSITIONS = [
   "fade",
+  "none",
   "slideL",
   "slideR",
   "slideU",

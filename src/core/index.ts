@@ -7,6 +7,7 @@ export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
+export { applyJoin, canJoin, clipBefore, JOIN_LEN, joinTransition, removeJoin, undoJoin } from "./join";
 export type { BlendMode, LookKey, TextAlign, TextLookKey } from "./enums";
 export {
   BLEND_MODES,

@@ -170,6 +170,20 @@ export interface Clip {
   sticker?: { ch: string; color: string | null };
   textKey?: string | null;
   nkey?: string | null;
+  /** A transition at the join with the clip before it on the track: the overlap it made and what it replaced. */
+  join?: ClipJoin;
+}
+
+/**
+ * A transition from the clip before: this clip starts `len` s earlier than
+ * where that clip ends (and so do the track's later clips), and comes in over
+ * it. `fadeIn` and `transIn` are the clip's own from before, put back when
+ * the join is removed.
+ */
+export interface ClipJoin {
+  len: number;
+  fadeIn: number;
+  transIn: Transition;
 }
 
 export interface Track {

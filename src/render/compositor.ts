@@ -39,13 +39,14 @@ export const BACKDROP_FILTER = "blur(24px) brightness(.55) saturate(1.35)";
 export function crossFade(clips: readonly Clip[], i: number, t: number): number {
   const c = clips[i]!;
   let xa = 1;
+  // A clip that comes in over the one before it (a join) brings its own transition: neither side fades here.
   const prev = clips[i - 1];
-  if (prev) {
+  if (prev && !c.join) {
     const prevEnd = prev.start + prev.dur;
     if (prevEnd > c.start + TOUCH_EPS) xa *= clamp((t - c.start) / (prevEnd - c.start), 0, 1);
   }
   const next = clips[i + 1];
-  if (next) {
+  if (next && !next.join) {
     const end = c.start + c.dur;
     if (end > next.start + TOUCH_EPS) xa *= clamp((end - t) / (end - next.start), 0, 1);
   }
@@ -91,7 +92,7 @@ interface Motion {
 }
 
 function applyTransition(m: Motion, name: string | undefined, p: number, lt: number, W: number, H: number): void {
-  if (p >= 1 || !name || name === "fade") return;
+  if (p >= 1 || !name || name === "fade" || name === "none") return;
   const q = 1 - p;
   switch (name) {
     case "slideL":

@@ -38,6 +38,7 @@ export const ICONS = {
   trash: "M4 6H20M9 6V3H15V6M6 6L7 21H17L18 6M10 10V17M14 10V17",
   dl: "M12 3V15M7 10L12 15L17 10M4 20H20",
   up: "M12 17V5M7 10L12 5L17 10M4 20H20",
+  join: "M3 7H9L15 17H21M3 17H9L15 7H21",
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -202,6 +202,10 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.text = mergeDefaults(def.text, raw.text);
   c.crop = mergeDefaults(def.crop, raw.crop);
   checkEnums(c, def, problems);
+  if ("join" in raw && !validJoin(raw.join)) {
+    delete c.join;
+    problems.push(`clip ${c.id}: a transition join that is not one was dropped`);
+  }
   if (isObj(raw.design)) {
     const strokes = Array.isArray(raw.design.strokes) ? raw.design.strokes : [];
     c.design = { ...raw.design, strokes, cv: {} } as Clip["design"];
@@ -209,6 +213,19 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
     c.design = kind === "design" ? { strokes: [], cv: {} } : null;
   }
   return c;
+}
+
+function validJoin(j: unknown): boolean {
+  return (
+    isObj(j) &&
+    typeof j.len === "number" &&
+    j.len > 0 &&
+    j.len <= 60 &&
+    typeof j.fadeIn === "number" &&
+    j.fadeIn >= 0 &&
+    typeof j.transIn === "string" &&
+    (TRANSITIONS as readonly string[]).includes(j.transIn)
+  );
 }
 
 /**

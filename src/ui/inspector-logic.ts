@@ -149,13 +149,18 @@ export const TRANSITION_FADE = 0.5;
 /**
  * Chooses a transition for one side. A transition plays over that side's
  * fade, so a side without one gets a fade in the same edit: otherwise the
- * choice would show nothing.
+ * choice would show nothing. "None" is a cut: that side's fade goes too.
  */
 export function applyTransition(
   clip: Pick<Clip, "transIn" | "transOut" | "fadeIn" | "fadeOut" | "dur">,
   side: "in" | "out",
   tr: Transition,
 ): void {
+  if (tr === "none") {
+    if (side === "in") Object.assign(clip, { transIn: tr, fadeIn: 0 });
+    else Object.assign(clip, { transOut: tr, fadeOut: 0 });
+    return;
+  }
   const fade = Math.min(TRANSITION_FADE, clip.dur / 2);
   if (side === "in") {
     clip.transIn = tr;

@@ -9,6 +9,7 @@ import { type Clip, S, type Track } from "../core/model";
 import { bidiNum, T } from "../i18n";
 import { blockWidthPx, timeToX } from "./snap";
 import { attachClipGestures } from "./timeline-gestures";
+import { drawJoins } from "./timeline-joins";
 
 interface Block {
   el: HTMLElement;
@@ -30,10 +31,12 @@ export function drawnClipIds(): string[] {
   return [...blocks.keys()];
 }
 
-/** Gives every block its selected look: the selected clip and the multi-selection. */
+/** Gives every block its selected look: the selected clip and the multi-selection; its joins get their buttons. */
 export function markSelection(): void {
   const sel = S.sel?.clipId;
   for (const [id, b] of blocks) b.el.classList.toggle("tl-sel", id === sel || S.msel.includes(id));
+  const rows = document.getElementById("tlTracks");
+  if (rows) drawJoins(rows);
 }
 
 /** The block's position and width for the clip's current timing. */

@@ -27,6 +27,7 @@ import {
   splitSelected,
   TRANSITIONS,
   toast,
+  undoJoin,
   VOICES,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
@@ -149,8 +150,15 @@ const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
       values: TRANSITIONS,
       text: (v) => T(`tr_${v}`),
       get: (c) => (side === "in" ? c.clip.transIn : c.clip.transOut) ?? "fade",
-      // A side without a fade gets one in the same edit, or the choice would show nothing.
-      set: (c, v) => applyTransition(c.clip, side, v),
+      // A side without a fade gets one in the same edit, or the choice would show nothing. A clip that comes in
+      // from the clip before keeps that join for any transition but "None", which is a cut.
+      set: (c, v) => {
+        if (side === "in" && c.clip.join && v !== "none") c.clip.transIn = v;
+        else {
+          if (side === "in") undoJoin(c.track, c.clip);
+          applyTransition(c.clip, side, v);
+        }
+      },
     }),
   ),
   slider({
