@@ -11,7 +11,7 @@ import { subst, T } from "../i18n/lookup";
 import { ensureFont } from "../render/fonts";
 import { pause } from "../render/preview";
 import { type IconName, svg } from "../shell/icons";
-import { outDims, type Scale } from "./formats";
+import { GIF_MAX_S, outDims, type Scale } from "./formats";
 import { previewPlayer } from "./live-player";
 import { loadExporters } from "./load";
 import { CANCEL, setBar, setStage, xState } from "./progress";
@@ -55,7 +55,7 @@ export function estimate(format: Format, quality: Quality, scale: Scale, end: nu
     case "wav":
       return 44100 * 2 * 2 * end;
     case "gif":
-      return Math.round((W * H * 0.42 * 12 * end) / 8);
+      return Math.round((W * H * 0.42 * 12 * Math.min(end, GIF_MAX_S)) / 8);
     case "mp4":
     case "webm": {
       const factor = QUALITY_FACTOR[quality] * (format === "webm" ? WEBM_SHARE : 1);
@@ -165,6 +165,8 @@ function resultArea(): HTMLElement | null {
 }
 
 function closeDialog(): void {
+  measuring?.abort();
+  measuring = null;
   const m = el("xmodal");
   if (m) m.hidden = true;
   releaseResult(true);
@@ -252,16 +254,19 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
         },
       ),
     );
-    const est = estimate(choice.format, choice.quality, choice.scale, end);
-    const estLine = h("div", "xest", `🕒 ${mmss(end)} · ≈ ${sizeTxt(est)}`);
-    estLine.id = "xest";
-    desk.append(estLine);
+    desk.append(estimateLine(choice, end));
     const note = h("div", "xnote");
     note.id = "xnote";
     const noteKey = choice.format === "gif" ? "gifNote" : choice.format === "wav" ? "wavNote" : "";
     note.textContent = noteKey ? T(noteKey) : "";
     note.hidden = !noteKey;
     desk.append(note);
+    if (choice.format === "gif" && end > GIF_MAX_S) {
+      // Said before the GIF is made, not found out from the file.
+      const cut = h("div", "xnote xwarn", subst(T("gifCut"), "d", mmss(end)));
+      cut.id = "xgifcut";
+      desk.append(cut);
+    }
     const go = h("button", "btn accent wide", T("export"));
     go.type = "button";
     go.id = "xgo";
@@ -284,6 +289,76 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
     box.append(desk);
   };
   draw();
+}
+
+/** The desk's running measurement of the size; a new choice stops the one before. */
+let measuring: AbortController | null = null;
+
+/**
+ * The duration and size line. WAV's size is exact; a video's or GIF's is
+ * measured on samples of the project (the export's own composing and
+ * encoding), shown once known, with the rough figure only where that fails.
+ */
+function estimateLine(choice: DeskChoice, end: number): HTMLElement {
+  const line = h("div", "xest");
+  line.id = "xest";
+  const clock = svg("clock", 14);
+  if (clock) line.append(clock);
+  const text = h("span", "", "");
+  line.append(text);
+  const show = (bytes: number | null) => {
+    text.textContent = `${mmss(end)} · ≈ ${bytes === null ? "…" : sizeTxt(bytes)}`;
+    line.dataset.bytes = bytes === null ? "" : String(bytes);
+  };
+  measuring?.abort();
+  measuring = null;
+  const rough = estimate(choice.format, choice.quality, choice.scale, end);
+  if (choice.format === "wav") {
+    show(rough);
+    return line;
+  }
+  show(null);
+  const ctl = new AbortController();
+  measuring = ctl;
+  void measure(choice, end, ctl.signal).then((bytes) => {
+    if (ctl.signal.aborted) return;
+    show(bytes ?? rough);
+    line.dataset.measured = String(bytes !== null);
+  });
+  return line;
+}
+
+/** The export's size measured on samples of the project, or null when it cannot be measured here. */
+async function measure(choice: DeskChoice, end: number, signal: AbortSignal): Promise<number | null> {
+  try {
+    const x = await loadExporters();
+    if (signal.aborted) return null;
+    const fps = S.fps || 30;
+    const [W2, H2] = outDims(S.W, S.H, choice.scale);
+    const bitrate = mp4Bitrate(W2, H2, fps, choice.quality);
+    let codec: string | null = null;
+    let rate = bitrate;
+    if (choice.format === "mp4") codec = await probeMp4(W2, H2, bitrate, fps);
+    else if (choice.format === "webm") {
+      rate = Math.round(bitrate * WEBM_SHARE);
+      codec = (await x.probeWebm(W2, H2, rate, fps))?.[0] ?? null;
+    }
+    if (choice.format !== "gif" && !codec) return null;
+    await fontsOfText();
+    const format = choice.format === "wav" ? "gif" : choice.format;
+    return await x.measuredSize({
+      format,
+      st: S,
+      end,
+      width: W2,
+      height: H2,
+      bitrate: rate,
+      codec: codec ?? "",
+      signal,
+    });
+  } catch {
+    return null;
+  }
 }
 
 /** Keeps the screen on while an export runs; a refusal is ignored. */
@@ -320,6 +395,9 @@ export async function runExport(end: number, format: Format, quality: Quality, s
 }
 
 async function runExportNow(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
+  // The export itself is the measure now; its samples would only compete with it.
+  measuring?.abort();
+  measuring = null;
   if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
   xState.cancel = false;
   showRun(true);
@@ -399,7 +477,41 @@ interface NativeShell {
   __csLog?: (type: string, label: string) => unknown;
 }
 
-/** Offers the finished file: download, share where possible, and the `noAudio` note for a silent file. */
+/** A phone or tablet: a touch screen first, where a file is shared on, not downloaded into a folder. */
+function touchFirst(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
+}
+
+/**
+ * Saves the finished file without a second tap: the native shell saves it;
+ * on a phone that can share files the share sheet offers it; anywhere else
+ * (or when the sheet is refused, as it is once the tap that started the
+ * export is long past) the download starts. The buttons stay for a copy.
+ */
+function saveAtOnce(link: HTMLAnchorElement, file: Blob, name: string, shell: NativeShell, share: File | null): void {
+  const download = () => link.click();
+  try {
+    if (shell.__nativeSave) {
+      void Promise.resolve(shell.__nativeSave(file, name)).catch(download);
+      return;
+    }
+    if (share && touchFirst()) {
+      navigator.share({ files: [share], title: fileBase() }).catch((e: unknown) => {
+        // The user closing the sheet is an answer; a sheet the browser would not open is not.
+        if (!(e instanceof DOMException && e.name === "AbortError")) download();
+      });
+      return;
+    }
+  } catch {
+    // Fall through to the download.
+  }
+  download();
+}
+
+/**
+ * Offers the finished file, saved at once (see `saveAtOnce`) with buttons for
+ * another copy, and the `noAudio` note for a silent file.
+ */
 export function finishExport(file: Blob, ext: string, withAudio: boolean): void {
   setBar(1);
   setStage(T("expDone"));
@@ -426,6 +538,7 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
   const shareFile = typeof File === "function" ? new File([file], name, { type }) : null;
   const canShare =
     !!shareFile && typeof navigator.canShare === "function" && navigator.canShare({ files: [shareFile] });
+  saveAtOnce(a, file, name, shell, canShare ? shareFile : null);
   if (shell.__nativeSave || canShare) {
     const sh = h("button", "btn wide", T("share"));
     sh.type = "button";

@@ -28,6 +28,9 @@ export function outDims(W: number, H: number, scale: Scale): [number, number] {
   return [outSize(W, scale), outSize(H, scale)];
 }
 
+/** The longest GIF made, s: what lies after is left out. */
+export const GIF_MAX_S = 10;
+
 export function frameCount(end: number, fps: number): number {
   return Math.max(1, Math.round(end * fps));
 }

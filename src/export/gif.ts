@@ -15,11 +15,11 @@ import { applyPalette, GIFEncoder, quantize } from "gifenc";
 import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { drive, type FrameWriter, settle } from "./driver";
+import { GIF_MAX_S } from "./formats";
 import type { Written } from "./mp4";
 import { setBar, setStage, tick, xState } from "./progress";
 
 export const GIF_FPS = 12;
-export const GIF_MAX_S = 10;
 export const GIF_MAX_SIDE = 480;
 const DITHER_AMPLITUDE = 12;
 const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
@@ -50,7 +50,7 @@ function dither(rgba: Uint8ClampedArray, w: number): Uint8ClampedArray {
 }
 
 /** The GIF89a writer plugged into the render driver: each frame quantised to its own palette. */
-function gifWriter(w: number, h: number): FrameWriter<Blob> {
+export function gifWriter(w: number, h: number): FrameWriter<Blob> {
   const gif = GIFEncoder();
   return {
     frame(surface, index) {

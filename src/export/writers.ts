@@ -8,5 +8,6 @@ export { ExportFrames, frameStats } from "./frame-source";
 export { writeGif } from "./gif";
 export { type Mp4Config, type Written, writeMp4, writeWebm } from "./mp4";
 export { exportPng, pngAt } from "./png";
+export { measuredSize, type SizeQuery } from "./sample-size";
 export { exportWav } from "./wav-export";
 export { recordWebm, remuxWebm } from "./webm";

@@ -16,6 +16,7 @@ import {
 import { outSize } from "../../src/export/formats";
 import { frameStats } from "../../src/export/frame-source";
 import { xState } from "../../src/export/progress";
+import { stripIsolates } from "../../src/i18n/bidi";
 import { addMedia, EDTS } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -56,7 +57,8 @@ describe("desk arithmetic", () => {
       end: 4,
       bytes: Math.round((((640 * 360 * 30) / 1000) * 0.2 * 0.85 * 1000 * 4) / 8),
     },
-    { f: "gif", q: "low", s: 1, end: 25, bytes: Math.round((1280 * 720 * 0.42 * 12 * 25) / 8) },
+    // A GIF keeps its first 10 s only, and is counted so.
+    { f: "gif", q: "low", s: 1, end: 25, bytes: Math.round((1280 * 720 * 0.42 * 12 * 10) / 8) },
     // 1080p of the 720p canvas counts 1920 × 1080 pixels.
     {
       f: "mp4",
@@ -113,7 +115,9 @@ describe("desk dialog", () => {
     expect([$("xpct").hidden, $("xbar").parentElement!.hidden]).toEqual([true, true]);
     expect($("xstage").textContent).toBe("Export options");
     expect($("xdone").textContent).toContain("Trip.mp4");
-    expect($("xest").textContent).toBe("🕒 0:10 · ≈ 3.6 MB");
+    // A video's size is measured on samples of the project; until then it shows as unknown.
+    expect($("xest").textContent).toBe("0:10 · ≈ …");
+    expect($("xest").querySelector("svg")?.getAttribute("data-icon")).toBe("clock");
     expect($("xnote").hidden).toBe(true);
     const on = () => [...$("xdone").querySelectorAll("button.on")].map((b) => b.textContent);
     expect(on()).toEqual(["MP4", "Balanced", "100%"]);
@@ -127,9 +131,107 @@ describe("desk dialog", () => {
     expect(chips.every((c) => c.disabled)).toBe(true);
     ($("xdone").querySelector('[data-format="wav"]') as HTMLButtonElement).click();
     expect($("xnote").textContent).toBe("Audio only, no video (WAV)");
-    expect($("xest").textContent).toBe("🕒 0:10 · ≈ 1.7 MB");
+    expect($("xest").textContent).toBe("0:10 · ≈ 1.7 MB");
     ($("xdone").querySelector('[data-format="webm"]') as HTMLButtonElement).click();
     expect($("xnote").hidden).toBe(true);
+  });
+
+  /** The estimate once measured, in bytes. */
+  async function measured(): Promise<number> {
+    const until = performance.now() + 20_000;
+    while (!$("xest").dataset.measured) {
+      if (performance.now() > until) throw new Error("no measured estimate");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect($("xest").dataset.measured).toBe("true");
+    return Number($("xest").dataset.bytes);
+  }
+
+  it.each([
+    ["mp4", "med"],
+    ["webm", "med"],
+    ["gif", "med"],
+    ["mp4", "high"],
+  ] as const)("the %s (%s) size shown is within a factor of 1.5 of the file made", async (format, quality) => {
+    // A title over a video: the kind of project whose files the old guess overstated many times over.
+    setProject([{ kind: "video", mediaId: "edts", dur: 4, in: 1 }], 640, 360);
+    await addMedia(S, EDTS);
+    const title = { ...baseClip("text"), start: 0, dur: 4 };
+    title.text = { ...title.text, str: "Summer trip", size: 60 };
+    S.tracks[1]!.clips.push(title);
+    buildXOpts(4, { format, quality, scale: 1 });
+    const est = await measured();
+    await runExport(4, format, quality, 1);
+    expect($("xstage").textContent).toBe("Done!");
+    const file = await (await fetch(($("xdl") as HTMLAnchorElement).href)).blob();
+    const ratio = est / file.size;
+    console.log(`${format} ${quality}: estimate ${est} B, file ${file.size} B, ratio ${ratio.toFixed(2)}`);
+    expect(ratio).toBeGreaterThanOrEqual(0.67);
+    expect(ratio).toBeLessThanOrEqual(1.5);
+  });
+
+  it("says before a GIF is made that a longer project is cut to its first 10 s", () => {
+    setProject([{ kind: "text", dur: 25 }]);
+    buildXOpts(25, { format: "gif", quality: "med", scale: 1 });
+    expect(stripIsolates($("xgifcut").textContent ?? "")).toBe(
+      "This project is 0:25 long: the GIF keeps its first 10 seconds",
+    );
+    buildXOpts(9, { format: "gif", quality: "med", scale: 1 });
+    expect(document.getElementById("xgifcut")).toBeNull();
+  });
+
+  describe("the finished file saves itself", () => {
+    const file = new Blob([new Uint8Array(100)], { type: "video/mp4" });
+    let clicks: string[];
+    const realClick = HTMLAnchorElement.prototype.click;
+    beforeEach(() => {
+      clicks = [];
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        clicks.push(this.download);
+      };
+      S.name = "Trip";
+    });
+    afterEach(() => {
+      HTMLAnchorElement.prototype.click = realClick;
+      vi.unstubAllGlobals();
+      delete (window as { __nativeSave?: unknown }).__nativeSave;
+    });
+
+    it("as a download, with the button kept for another copy", () => {
+      finishExport(file, "mp4", true);
+      expect(clicks).toEqual(["Trip.mp4"]);
+      expect(($("xdl") as HTMLAnchorElement).download).toBe("Trip.mp4");
+    });
+
+    it("through the native shell's save where there is one, without a download", async () => {
+      const saved: string[] = [];
+      (window as { __nativeSave?: unknown }).__nativeSave = (_: Blob, name: string) => saved.push(name);
+      finishExport(file, "mp4", true);
+      await Promise.resolve();
+      expect(saved).toEqual(["Trip.mp4"]);
+      expect(clicks).toEqual([]);
+    });
+
+    it.each([
+      ["the sheet opens", null, []],
+      ["the user closes the sheet", "AbortError", []],
+      ["the browser will not open it without a fresh tap", "NotAllowedError", ["Trip.mp4"]],
+    ] as const)("on a phone through the share sheet: %s", async (_, refusal, downloads) => {
+      const shared: string[] = [];
+      vi.stubGlobal("matchMedia", (q: string) => ({ matches: q === "(pointer: coarse)" }));
+      vi.stubGlobal("navigator", {
+        ...navigator,
+        canShare: () => true,
+        share: (d: { files: File[] }) => {
+          shared.push(d.files[0]!.name);
+          return refusal ? Promise.reject(new DOMException("no", refusal)) : Promise.resolve();
+        },
+      });
+      finishExport(file, "mp4", true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(shared).toEqual(["Trip.mp4"]);
+      expect(clicks).toEqual(downloads);
+    });
   });
 
   it("finishes a silent MP4 with a download, its size and the noAudio note", async () => {

@@ -497,6 +497,7 @@ export const AR: Record<string, string> = {
   expQuality: "الجودة",
   expScale: "الدقة",
   gifNote: "ملف GIF بلا صوت؛ أول 10 ثوانٍ فقط",
+  gifCut: "طول هذا المشروع {d}: يحتفظ ملف GIF بأول 10 ثوانٍ",
   wavNote: "صوت فقط، بلا فيديو (WAV)",
   export: "تصدير",
   snapshot: "لقطة (PNG)",

@@ -497,6 +497,7 @@ export const EN: Record<string, string> = {
   expQuality: "Quality",
   expScale: "Resolution",
   gifNote: "GIF has no sound; first 10 seconds only",
+  gifCut: "This project is {d} long: the GIF keeps its first 10 seconds",
   wavNote: "Audio only, no video (WAV)",
   export: "Export",
   snapshot: "Snapshot (PNG)",
