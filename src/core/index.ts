@@ -7,7 +7,6 @@ export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
 export { DUP_GAP, dupSelected } from "./duplicate";
-export { applyJoin, canJoin, clipBefore, JOIN_LEN, joinTransition, removeJoin, undoJoin } from "./join";
 export type { BlendMode, LookKey, TextAlign, TextLookKey } from "./enums";
 export {
   BLEND_MODES,
@@ -25,6 +24,7 @@ export {
   TRANSITIONS,
   VOICES,
 } from "./enums";
+export { applyJoin, canJoin, clipBefore, JOIN_LEN, joinTransition, removeJoin, undoJoin } from "./join";
 export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
 export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
