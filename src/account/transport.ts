@@ -42,6 +42,13 @@ export interface Call {
 /** A service call that gets no answer in this time has failed. */
 export const CALL_TIMEOUT_MS = 10_000;
 
+let callTimeoutMs = CALL_TIMEOUT_MS;
+
+/** Shortens the time-out (tests); null goes back to the standard one. */
+export function setCallTimeout(ms: number | null): void {
+  callTimeoutMs = ms ?? CALL_TIMEOUT_MS;
+}
+
 export class CallFailed extends Error {
   override name = "CallFailed";
 }
@@ -153,7 +160,7 @@ async function viaHttps(c: Call, ms: number): Promise<Reply> {
 }
 
 /** Sends one call by the transport in force; fails with `CallFailed` on no answer in `ms`. */
-export function send(c: Call, ms = CALL_TIMEOUT_MS): Promise<Reply> {
+export function send(c: Call, ms = callTimeoutMs): Promise<Reply> {
   const native = nativeBridge();
   if (native && has(native, "fetch")) return viaNative(native, c, ms);
   const desktop = desktopBridge();
