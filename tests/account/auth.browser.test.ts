@@ -3,7 +3,7 @@
 // the service, and how every call ends when nobody answers.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { check, current, finish, signIn, signOut } from "../../src/account";
-import { finishReturned, loadSignIn, setLeave, STATE_KEY } from "../../src/account/auth";
+import { finishReturned, loadSignIn, STATE_KEY, setLeave } from "../../src/account/auth";
 import { answerNative, pendingCalls, setCallTimeout } from "../../src/account/transport";
 import { AUTH_KEY, closeVault, readSignIn, VAULT_DB, writeSignIn } from "../../src/account/vault";
 

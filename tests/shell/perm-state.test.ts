@@ -95,8 +95,14 @@ describe("asking", () => {
     for (const key of ["cam", "mic", "scr"] as const) {
       const { s, stopped } = stream();
       const p = web({
-        user: async (c) => (seen.push(c), s),
-        display: async (c) => (seen.push(c), s),
+        user: async (c) => {
+          seen.push(c);
+          return s;
+        },
+        display: async (c) => {
+          seen.push(c);
+          return s;
+        },
       });
       expect(await ask(key, p)).toBe("granted");
       expect(stopped).toEqual(["t"]);
@@ -145,7 +151,11 @@ describe("asking", () => {
   it("a position request that never answers gives prompt once its time is up", async () => {
     vi.useFakeTimers();
     let asked = 0;
-    const got = ask("loc", web({ fix: (ms) => ((asked = ms), new Promise(() => {})) }));
+    const fix = (ms: number) => {
+      asked = ms;
+      return new Promise<never>(() => {});
+    };
+    const got = ask("loc", web({ fix }));
     await vi.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
     let settled = false;
     void got.then(() => (settled = true));
