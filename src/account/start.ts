@@ -12,6 +12,8 @@ export interface NerithAuthApi {
   readonly signedIn: boolean;
   readonly email: string;
   readonly token: string;
+  /** Settles when the start (a returned code finished, or the held sign-in checked) is over. */
+  readonly ready: Promise<void>;
   signIn(): Promise<void>;
   finish(code: unknown, state?: unknown): Promise<boolean>;
   open(): void;
@@ -38,6 +40,7 @@ function makeApi(): NerithAuthApi {
     signedIn: { get: () => !!current().token, enumerable: true },
     email: { get: () => current().email, enumerable: true },
     token: { get: () => current().token, enumerable: false },
+    ready: { get: () => started ?? Promise.resolve(), enumerable: false },
   });
   return Object.freeze(api);
 }
