@@ -146,7 +146,7 @@ export async function storageDump(page: Page, opts: { withVault: boolean }): Pro
  */
 export async function expectNoLeak(a: AcctPage, secrets: string[]): Promise<void> {
   const dump = await storageDump(a.page, { withVault: false });
-  const shown = await a.page.evaluate(() => [location.href, document.title, document.body.innerText].join("\n"));
+  const shown = await a.page.evaluate(() => [location.href, document.title, document.body.textContent].join("\n"));
   const seen = [...a.logs, a.page.url(), shown, dump].join("\n");
   for (const s of secrets) {
     expect(s.length).toBeGreaterThan(10);
