@@ -59,8 +59,3 @@ export function takeReturnedCode(): ReturnedCode | null {
   taken = null;
   return r;
 }
-
-/** Whether a returned code waits for the account module. */
-export function hasReturnedCode(): boolean {
-  return taken !== null;
-}

@@ -29,9 +29,14 @@ afterAll(async () => {
 const exchanges = () => fake.calls.filter((c) => c.path === "/api/auth/handoff/exchange").length;
 const codeOf = (addr: string | undefined) => new URL(addr ?? "").searchParams.get("code") ?? "";
 
-async function signedInPage(): Promise<{ a: AcctPage; code: string; token: string }> {
+async function signedInPage(opts: { editFirst?: boolean } = {}): Promise<{ a: AcctPage; code: string; token: string }> {
   const a = await openWithFake(browser, fake);
   await gotoApp(a.page);
+  if (opts.editFirst) {
+    // An edit whose save is still waiting when the user leaves for the sign-in page.
+    await a.page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+    await a.page.locator(".mtile").first().click({ timeout: 20_000 });
+  }
   await signInThroughService(a.page);
   expect(await signedIn(a.page)).toBe(true);
   return { a, code: codeOf(a.returns.at(-1)), token: fake.tokens().at(-1) ?? "" };
@@ -39,16 +44,16 @@ async function signedInPage(): Promise<{ a: AcctPage; code: string; token: strin
 
 describe("the sign-in journey", () => {
   it("signs in through the service's page, stays signed in over a reload, signs out leaving nothing", async () => {
-    const { a, code, token } = await signedInPage();
+    const { a, code, token } = await signedInPage({ editFirst: true });
     const { page } = a;
     expect(code).toMatch(/^[0-9a-f]{64}$/);
+    // The edit made just before leaving came back with the project.
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
     expect(await page.evaluate(() => globalThis.NerithAuth?.email)).toBe("user@example.com");
     // Back on the page it left from, with neither the code nor the state in the address.
     const here = new URL(page.url());
     expect(here.origin + here.pathname).toBe(`${baseURL()}/`);
     expect([...here.searchParams.keys()]).toEqual([]);
-    // The project and its edits survived the trip.
-    expect(await page.evaluate(() => !!localStorage.getItem("korva-cur"))).toBe(true);
 
     await page.reload();
     await gotoApp(page, "/");
