@@ -58,11 +58,16 @@ export function startAccount(): Promise<void> {
   setRepaintHook("account", repaintAccount);
   window.addEventListener("nerith-auth", paintWidget);
   started = (async () => {
-    await loadSignIn();
-    buildWidget();
-    const returned = takeReturnedCode();
-    if (returned) await finishReturned(returned);
-    else await check();
+    try {
+      await loadSignIn();
+      buildWidget();
+      const returned = takeReturnedCode();
+      if (returned) await finishReturned(returned);
+      else await check();
+    } catch (e) {
+      // The editor never depends on the sign-in; only the failure's kind is worth a line.
+      console.warn("[account] start failed:", e instanceof Error ? e.name : typeof e);
+    }
   })();
   return started;
 }
