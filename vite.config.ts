@@ -2,7 +2,12 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 // @ts-expect-error plain ES module without types
+import { ACCOUNT_SERVICE_FILE, accountService } from "./server/account-service.mjs";
+// @ts-expect-error plain ES module without types
 import { INLINE_HASHES_FILE, inlineScriptHashes } from "./server/policy.mjs";
+
+/** The account service this build talks to; the host's content policy reads the same value from the build. */
+const ACCOUNT_SERVICE: string = accountService();
 
 /**
  * Writes the hashes of the built page's inline scripts beside it, taken from
@@ -22,6 +27,7 @@ function inlineScriptPolicy(): Plugin {
       if (page?.type !== "asset") return;
       const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
       writeFileSync(join(outDir, INLINE_HASHES_FILE), `${JSON.stringify(inlineScriptHashes(html))}\n`);
+      writeFileSync(join(outDir, ACCOUNT_SERVICE_FILE), `${ACCOUNT_SERVICE}\n`);
     },
   };
 }
@@ -31,7 +37,10 @@ export default defineConfig({
   publicDir: "public",
   plugins: [inlineScriptPolicy()],
   // The first-open screen plays its film only when the build ships one.
-  define: { __INTRO_FILM__: JSON.stringify(existsSync("public/korva-intro.mp4")) },
+  define: {
+    __INTRO_FILM__: JSON.stringify(existsSync("public/korva-intro.mp4")),
+    __ACCOUNT_SERVICE__: JSON.stringify(ACCOUNT_SERVICE),
+  },
   build: {
     outDir: "dist",
     target: "es2022",

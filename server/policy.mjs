@@ -7,6 +7,7 @@
 // workers can only be made by script already running on the page.
 
 import { createHash } from "node:crypto";
+import { accountService } from "./account-service.mjs";
 
 /** Written by the build beside the page: the hashes of the page's own inline scripts. */
 export const INLINE_HASHES_FILE = "inline-scripts.json";
@@ -14,8 +15,10 @@ export const INLINE_HASHES_FILE = "inline-scripts.json";
 /**
  * The content policy. Inline script runs only when its hash is listed, so an
  * injected script element, handler attribute or `javascript:` address cannot.
+ * `account` is the account service's origin, the one place besides the app's
+ * own origin the page may connect to.
  */
-export function contentPolicy(scriptHashes = []) {
+export function contentPolicy(scriptHashes = [], account = accountService()) {
   const scripts = ["'self'", ...scriptHashes.map((h) => `'${h}'`), "'wasm-unsafe-eval'"].join(" ");
   return [
     "default-src 'self'",
@@ -24,7 +27,7 @@ export function contentPolicy(scriptHashes = []) {
     "font-src 'self' data:",
     "img-src 'self' data: blob:",
     "media-src 'self' blob: data:",
-    "connect-src 'self' blob: data:",
+    `connect-src 'self' blob: data: ${account}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -49,14 +52,16 @@ export function inlineScriptHashes(html) {
   return out;
 }
 
-export const DEVICE_POLICY = "camera=(self), microphone=(self), display-capture=(self), geolocation=()";
+// Location is open to the app's own origin so the permissions centre can ask
+// for it; the browser still asks the user before it tells anything.
+export const DEVICE_POLICY = "camera=(self), microphone=(self), display-capture=(self), geolocation=(self)";
 
-/** Headers for a response to `path` (the URL path, without query). */
-export function policyHeaders(path, scriptHashes = []) {
+/** Headers for a response to `path` (the URL path, without query), for a build made for the service `account`. */
+export function policyHeaders(path, scriptHashes = [], account = accountService()) {
   const h = {
     "Access-Control-Allow-Origin": "*",
     "X-Content-Type-Options": "nosniff",
-    "Content-Security-Policy": contentPolicy(scriptHashes),
+    "Content-Security-Policy": contentPolicy(scriptHashes, account),
     "Permissions-Policy": DEVICE_POLICY,
   };
   const cache = cacheRule(path);

@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sirv from "sirv";
+import { ACCOUNT_SERVICE_FILE, accountService, serviceOrigin } from "./account-service.mjs";
 import { INLINE_HASHES_FILE, policyHeaders } from "./policy.mjs";
 
 const root = fileURLToPath(new URL("../dist", import.meta.url));
@@ -21,6 +22,17 @@ function readScriptHashes(dir) {
   } catch {
     return [];
   }
+}
+
+/** The account service the build was made for; the setting in force when the build did not say. */
+function readAccountService(dir) {
+  let text;
+  try {
+    text = readFileSync(join(dir, ACCOUNT_SERVICE_FILE), "utf8").trim();
+  } catch {
+    return accountService();
+  }
+  return serviceOrigin(text);
 }
 
 /** The decoded path, or null when it is not valid percent-encoding. */
@@ -43,11 +55,12 @@ function plain(res, status, text) {
 export function startServer({ port = Number(process.env.PORT ?? 8080), host = "127.0.0.1", dir = root } = {}) {
   if (!existsSync(dir)) throw new Error(`nothing to serve: ${dir} is missing (run npm run build)`);
   const hashes = readScriptHashes(dir);
+  const account = readAccountService(dir);
   const files = sirv(dir, { dev: false, etag: true, gzip: false, brotli: false, extensions: ["html"] });
   const server = createServer((req, res) => {
     try {
       const path = decodePath(req.url);
-      for (const [k, v] of Object.entries(policyHeaders(path ?? "/", hashes))) res.setHeader(k, v);
+      for (const [k, v] of Object.entries(policyHeaders(path ?? "/", hashes, account))) res.setHeader(k, v);
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.setHeader("Allow", "GET, HEAD");
         plain(res, 405, "Method not allowed");

@@ -5,6 +5,8 @@
  *
  * Each owner adds its import and call at its marked place below.
  */
+// First of all: a sign-in code that came back in the address leaves it before any other module runs.
+import "./shell/auth-return";
 import "./shell/window.css";
 import { waveFor } from "./audio/waveform";
 import { setMessageLookup } from "./core/messages";
@@ -22,6 +24,7 @@ import { initModeBar } from "./shell/modebar";
 import { initNativeSave } from "./shell/native-save";
 import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
+import { initPermEntries } from "./shell/perm-entries";
 import { play as playSplash } from "./shell/splash";
 import { initTabHeld } from "./shell/tab-held";
 import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
@@ -45,7 +48,8 @@ void playSplash({
     window.dispatchEvent(new Event("korva-splash-done"));
   },
 });
-// 3. Account module: not part of this build yet.
+// 3. Account module: loaded on first use (the menu entry) and started after the load (8.8).
+const account = () => import("./account");
 // 4. The window's fixed regions are in the page markup; the banner registers as the toast sink.
 initWindow();
 
@@ -80,6 +84,14 @@ initKeyGuard();
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
 initModeBar();
+//     The permissions centre's and the account's menu entries.
+initPermEntries({
+  openAccount: () =>
+    account().then(
+      (m) => m.openAccount(),
+      (e) => console.warn("[account] not loaded:", e),
+    ),
+});
 //     Naming passes, keyboard access to clips and the layout self-check, after every control above exists.
 initA11y();
 // Inside the store application files are saved and shared natively; on the web the app download is offered.
@@ -109,6 +121,11 @@ async function onLoad(): Promise<void> {
   if (typeof globalThis.nerithUpdater?.check === "function") {
     void import("./shell/update-card").then((m) => m.startUpdateCard());
   }
+  // 8.8 The optional sign-in: a code that came back is finished, a held sign-in is checked.
+  account().then(
+    (m) => m.startAccount(),
+    (e) => console.warn("[account] not loaded:", e),
+  );
 }
 
 if (document.readyState === "complete") void onLoad();

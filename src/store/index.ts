@@ -21,11 +21,12 @@ export {
   snapshot,
   undo,
 } from "./history";
-export { idbOpen, idbReady, loadMediaBlobs, saveMediaBlob } from "./idb";
+export { idbOpen, idbReady, loadMediaBlobs, openStoreDb, saveMediaBlob } from "./idb";
 export { kvGet, kvRemove, kvSet } from "./kv";
 export {
   CUR_KEY,
   cancelPendingSave,
+  durableSettled,
   flushPendingSave,
   INDEX_KEY,
   initDefault,

@@ -21,7 +21,8 @@ it("every response carries the response policy", async () => {
     expect(res.headers.get("access-control-allow-origin"), path).toBe("*");
     expect(res.headers.get("x-content-type-options"), path).toBe("nosniff");
     expect(res.headers.get("content-security-policy"), path).toContain("frame-ancestors 'none'");
-    expect(res.headers.get("permissions-policy"), path).toContain("geolocation=()");
+    expect(res.headers.get("permissions-policy"), path).toContain("geolocation=(self)");
+    expect(res.headers.get("permissions-policy"), path).toContain("camera=(self)");
     expect(res.headers.get("cache-control"), path).toBe(cache);
   }
 });

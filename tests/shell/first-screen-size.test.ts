@@ -16,6 +16,8 @@ const LATER = [
   { what: "mediabunny", mark: "mediabunny loaded" },
   { what: "gifenc", mark: "NETSCAPE2.0" },
   { what: "the AAC encoder", mark: "AAC encoder worker failed" },
+  { what: "the account module", mark: "/api/auth/handoff/exchange" },
+  { what: "the permissions centre", mark: "#permList" },
 ];
 
 /** The files a module pulls in before it runs: static imports and re-exports, not `import()`. */

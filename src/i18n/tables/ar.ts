@@ -518,6 +518,27 @@ export const AR: Record<string, string> = {
   noAudio: "لا يوجد صوت في المقاطع",
   ok: "حسنًا",
   expConfirmLong: "مدة هذا التصدير {m} دقيقة وقد يستغرق عدة دقائق. أبقِ KORVA مفتوحًا والشاشة قيد التشغيل. هل تتابع؟",
+  // --- account: optional sign-in
+  acctWelcome: "مرحباً بعودتك",
+  acctSub: "حساب واحد لكل تطبيقات VANTO. اختياري.",
+  acctEmail: "المتابعة بالبريد الإلكتروني",
+  acctOr: "أو",
+  acctGoogle: "المتابعة باستخدام Google",
+  acctGitHub: "المتابعة باستخدام GitHub",
+  acctNote: "تتم كتابة كلمة المرور في صفحة VANTO الآمنة، وليس داخل هذا التطبيق.",
+  acctSignOut: "تسجيل الخروج",
+  acctAccount: "حساب VANTO",
+  // --- shell: permissions centre
+  permTitle: "الأذونات",
+  permSubStore: "KORVA بيطلبها من النظام لما تحتاجها ميزة. الحالة تحت هي اللي الجهاز بيقولها دلوقتي.",
+  permSubWeb: "KORVA بيطلب الإذن وقت الحاجة، والمتصفح بيفتكر إجابتك.",
+  permAllow: "اسمح",
+  permTest: "اختبار",
+  permSettings: "الإعدادات",
+  permRefresh: "تحديث",
+  permDone: "تم",
+  permHint: "افتح إعدادات المتصفح أو الجهاز، اسمح بالإذن لـ KORVA، وبعدين ارجع هنا.",
+  permAcct: "الحساب / تسجيل الدخول",
 };
 
 /** The Arabic texts of the groups in `EN_GROUPS`, by the same keys and sub-keys. */
@@ -539,5 +560,27 @@ export const AR_GROUPS: Record<string, Record<string, string>> = {
     saturation: "التشبّع",
     color: "اللون",
     luminosity: "السطوع",
+  },
+  // --- shell: permissions centre
+  permNames: {
+    cam: "الكاميرا",
+    mic: "الميكروفون",
+    scr: "تسجيل الشاشة",
+    store: "التخزين والملفات",
+    allfiles: "الوصول لكل الملفات",
+    notif: "الإشعارات",
+    notifa: "الوصول للإشعارات",
+    loc: "الموقع",
+    contacts: "جهات الاتصال",
+    overlay: "العرض فوق التطبيقات",
+    battery: "البطارية (التشغيل في الخلفية)",
+    usage: "الوصول لبيانات الاستخدام",
+  },
+  permBadges: {
+    granted: "مسموح",
+    denied: "مرفوض",
+    prompt: "يسأل",
+    unknown: "تحقق",
+    unsupported: "غير متاح",
   },
 };

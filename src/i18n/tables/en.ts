@@ -519,6 +519,27 @@ export const EN: Record<string, string> = {
   ok: "OK",
   expConfirmLong:
     "This export is {m} min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
+  // --- account: optional sign-in
+  acctWelcome: "Welcome back",
+  acctSub: "One account for every VANTO app. Optional.",
+  acctEmail: "Continue with email",
+  acctOr: "OR",
+  acctGoogle: "Continue with Google",
+  acctGitHub: "Continue with GitHub",
+  acctNote: "You enter your password on the secure VANTO page, never inside this app.",
+  acctSignOut: "Sign out",
+  acctAccount: "VANTO account",
+  // --- shell: permissions centre
+  permTitle: "Permissions",
+  permSubStore: "KORVA asks the system when a feature needs access. Status below is what the device reports right now.",
+  permSubWeb: "KORVA asks when a feature needs access, and your browser remembers your answer.",
+  permAllow: "Allow",
+  permTest: "Test",
+  permSettings: "Settings",
+  permRefresh: "Refresh",
+  permDone: "Done",
+  permHint: "Open your browser or device settings, allow it for KORVA, then come back here.",
+  permAcct: "Account / Sign in",
 };
 
 /**
@@ -544,5 +565,27 @@ export const EN_GROUPS: Record<string, Record<string, string>> = {
     saturation: "Saturation",
     color: "Color",
     luminosity: "Luminosity",
+  },
+  // --- shell: permissions centre
+  permNames: {
+    cam: "Camera",
+    mic: "Microphone",
+    scr: "Screen capture",
+    store: "Storage & files",
+    allfiles: "All files access",
+    notif: "Notifications",
+    notifa: "Notification access",
+    loc: "Location",
+    contacts: "Contacts",
+    overlay: "Display over other apps",
+    battery: "Battery (run in background)",
+    usage: "Usage access",
+  },
+  permBadges: {
+    granted: "ALLOWED",
+    denied: "BLOCKED",
+    prompt: "ASK",
+    unknown: "CHECK",
+    unsupported: "N/A",
   },
 };
