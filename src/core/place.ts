@@ -104,11 +104,15 @@ export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip |
   return clip;
 }
 
-/** Adds a 3 s text clip at the playhead on a text track. */
+/** A new text's size as a share of the canvas's shorter side: 64 px on a 720p canvas, as before. */
+const TEXT_SHARE = 64 / 720;
+
+/** Adds a 3 s text clip at the playhead on a text track, sized for the canvas. */
 export function addTextClip(st: ProjectState = S): Clip {
   const clip = baseClip("text");
   clip.name = "Text";
   clip.dur = 3;
+  clip.text.size = Math.round(Math.min(st.W, st.H) * TEXT_SHARE);
   clip.text.str = uiLang() === "ar" ? "نص جديد" : "New text";
   return finishAdd(clip, "text", st);
 }

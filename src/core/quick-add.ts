@@ -42,10 +42,18 @@ function textClip(name: string, str: string, t0: number, dur: number, size: numb
   return c;
 }
 
+/**
+ * The side text sizes follow: the canvas's shorter one, so a title made for a
+ * 16:9 frame keeps its look there and fits the width of a 9:16 one.
+ */
+export function textBase(st: ProjectState): number {
+  return Math.min(st.W, st.H);
+}
+
 /** Title, subtitle and an accent bar, 3 s at the playhead; the title is selected. */
 export function tplTitle(st: ProjectState = S): Clip {
   const t0 = Math.max(0, st.t);
-  const H = st.H;
+  const H = textBase(st);
   const title = textClip("Title", inLang("YOUR TITLE", "عنوانك هنا"), t0, 3, Math.round(H * 0.14));
   Object.assign(title, { textAnim: "fadeUp", fadeIn: 0.4, fadeOut: 0.4 });
   title.props.y = 0.44;
@@ -75,7 +83,7 @@ function lowerLine(name: string, str: string, t0: number, size: number, y: numbe
 /** A name and a role line, 4 s at the playhead; the name is selected. */
 export function tplLower(st: ProjectState = S): Clip {
   const t0 = Math.max(0, st.t);
-  const H = st.H;
+  const H = textBase(st);
   const name = lowerLine("Lower third", inLang("Name here", "الاسم هنا"), t0, Math.round(H * 0.06), 0.82);
   name.text.bg = "#ff2d95";
   const role = lowerLine("Lower sub", inLang("Role or description", "الوصف أو الدور"), t0, Math.round(H * 0.035), 0.9);

@@ -72,9 +72,51 @@ function gradOf(tx: Pick<ClipText, "grad">): [string, string] | null {
  * already moved, turned and scaled to the clip. `lt` is clip-local time and W
  * the project width (the "slideL" entrance is a fraction of it).
  */
+/** The share of the frame's width a line of text may take before it wraps. */
+export const WRAP_SHARE = 0.9;
+
+/**
+ * The lines of `str` as drawn: its own line breaks, and breaks added between
+ * words so that no line is wider than `maxW` (in the font set on `ctx`). A
+ * word wider than that on its own, or a line with no spaces (as Chinese and
+ * Japanese are written), breaks between characters.
+ */
+export function wrapLines(ctx: Ctx2D, str: string, maxW: number): string[] {
+  const out: string[] = [];
+  const fits = (s: string) => ctx.measureText(s).width <= maxW;
+  for (const para of str.split(/\r\n|\r|\n/)) {
+    if (!Number.isFinite(maxW) || fits(para)) {
+      out.push(para);
+      continue;
+    }
+    let line = "";
+    for (const word of para.split(/(?<=\s)/)) {
+      const next = line + word;
+      if (fits(next.trimEnd())) {
+        line = next;
+        continue;
+      }
+      if (line) out.push(line.trimEnd());
+      line = "";
+      // A word too wide alone goes character by character.
+      for (const ch of word) {
+        if (line && !fits(line + ch)) {
+          out.push(line);
+          line = "";
+        }
+        line += ch;
+      }
+    }
+    out.push(line.trimEnd());
+  }
+  return out;
+}
+
 export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
   const tx = c.text;
   if (!tx) return;
+  // In the clip's own units: the clip's scale is applied to the drawing around it.
+  const maxW = (W * WRAP_SHARE) / Math.max(0.05, Math.abs(c.props?.scale || 1));
   ctx.save();
   let str = String(tx.str ?? "");
   const anim = c.textAnim ?? "none";
@@ -120,9 +162,9 @@ export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
     return;
   }
   // Curved text has no simple bounds; it is drawn directly.
-  const box = (tx.curve ?? 0) > 0 ? null : textBox(ctx, tx, str);
-  if (!box || !drawSprite(ctx, c, `${str}\u0000${JSON.stringify(tx)}`, box, (g) => paintText(g, tx, str)))
-    paintText(ctx, tx, str);
+  const box = (tx.curve ?? 0) > 0 ? null : textBox(ctx, tx, str, maxW);
+  const key = `${str}\u0000${Math.round(maxW)}\u0000${JSON.stringify(tx)}`;
+  if (!box || !drawSprite(ctx, c, key, box, (g) => paintText(g, tx, str, maxW))) paintText(ctx, tx, str, maxW);
   ctx.restore();
 }
 
@@ -130,11 +172,11 @@ export function drawText(ctx: Ctx2D, c: Clip, lt: number, W: number): void {
  * A box around everything a straight text can paint (box, outline, shadow,
  * overhanging glyphs), in text units around the origin; generous on purpose.
  */
-function textBox(ctx: Ctx2D, tx: ClipText, str: string): [number, number, number, number] {
+function textBox(ctx: Ctx2D, tx: ClipText, str: string, maxW: number): [number, number, number, number] {
   const size = tx.size || 64;
   ctx.font = textFont(tx);
   setLetterSpacing(ctx, tx.spacing || 0);
-  const lines = str.split(/\r\n|\r|\n/);
+  const lines = wrapLines(ctx, str, maxW);
   let widest = 0;
   for (const ln of lines) widest = Math.max(widest, ctx.measureText(ln).width);
   setLetterSpacing(ctx, 0);
@@ -149,7 +191,7 @@ function textBox(ctx: Ctx2D, tx: ClipText, str: string): [number, number, number
 }
 
 /** The text itself, around the origin of ctx: box, fill, outline and shadow. */
-function paintText(ctx: Ctx2D, tx: ClipText, str: string): void {
+function paintText(ctx: Ctx2D, tx: ClipText, str: string, maxW = Number.POSITIVE_INFINITY): void {
   ctx.save();
   const size = tx.size || 64;
   const spacing = tx.spacing || 0;
@@ -159,7 +201,8 @@ function paintText(ctx: Ctx2D, tx: ClipText, str: string): void {
   ctx.textAlign = align;
   ctx.textBaseline = "middle";
 
-  const lines = str.split(/\r\n|\r|\n/);
+  // Curved text is one arc of the whole line: it is not wrapped.
+  const lines = (tx.curve ?? 0) > 0 ? str.split(/\r\n|\r|\n/) : wrapLines(ctx, str, maxW);
   const lh = size * (tx.lineH || 1.25);
   const TH = lh * lines.length;
   const grad = gradOf(tx);

@@ -9,7 +9,8 @@ beforeEach(() => resetMessageLookup());
 describe("title template", () => {
   it.each([
     { W: 1280, H: 720, sizes: [101, 36], shape: 14 },
-    { W: 1080, H: 1920, sizes: [269, 96], shape: 38 },
+    // Sized from the shorter side, so the title fits a vertical canvas's width as it fits a square one.
+    { W: 1080, H: 1920, sizes: [151, 54], shape: 22 },
     { W: 1080, H: 1080, sizes: [151, 54], shape: 22 },
   ])("on $W × $H: text sizes $sizes, accent $shape, 5 s to 8 s on one text track", ({ W, H, sizes, shape }) => {
     const st = project();
@@ -120,7 +121,7 @@ describe("vertical story", () => {
     const st = project();
     const title = tplStory(st)!;
     expect([st.W, st.H, st.name]).toEqual([1080, 1920, "Story"]);
-    expect(st.tracks[1]!.clips.map((c) => (c.kind === "shape" ? c.shape.size : c.text.size))).toEqual([269, 96, 38]);
+    expect(st.tracks[1]!.clips.map((c) => (c.kind === "shape" ? c.shape.size : c.text.size))).toEqual([151, 54, 22]);
     expect(title.name).toBe("Title");
   });
 });
