@@ -86,6 +86,8 @@ export function mediaClip(mediaId: string, st: ProjectState = S): Clip | null {
   clip.mediaId = m.id;
   clip.name = m.name;
   clip.dur = m.type === "image" ? 4 : m.dur > 0 ? m.dur : 4;
+  // A vertical or square canvas is a choice made for the picture: a landscape video or photo fills it.
+  if ((m.type === "video" || m.type === "image") && st.W <= st.H && m.w > m.h) clip.fit = "fill";
   return clip;
 }
 

@@ -85,6 +85,18 @@ describe("adding clips at the playhead", () => {
     expect(st.t).toBe(13.75);
   });
 
+  it.each([
+    ["a landscape video on a 9:16 canvas fills it", 1080, 1920, "video", 1920, 1080, "fill"],
+    ["a landscape photo on a square canvas fills it", 1080, 1080, "image", 4032, 3024, "fill"],
+    ["a landscape video on a 16:9 canvas fits", 1280, 720, "video", 1920, 1080, "fit"],
+    ["a portrait video on a 9:16 canvas fits", 1080, 1920, "video", 1080, 1920, "fit"],
+  ] as const)("%s", (_, W, H, type, w, h, fit) => {
+    const st = project();
+    Object.assign(st, { W, H });
+    Object.assign(media(st, "m", type, 5), { w, h });
+    expect(addClipToTimeline("m", st)!.fit).toBe(fit);
+  });
+
   it.each<["image" | "audio", number, number]>([
     ["image", 9, 4],
     ["audio", 12.25, 12.25],

@@ -277,6 +277,20 @@ describe("slider rule", () => {
     expect(read(c)).toBeCloseTo(want, 9);
   });
 
+  it("Fit and Fill are one tap at the top of a video's Edit tab, one undo step each", () => {
+    const c = addClip("video");
+    setTab("edit");
+    const first = body().querySelector("[data-k]") as HTMLElement;
+    expect(first.dataset.k).toBe("fitFill_fit");
+    expect(q("fitFill_fit").getAttribute("aria-pressed")).toBe("true");
+    q("fitFill_fill").click();
+    expect(c.fit).toBe("fill");
+    expect(calls.save).toEqual([true]);
+    expect(q("fitFill_fill").getAttribute("aria-pressed")).toBe("true");
+    q("fitFill_fit").click();
+    expect(c.fit).toBe("fit");
+  });
+
   it("the duration slider's top does not move when a drag lengthens the clip", () => {
     const c = addClip("image", { dur: 4 });
     setTab("edit");

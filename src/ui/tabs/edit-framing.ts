@@ -63,6 +63,20 @@ function colourRow(
   };
 }
 
+/** Fit or Fill in one tap, the first row of a picture's or video's Edit tab. */
+export const FIT_FILL_ROW: TabRow<EditCtx> = toggles({
+  key: "fitFill",
+  when: framing,
+  items: (["fit", "fill"] as const).map((v) => ({
+    key: `fitFill_${v}`,
+    label: FIT_LABEL[v],
+    on: (c: EditCtx) => (c.clip.fit ?? "fit") === v,
+    flip: (c: EditCtx) => {
+      c.clip.fit = v;
+    },
+  })),
+});
+
 export const FRAMING_ROWS: readonly TabRow<EditCtx>[] = [
   choice({
     key: "fit",

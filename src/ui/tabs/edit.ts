@@ -52,7 +52,7 @@ import {
 import { buildPaintPanel } from "../paint-panel";
 import { sliderRow } from "../slider-row";
 import { buildRows, choice, slider, type TabRow, toggles } from "../tab-rows";
-import { type EditCtx, editCtx, FRAMING_ROWS } from "./edit-framing";
+import { type EditCtx, editCtx, FIT_FILL_ROW, FRAMING_ROWS } from "./edit-framing";
 
 const STICKER_COLOR = "#ff2d95";
 
@@ -64,6 +64,7 @@ export function tabEdit(body: HTMLElement, ref: ClipRef): void {
 const MAX_TYPED_DUR = 36_000;
 
 const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
+  FIT_FILL_ROW,
   { when: (c) => c.clip.kind === "design", build: (body, c) => buildPaintPanel(body.appendChild(el("div")), c.clip) },
   { when: (c) => !!c.clip.sticker, build: stickerRows },
   { when: (c) => c.sec.ramp, build: rampRow },
