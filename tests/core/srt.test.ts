@@ -113,7 +113,7 @@ describe("subtitle file import", () => {
   });
 
   it.each<[string, string]>([
-    ["empty.vtt", "srtNone"],
+    ["empty.vtt", "srtNoCues"],
     ["invalid.vtt", "srtNoVtt"],
   ])("%s is refused with %s", (name, key) => {
     const r = readSubtitleFile(file(name), name, project());
