@@ -59,6 +59,28 @@ export function srtFileName(name: string): string {
   return `${(name || "KORVA").replace(/[^A-Za-z0-9_. -]+/g, "_")}.srt`;
 }
 
+/**
+ * The characters of Windows-1252's bytes 0x80 to 0x9F (the five it leaves
+ * unassigned pass as their C1 controls, as browsers decode them). Every other
+ * byte is the code point of the same number.
+ */
+const CP1252_HIGH =
+  "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
+  "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+
+/** Windows-1252 text, decoded here: not every runtime's decoder carries the code page's own table. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const CHUNK = 8192;
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    const codes = Array.from(bytes.subarray(at, at + CHUNK), (b) =>
+      b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b,
+    );
+    parts.push(String.fromCharCode(...codes));
+  }
+  return parts.join("");
+}
+
 /** A subtitle file's text, and whether its bytes were not UTF-8 and were read as Windows-1252. */
 export interface SubtitleText {
   text: string;
@@ -82,7 +104,7 @@ export function decodeSubtitle(bytes: Uint8Array): SubtitleText {
     try {
       text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {
-      text = new TextDecoder("windows-1252").decode(bytes);
+      text = decodeWindows1252(bytes);
       latin = true;
     }
   }
