@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fillPlaceholders, nameList, setCurrent, subst, substAll, T, Tcmp, Tgroup, trAttr } from "../../src/i18n";
+import { nameList, setCurrent, subst, substAll, T, Tcmp, Tgroup, trAttr } from "../../src/i18n";
 import { AR, AR_GROUPS } from "../../src/i18n/tables/ar";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Clip } from "../../src/core/model";
 import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../../src/core/limits";
+import type { Clip } from "../../src/core/model";
 import { isSafeKey, normaliseClip, normaliseRecord, parseRecord } from "../../src/store/record";
 
 describe("the stored clip normaliser", () => {
