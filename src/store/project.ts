@@ -116,6 +116,7 @@ const notes = {
   missing: 0,
   clamped: 0,
   keptAside: false,
+  asideFailed: false,
   indexRebuilt: false,
   lastLost: false,
   overLimit: [] as RecordLimit[],
@@ -473,8 +474,12 @@ async function readProject(st: ProjectState): Promise<boolean> {
   // What the normaliser dropped would be gone at the next save: keep the record as it was first.
   if (text !== null && droppedSome(raw, rec)) {
     console.warn("[store] parts of the stored project were dropped; its text is kept under", RECOVERY_PREFIX + st.pid);
-    if (!keepUnreadable(st.pid, text)) console.warn("[store] the stored text could not be kept aside");
-    notes.keptAside = true;
+    // Said as it is: a copy that found no room must not be reported as kept.
+    if (keepUnreadable(st.pid, text)) notes.keptAside = true;
+    else {
+      console.warn("[store] the stored text could not be kept aside");
+      notes.asideFailed = true;
+    }
   }
   notes.clamped = rec.clamped;
   notes.overLimit = rec.overLimit;
@@ -601,8 +606,11 @@ export function startupToast(): void {
   const texts: string[] = [];
   if (notes.recovered) texts.push(T("t_recovered"));
   // A limit passed is said by name; the copy kept aside is part of that message.
-  if (notes.overLimit.length > 0) texts.push(substAll(T("t_overLimit"), { what: limitsText(notes.overLimit) }));
-  else if (notes.keptAside) texts.push(T("t_clipsKept"));
+  if (notes.overLimit.length > 0) {
+    const over = substAll(T("t_overLimit"), { what: limitsText(notes.overLimit) });
+    texts.push(`${over} ${T(notes.keptAside ? "t_keptAside" : "t_notKept")}`);
+  } else if (notes.keptAside) texts.push(T("t_clipsKept"));
+  else if (notes.asideFailed) texts.push(T("t_clipsDropped"));
   if (notes.missing > 0) texts.push(T("t_mediaMissing"));
   if (notes.lastLost) texts.push(T("t_lastLost"));
   if (notes.clamped > 0) texts.push(T("t_timesClamped"));
@@ -636,6 +644,7 @@ function clearNotes(): void {
   notes.missing = 0;
   notes.clamped = 0;
   notes.keptAside = false;
+  notes.asideFailed = false;
   notes.indexRebuilt = false;
   notes.lastLost = false;
   notes.overLimit = [];

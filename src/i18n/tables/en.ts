@@ -408,8 +408,11 @@ export const EN: Record<string, string> = {
   limTrackClips: "more than {n} clips on one track",
   limClips: "more than {n} clips in all",
   limText: "a text longer than {n} characters",
-  t_overLimit:
-    "The saved project holds {what}, more than a project may hold. It opens without the excess, and a copy of the saved data was kept aside.",
+  t_overLimit: "The saved project holds {what}, more than a project may hold, and opens without the excess.",
+  t_keptAside: "A copy of the saved data was kept aside.",
+  t_notKept: "There was no room to keep a copy of the saved data.",
+  t_clipsDropped:
+    "Some clips of the saved project could not be read and were left out; there was no room to keep a copy of the saved data.",
   t_pkgImportedMissing: "Project imported; {n} media files it uses are not in the file and show as missing",
   t_pkgWorking: "Working on the project file…",
   t_pkgExported: "Project file ready",
