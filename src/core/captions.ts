@@ -19,12 +19,19 @@ export interface Cue {
   str: string;
 }
 
+/** A cue as read, with its place among the file's cues (from 1) and whether a timing was below 0. */
+interface RawCue extends Cue {
+  n: number;
+  negative: boolean;
+}
+
 /** Shortest cue a subtitle timing can make. */
 export const MIN_CUE = 0.3;
 
 // Bounded repeats only: a timing regex with open-ended digit runs goes quadratic on long digit strings.
 const STAMP = "(?:(\\d{1,4}):)?(\\d{1,2}):(\\d{1,2})[,.](\\d{1,3})";
-const TIMING = new RegExp(`${STAMP}[ \\t]*-->[ \\t]*${STAMP}`);
+// A leading minus is caught so that a time before 0 is reported, not read as the time after it.
+const TIMING = new RegExp(`(-)?${STAMP}[ \\t]*-->[ \\t]*(-)?${STAMP}`);
 
 const ENTITIES: Record<string, string> = {
   amp: "&",
@@ -41,14 +48,14 @@ function stampSeconds(h: string | undefined, m: string, s: string, frac: string)
   return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + Number(`0.${frac}`);
 }
 
-function timingOf(line: string): { start: number; end: number } | null {
+function timingOf(line: string): { start: number; end: number; negative: boolean } | null {
   if (!line.includes("-->")) return null;
   const g = TIMING.exec(line);
   if (!g) return null;
-  return {
-    start: stampSeconds(g[1], g[2]!, g[3]!, g[4]!),
-    end: stampSeconds(g[5], g[6]!, g[7]!, g[8]!),
-  };
+  const start = stampSeconds(g[2], g[3]!, g[4]!, g[5]!) * (g[1] ? -1 : 1);
+  const end = stampSeconds(g[7], g[8]!, g[9]!, g[10]!) * (g[6] ? -1 : 1);
+  const negative = start < 0 || end < 0;
+  return { start: Math.max(0, start), end: Math.max(0, end), negative };
 }
 
 /**
@@ -79,8 +86,9 @@ function cleanCueText(raw: string): string {
     .trim();
 }
 
-function subtitleCues(lines: string[]): Cue[] {
-  const cues: Cue[] = [];
+function subtitleCues(lines: string[]): RawCue[] {
+  const cues: RawCue[] = [];
+  let n = 0;
   let i = 0;
   while (i < lines.length) {
     const timing = timingOf(lines[i]!);
@@ -93,7 +101,10 @@ function subtitleCues(lines: string[]): Cue[] {
       i++;
     }
     const str = cleanCueText(body.join("\n"));
-    if (str) cues.push({ start: timing.start, dur: Math.max(MIN_CUE, timing.end - timing.start), str });
+    if (!str) continue;
+    n++;
+    const dur = Math.max(MIN_CUE, timing.end - timing.start);
+    cues.push({ start: timing.start, dur, str, n, negative: timing.negative });
   }
   return cues;
 }
@@ -105,6 +116,19 @@ export interface CaptionRead {
   beyond: number;
   /** Cue texts longer than a text clip may hold: cut to the cap. */
   cut: number;
+  /** Which cues were changed to fit, by their number among the text's cues (from 1), for the user to hear about. */
+  changed: CueChanges;
+}
+
+export interface CueChanges {
+  /** Started at or past 24 hours: left out. */
+  beyond: number[];
+  /** Ran past 24 hours: end there. */
+  ended: number[];
+  /** Text cut to the text cap. */
+  cut: number[];
+  /** A timing below 0: set to 0. */
+  negative: number[];
 }
 
 /**
@@ -115,14 +139,21 @@ export interface CaptionRead {
  * it ends there, and a text past the text cap is cut; the result counts both.
  */
 export function readCaptions(text: string, perLine: number, st: ProjectState = S): CaptionRead {
-  const out: CaptionRead = { cues: [], beyond: 0, cut: 0 };
+  const changed: CueChanges = { beyond: [], ended: [], cut: [], negative: [] };
+  const out: CaptionRead = { cues: [], beyond: 0, cut: 0, changed };
   for (const c of rawCues(text, perLine, st)) {
+    if (c.negative) changed.negative.push(c.n);
     if (!(c.start < MAX_PROJECT_SEC)) {
       out.beyond++;
+      changed.beyond.push(c.n);
       continue;
     }
     const str = capText(c.str);
-    if (str !== c.str) out.cut++;
+    if (str !== c.str) {
+      out.cut++;
+      changed.cut.push(c.n);
+    }
+    if (c.start + c.dur > MAX_PROJECT_SEC) changed.ended.push(c.n);
     out.cues.push({ start: c.start, dur: Math.min(c.dur, MAX_PROJECT_SEC - c.start), str });
   }
   return out;
@@ -133,7 +164,7 @@ export function parseCaptions(text: string, perLine: number, st: ProjectState = 
   return readCaptions(text, perLine, st).cues;
 }
 
-function rawCues(text: string, perLine: number, st: ProjectState): Cue[] {
+function rawCues(text: string, perLine: number, st: ProjectState): RawCue[] {
   if (typeof text !== "string") return [];
   const norm = (text.includes("\u0000") ? text.replaceAll("\u0000", "") : text).replace(/^\uFEFF/, "").trim();
   if (!norm) return [];
@@ -141,10 +172,10 @@ function rawCues(text: string, perLine: number, st: ProjectState): Cue[] {
   if (lines.some((l) => timingOf(l) !== null)) return subtitleCues(lines);
   const step = Number.isFinite(perLine) && perLine > 0 ? perLine : 2;
   const t0 = Number.isFinite(st.t) ? Math.max(0, st.t) : 0;
-  const cues: Cue[] = [];
+  const cues: RawCue[] = [];
   for (const line of lines) {
     const str = line.trim();
-    if (str) cues.push({ start: t0 + cues.length * step, dur: step, str });
+    if (str) cues.push({ start: t0 + cues.length * step, dur: step, str, n: cues.length + 1, negative: false });
   }
   return cues;
 }

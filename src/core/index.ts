@@ -2,7 +2,7 @@
 
 export type { BusyKind } from "./busy";
 export { busyWith, markBusy } from "./busy";
-export type { CaptionRead, Cue } from "./captions";
+export type { CaptionRead, Cue, CueChanges } from "./captions";
 export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
@@ -25,7 +25,17 @@ export {
   VOICES,
 } from "./enums";
 export { applyJoin, canJoin, clipBefore, JOIN_LEN, joinTransition, removeJoin, undoJoin } from "./join";
-export { capText, clampClipTimes, MAX_PROJECT_SEC, TEXT_MAX_CHARS, timesInBounds } from "./limits";
+export {
+  capText,
+  clampClipTimes,
+  MAX_CLIPS,
+  MAX_CLIPS_PER_TRACK,
+  MAX_DEPTH,
+  MAX_PROJECT_SEC,
+  MAX_TRACKS,
+  TEXT_MAX_CHARS,
+  timesInBounds,
+} from "./limits";
 export { addBeatMarkers, MARKER_TOL, toggleMarker } from "./markers";
 export type { MediaHooks } from "./media-hooks";
 export { setMediaHooks } from "./media-hooks";

@@ -11,6 +11,18 @@ export const MAX_PROJECT_SEC = 24 * 3600;
 /** The most characters a text clip holds. */
 export const TEXT_MAX_CHARS = 5000;
 
+/** The most tracks a project holds: each is a timeline row, laid out whole. */
+export const MAX_TRACKS = 200;
+
+/** The most clips one track holds; a film's subtitles as one caption track fit well inside. */
+export const MAX_CLIPS_PER_TRACK = 10_000;
+
+/** The most clips of all tracks together. */
+export const MAX_CLIPS = 20_000;
+
+/** The deepest nesting of lists and records in a stored project (a clip's keyframes sit at depth 7). */
+export const MAX_DEPTH = 64;
+
 /** Whether a clip fits the project limit: finite times, start and end inside ±24 h. */
 export function timesInBounds(c: { start: number; dur: number; in: number }): boolean {
   return (

@@ -103,6 +103,16 @@ export function subst(str: string, name: string, value: unknown): string {
   return str.replace(placeholder(name, ""), () => v);
 }
 
+/**
+ * Several names (files, projects) for one placeholder: each in an isolate of
+ * its own, so a direction override or a right-to-left name inside one cannot
+ * reorder the next, and the separators stay between them. Fill it in with
+ * `fillPlaceholders`, which adds no isolate of its own.
+ */
+export function nameList(names: readonly string[], sep = ", "): string {
+  return names.map((n) => (n === "" ? n : FSI + balanceIsolates(n) + PDI)).join(sep);
+}
+
 /** Fills every placeholder named in `vars`, each wherever it occurs, by the rules of `subst`. */
 export function substAll(str: string, vars: Record<string, unknown>): string {
   const isolated: Record<string, string> = {};

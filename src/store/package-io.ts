@@ -9,13 +9,19 @@
  */
 import { fileBytes, S, uid } from "../core/model";
 import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMediaBlob } from "./idb";
+import { limitsText } from "./limit-text";
 import type { PkgMedia, PkgProblem } from "./package";
 import { planIds, readPackage, recordMediaIds, renameMedia, writePackage } from "./package";
 import { currentRecord, pmGetIndex, pmSetIndex, saveProjectNow } from "./project";
 import { forgetRecord, freshPid, listChecked, storeRecord } from "./projects";
+import { isSafeKey } from "./record";
 import { isReferenced, referenceTexts } from "./storage-use";
 
-export type ImportResult = { ok: true; pid: string; renamed: number } | { ok: false; problem: PkgProblem };
+/** `missing`: media the record refers to that the package does not carry (they open as missing). */
+type LimitVars = { limit: string; max: number };
+
+export type ImportResult =
+  { ok: true; pid: string; renamed: number; missing: number } | { ok: false; problem: PkgProblem };
 
 /**
  * The open project as a package: its record as it is in memory, and the
@@ -50,7 +56,11 @@ export async function exportPackage(): Promise<{ blob: Blob; missing: number }> 
  */
 export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const got = readPackage(file);
-  if (!got.ok) return got;
+  if (!got.ok) {
+    const p = got.problem;
+    if (p.key !== "pkgLimit" || !p.vars) return got;
+    return { ok: false, problem: { key: "pkgLimit", vars: { what: limitsText([p.vars as LimitVars]) } } };
+  }
   await idbOpen();
   const used = recordMediaIds(got.project);
   // Only media the record uses are stored; the rest of the body is ignored.
@@ -61,7 +71,21 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const files = new Set(keys);
   const texts = await referenceTexts();
   const taken = (id: string) => files.has(id) || isReferenced(id, texts);
-  const rename = planIds(media, taken, uid);
+  // An id an object inherits cannot key the media table: such media get a fresh id like a taken one.
+  const rename = planIds(media, (id) => !isSafeKey(id) || taken(id), uid);
+  // A reference to media the package does not carry must not find another project's file by its id:
+  // it gets an id no file has, and opens as missing.
+  const carried = new Set(media.map((m) => m.id));
+  const drawn = new Set(rename.values());
+  let missing = 0;
+  for (const id of used) {
+    if (carried.has(id)) continue;
+    missing++;
+    let fresh = uid();
+    while (taken(fresh) || used.has(fresh) || drawn.has(fresh)) fresh = uid();
+    drawn.add(fresh);
+    rename.set(id, fresh);
+  }
   const project = renameMedia(got.project, rename);
 
   const written: string[] = [];
@@ -88,5 +112,5 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
     await undo();
     return { ok: false, problem: { key: "pkgNoStore" } };
   }
-  return { ok: true, pid, renamed: rename.size };
+  return { ok: true, pid, renamed: rename.size - missing, missing };
 }

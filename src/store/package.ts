@@ -10,14 +10,16 @@
  * storage; the import driver stores what this answers.
  */
 
+import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../core/limits";
+import { scanShape } from "./json-shape";
+
+export { MAX_DEPTH };
 export const PKG_APP = "korva";
 export const PKG_VERSION = 1;
 export const HEADER_MIN = 2;
 export const HEADER_MAX = 50_000_000;
 /** A stored record larger than this cannot be kept in the key-value store alongside others. */
 export const RECORD_MAX_CHARS = 5_000_000;
-/** Deeper than any record this version writes (a clip's keyframes sit at depth 7). */
-export const MAX_DEPTH = 64;
 export const CANVAS_MIN = 16;
 export const CANVAS_MAX = 4096;
 export const MEDIA_ID_MAX = 64;
@@ -88,6 +90,29 @@ function canvasSide(v: unknown): boolean {
   return v === undefined || (Number.isInteger(v) && (v as number) >= CANVAS_MIN && (v as number) <= CANVAS_MAX);
 }
 
+const limitProblem = (limit: string, max: number): PkgProblem => ({ key: "pkgLimit", vars: { limit, max } });
+
+/**
+ * The project limits an edit keeps to, checked on the parsed record: tracks,
+ * clips per track, clips in all, and the length of each text.
+ */
+function limitsProblem(project: Record<string, unknown>): PkgProblem | null {
+  const tracks = Array.isArray(project.tracks) ? project.tracks : [];
+  if (tracks.length > MAX_TRACKS) return limitProblem("tracks", MAX_TRACKS);
+  let all = 0;
+  for (const t of tracks) {
+    const clips = isObj(t) && Array.isArray(t.clips) ? t.clips : [];
+    if (clips.length > MAX_CLIPS_PER_TRACK) return limitProblem("trackClips", MAX_CLIPS_PER_TRACK);
+    all += clips.length;
+    if (all > MAX_CLIPS) return limitProblem("clips", MAX_CLIPS);
+    for (const c of clips) {
+      const str = isObj(c) && isObj(c.text) ? c.text.str : undefined;
+      if (typeof str === "string" && str.length > TEXT_MAX_CHARS) return limitProblem("text", TEXT_MAX_CHARS);
+    }
+  }
+  return null;
+}
+
 /** Checks the record part of a package; null when it may be stored. */
 function projectProblem(project: Record<string, unknown>): PkgProblem | null {
   if (!canvasSide(project.W) || !canvasSide(project.H)) {
@@ -96,7 +121,7 @@ function projectProblem(project: Record<string, unknown>): PkgProblem | null {
   if (project.tracks !== undefined && !Array.isArray(project.tracks)) return { key: "pkgTracks" };
   if (project.mediaMeta !== undefined && !isObj(project.mediaMeta)) return { key: "pkgTracks" };
   if (project.name !== undefined && typeof project.name !== "string") return { key: "pkgTracks" };
-  return null;
+  return limitsProblem(project);
 }
 
 function mediaList(raw: unknown): PkgHeaderMedia[] | PkgProblem {
@@ -125,16 +150,27 @@ export function readPackage(file: Uint8Array): PkgRead {
   const n = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(0, false);
   if (n < HEADER_MIN || n > HEADER_MAX) return refuse("pkgHeadLen", { max: HEADER_MAX });
   if (4 + n > file.byteLength) return refuse("pkgHeadCut");
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(file.subarray(4, 4 + n));
+  } catch {
+    return refuse("pkgJson");
+  }
+  // Before the parse builds it: a hostile depth or track count is refused at the cost of the part read.
+  const shape = scanShape(text, "project");
+  if (shape?.limit === "depth") return refuse("pkgDeep", { n: MAX_DEPTH });
+  if (shape) return { ok: false, problem: limitProblem(shape.limit, shape.max) };
   let header: unknown;
   try {
-    header = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(file.subarray(4, 4 + n)));
+    header = JSON.parse(text);
   } catch {
     return refuse("pkgJson");
   }
   if (!isObj(header)) return refuse("pkgJson");
   if (header.app !== PKG_APP) return refuse("pkgApp");
+  if (typeof header.v === "number" && header.v > PKG_VERSION) return refuse("pkgNewer", { v: header.v });
   if (!isObj(header.project)) return refuse("pkgNoProject");
-  if (depthOf(header, MAX_DEPTH) > MAX_DEPTH) return refuse("pkgDeep");
+  if (depthOf(header, MAX_DEPTH) > MAX_DEPTH) return refuse("pkgDeep", { n: MAX_DEPTH });
   const project = header.project;
   if (JSON.stringify(project).length > RECORD_MAX_CHARS) return refuse("pkgBig", { mb: RECORD_MAX_CHARS / 1e6 });
   const pp = projectProblem(project);
@@ -175,7 +211,8 @@ export function renameMedia(
   const out = structuredClone(project);
   if (rename.size === 0) return out;
   if (isObj(out.mediaMeta)) {
-    const meta: Record<string, unknown> = {};
+    // Without a prototype, so no id can reach an object's own machinery here.
+    const meta: Record<string, unknown> = Object.create(null);
     for (const [k, v] of Object.entries(out.mediaMeta)) {
       const nk = rename.get(k) ?? k;
       meta[nk] = isObj(v) && typeof v.id === "string" ? { ...v, id: rename.get(v.id) ?? v.id } : v;

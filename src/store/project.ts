@@ -16,7 +16,7 @@ import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
 import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
 import { drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
-import { T } from "../i18n/lookup";
+import { substAll, T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
 import {
   durableCur,
@@ -33,8 +33,9 @@ import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
 import { rebuildIndex } from "./index-repair";
 import { kvGet, kvRemove, kvSet } from "./kv";
+import { limitsText } from "./limit-text";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, NormalRecord, ProjectIndexEntry } from "./record";
+import type { MediaMeta, NormalRecord, ProjectIndexEntry, RecordLimit } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 
 export const PROJECT_PREFIX = "korva-project:";
@@ -115,8 +116,10 @@ const notes = {
   missing: 0,
   clamped: 0,
   keptAside: false,
+  asideFailed: false,
   indexRebuilt: false,
   lastLost: false,
+  overLimit: [] as RecordLimit[],
 };
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
@@ -471,10 +474,15 @@ async function readProject(st: ProjectState): Promise<boolean> {
   // What the normaliser dropped would be gone at the next save: keep the record as it was first.
   if (text !== null && droppedSome(raw, rec)) {
     console.warn("[store] parts of the stored project were dropped; its text is kept under", RECOVERY_PREFIX + st.pid);
-    if (!keepUnreadable(st.pid, text)) console.warn("[store] the stored text could not be kept aside");
-    notes.keptAside = true;
+    // Said as it is: a copy that found no room must not be reported as kept.
+    if (keepUnreadable(st.pid, text)) notes.keptAside = true;
+    else {
+      console.warn("[store] the stored text could not be kept aside");
+      notes.asideFailed = true;
+    }
   }
   notes.clamped = rec.clamped;
+  notes.overLimit = rec.overLimit;
   if (kvGet(UNSAVED_PREFIX + st.pid) !== null) {
     kvRemove(UNSAVED_PREFIX + st.pid);
     notes.lastLost = true;
@@ -537,6 +545,7 @@ function droppedSome(raw: Record<string, unknown>, rec: NormalRecord): boolean {
   for (const t of tracks) if (typeof t === "object" && t !== null && Array.isArray(t.clips)) clips += t.clips.length;
   const kept = rec.tracks.reduce((n, t) => n + t.clips.length, 0);
   const metas = typeof raw.mediaMeta === "object" && raw.mediaMeta !== null ? Object.keys(raw.mediaMeta).length : 0;
+  if (rec.overLimit.length > 0) return true;
   return rec.tracks.length < tracks.length || kept < clips || rec.mediaMeta.length < metas;
 }
 
@@ -594,16 +603,21 @@ export function loadProjectFonts(): void {
  */
 export function startupToast(): void {
   // The most serious first; everything that was mended on the way in is said, in one line.
-  const keys: string[] = [];
-  if (notes.recovered) keys.push("t_recovered");
-  if (notes.keptAside) keys.push("t_clipsKept");
-  if (notes.missing > 0) keys.push("t_mediaMissing");
-  if (notes.lastLost) keys.push("t_lastLost");
-  if (notes.clamped > 0) keys.push("t_timesClamped");
-  if (notes.indexRebuilt) keys.push("t_indexRebuilt");
-  if (keys.length === 0 && notes.restored) keys.push("t_restore");
+  const texts: string[] = [];
+  if (notes.recovered) texts.push(T("t_recovered"));
+  // A limit passed is said by name; the copy kept aside is part of that message.
+  if (notes.overLimit.length > 0) {
+    const over = substAll(T("t_overLimit"), { what: limitsText(notes.overLimit) });
+    texts.push(`${over} ${T(notes.keptAside ? "t_keptAside" : "t_notKept")}`);
+  } else if (notes.keptAside) texts.push(T("t_clipsKept"));
+  else if (notes.asideFailed) texts.push(T("t_clipsDropped"));
+  if (notes.missing > 0) texts.push(T("t_mediaMissing"));
+  if (notes.lastLost) texts.push(T("t_lastLost"));
+  if (notes.clamped > 0) texts.push(T("t_timesClamped"));
+  if (notes.indexRebuilt) texts.push(T("t_indexRebuilt"));
+  if (texts.length === 0 && notes.restored) texts.push(T("t_restore"));
   clearNotes();
-  if (keys.length > 0) toast(keys.map((k) => T(k)).join(" · "));
+  if (texts.length > 0) toast(texts.join(" · "));
 }
 
 /** For tests: forget the run's timers, failure state and notes. */
@@ -630,6 +644,8 @@ function clearNotes(): void {
   notes.missing = 0;
   notes.clamped = 0;
   notes.keptAside = false;
+  notes.asideFailed = false;
   notes.indexRebuilt = false;
   notes.lastLost = false;
+  notes.overLimit = [];
 }

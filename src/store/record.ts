@@ -17,9 +17,18 @@ import {
   TRANSITIONS,
   VOICES,
 } from "../core/enums";
-import { clampClipTimes, MAX_PROJECT_SEC } from "../core/limits";
+import {
+  capText,
+  clampClipTimes,
+  MAX_CLIPS,
+  MAX_CLIPS_PER_TRACK,
+  MAX_PROJECT_SEC,
+  MAX_TRACKS,
+  TEXT_MAX_CHARS,
+} from "../core/limits";
 import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core/model";
 import { baseClip, PROP_NAMES, uid } from "../core/model";
+import { scanShape } from "./json-shape";
 
 export interface MediaMeta {
   id: string;
@@ -145,9 +154,29 @@ export interface NormalRecord {
   problems: string[];
   /** How many clips had times past the project limit and were clamped (the user is told). */
   clamped: number;
+  /** The project limits the record went past, each with its number; what lay beyond was left out. */
+  overLimit: RecordLimit[];
+}
+
+/** A project limit a stored record went past. */
+export interface RecordLimit {
+  limit: "tracks" | "trackClips" | "clips" | "text";
+  max: number;
+}
+
+/**
+ * Whether a text may key a plain object: the names an object inherits
+ * ("__proto__", "constructor", "toString", …) would set or read the object's
+ * own machinery instead of an entry.
+ */
+export function isSafeKey(id: string): boolean {
+  return !Object.hasOwn(Object.prototype, id);
 }
 
 const MEDIA_TYPES: readonly string[] = ["video", "audio", "image"];
+
+/** Where a clip points whose media id names an object's own machinery: an id no media has, so it loads as missing. */
+const UNSAFE_MEDIA = "unsafe-id";
 
 export function isMediaType(v: string): v is MediaType {
   return MEDIA_TYPES.includes(v);
@@ -156,6 +185,8 @@ const CLIP_KINDS: readonly string[] = ["video", "image", "audio", "text", "shape
 
 /** The problem note of a clip whose times were brought inside the project limit. */
 const CLAMPED = "times past the 24-hour project limit, clamped";
+/** The problem note of a text clip cut to the text limit. */
+const TEXT_CUT = `text longer than ${TEXT_MAX_CHARS} characters, cut`;
 
 /** Fills a nested record from its defaults, keeping stored values of the right type and unknown keys. */
 function mergeDefaults<T extends object>(def: T, v: unknown): T {
@@ -192,6 +223,10 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.in = Math.max(0, finite(raw.in, def.in));
   if (clampClipTimes(c)) problems.push(`clip ${c.id}: ${CLAMPED}`);
   c.mediaId = typeof raw.mediaId === "string" ? raw.mediaId : null;
+  if (c.mediaId !== null && !isSafeKey(c.mediaId)) {
+    problems.push(`clip ${c.id}: media id ${JSON.stringify(c.mediaId)} cannot be kept, the clip's media is missing`);
+    c.mediaId = UNSAFE_MEDIA;
+  }
   c.props = mergeDefaults(def.props, raw.props);
   const kf = mergeDefaults(def.kf, raw.kf);
   for (const p of PROP_NAMES) if (!Array.isArray(kf[p])) kf[p] = [];
@@ -200,6 +235,10 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.chroma = mergeDefaults(def.chroma, raw.chroma);
   c.shape = mergeDefaults(def.shape, raw.shape);
   c.text = mergeDefaults(def.text, raw.text);
+  if (typeof c.text.str === "string" && c.text.str.length > TEXT_MAX_CHARS) {
+    c.text = { ...c.text, str: capText(c.text.str) };
+    problems.push(`clip ${c.id}: ${TEXT_CUT}`);
+  }
   c.crop = mergeDefaults(def.crop, raw.crop);
   checkEnums(c, def, problems);
   if ("join" in raw && !validJoin(raw.join)) {
@@ -275,7 +314,7 @@ function checkEnums(c: Clip, def: Clip, problems: string[]): void {
 }
 
 /** A track with its clips normalised; unknown fields and the hidden/muted/locked flags are kept. */
-export function normaliseTrack(raw: unknown, problems: string[] = []): Track | null {
+export function normaliseTrack(raw: unknown, problems: string[] = [], maxClips = MAX_CLIPS_PER_TRACK): Track | null {
   if (!isObj(raw)) {
     problems.push("a track that is not an object was dropped");
     return null;
@@ -283,8 +322,11 @@ export function normaliseTrack(raw: unknown, problems: string[] = []): Track | n
   const kind = raw.kind === "text" ? "text" : "media";
   if (raw.kind !== "text" && raw.kind !== "media") problems.push(`track ${String(raw.id)}: kind set to media`);
   const clips: Clip[] = [];
-  for (const rc of Array.isArray(raw.clips) ? raw.clips : []) {
-    const c = normaliseClip(rc, problems);
+  const list: unknown[] = Array.isArray(raw.clips) ? raw.clips : [];
+  // Past the limit the clips are not even looked at: a hostile record may hold millions.
+  const n = Math.min(list.length, maxClips);
+  for (let i = 0; i < n; i++) {
+    const c = normaliseClip(list[i], problems);
     if (c) clips.push(c);
   }
   const t = { ...raw, kind, clips } as Track;
@@ -332,14 +374,31 @@ function normaliseMeta(id: string, raw: unknown, problems: string[]): MediaMeta 
 export function normaliseRecord(raw: Record<string, unknown>): NormalRecord {
   const problems: string[] = [];
   const tracks: Track[] = [];
+  const overLimit: RecordLimit[] = [];
   if (raw.tracks !== undefined && !Array.isArray(raw.tracks)) problems.push("tracks is not a list");
-  for (const rt of Array.isArray(raw.tracks) ? raw.tracks : []) {
-    const t = normaliseTrack(rt, problems);
-    if (t) tracks.push(t);
+  const rawTracks: unknown[] = Array.isArray(raw.tracks) ? raw.tracks : [];
+  if (rawTracks.length > MAX_TRACKS) {
+    overLimit.push({ limit: "tracks", max: MAX_TRACKS });
+    problems.push(`${rawTracks.length} tracks, past the limit of ${MAX_TRACKS}: the rest left out`);
   }
+  let room = MAX_CLIPS;
+  for (const rt of rawTracks.slice(0, MAX_TRACKS)) {
+    const t = normaliseTrack(rt, problems, Math.min(MAX_CLIPS_PER_TRACK, room));
+    if (!t) continue;
+    const had = isObj(rt) && Array.isArray(rt.clips) ? rt.clips.length : 0;
+    if (had > MAX_CLIPS_PER_TRACK) noteLimit(overLimit, problems, "trackClips", MAX_CLIPS_PER_TRACK, `track ${t.id}`);
+    else if (had > room) noteLimit(overLimit, problems, "clips", MAX_CLIPS, `track ${t.id}`);
+    room = Math.max(0, room - t.clips.length);
+    tracks.push(t);
+  }
+  if (problems.some((p) => p.endsWith(TEXT_CUT))) overLimit.push({ limit: "text", max: TEXT_MAX_CHARS });
   const mediaMeta: MediaMeta[] = [];
   if (isObj(raw.mediaMeta)) {
     for (const [id, m] of Object.entries(raw.mediaMeta)) {
+      if (!isSafeKey(id)) {
+        problems.push(`media ${JSON.stringify(id)}: an id that cannot key the media table, dropped`);
+        continue;
+      }
       const meta = normaliseMeta(id, m, problems);
       if (meta) mediaMeta.push(meta);
     }
@@ -369,11 +428,27 @@ export function normaliseRecord(raw: Record<string, unknown>): NormalRecord {
     extra,
     problems,
     clamped: problems.filter((p) => p.endsWith(CLAMPED)).length,
+    overLimit,
   };
 }
 
-/** Parses a stored text into an object record; null when it is not JSON or not an object. */
+function noteLimit(
+  overLimit: RecordLimit[],
+  problems: string[],
+  limit: RecordLimit["limit"],
+  max: number,
+  where: string,
+): void {
+  problems.push(`${where}: clips past the limit of ${max}, the rest left out`);
+  if (!overLimit.some((o) => o.limit === limit)) overLimit.push({ limit, max });
+}
+
+/**
+ * Parses a stored text into an object record; null when it is not JSON, not
+ * an object, or nested deeper than any record (found before it is built).
+ */
 export function parseRecord(text: string): Record<string, unknown> | null {
+  if (scanShape(text, "root", false) !== null) return null;
   try {
     const v: unknown = JSON.parse(text);
     return isObj(v) ? v : null;

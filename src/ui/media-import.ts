@@ -15,7 +15,7 @@ import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
 import { saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
-import { substAll, T } from "../i18n";
+import { fillPlaceholders, nameList, substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
 import { idbReady, saveMediaBlob } from "../store/idb";
 import { mediaURL, releaseMediaURL } from "../store/media-load";
@@ -164,18 +164,20 @@ async function importOne(file: File): Promise<Made> {
 }
 
 function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
-  const list = names.join(", ");
+  // Each name is isolated on its own: isolated together, an override in one would reorder the next.
+  const fill = (key: string, vars: Record<string, unknown> = {}) =>
+    fillPlaceholders(substAll(T(key), vars), { name: nameList(names) });
   switch (why) {
     case "empty":
-      return substAll(T("t_importEmpty"), { name: list });
+      return fill("t_importEmpty");
     case "notMedia":
-      return substAll(T("t_importNotMedia"), { name: list });
+      return fill("t_importNotMedia");
     case "tooBig":
-      return substAll(T("t_importTooBig"), { name: list, w: dims?.w ?? 0, h: dims?.h ?? 0 });
+      return fill("t_importTooBig", { w: dims?.w ?? 0, h: dims?.h ?? 0 });
     case "noRoom":
-      return substAll(T("t_importNoRoom"), { name: list });
+      return fill("t_importNoRoom");
     default:
-      return substAll(T("t_importFailed"), { name: list });
+      return fill("t_importFailed");
   }
 }
 

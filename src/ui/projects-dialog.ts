@@ -255,7 +255,7 @@ async function importFile(file: File): Promise<boolean> {
   const opened = await openProject(r.pid);
   if (opened) {
     close();
-    toast(T("t_pkgImported"));
+    toast(r.missing > 0 ? Tv("t_pkgImportedMissing", { n: r.missing }) : T("t_pkgImported"));
   } else pmRender();
   return true;
 }

@@ -3,7 +3,19 @@
  * and an SRT, WebVTT or plain-text file in as a caption track, read whole
  * and added as one edit (one undo step). Loaded on first use.
  */
-import { readSubtitleFile, refresh, S, SUB_MAX_BYTES, SUB_MAX_CUES, srtFileName, srtText, toast } from "../core";
+import {
+  type CueChanges,
+  MAX_PROJECT_SEC,
+  readSubtitleFile,
+  refresh,
+  S,
+  SUB_MAX_BYTES,
+  SUB_MAX_CUES,
+  srtFileName,
+  srtText,
+  TEXT_MAX_CHARS,
+  toast,
+} from "../core";
 import { substAll, T } from "../i18n";
 import { addCaptionTrack } from "./inspector-logic";
 import { offerFile } from "./offer-file";
@@ -42,10 +54,38 @@ export async function importSubtitles(file: File): Promise<boolean> {
     return false;
   }
   if (!addCaptionTrack(r.cues, S)) {
-    toast(T("srtNone"));
+    toast(T("srtNoCues"));
     return false;
   }
   refresh();
-  toast(r.skipped > 0 ? substAll(T("srtSkipped"), { n: r.skipped }) : T("capAdded"));
+  const head = r.skipped > 0 ? substAll(T("srtSkipped"), { n: r.skipped }) : T("capAdded");
+  toast([head, ...changeNotes(r.changed, r.latin)].join(" · "));
   return true;
+}
+
+/** The most cue numbers a message lists; the rest are counted. */
+const LISTED_CUES = 5;
+
+/** Cue numbers as "3, 7, 12" (numbers in the file, from 1), the rest past the first few counted. */
+function cueList(nums: readonly number[]): string {
+  const shown = nums.slice(0, LISTED_CUES).join(", ");
+  const more = nums.length - LISTED_CUES;
+  return more > 0 ? substAll(T("srtCuesMore"), { list: shown, n: more }) : shown;
+}
+
+/** What was changed on the way in, each change with the cues it hit; nothing changes without a word. */
+export function changeNotes(changed: CueChanges, latin: boolean): string[] {
+  const notes: string[] = [];
+  if (latin) notes.push(T("srtLatin"));
+  const hours = MAX_PROJECT_SEC / 3600;
+  const rows: [readonly number[], string, Record<string, unknown>][] = [
+    [changed.beyond, "srtBeyondCues", { h: hours }],
+    [changed.ended, "srtEndedCues", { h: hours }],
+    [changed.cut, "srtCutCues", { n: TEXT_MAX_CHARS }],
+    [changed.negative, "srtNegativeCues", {}],
+  ];
+  for (const [nums, key, vars] of rows) {
+    if (nums.length > 0) notes.push(substAll(T(key), { ...vars, cues: cueList(nums) }));
+  }
+  return notes;
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { MAX_PROJECT_SEC, TEXT_MAX_CHARS } from "../../src/core/limits";
 import { readSubtitleFile, SUB_MAX_BYTES, SUB_MAX_CUES, srtFileName, srtText, srtTime } from "../../src/core/srt";
+import { EN } from "../../src/i18n/tables/en";
 import { clip, project, put } from "./build";
 
 const dir = new URL("../fixtures/subtitles/", import.meta.url);
@@ -113,7 +115,7 @@ describe("subtitle file import", () => {
   });
 
   it.each<[string, string]>([
-    ["empty.vtt", "srtNone"],
+    ["empty.vtt", "srtNoCues"],
     ["invalid.vtt", "srtNoVtt"],
   ])("%s is refused with %s", (name, key) => {
     const r = readSubtitleFile(file(name), name, project());
@@ -165,5 +167,82 @@ describe("subtitle file import", () => {
     const a = readSubtitleFile(le, "a.srt", project());
     const b = readSubtitleFile(be, "b.srt", project());
     expect(b).toEqual(a);
+  });
+});
+
+describe("what a subtitle file changed on the way in is said, cue by cue", () => {
+  const srt = (cues: [string, string][], eol = "\n") =>
+    cues.map(([timing, text], i) => [String(i + 1), timing, text, ""].join(eol)).join(eol);
+  const ten = Array.from({ length: 10 }, (_, i): [string, string] => [
+    `00:00:0${i},000 --> 00:00:0${i},900`,
+    `line ${i + 1}`,
+  ]);
+  const read = (text: string | Uint8Array, name = "x.srt") => {
+    const r = readSubtitleFile(typeof text === "string" ? new TextEncoder().encode(text) : text, name, project());
+    if (!r.ok) throw new Error(r.key);
+    return r;
+  };
+
+  it.each([
+    ["LF", "\n"],
+    ["CR LF", "\r\n"],
+    ["CR", "\r"],
+  ])("ten cues with %s line ends: ten cues, nothing skipped, nothing changed", (_name, eol) => {
+    const r = read(srt(ten, eol));
+    expect(r.cues.map((c) => c.str)).toEqual(ten.map(([, t]) => t));
+    expect(r.skipped).toBe(0);
+    expect(r.changed).toEqual({ beyond: [], ended: [], cut: [], negative: [] });
+    expect(r.latin).toBe(false);
+  });
+
+  it("a real untimed block in a CR LF file is still counted, once", () => {
+    expect(read(`${srt(ten.slice(0, 2), "\r\n")}\r\nstray words\r\n`).skipped).toBe(1);
+  });
+
+  it("cues past 24 hours, cut texts and times before 0 are each named by their number", () => {
+    const r = read(
+      srt([
+        ["00:00:01,000 --> 00:00:02,000", "fine"],
+        ["24:00:01,000 --> 24:00:03,000", "too late"],
+        ["23:59:59,000 --> 24:00:05,000", "runs over"],
+        ["00:00:03,000 --> 00:00:04,000", "w".repeat(TEXT_MAX_CHARS + 10)],
+        ["-00:00:02,000 --> 00:00:05,000", "from before 0"],
+      ]),
+    );
+    expect(r.changed).toEqual({ beyond: [2], ended: [3], cut: [4], negative: [5] });
+    expect(r.cues.map((c) => c.str.slice(0, 12))).toEqual(["fine", "runs over", "w".repeat(12), "from before "]);
+    const negative = r.cues[3]!;
+    expect([negative.start, negative.dur]).toEqual([0, 5]);
+    expect(r.cues[1]!.start + r.cues[1]!.dur).toBe(MAX_PROJECT_SEC);
+  });
+
+  it("bytes that are not UTF-8 are read as Windows-1252, and that is said", () => {
+    // "café über – ok" in Windows-1252: é FC, ü FC… and the en dash at 0x96, which Latin-1 lacks.
+    const body = [0x63, 0x61, 0x66, 0xe9, 0x20, 0xfc, 0x62, 0x65, 0x72, 0x20, 0x96, 0x20, 0x6f, 0x6b];
+    const head = new TextEncoder().encode("1\r\n00:00:01,000 --> 00:00:02,000\r\n");
+    const r = read(Uint8Array.from([...head, ...body, 0x0d, 0x0a]));
+    expect(r.cues.map((c) => c.str)).toEqual(["café über – ok"]);
+    expect(r.latin).toBe(true);
+    expect(read("1\n00:00:01,000 --> 00:00:02,000\ncafé über\n").latin).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    ["an empty file", "", "x.srt"],
+    ["a file of blank lines", "\r\n\r\n  \r\n", "x.txt"],
+    ["a WebVTT file with its header alone", "WEBVTT\n\nNOTE nothing yet\n", "x.vtt"],
+    ["timings without any text", "1\n00:00:01,000 --> 00:00:02,000\n\n2\n00:00:03,000 --> 00:00:04,000\n", "x.srt"],
+  ])("%s holds no cues, and says so", (_why, text, name) => {
+    const r = readSubtitleFile(new TextEncoder().encode(text), name, project());
+    expect(r.ok ? "accepted" : r.key).toBe("srtNoCues");
+    expect(EN.srtNoCues).toBeTruthy();
+  });
+
+  it("a file whose every cue starts past 24 hours says so rather than that it holds none", () => {
+    const r = readSubtitleFile(
+      new TextEncoder().encode(srt([["25:00:00,000 --> 25:00:01,000", "late"]])),
+      "x.srt",
+      project(),
+    );
+    expect(r.ok ? "accepted" : r.key).toBe("srtAllBeyond");
   });
 });

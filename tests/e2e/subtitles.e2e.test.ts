@@ -77,7 +77,7 @@ describe("subtitle files from the Captions tab", () => {
     const before = JSON.stringify((await stored(page)).tracks);
     for (const [file, key] of [
       ["invalid.vtt", "srtNoVtt"],
-      ["empty.vtt", "srtNone"],
+      ["empty.vtt", "srtNoCues"],
     ] as const) {
       await page.setInputFiles("#srtIn", `tests/fixtures/subtitles/${file}`);
       await expect.poll(() => toastText(page), { message: file }).toBe(EN[key]);

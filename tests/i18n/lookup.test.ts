@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setCurrent, subst, substAll, T, Tcmp, Tgroup, trAttr } from "../../src/i18n";
+import { nameList, setCurrent, subst, substAll, T, Tcmp, Tgroup, trAttr } from "../../src/i18n";
 import { AR, AR_GROUPS } from "../../src/i18n/tables/ar";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
 
@@ -201,5 +201,23 @@ describe("trAttr", () => {
     expect(trAttr("Language")).toBe("Sprache");
     expect(trAttr("Empty")).toBe("Empty");
     expect(trAttr("Other")).toBe("Other");
+  });
+});
+
+describe("nameList", () => {
+  const FSI = "\u2068";
+  const PDI = "\u2069";
+  const RLO = "\u202E";
+  it.each<[string, string[], string]>([
+    ["each name in an isolate of its own", ["a.png", "b.mp4"], `${FSI}a.png${PDI}, ${FSI}b.mp4${PDI}`],
+    [
+      "an override in one name is closed before the next",
+      [`holiday${RLO}gnp.exe`, "second.png"],
+      `${FSI}holiday${RLO}gnp.exe${PDI}, ${FSI}second.png${PDI}`,
+    ],
+    ["an Arabic name takes its own direction", ["رحلة", "x"], `${FSI}رحلة${PDI}, ${FSI}x${PDI}`],
+    ["a stray closing mark cannot end a name's isolate early", [`a${PDI}b`, "c"], `${FSI}ab${PDI}, ${FSI}c${PDI}`],
+  ])("%s", (_why, names, want) => {
+    expect(nameList(names)).toBe(want);
   });
 });

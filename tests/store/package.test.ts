@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_TRACKS, TEXT_MAX_CHARS } from "../../src/core/limits";
 import {
   depthOf,
   HEADER_MAX,
@@ -165,6 +166,8 @@ describe("readPackage refuses hostile packages with the reason", () => {
       "pkgIds",
     ],
     ["a type that is a number", () => raw(headerOf([{ id: "m1", size: 3, type: 4 }]), body), "pkgMediaList"],
+    ["a newer format", () => raw(good.replace('"v":1', '"v":99'), body), "pkgNewer"],
+    ["ten million deep", () => raw(`{"app":"korva","project":{"x":${"[".repeat(10_000_000)}}}`), "pkgDeep"],
   ])("%s", (_why, make, key) => {
     const r = readPackage(make());
     expect(r.ok ? "accepted" : r.problem.key).toBe(key);
@@ -179,6 +182,35 @@ describe("readPackage refuses hostile packages with the reason", () => {
   it("media past the listed sizes are ignored, and a missing type reads as none", () => {
     const r = readPackage(raw(headerOf([{ id: "m1", size: 2 }]), bytes(1, 2, 3, 4)));
     expect(r.ok && r.media.map((m) => [m.id, m.type, [...m.bytes]])).toEqual([["m1", "", [1, 2]]]);
+  });
+});
+
+describe("an imported record keeps to the limits of an edit", () => {
+  const tracks = (n: number, clips = 0, str = "") =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `t${i}`,
+      kind: "text",
+      clips: Array.from({ length: clips }, () => ({ kind: "text", text: { str } })),
+    }));
+  it.each<[string, unknown[], string | null, number]>([
+    ["tracks at the limit", tracks(MAX_TRACKS), null, 0],
+    ["a track past the limit", tracks(MAX_TRACKS + 1), "tracks", MAX_TRACKS],
+    ["1,000,000 tracks", tracks(1_000_000), "tracks", MAX_TRACKS],
+    ["clips past the limit on one track", tracks(1, MAX_CLIPS_PER_TRACK + 1), "trackClips", MAX_CLIPS_PER_TRACK],
+    ["clips past the limit in all", tracks(3, MAX_CLIPS_PER_TRACK), "clips", MAX_CLIPS],
+    ["a text at the limit", tracks(1, 1, "w".repeat(TEXT_MAX_CHARS)), null, 0],
+    ["a text one past the limit", tracks(1, 1, "w".repeat(TEXT_MAX_CHARS + 1)), "text", TEXT_MAX_CHARS],
+    ["a text of 4.8 M characters", tracks(1, 1, "w".repeat(4_800_000)), "text", TEXT_MAX_CHARS],
+  ])("%s", (_why, list, limit, max) => {
+    const r = readPackage(raw(headerOf([], record({ tracks: list }))));
+    if (limit === null) expect(r.ok).toBe(true);
+    else expect(!r.ok && r.problem).toEqual({ key: "pkgLimit", vars: { limit, max } });
+  });
+
+  it("a track limit hidden from the quick scan by an escaped key is still found once parsed", () => {
+    const text = headerOf([], record({ tracks: tracks(MAX_TRACKS + 1) })).replace('"tracks"', '"tr\\u0061cks"');
+    const r = readPackage(raw(text));
+    expect(!r.ok && r.problem.vars).toEqual({ limit: "tracks", max: MAX_TRACKS });
   });
 });
 
@@ -212,5 +244,17 @@ describe("media ids of an imported record", () => {
     expect(Object.keys(out)).toEqual(Object.keys(src));
     // The input is left as it was.
     expect(src).toEqual(record());
+  });
+
+  it("an id an object inherits stays an entry of its own when renamed to and from", () => {
+    const src = JSON.parse(JSON.stringify(record()).replaceAll('"m1"', '"__proto__"')) as Record<string, unknown>;
+    const out = renameMedia(src, new Map([["__proto__", "n1"]]));
+    expect(Object.keys(out.mediaMeta as object)).toEqual(["n1", "m2"]);
+    const back = renameMedia(out, new Map([["m2", "constructor"]]));
+    const names = Object.entries(JSON.parse(JSON.stringify(back.mediaMeta)) as Record<string, { name: string }>);
+    expect(names.map(([k, v]) => [k, v.name])).toEqual([
+      ["n1", "clip"],
+      ["constructor", "song"],
+    ]);
   });
 });

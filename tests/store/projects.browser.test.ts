@@ -167,6 +167,31 @@ describe("a hostile package stores nothing and leaves the device as it was", () 
       "pkgTrunc",
     ],
     ["a canvas of 0 × 720", () => raw(head([], rec("In", {}, { W: 0 }))), "pkgCanvas"],
+    [
+      "a newer format",
+      () => raw(JSON.stringify({ app: "korva", v: 99, project: rec("In", {}), media: [] })),
+      "pkgNewer",
+    ],
+    [
+      "200,000 empty tracks",
+      () => raw(head([], rec("In", {}, { tracks: Array.from({ length: 200_000 }, () => ({ clips: [] })) }))),
+      "pkgLimit",
+    ],
+    [
+      "a text clip of 4.8 M characters",
+      () =>
+        raw(
+          head(
+            [],
+            rec(
+              "In",
+              {},
+              { tracks: [{ kind: "text", clips: [{ kind: "text", text: { str: "w".repeat(4_800_000) } }] }] },
+            ),
+          ),
+        ),
+      "pkgLimit",
+    ],
   ])("%s", async (_why, make, key) => {
     await seedDevice();
     const kvBefore = JSON.stringify([...kv]);
@@ -245,6 +270,46 @@ describe("importing a package", () => {
     ]);
     expect(["pA", "pB"]).not.toContain(r.pid);
   });
+
+  it("a reference to media the package does not carry opens as missing, never as another project's file", async () => {
+    await seedDevice();
+    // m2 is pB's file on this device; the package names it without carrying it.
+    const r = await importPackage(writePackage(rec("In", { m2: "image" }), []));
+    if (!r.ok) throw new Error(r.problem.key);
+    expect(r.missing).toBe(1);
+    const stored = JSON.parse(kv.get(projectKey(r.pid))!);
+    const [id] = Object.keys(stored.mediaMeta);
+    expect(id).not.toBe("m2");
+    expect(stored.tracks[0].clips[0].mediaId).toBe(id);
+    expect((await db.bytes())[id!]).toBeUndefined();
+    expect(await openProject(r.pid)).toBe(true);
+    expect(S.media[id!]?.missing).toBe(true);
+    expect(Object.keys(S.media)).not.toContain("m2");
+    // pB still has its own file.
+    expect((await db.bytes()).m2).toEqual([2, 2]);
+  });
+
+  it.each(["__proto__", "constructor", "toString"])(
+    "media with the id %j are stored, listed and opened",
+    async (bad) => {
+      await seedDevice();
+      const png = new Uint8Array(await (await fetch("/tests/fixtures/image/basn6a08.png")).arrayBuffer());
+      const r = await importPackage(
+        writePackage(rec("In", { [bad]: "image" }), [{ id: bad, type: "image/png", bytes: png }]),
+      );
+      if (!r.ok) throw new Error(r.problem.key);
+      const stored = JSON.parse(kv.get(projectKey(r.pid))!);
+      const ids = Object.keys(stored.mediaMeta);
+      expect(ids).toHaveLength(1);
+      expect(ids[0]).not.toBe(bad);
+      expect(stored.tracks[0].clips[0].mediaId).toBe(ids[0]);
+      expect(await openProject(r.pid)).toBe(true);
+      const item = S.media[ids[0]!];
+      expect(item?.missing).toBeFalsy();
+      expect([item?.w, item?.h]).toEqual([32, 32]);
+      expect(Object.getPrototypeOf(S.media)).toBe(Object.prototype);
+    },
+  );
 
   it("an unnamed project is listed as Imported and keeps its empty name; opening it loads its media", async () => {
     await seedDevice();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../../src/core/limits";
 import type { Clip } from "../../src/core/model";
-import { normaliseClip, normaliseRecord } from "../../src/store/record";
+import { isSafeKey, normaliseClip, normaliseRecord, parseRecord } from "../../src/store/record";
 
 describe("the stored clip normaliser", () => {
   it.each<[string, Record<string, unknown>, number]>([
@@ -111,5 +112,76 @@ describe("stored clip times stay inside the 24-hour project limit", () => {
     });
     expect(rec.clamped).toBe(1);
     expect(rec.markers).toEqual([1]);
+  });
+});
+
+describe("a stored record past the project limits opens within them, and says which", () => {
+  const track = (i: number, clips: number, str = "hi") => ({
+    id: `t${i}`,
+    kind: "text",
+    label: `T${i}`,
+    clips: Array.from({ length: clips }, (_, k) => ({ id: `c${i}_${k}`, kind: "text", text: { str } })),
+  });
+  const tracks = (n: number, clips = 0, str?: string) => Array.from({ length: n }, (_, i) => track(i, clips, str));
+
+  it.each<[string, unknown[], { limit: string; max: number }[], number, number]>([
+    ["tracks at the limit", tracks(MAX_TRACKS), [], MAX_TRACKS, 0],
+    [
+      "200,000 empty tracks keep the first ones",
+      tracks(200_000),
+      [{ limit: "tracks", max: MAX_TRACKS }],
+      MAX_TRACKS,
+      0,
+    ],
+    [
+      "clips past the limit on one track",
+      tracks(1, MAX_CLIPS_PER_TRACK + 5),
+      [{ limit: "trackClips", max: MAX_CLIPS_PER_TRACK }],
+      1,
+      MAX_CLIPS_PER_TRACK,
+    ],
+    ["clips past the limit in all", tracks(3, MAX_CLIPS_PER_TRACK), [{ limit: "clips", max: MAX_CLIPS }], 3, MAX_CLIPS],
+  ])("%s", (_why, list, over, nTracks, nClips) => {
+    const rec = normaliseRecord({ tracks: list });
+    expect(rec.overLimit).toEqual(over);
+    expect(rec.tracks).toHaveLength(nTracks);
+    expect(rec.tracks.reduce((n, t) => n + t.clips.length, 0)).toBe(nClips);
+    // The first ones are kept, in order.
+    expect(rec.tracks[0]?.id).toBe("t0");
+  });
+
+  it("a text of 4.8 M characters is cut to the text limit and reported", () => {
+    const rec = normaliseRecord({ tracks: [track(0, 2, "w".repeat(4_800_000))] });
+    expect(rec.tracks[0]!.clips.map((c) => c.text.str.length)).toEqual([TEXT_MAX_CHARS, TEXT_MAX_CHARS]);
+    expect(rec.overLimit).toEqual([{ limit: "text", max: TEXT_MAX_CHARS }]);
+  });
+
+  it("a record within every limit reports none", () => {
+    expect(normaliseRecord({ tracks: tracks(2, 3) }).overLimit).toEqual([]);
+  });
+});
+
+describe("media ids an object inherits", () => {
+  it.each(["__proto__", "constructor", "hasOwnProperty"])(
+    "%j neither keys the media nor is followed by a clip",
+    (bad) => {
+      const text = JSON.stringify({
+        tracks: [{ id: "t", kind: "media", clips: [{ id: "c", kind: "image", mediaId: "BAD" }] }],
+        mediaMeta: { BAD: { id: "BAD", name: "x", type: "image", dur: 1, w: 2, h: 2 }, ok: { type: "image" } },
+      }).replaceAll("BAD", bad);
+      const rec = normaliseRecord(parseRecord(text)!);
+      expect(rec.mediaMeta.map((m) => m.id)).toEqual(["ok"]);
+      const id = rec.tracks[0]!.clips[0]!.mediaId;
+      expect(id).not.toBe(bad);
+      expect(isSafeKey(id!)).toBe(true);
+      expect(rec.problems.length).toBeGreaterThanOrEqual(2);
+    },
+  );
+});
+
+describe("reading a stored text", () => {
+  it("nesting deeper than any record is unreadable, found before it is built", () => {
+    expect(parseRecord(`{"tracks":${"[".repeat(10_000_000)}${"]".repeat(10_000_000)}}`)).toBeNull();
+    expect(parseRecord(`{"a":${"[".repeat(MAX_DEPTH - 1)}${"]".repeat(MAX_DEPTH - 1)}}`)).not.toBeNull();
   });
 });
