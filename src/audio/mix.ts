@@ -5,7 +5,7 @@
  * encodes it as the audio track, the WAV writer writes it as the whole file.
  */
 import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
-import { kfVal, speedAt, srcOf, voiceF } from "../core/timing";
+import { canLoop, kfVal, speedAt, srcOf, voiceF } from "../core/timing";
 import { type AudioSourceFile, mergeWindows, openAudioSource, type Stretch } from "./source-range";
 import { connectVoice } from "./voice";
 
@@ -21,6 +21,11 @@ const MIN_EXCERPT = 0.05;
 /** Curve points per clip: ten a second, at least two. */
 function curvePoints(dur: number): number {
   return Math.max(2, Math.ceil(dur * 10));
+}
+
+/** Whether the clip repeats its source here: it asks to, can, and plays past the source's end. */
+function loops(c: Clip, srcLen: number): boolean {
+  return !!c.loop && canLoop(c) && srcLen > MIN_EXCERPT;
 }
 
 function audible(c: Clip): boolean {
@@ -133,6 +138,8 @@ function reversedCopy(ctx: BaseAudioContext, buf: AudioBuffer): AudioBuffer {
 
 /** The source seconds a clip reads, [a, b), whether it plays them forwards or backwards. */
 export function sourceWindow(clip: Clip, srcLen: number): [number, number] {
+  // A repeating clip reads its whole source: every repeat starts from 0.
+  if (loops(clip, srcLen)) return [0, srcLen];
   const { offset, length } = excerptOf(clip, srcLen);
   const a = clip.reverse ? srcLen - offset - length : offset;
   return [a, a + length];
@@ -230,6 +237,15 @@ function placeClip(
   // Where the clip's source window lies in the stretch; a reversed stretch runs from its end.
   const [a, b] = src.window;
   const from = src.stretch.from;
+  if (clip.loop && canLoop(clip) && a === 0) {
+    // The whole source repeats; the first pass starts at the in-point.
+    node.loop = true;
+    node.loopStart = a - from;
+    node.loopEnd = b - from;
+    node.start(start, Math.max(0, (clip.in % (b - a)) - from));
+    node.stop(end);
+    return;
+  }
   const offset = src.reversed ? from + buf.duration - b : a - from;
   node.start(start, Math.max(0, offset), b - a);
   node.stop(end);

@@ -93,6 +93,7 @@ export {
   addClipToTimeline,
   addShapeClip,
   addTextClip,
+  fitSoundToProject,
   mediaClip,
   placeClip,
   ROOM_TOL,
@@ -111,6 +112,7 @@ export { readSubtitleFile, SUB_MAX_BYTES, SUB_MAX_CUES, srtFileName, srtText, sr
 export type { StickerEntry } from "./stickers";
 export { addSticker, recolorSticker, STICKERS, searchStickers } from "./stickers";
 export {
+  canLoop,
   clipAlpha,
   clipVol,
   DUCK_GAIN,
@@ -122,6 +124,7 @@ export {
   kfSet,
   kfToggle,
   kfVal,
+  loopedSrc,
   setPropAt,
   speedAt,
   srcOf,

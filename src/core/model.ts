@@ -172,6 +172,11 @@ export interface Clip {
   nkey?: string | null;
   /** A transition at the join with the clip before it on the track: the overlap it made and what it replaced. */
   join?: ClipJoin;
+  /**
+   * A sound that repeats to fill its clip: the source seconds of one repeat
+   * (the source's length). The first pass starts at `in`, each repeat at 0.
+   */
+  loop?: number;
 }
 
 /**

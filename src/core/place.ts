@@ -5,7 +5,7 @@
 
 import { msg, uiLang } from "./messages";
 import type { Clip, ProjectState, Track, TrackKind } from "./model";
-import { baseClip, newTrack, S } from "./model";
+import { baseClip, newTrack, projectEnd, S } from "./model";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
 
@@ -101,6 +101,28 @@ export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip |
   if (!clip) return null;
   placeClip(clip, "media", st);
   st.t = clip.start + clip.dur;
+  toast(msg("t_added"));
+  refresh();
+  return clip;
+}
+
+/**
+ * Lays a sound over the whole project from 0 s, repeating it to the end of
+ * what is there (a sound longer than the project is cut to it); on an empty
+ * timeline it lasts its own length. Null (nothing done) for an unknown id.
+ */
+export function fitSoundToProject(mediaId: string, st: ProjectState = S): Clip | null {
+  const clip = mediaClip(mediaId, st);
+  const m = st.media[mediaId];
+  if (!clip || !m) return null;
+  const end = projectEnd(st);
+  clip.start = 0;
+  clip.dur = end > 0.05 ? end : clip.dur;
+  if (clip.dur > m.dur + ROOM_TOL && m.dur > 0) clip.loop = m.dur;
+  const tr = trackFor("media", 0, clip.dur, st);
+  tr.clips.push(clip);
+  sortTrack(tr);
+  st.sel = { clipId: clip.id };
   toast(msg("t_added"));
   refresh();
   return clip;

@@ -173,11 +173,23 @@ export function srcOf(clip: Clip, lt: number): number {
   return inPt + acc;
 }
 
+/** A source time read through a repeating clip: past the end of its source it starts over from 0. */
+export function loopedSrc(clip: Pick<Clip, "loop">, s: number): number {
+  const L = clip.loop ?? 0;
+  return L > 0 && s >= L ? s % L : s;
+}
+
+/** Whether a clip can repeat its source to fill itself: sound played forwards at a steady speed. */
+export function canLoop(clip: Pick<Clip, "kind" | "reverse" | "ramp">): boolean {
+  return clip.kind === "audio" && !clip.reverse && !clip.ramp?.length;
+}
+
 /**
  * The source time actually shown at `lt`. A reversed clip walks its source
  * span backwards: its first instant shows the span's end, its last shows `in`.
  */
 export function srcTime(clip: Clip, lt: number): number {
+  if (clip.loop && clip.loop > 0) return loopedSrc(clip, srcOf(clip, lt));
   if (!clip.reverse) return srcOf(clip, lt);
   return (clip.in || 0) + (srcOf(clip, clip.dur) - srcOf(clip, lt));
 }

@@ -403,6 +403,8 @@ async function correct(track: Track, c: Clip, t: number, keep: Set<HTMLMediaElem
     return;
   }
   const want = srcTime(c, t - c.start);
+  // A repeating sound's element starts over by itself at its end, in step with the wrapped source time.
+  el.loop = !!c.loop;
   if (c.reverse) {
     // Reversed media has no live sound: it is shown by seeking every frame.
     el.muted = true;

@@ -241,6 +241,10 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   }
   c.crop = mergeDefaults(def.crop, raw.crop);
   checkEnums(c, def, problems);
+  if ("loop" in raw && !(typeof raw.loop === "number" && raw.loop > 0 && Number.isFinite(raw.loop))) {
+    delete c.loop;
+    problems.push(`clip ${c.id}: a repeat length that is not one was dropped`);
+  }
   if ("join" in raw && !validJoin(raw.join)) {
     delete c.join;
     problems.push(`clip ${c.id}: a transition join that is not one was dropped`);

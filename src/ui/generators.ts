@@ -8,7 +8,7 @@
 import { isMood, renderMusic } from "../audio/music";
 import type { RenderJob, RenderReply } from "../audio/render-worker";
 import { isSfx, renderSfx } from "../audio/sfx";
-import { addClipToTimeline } from "../core/place";
+import { addClipToTimeline, fitSoundToProject } from "../core/place";
 import { toast } from "../core/toast";
 import { wavBlob } from "../export/wav";
 import { T } from "../i18n";
@@ -51,18 +51,24 @@ export function generating(): boolean {
  * Renders, writes and imports one sound and adds a clip of exactly the item
  * the import made. Returns the new clip's media id, or null when nothing was added.
  */
-async function generate(fileName: string, job: RenderJob, here: () => Blob, doneKey: string): Promise<string | null> {
+async function generate(
+  fileName: string,
+  job: RenderJob,
+  here: () => Blob,
+  doneKey: string,
+  place: (mediaId: string) => unknown = addClipToTimeline,
+): Promise<string | null> {
   if (running) {
     toast(T("t_genBusy"));
     return null;
   }
   running = true;
   try {
-    const file = new File([await renderWav(job, here)], fileName, { type: "audio/wav" });
+    const file = new File([await rendered(job, here)], fileName, { type: "audio/wav" });
     const { added } = await importFiles([file]);
     const item = added[0];
     if (!item) throw new Error(`${fileName} was not imported`);
-    addClipToTimeline(item.id);
+    place(item.id);
     toast(T(doneKey));
     return item.id;
   } catch (err) {
@@ -74,11 +80,53 @@ async function generate(fileName: string, job: RenderJob, here: () => Blob, done
   }
 }
 
-/** A music loop in `mood` at the playhead; an unknown mood does nothing after the first message. */
-export async function genMusic(mood: string): Promise<string | null> {
+/**
+ * Sounds rendered for listening in a picker, by job: the same file is added
+ * if the user then picks it, so what was heard is what lands.
+ */
+const heard = new Map<string, Promise<Blob>>();
+
+function rendered(job: RenderJob, here: () => Blob): Promise<Blob> {
+  const key = `${job.what}:${job.id}`;
+  const got = heard.get(key);
+  if (got) {
+    heard.delete(key);
+    return got;
+  }
+  return renderWav(job, here);
+}
+
+/** The sound a choice of a picker would add, rendered for listening; kept until that choice is added. */
+export function listenTo(what: "music" | "sfx", id: string): Promise<Blob> | null {
+  let here: () => Blob;
+  if (what === "music" && isMood(id)) here = () => wavBlob(renderMusic(id));
+  else if (what === "sfx" && isSfx(id)) here = () => wavBlob(renderSfx(id));
+  else return null;
+  const key = `${what}:${id}`;
+  let got = heard.get(key);
+  if (!got) {
+    got = renderWav({ what, id }, here);
+    got.catch(() => heard.delete(key));
+    heard.set(key, got);
+  }
+  return got;
+}
+
+/**
+ * A music loop in `mood` at the playhead, or with `fit` laid over the whole
+ * project and repeated to its end; an unknown mood does nothing after the
+ * first message.
+ */
+export async function genMusic(mood: string, fit = false): Promise<string | null> {
   if (!running) toast(T("preparing"));
   if (!isMood(mood)) return null;
-  return generate(`Music - ${mood}.wav`, { what: "music", id: mood }, () => wavBlob(renderMusic(mood)), "t_music");
+  return generate(
+    `Music - ${mood}.wav`,
+    { what: "music", id: mood },
+    () => wavBlob(renderMusic(mood)),
+    "t_music",
+    fit ? fitSoundToProject : addClipToTimeline,
+  );
 }
 
 /** A sound effect of `kind` at the playhead; an unknown kind does nothing after the first message. */

@@ -143,6 +143,21 @@ export function applyDuration(clip: Pick<Clip, "dur">, value: number, room: numb
   clip.dur = d;
 }
 
+/**
+ * Turns a sound's repeating on or off. On, it repeats its media (`mediaDur`
+ * s) to fill the clip, so the clip may be made longer than its source; off,
+ * a clip longer than its source is shortened to what the source holds.
+ */
+export function applyLoop(clip: Pick<Clip, "loop" | "dur" | "in" | "speed">, on: boolean, mediaDur: number): void {
+  if (on) {
+    if (mediaDur > 0) clip.loop = mediaDur;
+    return;
+  }
+  delete clip.loop;
+  const room = (mediaDur - (clip.in || 0)) / (clip.speed || 1);
+  if (mediaDur > 0 && clip.dur > room) clip.dur = Math.max(MIN_DUR, room);
+}
+
 /** The fade a transition gets when its side had none, s (at most half the clip). */
 export const TRANSITION_FADE = 0.5;
 
@@ -310,6 +325,7 @@ export function editSections(kind: ClipKind, hasMedia: boolean) {
     duck: media,
     speed: media,
     voice: kind === "audio",
+    loop: kind === "audio" && hasMedia,
     mask: kind === "video" || kind === "image" || kind === "design",
     kenBurns: kind === "image",
     framing: kind === "video" || kind === "image",

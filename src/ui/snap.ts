@@ -222,7 +222,13 @@ function speedOf(clip: Pick<Clip, "speed">): number {
  * its media, what remains of the media at the clip's speed; 0 or less when
  * the in-point lies at or past the media's end; infinite for any other clip.
  */
-export function mediaRoom(clip: Pick<Clip, "kind" | "speed">, media: MediaItem | null | undefined, i0: number): number {
+export function mediaRoom(
+  clip: Pick<Clip, "kind" | "speed"> & { loop?: number },
+  media: MediaItem | null | undefined,
+  i0: number,
+): number {
+  // A repeating sound has no end to run past.
+  if (clip.loop) return Number.POSITIVE_INFINITY;
   return isTimedMedia(clip, media) ? (media.dur - i0) / speedOf(clip) : Number.POSITIVE_INFINITY;
 }
 

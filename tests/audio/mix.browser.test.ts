@@ -329,3 +329,31 @@ describe("mixAudio on a long source", () => {
     expect(ms).toBeLessThan(Math.max(1000, shortMs * 5));
   });
 });
+
+describe("a sound that repeats to fill its clip", () => {
+  // One second of sound: a ramp from 0 to 0.8 over the second, so where in the source a sample comes from is
+  // plain from its value.
+  const ramp = (t: number) => 0.8 * t;
+
+  it("plays its source again from the start each time it reaches its end, the first pass from its in-point", async () => {
+    fileBytes.set("m", wavOf(1, ramp));
+    const st = project([{ kind: "audio", mediaId: "m", start: 0.5, dur: 3.2, in: 0.25, loop: 1, volume: 1 }]);
+    const mix = (await mixAudio(4, st))!;
+    // Source time at project time t: in + (t - start), wrapped at 1 s.
+    for (const t of [0.6, 1.1, 1.3, 2.0, 2.7, 3.6]) {
+      const src = (0.25 + (t - 0.5)) % 1;
+      expect(at(mix, t), `at ${t} s`).toBeCloseTo(ramp(src), 2);
+    }
+    // Nothing before the clip or after it.
+    expect(rms(mix, 0, 0.45)).toBeLessThan(1e-4);
+    expect(rms(mix, 3.75, 4)).toBeLessThan(1e-4);
+  });
+
+  it("without repeating, the same clip falls silent where its source ends", async () => {
+    fileBytes.set("m", wavOf(1, ramp));
+    const st = project([{ kind: "audio", mediaId: "m", start: 0.5, dur: 3.2, in: 0.25, volume: 1 }]);
+    const mix = (await mixAudio(4, st))!;
+    expect(at(mix, 1.1)).toBeCloseTo(ramp(0.85), 2);
+    expect(rms(mix, 1.3, 3.6)).toBeLessThan(1e-4);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS, MUSIC_MOODS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
-import { fileBytes, S } from "../../src/core/model";
+import { baseClip, fileBytes, S } from "../../src/core/model";
 import { setCurrent, substAll, T, Tcmp } from "../../src/i18n";
 import { AR } from "../../src/i18n/tables/ar";
 import { beatSync } from "../../src/ui/beat-markers";
@@ -168,9 +168,52 @@ describe("generators into the project", () => {
 });
 
 describe("pickers", () => {
+  it("a mood is heard before it is added, and what was heard is the file added", async () => {
+    const played: string[] = [];
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (this: HTMLMediaElement) {
+      played.push(this.src);
+      return Promise.resolve();
+    });
+    try {
+      openMusic();
+      const listen = document.querySelector<HTMLButtonElement>('#musicPick [data-k="listen_chill"]')!;
+      expect(listen.getAttribute("aria-label")).toBe(`${T("listen")}: ${T("mood_chill")}`);
+      listen.click();
+      await vi.waitUntil(() => played.length === 1, { timeout: 20_000 });
+      expect(listen.getAttribute("aria-pressed")).toBe("true");
+      const heard = await (await fetch(played[0]!)).arrayBuffer();
+      // Nothing is added by listening.
+      expect(Object.keys(S.media)).toEqual([]);
+      const start = performance.now();
+      document.querySelector<HTMLButtonElement>('#musicPick [data-id="chill"]')!.click();
+      expect(listen.getAttribute("aria-pressed")).toBe("false");
+      await vi.waitUntil(() => clips().length === 1, { timeout: 20_000 });
+      const [m] = Object.values(S.media);
+      expect(new Uint8Array(await fileBytes.get(m!.id)!.arrayBuffer())).toEqual(new Uint8Array(heard));
+      console.log(`added ${Math.round(performance.now() - start)} ms after the choice, from the heard file`);
+    } finally {
+      play.mockRestore();
+    }
+  });
+
+  it("Fit to video lays the chosen loop over the whole project, repeating it", async () => {
+    S.tracks[0]!.clips.push({ ...baseClip("image"), start: 0, dur: 21 });
+    S.t = 6;
+    openMusic();
+    const fit = document.querySelector<HTMLButtonElement>('#musicPick [data-k="fitVideo"]')!;
+    expect(fit.textContent).toBe(T("fitVideo"));
+    fit.click();
+    expect(fit.getAttribute("aria-pressed")).toBe("true");
+    document.querySelector<HTMLButtonElement>('#musicPick [data-id="epic"]')!.click();
+    await vi.waitUntil(() => clips().some((c) => c.kind === "audio"), { timeout: 20_000 });
+    const c = clips().find((x) => x.kind === "audio")!;
+    expect([c.start, c.dur]).toEqual([0, 21]);
+    expect(c.loop).toBeCloseTo(302_400 / 44100, 3);
+  });
+
   const shown = (id: string) =>
     Array.from(document.querySelectorAll<HTMLButtonElement>(`#${id} .pickChoice`))
-      .filter((b) => !b.hidden)
+      .filter((b) => !(b.closest(".pickRow") as HTMLElement | null)?.hidden)
       .map((b) => b.dataset.id);
 
   it.each([

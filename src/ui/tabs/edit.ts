@@ -8,6 +8,7 @@
 import type { ClipRef } from "../../core";
 import {
   BLEND_MODES,
+  canLoop,
   copyFXSel,
   delSelected,
   dupSelected,
@@ -36,6 +37,7 @@ import { button, colorInput, el, labeledRow } from "../inspector-dom";
 import {
   applyDuration,
   applyInPoint,
+  applyLoop,
   applySpeed,
   applyTransition,
   durMax,
@@ -115,6 +117,18 @@ const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
       c.clip.volume = v;
       c.clip.props.volume = v;
     },
+  }),
+  toggles({
+    key: "loop",
+    when: (c) => c.sec.loop && canLoop(c.clip),
+    items: [
+      {
+        key: "loopSound",
+        label: "loopSound",
+        on: (c) => !!c.clip.loop,
+        flip: (c) => applyLoop(c.clip, !c.clip.loop, c.mediaDur),
+      },
+    ],
   }),
   toggles({
     key: "duck",
