@@ -189,8 +189,13 @@ describe("pickers", () => {
       expect(listen.getAttribute("aria-pressed")).toBe("false");
       await vi.waitUntil(() => clips().length === 1, { timeout: 20_000 });
       const [m] = Object.values(S.media);
-      expect(new Uint8Array(await fileBytes.get(m!.id)!.arrayBuffer())).toEqual(new Uint8Array(heard));
-      console.log(`added ${Math.round(performance.now() - start)} ms after the choice, from the heard file`);
+      const got = new Uint8Array(await fileBytes.get(m!.id)!.arrayBuffer());
+      const want = new Uint8Array(heard);
+      // Compared byte by byte here: the matcher's deep comparison of 2 MB takes seconds.
+      expect(got.length).toBe(want.length);
+      expect(got.every((b, i) => b === want[i])).toBe(true);
+      // Rendered once, when it was heard: adding it takes no second render.
+      expect(performance.now() - start).toBeLessThan(3000);
     } finally {
       play.mockRestore();
     }
