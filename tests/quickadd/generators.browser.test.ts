@@ -184,7 +184,6 @@ describe("pickers", () => {
       const heard = await (await fetch(played[0]!)).arrayBuffer();
       // Nothing is added by listening.
       expect(Object.keys(S.media)).toEqual([]);
-      const start = performance.now();
       document.querySelector<HTMLButtonElement>('#musicPick [data-id="chill"]')!.click();
       expect(listen.getAttribute("aria-pressed")).toBe("false");
       await vi.waitUntil(() => clips().length === 1, { timeout: 20_000 });
@@ -193,9 +192,8 @@ describe("pickers", () => {
       const want = new Uint8Array(heard);
       // Compared byte by byte here: the matcher's deep comparison of 2 MB takes seconds.
       expect(got.length).toBe(want.length);
+      // Each render's hi-hat noise is new, so equal bytes mean the heard render itself was added.
       expect(got.every((b, i) => b === want[i])).toBe(true);
-      // Rendered once, when it was heard: adding it takes no second render.
-      expect(performance.now() - start).toBeLessThan(3000);
     } finally {
       play.mockRestore();
     }
