@@ -410,3 +410,42 @@ describe("a drag in progress", () => {
     expect(hooks.saveProject).not.toHaveBeenCalled();
   });
 });
+
+describe("join buttons", () => {
+  const joins = () => [...document.querySelectorAll<HTMLButtonElement>("#tlTracks .tl-join")];
+
+  it("show only at the selected clip's joins, on the meeting point, and put a transition there in one tap", () => {
+    const a = add(0, "image", { start: 0, dur: 4 });
+    const b = add(0, "image", { start: 4, dur: 3 });
+    const far = add(0, "image", { start: 9, dur: 2 });
+    renderTimeline();
+    expect(joins()).toEqual([]);
+    S.sel = { clipId: b.id };
+    renderTimeline();
+    expect(joins()).toHaveLength(1);
+    const j = joins()[0]!;
+    expect(j.getAttribute("aria-label")).toBe(EN.joinAdd);
+    const r = j.getBoundingClientRect();
+    expect([r.width, r.height]).toEqual([24, 24]);
+    expect(xIn(j) + r.width / 2).toBeCloseTo(54 + 4 * 56, 0);
+    // On top of the two blocks: the press reaches the button.
+    expect(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest(".tl-join")).toBe(j);
+    j.click();
+    expect(b.join?.len).toBe(0.5);
+    expect([a.start, b.start, far.start]).toEqual([0, 3.5, 8.5]);
+    expect(hooks.saveProject).toHaveBeenCalledWith(true);
+    // Now it takes the transition away again.
+    const on = joins()[0]!;
+    expect(on.getAttribute("aria-pressed")).toBe("true");
+    on.click();
+    expect([a.start, b.start, far.start]).toEqual([0, 4, 9]);
+  });
+
+  it("a clip with a gap before it has none", () => {
+    add(0, "image", { start: 0, dur: 3 });
+    const b = add(0, "image", { start: 4, dur: 3 });
+    S.sel = { clipId: b.id };
+    renderTimeline();
+    expect(joins()).toEqual([]);
+  });
+});
