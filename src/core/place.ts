@@ -92,15 +92,16 @@ export function mediaClip(mediaId: string, st: ProjectState = S): Clip | null {
 }
 
 /**
- * Adds a media item as a clip at the playhead on a media track and moves the
- * playhead to the clip's end, so the next add lands after it; null (and
+ * Adds a media item as a clip at the playhead on a media track; a video or
+ * picture also moves the playhead to the clip's end, so the next one lands
+ * after it (a sound stays under the pictures, where it was put). Null (and
  * nothing done) for an unknown id.
  */
 export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip | null {
   const clip = mediaClip(mediaId, st);
   if (!clip) return null;
   placeClip(clip, "media", st);
-  st.t = clip.start + clip.dur;
+  if (clip.kind !== "audio") st.t = clip.start + clip.dur;
   toast(msg("t_added"));
   refresh();
   return clip;

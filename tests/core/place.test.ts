@@ -85,6 +85,16 @@ describe("adding clips at the playhead", () => {
     expect(st.t).toBe(13.75);
   });
 
+  it("a sound added after them stays at the playhead, under the pictures", () => {
+    const st = project();
+    media(st, "v", "video", 6);
+    media(st, "song", "audio", 30);
+    addClipToTimeline("v", st);
+    st.t = 0;
+    const song = addClipToTimeline("song", st)!;
+    expect([song.start, st.t]).toEqual([0, 0]);
+  });
+
   it.each([
     ["a landscape video on a 9:16 canvas fills it", 1080, 1920, "video", 1920, 1080, "fill"],
     ["a landscape photo on a square canvas fills it", 1080, 1080, "image", 4032, 3024, "fill"],
