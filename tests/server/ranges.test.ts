@@ -89,7 +89,7 @@ describe("byte ranges of a 10-byte file", () => {
 
   it("a copy the client already holds is not sent again, ranged or not", async () => {
     const first = await get(port, "/fonts/ten.woff2");
-    for (const fields of [{}, { Range: "bytes=0-1" }]) {
+    for (const fields of [{}, { Range: "bytes=0-1" }] as Record<string, string>[]) {
       const res = await get(port, "/fonts/ten.woff2", { ...fields, "If-None-Match": String(first.headers.etag) });
       expect([res.status, res.body.length]).toEqual([304, 0]);
     }
