@@ -2,16 +2,17 @@
  * Offline after one visit, against copies of the built app served by their
  * own host, so the host can really be stopped and the files really changed.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildWorker } from "../../scripts/build-sw.mjs";
+import { buildWorker, precacheOf } from "../../scripts/build-sw.mjs";
 // @ts-expect-error plain ES module without types
 import { startServer } from "../../server/serve.mjs";
+import { EN } from "../../src/i18n/tables/en";
 import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
 
 interface Host {
@@ -87,6 +88,31 @@ async function cached(page: Page, paths: string[]): Promise<void> {
     }, paths);
   await expect.poll(missing, { timeout: 30_000, interval: 200 }).toEqual([]);
 }
+
+/** Every address the worker of the app in `dir` precaches, as origin paths. */
+const precached = (dir: string) => precacheOf(dir).urls.map((u) => u.slice(1));
+
+/**
+ * Turns the app in `dir` into the next deployment of a real rebuild: every
+ * built chunk, style and worker gets a new name and every reference follows,
+ * so the files the running version's page still asks for are gone from the host.
+ */
+function rebuildAll(dir: string): void {
+  const assets = join(dir, "assets");
+  const stems = readdirSync(assets).map((f) => f.slice(0, f.indexOf(".")));
+  const renamed = new RegExp(`\\b(${[...new Set(stems)].join("|")})\\.`, "g");
+  const rewrite = (p: string) => writeFileSync(p, readFileSync(p, "utf8").replace(renamed, "$1n."));
+  for (const f of readdirSync(assets)) {
+    const from = join(assets, f);
+    if (/\.(js|css|map)$/.test(f)) rewrite(from);
+    renameSync(from, join(assets, f.replace(renamed, "$1n.")));
+  }
+  rewrite(join(dir, "index.html"));
+}
+
+/** The names of this app's caches. */
+const appCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("korva-static-")).sort());
 
 const started = (page: Page) =>
   page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"), null, {
@@ -177,5 +203,99 @@ describe("offline cache", () => {
     await started(page);
     expect(await page.locator("#updBar").count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("after an update the user picks Later: the page's own version stays whole until no page runs it", async () => {
+    const h = await host();
+    const { page, errors } = await profile({});
+    await page.goto(`${h.url}/`);
+    await started(page);
+    // Something to export, which needs the writers, loaded only on first use.
+    await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+    await page.locator(".mtile").first().click({ timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+    await cached(page, precached(h.dir));
+    const [old] = await appCaches(page);
+
+    rebuildAll(h.dir);
+    const next = await buildWorker(h.dir);
+    expect(next.cache).not.toBe(old);
+    await stop(h);
+    await host({}, h.dir, Number(new URL(h.url).port));
+
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.locator("#updBar").waitFor({ timeout: 30_000 });
+    await page.click("#btnUpdLater");
+    await expect.poll(() => appCaches(page), { timeout: 30_000 }).toContain(next.cache);
+
+    // The chunks of the running version are gone from the host; they still load in this page.
+    await page.click("#btnProjects");
+    await page.locator("#pmod").waitFor({ state: "visible", timeout: 20_000 });
+    await page.keyboard.press("Escape");
+    await page.locator("#pmod").waitFor({ state: "hidden" });
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    await page.locator("#xdl").waitFor({ timeout: 90_000 });
+    expect(await appCaches(page)).toEqual([next.cache, old].sort());
+    expect(await page.locator("#updBar").count()).toBe(0);
+    expect(errors).toEqual([]);
+
+    // Once no page runs the old version, its cache goes.
+    await page.reload();
+    await started(page);
+    expect(await page.evaluate(() => document.querySelector("script[type=module][src]")?.getAttribute("src"))).toMatch(
+      /n\.js$/,
+    );
+    await expect.poll(() => appCaches(page), { timeout: 30_000 }).toEqual([next.cache]);
+    expect(errors).toEqual([]);
+  });
+
+  it("caches cleared during a visit are filled again by the next start, which then works offline", async () => {
+    const h = await host();
+    const { page, errors } = await profile({});
+    await page.goto(`${h.url}/`);
+    await started(page);
+    const all = precached(h.dir);
+    await cached(page, all);
+    await page.evaluate(async () => {
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
+
+    await page.reload();
+    await started(page);
+    await cached(page, all);
+
+    await stop(h);
+    await page.reload();
+    await started(page);
+    expect(errors).toEqual([]);
+  });
+
+  it("a part of the app that can be loaded from nowhere offers the reload, not the error notice", async () => {
+    const h = await host();
+    const { page } = await profile({});
+    await page.goto(`${h.url}/`);
+    await started(page);
+    await cached(page, precached(h.dir));
+    const chunk = readdirSync(join(h.dir, "assets")).find((f) => /^subtitle-files-.*\.js$/.test(f));
+    expect(chunk).toBeTruthy();
+    rmSync(join(h.dir, "assets", chunk!));
+    await stop(h);
+    await host({}, h.dir, Number(new URL(h.url).port));
+    await page.evaluate(async (path) => {
+      for (const k of await caches.keys()) await (await caches.open(k)).delete(new URL(path, location.origin).href);
+    }, `/assets/${chunk}`);
+
+    await page.locator('#tabs [data-tab="captions"]').click();
+    await page.click("#btnSrtOut");
+    await page.locator("#updBar").waitFor({ timeout: 20_000 });
+    expect(await page.locator("#updBar").textContent()).toContain(EN.t_loadFailed);
+    // A turn of the event loop: a rejection nobody handled has been reported by then.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await page.locator("#toast").textContent()).not.toContain(EN.t_oops);
+    await page.click("#btnUpdReload");
+    await started(page);
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registerWorker, type WorkerContainer } from "../../src/shell/offline";
+import { REPORTED } from "../../src/shell/net";
+import { offerReloadOnFailedLoad, pageVersion, registerWorker, type WorkerContainer } from "../../src/shell/offline";
 
 /** A worker container whose controller the test swaps, as a take-over does. */
 function container(controlled: boolean, refuse = false) {
   const posted: unknown[] = [];
   const registered: [string, RegistrationOptions][] = [];
   const c = new EventTarget() as WorkerContainer & { take(): void };
-  let controller: WorkerContainer["controller"] = controlled ? { postMessage: () => {} } : null;
+  let controller: WorkerContainer["controller"] = controlled ? { postMessage: (m) => posted.push(m) } : null;
   Object.defineProperty(c, "controller", { get: () => controller });
   c.register = (url, opts) => {
     registered.push([url, opts]);
@@ -55,6 +56,39 @@ describe("registering the offline worker", () => {
     expect(reloads).toBe(1);
     document.getElementById("btnUpdLater")?.click();
     expect(document.getElementById("updBar")).toBeNull();
+  });
+
+  it("a page started under a worker tells it which version it runs, and answers when asked", async () => {
+    const { c, posted } = container(true);
+    registerWorker(c);
+    expect(posted).toEqual([{ type: "korva-start", entry: pageVersion() }]);
+    // The address of one of the page's own module scripts.
+    expect(new URL(pageVersion()).origin).toBe(location.origin);
+    const ch = new MessageChannel();
+    const answer = new Promise<unknown>((r) => {
+      ch.port2.onmessage = (e) => r(e.data);
+    });
+    c.dispatchEvent(new MessageEvent("message", { data: { type: "korva-version" }, ports: [ch.port1] }));
+    expect(await answer).toEqual({ type: "korva-start", entry: pageVersion() });
+  });
+
+  it("a page of an older version tells the new worker which one it runs when that takes over", () => {
+    const { c, posted } = container(true);
+    registerWorker(c);
+    c.take();
+    expect(posted.at(-1)).toEqual({ type: "korva-start", entry: pageVersion() });
+  });
+
+  it("a part of the app that fails to load offers the reload and keeps the error notice away", () => {
+    const target = new EventTarget();
+    let reloads = 0;
+    offerReloadOnFailedLoad(target, () => reloads++);
+    const err = new TypeError("Failed to fetch dynamically imported module");
+    target.dispatchEvent(Object.assign(new Event("vite:preloadError", { cancelable: true }), { payload: err }));
+    expect(document.getElementById("updBar")?.textContent).toContain("Part of KORVA could not be loaded");
+    expect((err as unknown as Record<symbol, unknown>)[REPORTED]).toBe(true);
+    document.getElementById("btnUpdReload")?.click();
+    expect(reloads).toBe(1);
   });
 
   it("a refused registration is silent", async () => {

@@ -44,6 +44,7 @@ export const AR: Record<string, string> = {
   winPmHint: "محفوظة على هذا الجهاز. اضغط على مشروع لفتحه.",
   winPmNew: "+ مشروع جديد",
   winClose: "إغلاق",
+  t_loadFailed: "تعذّر تحميل جزء من KORVA. أعد التحميل للمتابعة.",
   t_updated: "تم تحديث KORVA",
   updReload: "إعادة التحميل",
   updLater: "لاحقًا",

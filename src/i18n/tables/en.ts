@@ -44,6 +44,7 @@ export const EN: Record<string, string> = {
   winPmHint: "Saved on this device. Tap a project to open it.",
   winPmNew: "+ New project",
   winClose: "Close",
+  t_loadFailed: "Part of KORVA could not be loaded. Reload to continue.",
   t_updated: "KORVA was updated",
   updReload: "Reload",
   updLater: "Later",
