@@ -95,9 +95,16 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     expect(vMeta.dur).toBeCloseTo(2.0, 1);
     expect(aMeta.dur).toBeCloseTo(8.3, 1);
 
-    // Tap both tiles: each becomes a clip at the playhead (0), full length.
+    // Tap both tiles: each becomes a clip at the playhead, full length. The video moves the playhead to its
+    // end (a next video would follow it); a tap at the ruler's start brings it back, and the song goes under it.
     await press(vTile);
     rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "video"), "the video clip");
+    await expect.poll(() => shownTime(page)).toBeCloseTo(only(rec, "video").dur, 1);
+    await page.$eval("#tlScroll", (el) => {
+      el.scrollLeft = 0;
+    });
+    await press(page.locator("#ruler"), { position: { x: 20, y: 8 } });
+    await expect.poll(() => shownTime(page)).toBe(0);
     await press(page.locator('#tabs [data-tab="media"]'));
     await press(aTile);
     rec = await storedWhen(page, (r) => allClips(r).some((c) => c.kind === "audio"), "the audio clip");

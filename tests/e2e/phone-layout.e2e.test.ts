@@ -38,8 +38,9 @@ function onScreen(page: Page, selector: string, scroller: string, inset = { left
       const rr = Math.min(r.right, free.r);
       const t = Math.max(r.top, free.t);
       const b = Math.min(r.bottom, free.b);
-      const shown =
-        rr - l >= Math.min(r.width, free.r - free.l) - 1 && b - t >= Math.min(r.height, free.b - free.t) - 1;
+      // Across: all of it, or (wider than the view) its start and as much as the view holds after it.
+      const across = rr - l >= r.width - 1 || (r.left >= free.l - 1 && rr >= free.r - 1 && rr - l > 0);
+      const shown = across && b - t >= Math.min(r.height, free.b - free.t) - 1;
       const top = document.elementFromPoint((l + rr) / 2, (t + b) / 2);
       return shown && !!top && (top === el || el.contains(top));
     },
