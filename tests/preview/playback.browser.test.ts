@@ -143,7 +143,8 @@ describe("still frame", () => {
     drawPreview();
     const v = el(m);
     expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(true);
-    await sleep(50);
+    // The repaint follows the landed seek; a loaded machine may take longer than a frame to get to it.
+    await until(() => stageVsRender().off === 0, 1500);
     const { off, brightest } = stageVsRender();
     expect(off).toBe(0);
     // Not a black frame: the clip's picture is there.
