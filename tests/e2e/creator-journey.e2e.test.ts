@@ -127,10 +127,14 @@ it("a 9:16 video from three clips with a transition, a title and music, exported
   let taps = 0;
   const tap = async (selector: string) => {
     taps++;
-    const l = page.locator(selector).first();
-    await l.waitFor({ state: "visible" });
-    await l.scrollIntoViewIfNeeded();
-    await l.tap();
+    // The locator is found again at the tap: a view rebuilt meanwhile holds a new element.
+    await page
+      .locator(selector)
+      .first()
+      .tap({ timeout: 15_000 })
+      .catch((e: Error) => {
+        throw new Error(`tap ${taps} on ${selector}: ${e.message.split("\n")[0]}`);
+      });
   };
   /** Taps the ruler where time `t` is. */
   const tapRulerAt = async (t: number) => {
@@ -188,7 +192,8 @@ it("a 9:16 video from three clips with a transition, a title and music, exported
 
     // A title at the start, over the first clip, inside the frame.
     await tapRulerAt(0);
-    await tap("#btnTpl");
+    await tap('#tabs [data-tab="media"]');
+    await tap('[data-k="templates"]');
     await tap('[data-k="tpl_title"]');
     await saved(page, (x) => x.tracks.some((t) => t.kind === "text" && t.clips.length > 0), "a title");
     await tapRulerAt(1.5);
