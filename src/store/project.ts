@@ -34,7 +34,7 @@ import { idbOpen, loadMediaBlobs } from "./idb";
 import { rebuildIndex } from "./index-repair";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, NormalRecord, ProjectIndexEntry } from "./record";
+import type { MediaMeta, NormalRecord, ProjectIndexEntry, StoredProject } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 
 export const PROJECT_PREFIX = "korva-project:";
@@ -90,11 +90,14 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-/** The write of the first edit after a quiet spell. */
-let leadTimer: ReturnType<typeof setTimeout> | null = null;
+/** The next quick durable write, and whether one is on its way to the disk. */
+let quickTimer: ReturnType<typeof setTimeout> | null = null;
+let quickPid: string | null = null;
+let quickInFlight = false;
+let quickWanted = false;
+let lastQuickAt = Number.NEGATIVE_INFINITY;
 /** Whether the open project changed since it was last written. */
 let dirty = false;
-let lastWriteAt = Number.NEGATIVE_INFINITY;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
 let failing = false;
@@ -133,7 +136,7 @@ export function saveFailing(): boolean {
 
 /** Whether a save is waiting. */
 export function savePending(): boolean {
-  return saveTimer !== null || leadTimer !== null;
+  return saveTimer !== null || quickTimer !== null;
 }
 
 /**
@@ -146,15 +149,10 @@ export function saveProject(forceHist = false): void {
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
   markUnsaved(pid);
-  // The first edit after a quiet spell goes to the durable copy at once (after the current task): a crash
-  // or a hard close right after a lone edit must not lose it. Only that copy, so the edit's own frame
-  // stays light; the full save (both copies, index, thumbnail) follows 400 ms after the last change.
-  if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
-    leadTimer = setTimeout(() => {
-      leadTimer = null;
-      if (S.pid === pid && dirty) quickDurableWrite();
-    }, 0);
-  }
+  // Every change reaches the durable copy within about a tenth of a second, bursts included: a phone kills
+  // a background tab without warning. Only that copy, written after the edit's own task; the full save
+  // (both copies, index, thumbnail) follows 400 ms after the last change.
+  scheduleQuick(pid);
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
@@ -166,9 +164,10 @@ export function saveProject(forceHist = false): void {
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
 export function cancelPendingSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
-  if (leadTimer !== null) clearTimeout(leadTimer);
+  if (quickTimer !== null) clearTimeout(quickTimer);
   saveTimer = null;
-  leadTimer = null;
+  quickTimer = null;
+  quickWanted = false;
 }
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
@@ -222,10 +221,7 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   if (loadingPid !== null) return false;
   const pid = st.pid;
   if (saveGate && !saveGate(pid)) return false;
-  if (st === S) {
-    dirty = false;
-    lastWriteAt = Date.now();
-  }
+  if (st === S) dirty = false;
   const text = JSON.stringify(storedRecord(st, extraFields));
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
@@ -258,17 +254,74 @@ export function saveProjectNow(st: ProjectState = S): boolean {
 /** Counts the changes, so a quick write knows whether it still holds the latest one when it lands. */
 let editSeq = 0;
 
+/**
+ * Least time between two quick writes: a slider dragged at the display's rate
+ * serialises the record a few times a second, not at every frame, and an
+ * edit still waits at most this plus one write.
+ */
+export const QUICK_GAP_MS = 60;
+
+/** Asks for a quick durable write of project `pid`; one is in flight at a time, the next follows it. */
+function scheduleQuick(pid: string | null): void {
+  if (!pid) return;
+  quickWanted = true;
+  quickPid = pid;
+  if (quickTimer !== null || quickInFlight) return;
+  const wait = Math.max(0, lastQuickAt + QUICK_GAP_MS - Date.now());
+  quickTimer = setTimeout(runQuick, wait);
+}
+
+function runQuick(): void {
+  quickTimer = null;
+  if (!quickWanted) return;
+  quickWanted = false;
+  const pid = quickPid;
+  if (!pid || S.pid !== pid || !dirty) return;
+  lastQuickAt = Date.now();
+  quickInFlight = true;
+  void quickDurableWrite().finally(() => {
+    quickInFlight = false;
+    if (quickWanted) scheduleQuick(quickPid);
+  });
+}
+
+/** Changes typed and not yet committed, laid over the record by quick writes only. */
+const drafts = new Map<string, (rec: StoredProject) => void>();
+
+/**
+ * Notes an uncommitted change (a field still being typed in) under `key`:
+ * the next quick write lays it over the durable copy, so the page dying
+ * before the commit does not lose it. The project in memory is untouched.
+ */
+export function noteDraft(key: string, apply: (rec: StoredProject) => void): void {
+  if (!S.pid) return;
+  drafts.set(key, apply);
+  dirty = true;
+  scheduleQuick(S.pid);
+}
+
+/** The draft under `key` was committed (or dropped). */
+export function clearDraft(key: string): void {
+  drafts.delete(key);
+}
+
+function draftedRecord(): StoredProject {
+  const rec = storedRecord(S, extraFields);
+  for (const apply of drafts.values()) apply(rec);
+  return rec;
+}
+
 /** Writes the open project's durable copy only; the debounced full save still follows. */
-function quickDurableWrite(): void {
+function quickDurableWrite(): Promise<boolean> {
   const pid = S.pid;
-  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return;
-  lastWriteAt = Date.now();
+  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return Promise.resolve(false);
   const seq = editSeq;
-  const done = durablePut(pid, { text: JSON.stringify(storedRecord(S, extraFields)), saveN: nextSaveN(pid) });
+  const done = durablePut(pid, { text: JSON.stringify(draftedRecord()), saveN: nextSaveN(pid) });
   lastDurable = done;
   void done.then((ok) => {
     if (ok && seq === editSeq && S.pid === pid) clearUnsaved();
   });
+  return done;
 }
 
 /**
@@ -429,6 +482,8 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   if (!st.pid) return false;
   if (loadingPid !== null) return false;
   loadingPid = st.pid;
+  // A draft belongs to the project it was typed in.
+  drafts.clear();
   try {
     const found = await readProject(st);
     if (st.pid) {
@@ -618,7 +673,9 @@ export function resetStoreRun(): void {
   saveCounter = 0;
   counterPid = null;
   dirty = false;
-  lastWriteAt = Number.NEGATIVE_INFINITY;
+  lastQuickAt = Number.NEGATIVE_INFINITY;
+  quickInFlight = false;
+  drafts.clear();
   unsavedMarked = null;
   toldBigStore.clear();
   clearNotes();
