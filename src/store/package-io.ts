@@ -12,7 +12,7 @@ import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMed
 import type { PkgMedia, PkgProblem } from "./package";
 import { planIds, readPackage, recordMediaIds, renameMedia, writePackage } from "./package";
 import { currentRecord, pmGetIndex, pmSetIndex, saveProjectNow } from "./project";
-import { forgetRecord, freshPid, listChecked, storeRecord } from "./projects";
+import { forgetRecord, freshPid, storeListed } from "./projects";
 import { isReferenced, referenceTexts } from "./storage-use";
 
 export type ImportResult = { ok: true; pid: string; renamed: number } | { ok: false; problem: PkgProblem };
@@ -80,8 +80,7 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const pid = await freshPid();
   const name = typeof project.name === "string" ? project.name : "";
   if (
-    !(await storeRecord(pid, JSON.stringify(project))) ||
-    !listChecked({ pid, name: name || "Imported", updated: Date.now(), dur: 0 })
+    !(await storeListed(pid, JSON.stringify(project), { pid, name: name || "Imported", updated: Date.now(), dur: 0 }))
   ) {
     await forgetRecord(pid);
     pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));

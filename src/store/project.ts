@@ -14,32 +14,30 @@
 
 import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
 import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
-import { drawPreview } from "../core/refresh";
+import { buildTabs, drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import {
-  durableCur,
-  durableIds,
-  durableOpen,
-  durablePut,
-  durableReady,
-  durableSetCur,
-  kvSaveN,
-  newestCopy,
-  setKvSaveN,
-} from "./durable";
+import { durableGet, durableOpen, durableReady, durableSetCur, kvSaveN, newestCopy, setKvSaveN } from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
-import { rebuildIndex } from "./index-repair";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, NormalRecord, ProjectIndexEntry, StoredProject } from "./record";
+import {
+  CUR_KEY,
+  INDEX_KEY,
+  PROJECT_PREFIX,
+  pmGetIndex,
+  pmSetIndex,
+  takeIndexRebuilt,
+  touchedList,
+} from "./project-index";
+import type { MediaMeta, NormalRecord, StoredProject } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
+import { commitRecord, commitTouch, isGone, nextSaveN, noteLoaded, resetCommitState } from "./save-commit";
+import { settleTruth } from "./truth";
 
-export const PROJECT_PREFIX = "korva-project:";
-export const CUR_KEY = "korva-cur";
-export const INDEX_KEY = "korva-projects";
+export { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex };
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
 /** Set while the open project has changes not yet written; found at the next start, they were lost. */
@@ -73,6 +71,11 @@ let saveGate: ((pid: string) => boolean) | null = null;
 /** Told each time a project has been loaded into this tab. */
 let projectOpened: ((pid: string) => unknown) | null = null;
 
+/** Tells the tab lock that project `pid` is now the one open here (made new, not loaded). */
+export function projectLoaded(pid: string): void {
+  void projectOpened?.(pid);
+}
+
 export function setSaveGate(gate: ((pid: string) => boolean) | null, opened: ((pid: string) => unknown) | null): void {
   saveGate = gate;
   projectOpened = opened;
@@ -105,9 +108,6 @@ let failing = false;
 let loadingPid: string | null = null;
 /** Fields of the open project's record this version does not know; written back unchanged. */
 let extraFields: Record<string, unknown> = {};
-/** The save counter of the project `counterPid`: each save writes the next, so the newer copy can be told. */
-let saveCounter = 0;
-let counterPid: string | null = null;
 /** Projects whose user has been told that the larger store carries them (once per run). */
 const toldBigStore = new Set<string>();
 
@@ -220,18 +220,19 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
   const pid = st.pid;
-  if (saveGate && !saveGate(pid)) return false;
+  if (isGone(pid) || (saveGate && !saveGate(pid))) return false;
   if (st === S) dirty = false;
   const text = JSON.stringify(storedRecord(st, extraFields));
+  const thumb = thumbOrNull(st);
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
-  const durable = durablePut(pid, { text, saveN: n });
+  const durable = commitSaved(st, pid, text, { dur: projectEnd(st), thumb }, n);
   lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
     if (st === S) clearUnsaved();
     noteSuccess();
-    touchIndex(st, thumbOrNull(st));
+    pmSetIndex(touchedList(pmGetIndex(), pid, { name: st.name, dur: projectEnd(st), thumb }));
     return true;
   }
   // Without the database the outcome is known at once.
@@ -246,9 +247,27 @@ export function saveProjectNow(st: ProjectState = S): boolean {
     }
     noteCarried(pid);
     if (st === S && !dirty) clearUnsaved();
-    if (st.pid === pid) touchIndex(st, null);
   });
   return false;
+}
+
+/** The durable write of a save; a name another tab gave the project meanwhile is taken up here too. */
+function commitSaved(
+  st: ProjectState,
+  pid: string,
+  text: string,
+  entry: { dur: number; thumb: string | null } | null,
+  saveN: number,
+): Promise<boolean> {
+  if (!durableReady()) return Promise.resolve(false);
+  const name = st.name;
+  return commitRecord(pid, text, name, entry, saveN).then((r) => {
+    if (r.adopted !== null && st.pid === pid && st.name === name) {
+      st.name = r.adopted;
+      if (st === S) buildTabs();
+    }
+    return r.ok;
+  });
 }
 
 /** Counts the changes, so a quick write knows whether it still holds the latest one when it lands. */
@@ -314,9 +333,10 @@ function draftedRecord(): StoredProject {
 /** Writes the open project's durable copy only; the debounced full save still follows. */
 function quickDurableWrite(): Promise<boolean> {
   const pid = S.pid;
-  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return Promise.resolve(false);
+  if (!pid || loadingPid !== null || !durableReady() || isGone(pid) || (saveGate && !saveGate(pid)))
+    return Promise.resolve(false);
   const seq = editSeq;
-  const done = durablePut(pid, { text: JSON.stringify(draftedRecord()), saveN: nextSaveN(pid) });
+  const done = commitSaved(S, pid, JSON.stringify(draftedRecord()), null, nextSaveN(pid));
   lastDurable = done;
   void done.then((ok) => {
     if (ok && seq === editSeq && S.pid === pid) clearUnsaved();
@@ -342,15 +362,6 @@ function clearUnsaved(): void {
   unsavedMarked = null;
 }
 
-function nextSaveN(pid: string): number {
-  if (counterPid !== pid) {
-    counterPid = pid;
-    saveCounter = kvSaveN(pid);
-  }
-  saveCounter += 1;
-  return saveCounter;
-}
-
 /** The key-value store refused the record but the durable copy holds it: said once, and no retry is needed. */
 function noteCarried(pid: string): void {
   retryMs = RETRY_MS;
@@ -372,49 +383,13 @@ export function currentRecord(st: ProjectState = S): ReturnType<typeof storedRec
   return storedRecord(st, extraFields);
 }
 
-/** The project index; empty when absent. An unreadable index is rebuilt from the stored records. */
-export function pmGetIndex(): ProjectIndexEntry[] {
-  const text = kvGet(INDEX_KEY);
-  if (!text) return [];
-  let v: unknown = null;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    // rebuilt below
-  }
-  if (!Array.isArray(v)) {
-    console.warn("[store] the project index is unreadable; it is rebuilt from the stored projects");
-    const list = rebuildIndex(text, PROJECT_PREFIX, durableIds());
-    pmSetIndex(list);
-    notes.indexRebuilt = true;
-    return list;
-  }
-  return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
-}
-
-export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
-  return kvSet(INDEX_KEY, JSON.stringify(list));
-}
-
 /** Brings the open project's index entry up to date (name, time, length). */
 export function pmTouch(st: ProjectState = S): void {
-  touchIndex(st, null);
-}
-
-/** One index write per save: the entry's name, time and length, and the thumbnail when there is one. */
-function touchIndex(st: ProjectState, thumb: string | null): void {
-  if (!st.pid) return;
-  const list = pmGetIndex();
-  let e = list.find((x) => x.pid === st.pid);
-  if (!e) {
-    e = { pid: st.pid, name: "", updated: 0, dur: 0 };
-    list.push(e);
-  }
-  e.name = st.name;
-  e.updated = Date.now();
-  e.dur = projectEnd(st);
-  if (thumb) e.thumb = thumb;
-  pmSetIndex(list);
+  if (!st.pid || isGone(st.pid)) return;
+  const u = { name: st.name, dur: projectEnd(st), thumb: null };
+  // The mirror at once, for readers in this tab; the database's list, which other tabs change too, in its own transaction.
+  pmSetIndex(touchedList(pmGetIndex(), st.pid, u));
+  if (durableReady()) void commitTouch(st.pid, u);
 }
 
 /**
@@ -504,8 +479,8 @@ async function readProject(st: ProjectState): Promise<boolean> {
   await durableOpen();
   const copy = await newestCopy(st.pid, kvGet(projectKey(st.pid)));
   const text = copy?.text ?? null;
-  counterPid = st.pid;
-  saveCounter = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
+  const seenN = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
+  const dbN = (await durableGet(st.pid))?.saveN ?? null;
   const raw = text === null ? null : parseRecord(text);
   if (!raw) {
     if (text !== null) {
@@ -522,6 +497,7 @@ async function readProject(st: ProjectState): Promise<boolean> {
     return false;
   }
   const rec = normaliseRecord(raw);
+  noteLoaded(st.pid, seenN, dbN, rec.name);
   for (const p of rec.problems) console.warn("[store] stored project:", p);
   // What the normaliser dropped would be gone at the next save: keep the record as it was first.
   if (text !== null && droppedSome(raw, rec)) {
@@ -618,9 +594,13 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
   await Promise.all([idbOpen(), durableOpen()]);
-  // The key-value store reaches the disk late: after a crash its open-project id may be gone while the database kept it.
-  const cur = kvGet(CUR_KEY) || (await durableCur());
-  st.pid = cur || newPid();
+  // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
+  const settled = await settleTruth();
+  if (settled) {
+    const kvCur = kvGet(CUR_KEY);
+    // With nothing listed yet, an older version's open id still names its single record.
+    st.pid = settled.cur ?? settled.list[0]?.pid ?? (kvCur || newPid());
+  } else st.pid = kvGet(CUR_KEY) || newPid();
   kvSet(CUR_KEY, st.pid);
   const legacy = kvGet(LEGACY_KEY);
   if (legacy !== null && kvGet(projectKey(st.pid)) === null) {
@@ -655,7 +635,7 @@ export function startupToast(): void {
   if (notes.missing > 0) keys.push("t_mediaMissing");
   if (notes.lastLost) keys.push("t_lastLost");
   if (notes.clamped > 0) keys.push("t_timesClamped");
-  if (notes.indexRebuilt) keys.push("t_indexRebuilt");
+  if (notes.indexRebuilt || takeIndexRebuilt()) keys.push("t_indexRebuilt");
   if (keys.length === 0 && notes.restored) keys.push("t_restore");
   clearNotes();
   if (keys.length > 0) toast(keys.map((k) => T(k)).join(" · "));
@@ -670,8 +650,7 @@ export function resetStoreRun(): void {
   failing = false;
   loadingPid = null;
   extraFields = {};
-  saveCounter = 0;
-  counterPid = null;
+  resetCommitState();
   dirty = false;
   lastQuickAt = Number.NEGATIVE_INFINITY;
   quickInFlight = false;

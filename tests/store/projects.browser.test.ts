@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durablePut, kvSaveN } from "../../src/store/durable";
+import { durableClose, durableGet, durableIdle, durablePut, kvSaveN } from "../../src/store/durable";
 import { Hist, histPush } from "../../src/store/history";
 import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
@@ -106,6 +106,8 @@ async function seedDevice(): Promise<void> {
     expect(await saveMediaBlob(id, new Blob([new Uint8Array(b)], { type: "image/png" }))).toBe(true);
   }
   await restore();
+  // The start's own writes (the index it touches) have landed, mirror included.
+  await durableIdle();
 }
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
+import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import {
@@ -99,6 +99,8 @@ function mediaClip(kind: Clip["kind"], mediaId: string, start: number): Clip {
 }
 
 beforeEach(async () => {
+  // What the last test still had on its way to the disk lands before its keys are cleared.
+  await durableIdle();
   clearKorvaKeys();
   resetState();
   resetStoreRun();
