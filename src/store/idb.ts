@@ -5,6 +5,8 @@
  * the handle stays unset and media are neither stored nor loaded.
  */
 
+import { keepMedia, letGoMedia } from "./media-lock";
+
 export const DB_NAME = "korva-db";
 export const DB_VERSION = 1;
 export const MEDIA_STORE = "media";
@@ -146,8 +148,17 @@ export function resetPersistAsk(): void {
  * Stores one media file under its id, replacing any file there. Callers need
  * not wait; the promise tells whether the file was written.
  */
-export function saveMediaBlob(id: string, file: Blob): Promise<boolean> {
+export async function saveMediaBlob(id: string, file: Blob): Promise<boolean> {
   askPersist();
+  if (!db) return false;
+  // Kept from the clean-up (of any tab) until a saved record names it.
+  await keepMedia(id);
+  const ok = await putMedia(id, file);
+  if (!ok) letGoMedia([id]);
+  return ok;
+}
+
+function putMedia(id: string, file: Blob): Promise<boolean> {
   const d = db;
   if (!d) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {

@@ -9,6 +9,8 @@
  */
 import { fileBytes, S, uid } from "../core/model";
 import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMediaBlob } from "./idb";
+import { dropImportNote, underImportNote } from "./import-note";
+import { letGoMedia, mediaNamedIn, withMediaShare } from "./media-lock";
 import type { PkgMedia, PkgProblem } from "./package";
 import { planIds, readPackage, recordMediaIds, renameMedia, writePackage } from "./package";
 import { currentRecord, pmGetIndex, pmSetIndex, saveProjectNow } from "./project";
@@ -52,9 +54,14 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const got = readPackage(file);
   if (!got.ok) return got;
   await idbOpen();
-  const used = recordMediaIds(got.project);
+  // A share of the media lock throughout: no clean-up, here or in another tab, sweeps files not yet named.
+  return withMediaShare(() => storePackage(got.project, got.media));
+}
+
+async function storePackage(pkgProject: Record<string, unknown>, pkgMedia: PkgMedia[]): Promise<ImportResult> {
+  const used = recordMediaIds(pkgProject);
   // Only media the record uses are stored; the rest of the body is ignored.
-  const media = got.media.filter((m) => used.has(m.id));
+  const media = pkgMedia.filter((m) => used.has(m.id));
   const keys = media.length > 0 && idbReady() ? await mediaKeys() : [];
   if (keys === null || (media.length > 0 && !idbReady())) return { ok: false, problem: { key: "pkgNoStore" } };
   // Taken: a stored file, or an id any record still mentions (its file may come back with that record).
@@ -62,30 +69,37 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
   const texts = await referenceTexts();
   const taken = (id: string) => files.has(id) || isReferenced(id, texts);
   const rename = planIds(media, taken, uid);
-  const project = renameMedia(got.project, rename);
+  const project = renameMedia(pkgProject, rename);
+  const ids = media.map((m) => rename.get(m.id) ?? m.id);
 
-  const written: string[] = [];
-  const undo = async () => {
-    if (written.length) await deleteMediaBlobs(written);
-  };
-  for (const m of media) {
-    const id = rename.get(m.id) ?? m.id;
-    const ok = await saveMediaBlob(id, new Blob([m.bytes as BlobPart], { type: m.type }));
-    if (!ok) {
+  // Noted before the first file: a tab killed half-way is taken back at the next start.
+  return underImportNote(uid(), ids, async (note) => {
+    const written: string[] = [];
+    const undo = async () => {
+      if (written.length) await deleteMediaBlobs(written);
+      letGoMedia(ids);
+      await dropImportNote(note);
+    };
+    for (const [k, m] of media.entries()) {
+      const id = ids[k]!;
+      const ok = await saveMediaBlob(id, new Blob([m.bytes as BlobPart], { type: m.type }));
+      if (!ok) {
+        await undo();
+        return { ok: false, problem: { key: "pkgNoStore" } };
+      }
+      written.push(id);
+    }
+    const pid = await freshPid();
+    const name = typeof project.name === "string" ? project.name : "";
+    const text = JSON.stringify(project);
+    const entry = { pid, name: name || "Imported", updated: Date.now(), dur: 0 };
+    if (!(await storeListed(pid, text, entry, note ? [note] : []))) {
+      await forgetRecord(pid);
+      pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
       await undo();
       return { ok: false, problem: { key: "pkgNoStore" } };
     }
-    written.push(id);
-  }
-  const pid = await freshPid();
-  const name = typeof project.name === "string" ? project.name : "";
-  if (
-    !(await storeListed(pid, JSON.stringify(project), { pid, name: name || "Imported", updated: Date.now(), dur: 0 }))
-  ) {
-    await forgetRecord(pid);
-    pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
-    await undo();
-    return { ok: false, problem: { key: "pkgNoStore" } };
-  }
-  return { ok: true, pid, renamed: rename.size };
+    mediaNamedIn(text);
+    return { ok: true, pid, renamed: rename.size };
+  });
 }

@@ -21,8 +21,10 @@ import { renderFrame } from "../render/compositor";
 import { durableGet, durableOpen, durableReady, durableSetCur, kvSaveN, newestCopy, setKvSaveN } from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
 import { idbOpen, loadMediaBlobs } from "./idb";
+import { rollBackImports } from "./import-note";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
+import { mediaNamedIn, resetMediaLock } from "./media-lock";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -230,6 +232,8 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
+    // Without the records database, this copy is all there is to name the files in flight.
+    if (!durableReady()) mediaNamedIn(text);
     if (st === S) clearUnsaved();
     noteSuccess();
     pmSetIndex(touchedList(pmGetIndex(), pid, { name: st.name, dur: projectEnd(st), thumb }));
@@ -262,6 +266,7 @@ function commitSaved(
   if (!durableReady()) return Promise.resolve(false);
   const name = st.name;
   return commitRecord(pid, text, name, entry, saveN).then((r) => {
+    if (r.ok) mediaNamedIn(r.text);
     if (r.adopted !== null && st.pid === pid && st.name === name) {
       st.name = r.adopted;
       if (st === S) buildTabs();
@@ -596,6 +601,7 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   await Promise.all([idbOpen(), durableOpen()]);
   // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
   const settled = await settleTruth();
+  await rollBackImports();
   if (settled) {
     const kvCur = kvGet(CUR_KEY);
     // With nothing listed yet, an older version's open id still names its single record.
@@ -651,6 +657,7 @@ export function resetStoreRun(): void {
   loadingPid = null;
   extraFields = {};
   resetCommitState();
+  resetMediaLock();
   dirty = false;
   lastQuickAt = Number.NEGATIVE_INFINITY;
   quickInFlight = false;

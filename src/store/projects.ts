@@ -93,12 +93,18 @@ export async function storeRecord(pid: string, text: string): Promise<boolean> {
  * transaction where the database is open: a crash leaves both or neither.
  * Answers whether reading back gives the record and the entry.
  */
-export async function storeListed(pid: string, text: string, entry: ProjectIndexEntry): Promise<boolean> {
+export async function storeListed(
+  pid: string,
+  text: string,
+  entry: ProjectIndexEntry,
+  alsoRemove: readonly string[] = [],
+): Promise<boolean> {
   await durableOpen();
   if (!durableReady()) return (await storeRecord(pid, text)) && listChecked(entry);
   const n = Math.max(kvSaveN(pid), (await durableGet(pid))?.saveN ?? 0) + 1;
   const out = await durableCommit([], (_got, index) => ({
     put: [[pid, { text, saveN: n }]],
+    remove: [...alsoRemove],
     index: [...(index ?? pmGetIndex()).filter((e) => e.pid !== pid), entry],
   }));
   if (out.status !== "done" || !out.index) return false;

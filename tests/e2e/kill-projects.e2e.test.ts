@@ -188,6 +188,8 @@ describe("the project list is as durable as the records", () => {
     await openDialog(again.page);
     expect(await listedNames(again.page)).toHaveLength(1);
     const unused = EN.pmUnused!.replace("{n}", "0").replace("{size}", "0 B");
-    await expect.poll(() => again.page.locator("#pmUnused").textContent(), { timeout: 20_000 }).toBe(unused);
+    const shown = async () =>
+      ((await again.page.locator("#pmUnused").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
+    await expect.poll(shown, { timeout: 20_000 }).toBe(unused);
   });
 });

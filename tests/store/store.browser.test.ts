@@ -8,6 +8,7 @@ import { EN } from "../../src/i18n/tables/en";
 import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import { resetMediaLock } from "../../src/store/media-lock";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -775,6 +776,8 @@ describe("the durable copy", () => {
     const png = await fixture("/tests/fixtures/image/basn6a08.png");
     expect(await saveMediaBlob("mkeep", png)).toBe(true);
     expect(await saveMediaBlob("mdrop", png)).toBe(true);
+    // Files a former run left: none of them is in flight in this one.
+    resetMediaLock();
     const text = JSON.stringify({ name: "Big", tracks: [], mediaMeta: { mkeep: { id: "mkeep", type: "image" } } });
     expect(await durablePut("pbig", { text, saveN: 9 })).toBe(true);
     // Read back as a new run would.
