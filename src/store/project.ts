@@ -20,7 +20,7 @@ import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
 import { durableGet, durableOpen, durableReady, durableSetCur, kvSaveN, newestCopy, setKvSaveN } from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
-import { idbOpen, loadMediaBlobs } from "./idb";
+import { idbOpen, idbReady, loadMediaBlobs } from "./idb";
 import { rollBackImports } from "./import-note";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
@@ -36,7 +36,15 @@ import {
 } from "./project-index";
 import type { MediaMeta, NormalRecord, StoredProject } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
-import { commitRecord, commitTouch, isGone, nextSaveN, noteLoaded, resetCommitState } from "./save-commit";
+import {
+  commitRecord,
+  commitTouch,
+  isGone,
+  nextSaveN,
+  noteLoaded,
+  resetCommitState,
+  setGoneHandler,
+} from "./save-commit";
 import { settleTruth } from "./truth";
 
 export { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex };
@@ -63,6 +71,11 @@ export interface StoreHooks {
 }
 
 const hooks: Partial<StoreHooks> = {};
+
+// Deleted in another tab while open here: said once, and this tab writes it no more.
+setGoneHandler((pid) => {
+  if (pid === S.pid) toast(T("t_pGone"));
+});
 
 /**
  * Whether this tab may write the given project now; another tab editing it
@@ -122,6 +135,7 @@ const notes = {
   keptAside: false,
   indexRebuilt: false,
   lastLost: false,
+  noMediaStore: false,
 };
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
@@ -615,6 +629,8 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   }
   const found = await loadState(st);
   notes.restored = found;
+  // Said at start, before anything is imported: without the media store no file outlives the page.
+  notes.noMediaStore = !idbReady();
   loadProjectFonts();
   return found;
 }
@@ -636,6 +652,7 @@ export function loadProjectFonts(): void {
 export function startupToast(): void {
   // The most serious first; everything that was mended on the way in is said, in one line.
   const keys: string[] = [];
+  if (notes.noMediaStore) keys.push("t_noMediaStore");
   if (notes.recovered) keys.push("t_recovered");
   if (notes.keptAside) keys.push("t_clipsKept");
   if (notes.missing > 0) keys.push("t_mediaMissing");
@@ -675,4 +692,5 @@ function clearNotes(): void {
   notes.keptAside = false;
   notes.indexRebuilt = false;
   notes.lastLost = false;
+  notes.noMediaStore = false;
 }
