@@ -380,7 +380,8 @@ describe("media that cannot be loaded in this run", () => {
     expect(Object.keys(rec.mediaMeta as object).sort()).toEqual(["gone", "img1", "vid1"]);
     expect((rec.mediaMeta as Record<string, unknown>).vid1).toEqual(record().mediaMeta.vid1);
     startupToast();
-    expect(toasts).toEqual([EN.t_mediaMissing]);
+    // Without the media store the start says first that media cannot be kept here.
+    expect(toasts).toEqual([`${EN.t_noMediaStore} · ${EN.t_mediaMissing}`]);
   });
 
   it("Replace media relinks a clip whose media was missing, and the save keeps both", async () => {
