@@ -14,6 +14,15 @@ export const MEDIA_STORE = "media";
 const OPEN_TIMEOUT_MS = 4000;
 
 let factory: IDBFactory | null | undefined;
+/** Whether an open since the last look neither succeeded nor failed in time (the store stalls). */
+let stalled = false;
+
+/** Whether an open stalled since the last call; the flag is cleared. */
+export function takeStalled(): boolean {
+  const was = stalled;
+  stalled = false;
+  return was;
+}
 let db: IDBDatabase | null = null;
 let persistAsked = false;
 
@@ -76,7 +85,8 @@ export function openStoreDb(name: string, version: number, store: string, what: 
       resolve(handle);
     };
     const timer = setTimeout(() => {
-      console.warn(`[store] the ${what} database did not open in time; it is not used this run`);
+      console.warn(`[store] the ${what} database did not open in time`);
+      stalled = true;
       done(null);
     }, OPEN_TIMEOUT_MS);
     try {

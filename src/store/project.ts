@@ -18,9 +18,18 @@ import { buildTabs, drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { renderFrame } from "../render/compositor";
-import { durableGet, durableOpen, durableReady, durableSetCur, kvSaveN, newestCopy, setKvSaveN } from "./durable";
+import {
+  durableClose,
+  durableGet,
+  durableOpen,
+  durableReady,
+  durableSetCur,
+  kvSaveN,
+  newestCopy,
+  setKvSaveN,
+} from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
-import { idbOpen, idbReady, loadMediaBlobs } from "./idb";
+import { idbClose, idbOpen, idbReady, loadMediaBlobs, takeStalled } from "./idb";
 import { rollBackImports } from "./import-note";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
@@ -68,6 +77,12 @@ export interface StoreHooks {
   ensureProjectFonts: () => unknown;
   /** Commits the values typed into fields and not yet committed (before the page goes). */
   commitFields: () => void;
+  /**
+   * The device's storage did not answer at start: tells the user and
+   * resolves when they ask to try again. Without it the start goes on
+   * without the stalled store.
+   */
+  storeStalled: () => Promise<void>;
 }
 
 const hooks: Partial<StoreHooks> = {};
@@ -612,7 +627,7 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  * Answers whether a stored project was found.
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
-  await Promise.all([idbOpen(), durableOpen()]);
+  await openStores();
   // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
   const settled = await settleTruth();
   await rollBackImports();
@@ -633,6 +648,23 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   notes.noMediaStore = !idbReady();
   loadProjectFonts();
   return found;
+}
+
+/**
+ * Opens both databases. One that stalls (no answer at all, as when another
+ * tab blocks it) is not given up on quietly: loading without it would show
+ * and then overwrite an older state. The user is told and asked to retry.
+ */
+async function openStores(): Promise<void> {
+  takeStalled();
+  for (;;) {
+    await Promise.all([idbOpen(), durableOpen()]);
+    const ask = hooks.storeStalled;
+    if (!takeStalled() || !ask) return;
+    await ask();
+    idbClose();
+    durableClose();
+  }
 }
 
 /** Loads the fonts the open project's texts use and redraws the preview when they are ready; does not wait. */

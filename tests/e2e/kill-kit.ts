@@ -31,7 +31,10 @@ export async function start(profile: string): Promise<{ context: BrowserContext;
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(baseURL());
   await page.waitForFunction(
-    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
+    () =>
+      !!localStorage.getItem("korva-cur") &&
+      !!document.querySelector("#tlTracks > *") &&
+      !document.getElementById("app")?.inert,
     null,
     { timeout: 60_000 },
   );
