@@ -52,9 +52,9 @@ export async function dropImportNote(key: string | null): Promise<void> {
  * went. Files a listed project names stay (a second import of one package
  * shares them).
  */
-export async function rollBackImports(): Promise<number> {
+export async function rollBackImports(read?: Map<string, unknown>): Promise<number> {
   if (!durableReady()) return 0;
-  const all = await durableAll();
+  const all = read ?? (await durableAll());
   const notes = [...all.keys()].filter((k) => k.startsWith(IMPORT_PREFIX));
   if (notes.length === 0) return 0;
   const copies = recordCopies(all);

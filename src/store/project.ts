@@ -630,7 +630,7 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   await openStores();
   // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
   const settled = await settleTruth();
-  await rollBackImports();
+  await rollBackImports(settled?.all);
   if (settled) {
     const kvCur = kvGet(CUR_KEY);
     // With nothing listed yet, an older version's open id still names its single record.

@@ -31,6 +31,8 @@ import type { ProjectIndexEntry } from "./record";
 export interface Settled {
   cur: string | null;
   list: ProjectIndexEntry[];
+  /** Every entry of the records database as read at start (records, list, notes). */
+  all: Map<string, unknown>;
 }
 
 function kvRecordIds(): string[] {
@@ -109,5 +111,5 @@ export async function settleTruth(): Promise<Settled | null> {
   const dbCur = storedCur(all);
   const kvCur = kvGet(CUR_KEY);
   const cur = listed(dbCur) ? dbCur : listed(kvCur) ? kvCur : null;
-  return { cur, list };
+  return { cur, list, all };
 }
