@@ -30,6 +30,7 @@ export {
   flushPendingSave,
   INDEX_KEY,
   initDefault,
+  keepSoon,
   LEGACY_KEY,
   loadState,
   newPid,

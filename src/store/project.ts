@@ -353,6 +353,17 @@ export function noteDraft(key: string, apply: (rec: StoredProject) => void): voi
   scheduleQuick(S.pid);
 }
 
+/**
+ * The project in memory changed before its commit (a text shown on the stage
+ * while it is still being typed): the durable copy follows within about a
+ * tenth of a second; the save with its history entry waits for the commit.
+ */
+export function keepSoon(): void {
+  if (!S.pid) return;
+  dirty = true;
+  scheduleQuick(S.pid);
+}
+
 /** The draft under `key` was committed (or dropped). */
 export function clearDraft(key: string): void {
   drafts.delete(key);

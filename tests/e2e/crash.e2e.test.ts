@@ -68,6 +68,25 @@ describe("no edit is lost when the browser dies", () => {
       .toBe("Road trip");
   });
 
+  it("a title typed 50 ms before the kill is there after the restart", async () => {
+    const profile = newProfile();
+    const { page } = await start(profile);
+    await settled(page);
+    await page.click("#addText");
+    await expect.poll(async () => (await durableOpenRecord(page))?.tracks?.some((t) => t.clips?.length)).toBe(true);
+    await page.click('#tabBody [data-k="textStr"]');
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("Sunset");
+    await page.waitForTimeout(50);
+    await kill(profile);
+    const again = await start(profile);
+    await expect
+      .poll(async () =>
+        (await durableOpenRecord(again.page))?.tracks?.flatMap((t) => t.clips ?? []).map((c) => c.text?.str),
+      )
+      .toEqual(["Sunset"]);
+  });
+
   it("an edit 50 ms before a hard close of the browser is there after it is opened again", async () => {
     const profile = newProfile();
     const { context, page } = await start(profile);

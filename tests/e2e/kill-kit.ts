@@ -107,7 +107,9 @@ export function durableEntries(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** The open project's record as the records database holds it, parsed; null when it has none. */
-export async function durableOpenRecord(page: Page): Promise<{ name?: string; tracks?: { label: string }[] } | null> {
+export async function durableOpenRecord(
+  page: Page,
+): Promise<{ name?: string; tracks?: { label: string; clips?: { text?: { str: string } }[] }[] } | null> {
   const pid = await page.evaluate(() => localStorage.getItem("korva-cur"));
   const v = (await durableEntries(page))[pid ?? ""] as { text?: string } | undefined;
   return v?.text ? JSON.parse(v.text) : null;
