@@ -308,11 +308,15 @@ function commitSaved(
 let editSeq = 0;
 
 /**
- * Least time between two quick writes: a slider dragged at the display's rate
- * serialises the record a few times a second, not at every frame, and an
- * edit still waits at most this plus one write.
+ * The pause after a quick write, as a multiple of the main-thread time that
+ * write took (building and serialising the record): a small project is
+ * written again at once, a large one while a slider is dragged spends at most
+ * a fifth of the thread on it. Capped so an edit still lands within a tenth
+ * of a second or so.
  */
-export const QUICK_GAP_MS = 60;
+const QUICK_PAUSE_FACTOR = 4;
+const QUICK_PAUSE_MAX_MS = 60;
+let quickPauseMs = 0;
 
 /** Asks for a quick durable write of project `pid`; one is in flight at a time, the next follows it. */
 function scheduleQuick(pid: string | null): void {
@@ -320,7 +324,7 @@ function scheduleQuick(pid: string | null): void {
   quickWanted = true;
   quickPid = pid;
   if (quickTimer !== null || quickInFlight) return;
-  const wait = Math.max(0, lastQuickAt + QUICK_GAP_MS - Date.now());
+  const wait = Math.max(0, lastQuickAt + quickPauseMs - Date.now());
   quickTimer = setTimeout(runQuick, wait);
 }
 
@@ -330,10 +334,13 @@ function runQuick(): void {
   quickWanted = false;
   const pid = quickPid;
   if (!pid || S.pid !== pid || !dirty) return;
-  lastQuickAt = Date.now();
   quickInFlight = true;
-  void quickDurableWrite().finally(() => {
+  const t0 = performance.now();
+  const done = quickDurableWrite();
+  quickPauseMs = Math.min(QUICK_PAUSE_MAX_MS, QUICK_PAUSE_FACTOR * (performance.now() - t0));
+  void done.finally(() => {
     quickInFlight = false;
+    lastQuickAt = Date.now();
     if (quickWanted) scheduleQuick(quickPid);
   });
 }
@@ -720,6 +727,7 @@ export function resetStoreRun(): void {
   resetMediaLock();
   dirty = false;
   lastQuickAt = Number.NEGATIVE_INFINITY;
+  quickPauseMs = 0;
   quickInFlight = false;
   drafts.clear();
   unsavedMarked = null;
