@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
+import { EN } from "../../src/i18n/tables/en";
 import {
   durableAll,
   durableCommit,
@@ -15,7 +16,7 @@ import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { IMPORT_PREFIX } from "../../src/store/import-note";
 import { type KvBackend, setKvBackend } from "../../src/store/kv";
 import { resetMediaLock } from "../../src/store/media-lock";
-import { CUR_KEY, INDEX_KEY, projectKey, resetStoreRun, restore } from "../../src/store/project";
+import { CUR_KEY, INDEX_KEY, projectKey, resetStoreRun, restore, saveProjectNow } from "../../src/store/project";
 import { testDb } from "./idb-kit";
 
 /** A key-value store and databases of this file's own. */
@@ -147,5 +148,55 @@ describe("an import cut off is taken back at the next start", () => {
     } finally {
       letGo();
     }
+  });
+});
+
+describe("a save checks its project as stored at that moment", () => {
+  /** Another tab's change to the open project's record and list, in one transaction. */
+  async function elsewhere(change: "rename" | "delete"): Promise<string> {
+    const pid = S.pid!;
+    const out = await durableCommit([pid], (got, index) => {
+      const list = index ?? [];
+      if (change === "delete") return { remove: [pid], index: list.filter((e) => e.pid !== pid) };
+      const rec = JSON.parse(got.get(pid)!.text);
+      rec.name = "Theirs";
+      return {
+        put: [[pid, { text: JSON.stringify(rec), saveN: got.get(pid)!.saveN + 1 }]],
+        index: list.map((e) => (e.pid === pid ? { ...e, name: "Theirs" } : e)),
+      };
+    });
+    expect(out.status).toBe("done");
+    return pid;
+  }
+
+  it("a rename made elsewhere is taken up, not written back", async () => {
+    await restore();
+    await durableIdle();
+    const pid = await elsewhere("rename");
+    S.markers = [1];
+    saveProjectNow();
+    await durableIdle();
+    const copy = recordCopies(await durableAll()).get(pid)!;
+    expect([S.name, JSON.parse(copy.text).name, JSON.parse(copy.text).markers]).toEqual(["Theirs", "Theirs", [1]]);
+    expect(JSON.parse(kv.get(projectKey(pid))!).name).toBe("Theirs");
+    expect(JSON.parse(kv.get(INDEX_KEY)!).find((e: { pid: string }) => e.pid === pid).name).toBe("Theirs");
+  });
+
+  it("a project deleted elsewhere is written no more, in neither store, and the user is told", async () => {
+    const told: string[] = [];
+    setToastSink({ show: (m) => told.push(m), hide: () => {} });
+    await restore();
+    await durableIdle();
+    const pid = await elsewhere("delete");
+    S.markers = [2];
+    saveProjectNow();
+    await durableIdle();
+    S.markers = [3];
+    saveProjectNow();
+    await durableIdle();
+    const all = await durableAll();
+    expect([recordCopies(all).has(pid), pids(storedIndex(all))]).toEqual([false, []]);
+    expect([kv.has(projectKey(pid)), JSON.parse(kv.get(INDEX_KEY)!)]).toEqual([false, []]);
+    expect(told.filter((m) => m === EN.t_pGone)).toHaveLength(1);
   });
 });
