@@ -17,7 +17,6 @@ import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/mode
 import { buildTabs, drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
-import { renderFrame } from "../render/compositor";
 import {
   durableClose,
   durableGet,
@@ -34,15 +33,7 @@ import { rollBackImports } from "./import-note";
 import { kvGet, kvRemove, kvSet } from "./kv";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
 import { mediaNamedIn, resetMediaLock } from "./media-lock";
-import {
-  CUR_KEY,
-  INDEX_KEY,
-  PROJECT_PREFIX,
-  pmGetIndex,
-  pmSetIndex,
-  takeIndexRebuilt,
-  touchedList,
-} from "./project-index";
+import { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex, touchedList } from "./project-index";
 import type { MediaMeta, NormalRecord, StoredProject } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
 import {
@@ -54,8 +45,12 @@ import {
   resetCommitState,
   setGoneHandler,
 } from "./save-commit";
+import { clearNotes, notes } from "./start-notes";
+import { thumbOrNull } from "./thumb";
 import { settleTruth } from "./truth";
 
+export { startupToast } from "./start-notes";
+export { previewThumb } from "./thumb";
 export { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex };
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
@@ -67,8 +62,6 @@ export { HIST_THROTTLE_MS };
 /** First retry after a failed save; doubles up to the cap while saves keep failing. */
 const RETRY_MS = 2000;
 const RETRY_MAX_MS = 30_000;
-const THUMB_W = 96;
-const THUMB_H = 64;
 
 /** What other modules add to a freshly loaded media item, and the fonts a project needs. */
 export interface StoreHooks {
@@ -140,18 +133,6 @@ let loadingPid: string | null = null;
 let extraFields: Record<string, unknown> = {};
 /** Projects whose user has been told that the larger store carries them (once per run). */
 const toldBigStore = new Set<string>();
-
-/** Notes of the last restore, shown once after the language is applied. */
-const notes = {
-  restored: false,
-  recovered: false,
-  missing: 0,
-  clamped: 0,
-  keptAside: false,
-  indexRebuilt: false,
-  lastLost: false,
-  noMediaStore: false,
-};
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
 
@@ -444,33 +425,6 @@ export function pmTouch(st: ProjectState = S): void {
   if (durableReady()) void commitTouch(st.pid, u);
 }
 
-/**
- * The project at the playhead, at most 96×64, as a JPEG data URL. Drawn by the
- * compositor itself rather than copied from the stage, so the editing overlays
- * (grid, selection box) never end up in the projects list.
- */
-export function previewThumb(st: ProjectState = S): string | null {
-  if (typeof document === "undefined" || !st.W || !st.H) return null;
-  const r = Math.min(THUMB_W / st.W, THUMB_H / st.H);
-  const t = document.createElement("canvas");
-  t.width = Math.max(1, Math.round(st.W * r));
-  t.height = Math.max(1, Math.round(st.H * r));
-  const ctx = t.getContext("2d");
-  if (!ctx) return null;
-  ctx.scale(t.width / st.W, t.height / st.H);
-  renderFrame(ctx, st.t, st.W, st.H, undefined, st);
-  return t.toDataURL("image/jpeg", 0.6);
-}
-
-function thumbOrNull(st: ProjectState): string | null {
-  try {
-    return previewThumb(st);
-  } catch (e) {
-    console.warn("[store] no thumbnail:", e);
-    return null;
-  }
-}
-
 /** Makes the open project empty: tracks V1 and T1, no markers, loop off, no name. Size and rate stay. */
 export function initDefault(st: ProjectState = S): void {
   applyDefaultProject(st);
@@ -695,25 +649,6 @@ export function loadProjectFonts(): void {
   }
 }
 
-/**
- * The message that belongs to the last restore, once: a kept-aside unreadable
- * record, media that could not be loaded, or the plain "restored".
- */
-export function startupToast(): void {
-  // The most serious first; everything that was mended on the way in is said, in one line.
-  const keys: string[] = [];
-  if (notes.noMediaStore) keys.push("t_noMediaStore");
-  if (notes.recovered) keys.push("t_recovered");
-  if (notes.keptAside) keys.push("t_clipsKept");
-  if (notes.missing > 0) keys.push("t_mediaMissing");
-  if (notes.lastLost) keys.push("t_lastLost");
-  if (notes.clamped > 0) keys.push("t_timesClamped");
-  if (notes.indexRebuilt || takeIndexRebuilt()) keys.push("t_indexRebuilt");
-  if (keys.length === 0 && notes.restored) keys.push("t_restore");
-  clearNotes();
-  if (keys.length > 0) toast(keys.map((k) => T(k)).join(" · "));
-}
-
 /** For tests: forget the run's timers, failure state and notes. */
 export function resetStoreRun(): void {
   cancelPendingSave();
@@ -733,15 +668,4 @@ export function resetStoreRun(): void {
   unsavedMarked = null;
   toldBigStore.clear();
   clearNotes();
-}
-
-function clearNotes(): void {
-  notes.recovered = false;
-  notes.restored = false;
-  notes.missing = 0;
-  notes.clamped = 0;
-  notes.keptAside = false;
-  notes.indexRebuilt = false;
-  notes.lastLost = false;
-  notes.noMediaStore = false;
 }
