@@ -187,6 +187,8 @@ export interface Writes {
   put?: [string, DurableCopy][];
   remove?: string[];
   index?: ProjectIndexEntry[];
+  /** Projects deleted now: kept beside the list, so a key-value record a crash left of them is known for what it is. */
+  deleted?: string[];
   entries?: [string, unknown][];
 }
 
@@ -253,6 +255,7 @@ function runCommit(
       const st = tx.objectStore(RECORDS_STORE);
       const got = new Map<string, DurableCopy | null>();
       let index: ProjectIndexEntry[] | null = null;
+      let deletedBefore: string[] = [];
       let waiting = read.length + 1;
       let writes: Writes | null = null;
       const step = () => {
@@ -271,7 +274,10 @@ function runCommit(
         const at = Date.now();
         for (const [id, c] of writes.put ?? []) st.put({ text: c.text, saveN: c.saveN, at }, id);
         for (const id of writes.remove ?? []) st.delete(id);
-        if (writes.index) st.put({ list: writes.index }, INDEX_ENTRY);
+        if (writes.index || writes.deleted) {
+          const gone = [...new Set([...deletedBefore, ...(writes.deleted ?? [])])];
+          st.put({ list: writes.index ?? index ?? [], deleted: gone }, INDEX_ENTRY);
+        }
         for (const [k, v] of writes.entries ?? []) st.put(v, k);
         outcome = { status: "done", index: writes.index ?? null };
       };
@@ -285,6 +291,7 @@ function runCommit(
       const ireq = st.get(INDEX_ENTRY);
       ireq.onsuccess = () => {
         index = listOf(ireq.result);
+        deletedBefore = deletedOf(ireq.result);
         step();
       };
       tx.oncomplete = () => {
@@ -339,6 +346,16 @@ export function recordCopies(all: Map<string, unknown>): Map<string, DurableCopy
 }
 
 /** The stored index among `all`; null when none is stored yet. */
+function deletedOf(v: unknown): string[] {
+  const d = (v as { deleted?: unknown } | undefined)?.deleted;
+  return Array.isArray(d) ? d.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** The projects deleted on this device, as kept beside the stored index. */
+export function storedDeleted(all: Map<string, unknown>): Set<string> {
+  return new Set(deletedOf(all.get(INDEX_ENTRY)));
+}
+
 export function storedIndex(all: Map<string, unknown>): ProjectIndexEntry[] | null {
   return listOf(all.get(INDEX_ENTRY));
 }

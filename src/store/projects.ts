@@ -358,6 +358,7 @@ async function removeProject(pid: string): Promise<boolean> {
     const out = await durableCommit([], (_got, index) => ({
       remove: [pid],
       index: (index ?? pmGetIndex()).filter((e) => e.pid !== pid),
+      deleted: [pid],
     }));
     if (out.status !== "done" || !out.index) {
       toast(T("t_pmWriteFail"));

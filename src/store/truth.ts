@@ -20,6 +20,7 @@ import {
   SAVED_PREFIX,
   setKvSaveN,
   storedCur,
+  storedDeleted,
   storedIndex,
 } from "./durable";
 import { entryFromRecord } from "./index-repair";
@@ -65,8 +66,18 @@ function recordsToMove(list: ProjectIndexEntry[], copies: Map<string, DurableCop
   return out;
 }
 
+/**
+ * Records the key-value store holds that the list does not name and no
+ * deletion explains: a save whose database write failed (the store full,
+ * say) while its mirror took. They are listed and moved in, not dropped.
+ */
+function strayRecords(list: ProjectIndexEntry[], copies: Map<string, DurableCopy>, deleted: Set<string>): string[] {
+  const listed = new Set(list.map((e) => e.pid));
+  return kvRecordIds().filter((pid) => !listed.has(pid) && !copies.has(pid) && !deleted.has(pid));
+}
+
 /** The key-value store brought in line with the database: list, records, deletions. */
-function mirror(list: ProjectIndexEntry[], copies: Map<string, DurableCopy>): void {
+function mirror(list: ProjectIndexEntry[], copies: Map<string, DurableCopy>, deleted: Set<string>): void {
   const text = JSON.stringify(list);
   if (kvGet(INDEX_KEY) !== text) pmSetIndex(list);
   const listed = new Set(list.map((e) => e.pid));
@@ -79,9 +90,9 @@ function mirror(list: ProjectIndexEntry[], copies: Map<string, DurableCopy>): vo
       if (kvText !== copy.text && kvSet(PROJECT_PREFIX + pid, copy.text)) setKvSaveN(pid, copy.saveN);
     }
   }
-  // A record the list no longer names was deleted; a crash had only kept its mirror.
+  // A deleted project's record that a crash had kept only in the mirror goes again.
   for (const pid of kvRecordIds()) {
-    if (listed.has(pid) || copies.has(pid)) continue;
+    if (listed.has(pid) || !deleted.has(pid)) continue;
     kvRemove(PROJECT_PREFIX + pid);
     kvRemove(SAVED_PREFIX + pid);
   }
@@ -106,7 +117,22 @@ export async function settleTruth(): Promise<Settled | null> {
     all = await durableAll();
     list = storedIndex(all) ?? fresh;
   }
-  mirror(list, recordCopies(all));
+  const base = list;
+  const stray = strayRecords(base, recordCopies(all), storedDeleted(all));
+  if (stray.length > 0) {
+    const extra = stray.map((pid) => entryFromRecord(pid, kvGet(PROJECT_PREFIX + pid)));
+    const put = stray.map((pid): [string, DurableCopy] => [
+      pid,
+      { text: kvGet(PROJECT_PREFIX + pid)!, saveN: kvSaveN(pid) },
+    ]);
+    const out = await durableCommit([], (_got, index) => {
+      const now = index ?? base;
+      return { index: [...now, ...extra.filter((e) => !now.some((x) => x.pid === e.pid))], put };
+    });
+    if (out.status === "done" && out.index) list = out.index;
+    all = await durableAll();
+  }
+  mirror(list, recordCopies(all), storedDeleted(all));
   const listed = (pid: string | null) => pid !== null && list.some((e) => e.pid === pid);
   const dbCur = storedCur(all);
   const kvCur = kvGet(CUR_KEY);

@@ -88,6 +88,7 @@ describe("the records database is the one truth of the list", () => {
         ["pB", { text: rec("B"), saveN: 3 }],
       ],
       entries: [["korva-cur", { text: "pB", saveN: 0 }]],
+      deleted: ["pC"],
     }));
     expect(out.status).toBe("done");
     // What the key-value store kept of a crash: an older A, no B, a C that was deleted, the old open id.
@@ -105,6 +106,20 @@ describe("the records database is the one truth of the list", () => {
     expect(kv.has(projectKey("pC"))).toBe(false);
     expect([S.pid, kv.get(CUR_KEY)]).toEqual(["pB", "pB"]);
     expect(pids(storedIndex(await durableAll()))).toEqual(["pA", "pB"]);
+  });
+
+  it("a record only the key-value store holds, which no deletion explains, is listed and moved in", async () => {
+    await durableOpen();
+    await durableCommit([], () => ({ index: [entry("pA", "A")], put: [["pA", { text: rec("A"), saveN: 1 }]] }));
+    // Its database write failed (the store full, say) while the mirror took it.
+    kv.set(projectKey("pS"), rec("Stray"));
+    kv.set(INDEX_KEY, JSON.stringify([entry("pA", "A"), entry("pS", "Stray")]));
+    await restore();
+    await durableIdle();
+    const all = await durableAll();
+    expect(pids(storedIndex(all))).toEqual(["pA", "pS"]);
+    expect(JSON.parse(recordCopies(all).get("pS")!.text).name).toBe("Stray");
+    expect(kv.has(projectKey("pS"))).toBe(true);
   });
 });
 
