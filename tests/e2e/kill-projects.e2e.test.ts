@@ -65,6 +65,42 @@ function mediaIds(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Waits until more than `baseline` media files are stored, then keeps a write
+ * transaction on the media store open for good (it ends with the page), so no
+ * other write gets in. Answers how many files were stored at that moment.
+ */
+function holdMediaWrites(page: Page, baseline: number): Promise<number> {
+  return page.evaluate(
+    (baseline) =>
+      new Promise<number>((resolve) => {
+        const r = indexedDB.open("korva-db", 1);
+        r.onsuccess = () => {
+          const db = r.result;
+          const look = () => {
+            const tx = db.transaction("media", "readwrite");
+            const st = tx.objectStore("media");
+            const q = st.count();
+            q.onsuccess = () => {
+              if (q.result <= baseline) {
+                tx.oncomplete = () => setTimeout(look, 5);
+                return;
+              }
+              resolve(q.result);
+              // Requests in a row keep the transaction alive, and with it the hold.
+              const spin = () => {
+                st.count().onsuccess = spin;
+              };
+              spin();
+            };
+          };
+          look();
+        };
+      }),
+    baseline,
+  );
+}
+
 function textRecord(name: string, media: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     name,
@@ -176,11 +212,11 @@ describe("the project list is as durable as the records", () => {
     await openDialog(page);
     const t0 = Date.now();
     await page.setInputFiles("#pmImpIn", file);
+    // Cut off half-way, whatever the machine's speed: once the first files are stored, a write
+    // transaction of the test's own holds the media store, so the import waits there until the kill.
+    const stored = await holdMediaWrites(page, before.length);
+    expect(stored).toBeLessThan(before.length + FILES);
     await until(t0, 300);
-    // Cut off once the import has begun to store files (a loaded machine may not have started by 300 ms).
-    await expect
-      .poll(async () => (await mediaIds(page)).length, { timeout: 20_000, interval: 20 })
-      .toBeGreaterThan(before.length);
     await kill(profile);
     const again = await start(profile);
     // The half-done import is taken back at start: the media store holds what it held before.
