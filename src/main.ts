@@ -26,6 +26,7 @@ import { initNet } from "./shell/net";
 import { registerWorker } from "./shell/offline";
 import { initPermEntries } from "./shell/perm-entries";
 import { play as playSplash } from "./shell/splash";
+import { initStoreWait, storeLoaded } from "./shell/store-wait";
 import { initTabHeld } from "./shell/tab-held";
 import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
 import { initWindow } from "./shell/window";
@@ -72,6 +73,8 @@ initExport();
 initKeyboard();
 initStore();
 initTabHeld();
+// Nothing is edited before the stored project is loaded: the load would replace it.
+initStoreWait();
 initLangSelector();
 
 // 6. Feature modules, each once.
@@ -107,6 +110,7 @@ initIdentity();
 async function onLoad(): Promise<void> {
   // 8.1 Reopen the last project with its media (fonts load on their own and redraw).
   await restore();
+  storeLoaded();
   // 8.2 The stored language, and with it the first full render.
   await setLang(getLang());
   // 8.3 "Last project restored" (or what went wrong with the stored one), once.

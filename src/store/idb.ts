@@ -5,6 +5,8 @@
  * the handle stays unset and media are neither stored nor loaded.
  */
 
+import { keepMedia, letGoMedia } from "./media-lock";
+
 export const DB_NAME = "korva-db";
 export const DB_VERSION = 1;
 export const MEDIA_STORE = "media";
@@ -12,6 +14,15 @@ export const MEDIA_STORE = "media";
 const OPEN_TIMEOUT_MS = 4000;
 
 let factory: IDBFactory | null | undefined;
+/** Whether an open since the last look neither succeeded nor failed in time (the store stalls). */
+let stalled = false;
+
+/** Whether an open stalled since the last call; the flag is cleared. */
+export function takeStalled(): boolean {
+  const was = stalled;
+  stalled = false;
+  return was;
+}
 let db: IDBDatabase | null = null;
 let persistAsked = false;
 
@@ -74,7 +85,8 @@ export function openStoreDb(name: string, version: number, store: string, what: 
       resolve(handle);
     };
     const timer = setTimeout(() => {
-      console.warn(`[store] the ${what} database did not open in time; it is not used this run`);
+      console.warn(`[store] the ${what} database did not open in time`);
+      stalled = true;
       done(null);
     }, OPEN_TIMEOUT_MS);
     try {
@@ -146,8 +158,17 @@ export function resetPersistAsk(): void {
  * Stores one media file under its id, replacing any file there. Callers need
  * not wait; the promise tells whether the file was written.
  */
-export function saveMediaBlob(id: string, file: Blob): Promise<boolean> {
+export async function saveMediaBlob(id: string, file: Blob): Promise<boolean> {
   askPersist();
+  if (!db) return false;
+  // Kept from the clean-up (of any tab) until a saved record names it.
+  await keepMedia(id);
+  const ok = await putMedia(id, file);
+  if (!ok) letGoMedia([id]);
+  return ok;
+}
+
+function putMedia(id: string, file: Blob): Promise<boolean> {
   const d = db;
   if (!d) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {

@@ -38,15 +38,17 @@ export function rebuildIndex(badText: string, prefix: string, extraPids: readonl
   for (const p of extraPids) pids.add(p);
   const now = Date.now();
   const list: ProjectIndexEntry[] = [];
-  for (const pid of pids) {
-    const text = kvGet(prefix + pid);
-    const rec = text === null ? null : parseRecord(text);
-    list.push({
-      pid,
-      name: rec && typeof rec.name === "string" ? rec.name : "",
-      updated: now,
-      dur: rec ? recordLength(rec) : 0,
-    });
-  }
+  for (const pid of pids) list.push(entryFromRecord(pid, kvGet(prefix + pid), now));
   return list;
+}
+
+/** An index entry made from a stored record's text (name and length); an unreadable one still gets an entry. */
+export function entryFromRecord(pid: string, text: string | null, now = Date.now()): ProjectIndexEntry {
+  const rec = text === null ? null : parseRecord(text);
+  return {
+    pid,
+    name: rec && typeof rec.name === "string" ? rec.name : "",
+    updated: now,
+    dur: rec ? recordLength(rec) : 0,
+  };
 }

@@ -9,11 +9,13 @@
  */
 import { fileBytes, S, uid } from "../core/model";
 import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMediaBlob } from "./idb";
+import { dropImportNote, underImportNote } from "./import-note";
 import { limitsText } from "./limit-text";
+import { letGoMedia, mediaNamedIn, withMediaShare } from "./media-lock";
 import type { PkgMedia, PkgProblem } from "./package";
 import { planIds, readPackage, recordMediaIds, renameMedia, writePackage } from "./package";
 import { currentRecord, pmGetIndex, pmSetIndex, saveProjectNow } from "./project";
-import { forgetRecord, freshPid, listChecked, storeRecord } from "./projects";
+import { forgetRecord, freshPid, storeListed } from "./projects";
 import { isSafeKey } from "./record";
 import { isReferenced, referenceTexts } from "./storage-use";
 
@@ -62,9 +64,14 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
     return { ok: false, problem: { key: "pkgLimit", vars: { what: limitsText([p.vars as LimitVars]) } } };
   }
   await idbOpen();
-  const used = recordMediaIds(got.project);
+  // A share of the media lock throughout: no clean-up, here or in another tab, sweeps files not yet named.
+  return withMediaShare(() => storePackage(got.project, got.media));
+}
+
+async function storePackage(pkgProject: Record<string, unknown>, pkgMedia: PkgMedia[]): Promise<ImportResult> {
+  const used = recordMediaIds(pkgProject);
   // Only media the record uses are stored; the rest of the body is ignored.
-  const media = got.media.filter((m) => used.has(m.id));
+  const media = pkgMedia.filter((m) => used.has(m.id));
   const keys = media.length > 0 && idbReady() ? await mediaKeys() : [];
   if (keys === null || (media.length > 0 && !idbReady())) return { ok: false, problem: { key: "pkgNoStore" } };
   // Taken: a stored file, or an id any record still mentions (its file may come back with that record).
@@ -86,31 +93,37 @@ export async function importPackage(file: Uint8Array): Promise<ImportResult> {
     drawn.add(fresh);
     rename.set(id, fresh);
   }
-  const project = renameMedia(got.project, rename);
+  const project = renameMedia(pkgProject, rename);
+  const ids = media.map((m) => rename.get(m.id) ?? m.id);
 
-  const written: string[] = [];
-  const undo = async () => {
-    if (written.length) await deleteMediaBlobs(written);
-  };
-  for (const m of media) {
-    const id = rename.get(m.id) ?? m.id;
-    const ok = await saveMediaBlob(id, new Blob([m.bytes as BlobPart], { type: m.type }));
-    if (!ok) {
+  // Noted before the first file: a tab killed half-way is taken back at the next start.
+  return underImportNote(uid(), ids, async (note) => {
+    const written: string[] = [];
+    const undo = async () => {
+      if (written.length) await deleteMediaBlobs(written);
+      letGoMedia(ids);
+      await dropImportNote(note);
+    };
+    for (const [k, m] of media.entries()) {
+      const id = ids[k]!;
+      const ok = await saveMediaBlob(id, new Blob([m.bytes as BlobPart], { type: m.type }));
+      if (!ok) {
+        await undo();
+        return { ok: false, problem: { key: "pkgNoStore" } };
+      }
+      written.push(id);
+    }
+    const pid = await freshPid();
+    const name = typeof project.name === "string" ? project.name : "";
+    const text = JSON.stringify(project);
+    const entry = { pid, name: name || "Imported", updated: Date.now(), dur: 0 };
+    if (!(await storeListed(pid, text, entry, note ? [note] : []))) {
+      await forgetRecord(pid);
+      pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
       await undo();
       return { ok: false, problem: { key: "pkgNoStore" } };
     }
-    written.push(id);
-  }
-  const pid = await freshPid();
-  const name = typeof project.name === "string" ? project.name : "";
-  if (
-    !(await storeRecord(pid, JSON.stringify(project))) ||
-    !listChecked({ pid, name: name || "Imported", updated: Date.now(), dur: 0 })
-  ) {
-    await forgetRecord(pid);
-    pmSetIndex(pmGetIndex().filter((e) => e.pid !== pid));
-    await undo();
-    return { ok: false, problem: { key: "pkgNoStore" } };
-  }
-  return { ok: true, pid, renamed: rename.size - missing, missing };
+    mediaNamedIn(text);
+    return { ok: true, pid, renamed: rename.size - missing, missing };
+  });
 }

@@ -14,15 +14,13 @@
 
 import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
 import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
-import { drawPreview } from "../core/refresh";
+import { buildTabs, drawPreview } from "../core/refresh";
 import { toast } from "../core/toast";
-import { substAll, T } from "../i18n/lookup";
-import { renderFrame } from "../render/compositor";
+import { T } from "../i18n/lookup";
 import {
-  durableCur,
-  durableIds,
+  durableClose,
+  durableGet,
   durableOpen,
-  durablePut,
   durableReady,
   durableSetCur,
   kvSaveN,
@@ -30,17 +28,30 @@ import {
   setKvSaveN,
 } from "./durable";
 import { HIST_THROTTLE_MS, histRecord } from "./history";
-import { idbOpen, loadMediaBlobs } from "./idb";
-import { rebuildIndex } from "./index-repair";
+import { idbClose, idbOpen, idbReady, loadMediaBlobs, takeStalled } from "./idb";
+import { rollBackImports } from "./import-note";
 import { kvGet, kvRemove, kvSet } from "./kv";
-import { limitsText } from "./limit-text";
 import { itemFromFile, missingItem, releaseMediaURL } from "./media-load";
-import type { MediaMeta, NormalRecord, ProjectIndexEntry, RecordLimit } from "./record";
+import { mediaNamedIn, resetMediaLock } from "./media-lock";
+import { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex, touchedList } from "./project-index";
+import type { MediaMeta, NormalRecord, StoredProject } from "./record";
 import { isMediaType, normaliseRecord, parseRecord, storedRecord } from "./record";
+import {
+  commitRecord,
+  commitTouch,
+  isGone,
+  nextSaveN,
+  noteLoaded,
+  resetCommitState,
+  setGoneHandler,
+} from "./save-commit";
+import { clearNotes, notes } from "./start-notes";
+import { thumbOrNull } from "./thumb";
+import { settleTruth } from "./truth";
 
-export const PROJECT_PREFIX = "korva-project:";
-export const CUR_KEY = "korva-cur";
-export const INDEX_KEY = "korva-projects";
+export { startupToast } from "./start-notes";
+export { previewThumb } from "./thumb";
+export { CUR_KEY, INDEX_KEY, PROJECT_PREFIX, pmGetIndex, pmSetIndex };
 export const LEGACY_KEY = "korva-project";
 export const RECOVERY_PREFIX = "korva-recovery:";
 /** Set while the open project has changes not yet written; found at the next start, they were lost. */
@@ -51,8 +62,6 @@ export { HIST_THROTTLE_MS };
 /** First retry after a failed save; doubles up to the cap while saves keep failing. */
 const RETRY_MS = 2000;
 const RETRY_MAX_MS = 30_000;
-const THUMB_W = 96;
-const THUMB_H = 64;
 
 /** What other modules add to a freshly loaded media item, and the fonts a project needs. */
 export interface StoreHooks {
@@ -61,9 +70,20 @@ export interface StoreHooks {
   ensureProjectFonts: () => unknown;
   /** Commits the values typed into fields and not yet committed (before the page goes). */
   commitFields: () => void;
+  /**
+   * The device's storage did not answer at start: tells the user and
+   * resolves when they ask to try again. Without it the start goes on
+   * without the stalled store.
+   */
+  storeStalled: () => Promise<void>;
 }
 
 const hooks: Partial<StoreHooks> = {};
+
+// Deleted in another tab while open here: said once, and this tab writes it no more.
+setGoneHandler((pid) => {
+  if (pid === S.pid) toast(T("t_pGone"));
+});
 
 /**
  * Whether this tab may write the given project now; another tab editing it
@@ -73,6 +93,11 @@ const hooks: Partial<StoreHooks> = {};
 let saveGate: ((pid: string) => boolean) | null = null;
 /** Told each time a project has been loaded into this tab. */
 let projectOpened: ((pid: string) => unknown) | null = null;
+
+/** Tells the tab lock that project `pid` is now the one open here (made new, not loaded). */
+export function projectLoaded(pid: string): void {
+  void projectOpened?.(pid);
+}
 
 export function setSaveGate(gate: ((pid: string) => boolean) | null, opened: ((pid: string) => unknown) | null): void {
   saveGate = gate;
@@ -91,11 +116,14 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-/** The write of the first edit after a quiet spell. */
-let leadTimer: ReturnType<typeof setTimeout> | null = null;
+/** The next quick durable write, and whether one is on its way to the disk. */
+let quickTimer: ReturnType<typeof setTimeout> | null = null;
+let quickPid: string | null = null;
+let quickInFlight = false;
+let quickWanted = false;
+let lastQuickAt = Number.NEGATIVE_INFINITY;
 /** Whether the open project changed since it was last written. */
 let dirty = false;
-let lastWriteAt = Number.NEGATIVE_INFINITY;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let retryMs = RETRY_MS;
 let failing = false;
@@ -103,24 +131,8 @@ let failing = false;
 let loadingPid: string | null = null;
 /** Fields of the open project's record this version does not know; written back unchanged. */
 let extraFields: Record<string, unknown> = {};
-/** The save counter of the project `counterPid`: each save writes the next, so the newer copy can be told. */
-let saveCounter = 0;
-let counterPid: string | null = null;
 /** Projects whose user has been told that the larger store carries them (once per run). */
 const toldBigStore = new Set<string>();
-
-/** Notes of the last restore, shown once after the language is applied. */
-const notes = {
-  restored: false,
-  recovered: false,
-  missing: 0,
-  clamped: 0,
-  keptAside: false,
-  asideFailed: false,
-  indexRebuilt: false,
-  lastLost: false,
-  overLimit: [] as RecordLimit[],
-};
 
 export const projectKey = (pid: string): string => PROJECT_PREFIX + pid;
 
@@ -136,7 +148,7 @@ export function saveFailing(): boolean {
 
 /** Whether a save is waiting. */
 export function savePending(): boolean {
-  return saveTimer !== null || leadTimer !== null;
+  return saveTimer !== null || quickTimer !== null;
 }
 
 /**
@@ -149,15 +161,10 @@ export function saveProject(forceHist = false): void {
   // The write belongs to the project open now; if another one is open by then, this one was saved on leaving.
   const pid = S.pid;
   markUnsaved(pid);
-  // The first edit after a quiet spell goes to the durable copy at once (after the current task): a crash
-  // or a hard close right after a lone edit must not lose it. Only that copy, so the edit's own frame
-  // stays light; the full save (both copies, index, thumbnail) follows 400 ms after the last change.
-  if (saveTimer === null && leadTimer === null && Date.now() - lastWriteAt >= SAVE_DELAY_MS) {
-    leadTimer = setTimeout(() => {
-      leadTimer = null;
-      if (S.pid === pid && dirty) quickDurableWrite();
-    }, 0);
-  }
+  // Every change reaches the durable copy within about a tenth of a second, bursts included: a phone kills
+  // a background tab without warning. Only that copy, written after the edit's own task; the full save
+  // (both copies, index, thumbnail) follows 400 ms after the last change.
+  scheduleQuick(pid);
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;
@@ -169,9 +176,10 @@ export function saveProject(forceHist = false): void {
 /** Cancels a pending save without writing (before the project id changes to a deleted one). */
 export function cancelPendingSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
-  if (leadTimer !== null) clearTimeout(leadTimer);
+  if (quickTimer !== null) clearTimeout(quickTimer);
   saveTimer = null;
-  leadTimer = null;
+  quickTimer = null;
+  quickWanted = false;
 }
 
 /** Writes a pending save at once; the page may be gone before the timer fires. */
@@ -224,21 +232,21 @@ export function saveProjectNow(st: ProjectState = S): boolean {
   // While a project loads, the state is half old, half new: writing it would overwrite the stored record.
   if (loadingPid !== null) return false;
   const pid = st.pid;
-  if (saveGate && !saveGate(pid)) return false;
-  if (st === S) {
-    dirty = false;
-    lastWriteAt = Date.now();
-  }
+  if (isGone(pid) || (saveGate && !saveGate(pid))) return false;
+  if (st === S) dirty = false;
   const text = JSON.stringify(storedRecord(st, extraFields));
+  const thumb = thumbOrNull(st);
   const n = nextSaveN(pid);
   // Both copies at every save: the durable one survives a crash, and carries a record too large for the other.
-  const durable = durablePut(pid, { text, saveN: n });
+  const durable = commitSaved(st, pid, text, { dur: projectEnd(st), thumb }, n);
   lastDurable = durable;
   if (kvSet(projectKey(pid), text)) {
     setKvSaveN(pid, n);
+    // Without the records database, this copy is all there is to name the files in flight.
+    if (!durableReady()) mediaNamedIn(text);
     if (st === S) clearUnsaved();
     noteSuccess();
-    touchIndex(st, thumbOrNull(st));
+    pmSetIndex(touchedList(pmGetIndex(), pid, { name: st.name, dur: projectEnd(st), thumb }));
     return true;
   }
   // Without the database the outcome is known at once.
@@ -253,25 +261,120 @@ export function saveProjectNow(st: ProjectState = S): boolean {
     }
     noteCarried(pid);
     if (st === S && !dirty) clearUnsaved();
-    if (st.pid === pid) touchIndex(st, null);
   });
   return false;
+}
+
+/** The durable write of a save; a name another tab gave the project meanwhile is taken up here too. */
+function commitSaved(
+  st: ProjectState,
+  pid: string,
+  text: string,
+  entry: { dur: number; thumb: string | null } | null,
+  saveN: number,
+): Promise<boolean> {
+  if (!durableReady()) return Promise.resolve(false);
+  const name = st.name;
+  return commitRecord(pid, text, name, entry, saveN).then((r) => {
+    if (r.ok) mediaNamedIn(r.text);
+    if (r.adopted !== null && st.pid === pid && st.name === name) {
+      st.name = r.adopted;
+      if (st === S) buildTabs();
+    }
+    return r.ok;
+  });
 }
 
 /** Counts the changes, so a quick write knows whether it still holds the latest one when it lands. */
 let editSeq = 0;
 
+/**
+ * The pause after a quick write, as a multiple of the main-thread time that
+ * write took (building and serialising the record): a small project is
+ * written again at once, a large one while a slider is dragged spends at most
+ * a fifth of the thread on it. Capped so an edit still lands within a tenth
+ * of a second or so.
+ */
+const QUICK_PAUSE_FACTOR = 4;
+const QUICK_PAUSE_MAX_MS = 60;
+let quickPauseMs = 0;
+
+/** Asks for a quick durable write of project `pid`; one is in flight at a time, the next follows it. */
+function scheduleQuick(pid: string | null): void {
+  if (!pid) return;
+  quickWanted = true;
+  quickPid = pid;
+  if (quickTimer !== null || quickInFlight) return;
+  const wait = Math.max(0, lastQuickAt + quickPauseMs - Date.now());
+  quickTimer = setTimeout(runQuick, wait);
+}
+
+function runQuick(): void {
+  quickTimer = null;
+  if (!quickWanted) return;
+  quickWanted = false;
+  const pid = quickPid;
+  if (!pid || S.pid !== pid || !dirty) return;
+  quickInFlight = true;
+  const t0 = performance.now();
+  const done = quickDurableWrite();
+  quickPauseMs = Math.min(QUICK_PAUSE_MAX_MS, QUICK_PAUSE_FACTOR * (performance.now() - t0));
+  void done.finally(() => {
+    quickInFlight = false;
+    lastQuickAt = Date.now();
+    if (quickWanted) scheduleQuick(quickPid);
+  });
+}
+
+/** Changes typed and not yet committed, laid over the record by quick writes only. */
+const drafts = new Map<string, (rec: StoredProject) => void>();
+
+/**
+ * Notes an uncommitted change (a field still being typed in) under `key`:
+ * the next quick write lays it over the durable copy, so the page dying
+ * before the commit does not lose it. The project in memory is untouched.
+ */
+export function noteDraft(key: string, apply: (rec: StoredProject) => void): void {
+  if (!S.pid) return;
+  drafts.set(key, apply);
+  dirty = true;
+  scheduleQuick(S.pid);
+}
+
+/**
+ * The project in memory changed before its commit (a text shown on the stage
+ * while it is still being typed): the durable copy follows within about a
+ * tenth of a second; the save with its history entry waits for the commit.
+ */
+export function keepSoon(): void {
+  if (!S.pid) return;
+  dirty = true;
+  scheduleQuick(S.pid);
+}
+
+/** The draft under `key` was committed (or dropped). */
+export function clearDraft(key: string): void {
+  drafts.delete(key);
+}
+
+function draftedRecord(): StoredProject {
+  const rec = storedRecord(S, extraFields);
+  for (const apply of drafts.values()) apply(rec);
+  return rec;
+}
+
 /** Writes the open project's durable copy only; the debounced full save still follows. */
-function quickDurableWrite(): void {
+function quickDurableWrite(): Promise<boolean> {
   const pid = S.pid;
-  if (!pid || loadingPid !== null || !durableReady() || (saveGate && !saveGate(pid))) return;
-  lastWriteAt = Date.now();
+  if (!pid || loadingPid !== null || !durableReady() || isGone(pid) || (saveGate && !saveGate(pid)))
+    return Promise.resolve(false);
   const seq = editSeq;
-  const done = durablePut(pid, { text: JSON.stringify(storedRecord(S, extraFields)), saveN: nextSaveN(pid) });
+  const done = commitSaved(S, pid, JSON.stringify(draftedRecord()), null, nextSaveN(pid));
   lastDurable = done;
   void done.then((ok) => {
     if (ok && seq === editSeq && S.pid === pid) clearUnsaved();
   });
+  return done;
 }
 
 /**
@@ -290,15 +393,6 @@ function clearUnsaved(): void {
   if (unsavedMarked === null) return;
   kvRemove(UNSAVED_PREFIX + unsavedMarked);
   unsavedMarked = null;
-}
-
-function nextSaveN(pid: string): number {
-  if (counterPid !== pid) {
-    counterPid = pid;
-    saveCounter = kvSaveN(pid);
-  }
-  saveCounter += 1;
-  return saveCounter;
 }
 
 /** The key-value store refused the record but the durable copy holds it: said once, and no retry is needed. */
@@ -322,76 +416,13 @@ export function currentRecord(st: ProjectState = S): ReturnType<typeof storedRec
   return storedRecord(st, extraFields);
 }
 
-/** The project index; empty when absent. An unreadable index is rebuilt from the stored records. */
-export function pmGetIndex(): ProjectIndexEntry[] {
-  const text = kvGet(INDEX_KEY);
-  if (!text) return [];
-  let v: unknown = null;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    // rebuilt below
-  }
-  if (!Array.isArray(v)) {
-    console.warn("[store] the project index is unreadable; it is rebuilt from the stored projects");
-    const list = rebuildIndex(text, PROJECT_PREFIX, durableIds());
-    pmSetIndex(list);
-    notes.indexRebuilt = true;
-    return list;
-  }
-  return v.filter((e): e is ProjectIndexEntry => typeof e === "object" && e !== null && typeof e.pid === "string");
-}
-
-export function pmSetIndex(list: ProjectIndexEntry[]): boolean {
-  return kvSet(INDEX_KEY, JSON.stringify(list));
-}
-
 /** Brings the open project's index entry up to date (name, time, length). */
 export function pmTouch(st: ProjectState = S): void {
-  touchIndex(st, null);
-}
-
-/** One index write per save: the entry's name, time and length, and the thumbnail when there is one. */
-function touchIndex(st: ProjectState, thumb: string | null): void {
-  if (!st.pid) return;
-  const list = pmGetIndex();
-  let e = list.find((x) => x.pid === st.pid);
-  if (!e) {
-    e = { pid: st.pid, name: "", updated: 0, dur: 0 };
-    list.push(e);
-  }
-  e.name = st.name;
-  e.updated = Date.now();
-  e.dur = projectEnd(st);
-  if (thumb) e.thumb = thumb;
-  pmSetIndex(list);
-}
-
-/**
- * The project at the playhead, at most 96×64, as a JPEG data URL. Drawn by the
- * compositor itself rather than copied from the stage, so the editing overlays
- * (grid, selection box) never end up in the projects list.
- */
-export function previewThumb(st: ProjectState = S): string | null {
-  if (typeof document === "undefined" || !st.W || !st.H) return null;
-  const r = Math.min(THUMB_W / st.W, THUMB_H / st.H);
-  const t = document.createElement("canvas");
-  t.width = Math.max(1, Math.round(st.W * r));
-  t.height = Math.max(1, Math.round(st.H * r));
-  const ctx = t.getContext("2d");
-  if (!ctx) return null;
-  ctx.scale(t.width / st.W, t.height / st.H);
-  renderFrame(ctx, st.t, st.W, st.H, undefined, st);
-  return t.toDataURL("image/jpeg", 0.6);
-}
-
-function thumbOrNull(st: ProjectState): string | null {
-  try {
-    return previewThumb(st);
-  } catch (e) {
-    console.warn("[store] no thumbnail:", e);
-    return null;
-  }
+  if (!st.pid || isGone(st.pid)) return;
+  const u = { name: st.name, dur: projectEnd(st), thumb: null };
+  // The mirror at once, for readers in this tab; the database's list, which other tabs change too, in its own transaction.
+  pmSetIndex(touchedList(pmGetIndex(), st.pid, u));
+  if (durableReady()) void commitTouch(st.pid, u);
 }
 
 /** Makes the open project empty: tracks V1 and T1, no markers, loop off, no name. Size and rate stay. */
@@ -432,6 +463,8 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   if (!st.pid) return false;
   if (loadingPid !== null) return false;
   loadingPid = st.pid;
+  // A draft belongs to the project it was typed in.
+  drafts.clear();
   try {
     const found = await readProject(st);
     if (st.pid) {
@@ -452,8 +485,8 @@ async function readProject(st: ProjectState): Promise<boolean> {
   await durableOpen();
   const copy = await newestCopy(st.pid, kvGet(projectKey(st.pid)));
   const text = copy?.text ?? null;
-  counterPid = st.pid;
-  saveCounter = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
+  const seenN = Math.max(copy?.saveN ?? 0, kvSaveN(st.pid));
+  const dbN = (await durableGet(st.pid))?.saveN ?? null;
   const raw = text === null ? null : parseRecord(text);
   if (!raw) {
     if (text !== null) {
@@ -470,6 +503,7 @@ async function readProject(st: ProjectState): Promise<boolean> {
     return false;
   }
   const rec = normaliseRecord(raw);
+  noteLoaded(st.pid, seenN, dbN, rec.name);
   for (const p of rec.problems) console.warn("[store] stored project:", p);
   // What the normaliser dropped would be gone at the next save: keep the record as it was first.
   if (text !== null && droppedSome(raw, rec)) {
@@ -571,10 +605,15 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  * Answers whether a stored project was found.
  */
 export async function restore(st: ProjectState = S): Promise<boolean> {
-  await Promise.all([idbOpen(), durableOpen()]);
-  // The key-value store reaches the disk late: after a crash its open-project id may be gone while the database kept it.
-  const cur = kvGet(CUR_KEY) || (await durableCur());
-  st.pid = cur || newPid();
+  await openStores();
+  // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
+  const settled = await settleTruth();
+  await rollBackImports(settled?.all);
+  if (settled) {
+    const kvCur = kvGet(CUR_KEY);
+    // With nothing listed yet, an older version's open id still names its single record.
+    st.pid = settled.cur ?? settled.list[0]?.pid ?? (kvCur || newPid());
+  } else st.pid = kvGet(CUR_KEY) || newPid();
   kvSet(CUR_KEY, st.pid);
   const legacy = kvGet(LEGACY_KEY);
   if (legacy !== null && kvGet(projectKey(st.pid)) === null) {
@@ -583,8 +622,27 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
   }
   const found = await loadState(st);
   notes.restored = found;
+  // Said at start, before anything is imported: without the media store no file outlives the page.
+  notes.noMediaStore = !idbReady();
   loadProjectFonts();
   return found;
+}
+
+/**
+ * Opens both databases. One that stalls (no answer at all, as when another
+ * tab blocks it) is not given up on quietly: loading without it would show
+ * and then overwrite an older state. The user is told and asked to retry.
+ */
+async function openStores(): Promise<void> {
+  takeStalled();
+  for (;;) {
+    await Promise.all([idbOpen(), durableOpen()]);
+    const ask = hooks.storeStalled;
+    if (!takeStalled() || !ask) return;
+    await ask();
+    idbClose();
+    durableClose();
+  }
 }
 
 /** Loads the fonts the open project's texts use and redraws the preview when they are ready; does not wait. */
@@ -597,29 +655,6 @@ export function loadProjectFonts(): void {
   }
 }
 
-/**
- * The message that belongs to the last restore, once: a kept-aside unreadable
- * record, media that could not be loaded, or the plain "restored".
- */
-export function startupToast(): void {
-  // The most serious first; everything that was mended on the way in is said, in one line.
-  const texts: string[] = [];
-  if (notes.recovered) texts.push(T("t_recovered"));
-  // A limit passed is said by name; the copy kept aside is part of that message.
-  if (notes.overLimit.length > 0) {
-    const over = substAll(T("t_overLimit"), { what: limitsText(notes.overLimit) });
-    texts.push(`${over} ${T(notes.keptAside ? "t_keptAside" : "t_notKept")}`);
-  } else if (notes.keptAside) texts.push(T("t_clipsKept"));
-  else if (notes.asideFailed) texts.push(T("t_clipsDropped"));
-  if (notes.missing > 0) texts.push(T("t_mediaMissing"));
-  if (notes.lastLost) texts.push(T("t_lastLost"));
-  if (notes.clamped > 0) texts.push(T("t_timesClamped"));
-  if (notes.indexRebuilt) texts.push(T("t_indexRebuilt"));
-  if (texts.length === 0 && notes.restored) texts.push(T("t_restore"));
-  clearNotes();
-  if (texts.length > 0) toast(texts.join(" · "));
-}
-
 /** For tests: forget the run's timers, failure state and notes. */
 export function resetStoreRun(): void {
   cancelPendingSave();
@@ -629,23 +664,14 @@ export function resetStoreRun(): void {
   failing = false;
   loadingPid = null;
   extraFields = {};
-  saveCounter = 0;
-  counterPid = null;
+  resetCommitState();
+  resetMediaLock();
   dirty = false;
-  lastWriteAt = Number.NEGATIVE_INFINITY;
+  lastQuickAt = Number.NEGATIVE_INFINITY;
+  quickPauseMs = 0;
+  quickInFlight = false;
+  drafts.clear();
   unsavedMarked = null;
   toldBigStore.clear();
   clearNotes();
-}
-
-function clearNotes(): void {
-  notes.recovered = false;
-  notes.restored = false;
-  notes.missing = 0;
-  notes.clamped = 0;
-  notes.keptAside = false;
-  notes.asideFailed = false;
-  notes.indexRebuilt = false;
-  notes.lastLost = false;
-  notes.overLimit = [];
 }

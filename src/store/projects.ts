@@ -17,11 +17,14 @@ import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
 import { pause } from "../render/preview";
 import {
+  type DurableCopy,
+  durableCommit,
   durableGet,
   durableIds,
   durableOpen,
   durablePut,
   durableReady,
+  durableSetCur,
   forgetDurable,
   kvSaveN,
   newestCopy,
@@ -42,6 +45,7 @@ import {
   pmGetIndex,
   pmSetIndex,
   projectKey,
+  projectLoaded,
   saveProjectNow,
 } from "./project";
 import type { ProjectIndexEntry } from "./record";
@@ -82,6 +86,31 @@ export async function storeRecord(pid: string, text: string): Promise<boolean> {
   if (durableReady()) await durablePut(pid, { text, saveN: n });
   if (kvSet(projectKey(pid), text)) setKvSaveN(pid, n);
   return (await readRecordText(pid)) === text;
+}
+
+/**
+ * Writes a record that is not the open project's and lists it, in one
+ * transaction where the database is open: a crash leaves both or neither.
+ * Answers whether reading back gives the record and the entry.
+ */
+export async function storeListed(
+  pid: string,
+  text: string,
+  entry: ProjectIndexEntry,
+  alsoRemove: readonly string[] = [],
+): Promise<boolean> {
+  await durableOpen();
+  if (!durableReady()) return (await storeRecord(pid, text)) && listChecked(entry);
+  const n = Math.max(kvSaveN(pid), (await durableGet(pid))?.saveN ?? 0) + 1;
+  const out = await durableCommit([], (_got, index) => ({
+    put: [[pid, { text, saveN: n }]],
+    remove: [...alsoRemove],
+    index: [...(index ?? pmGetIndex()).filter((e) => e.pid !== pid), entry],
+  }));
+  if (out.status !== "done" || !out.index) return false;
+  if (kvSet(projectKey(pid), text)) setKvSaveN(pid, n);
+  pmSetIndex(out.index);
+  return (await readRecordText(pid)) === text && pmGetIndex().some((e) => e.pid === pid);
 }
 
 /** Removes both copies of a record that was written but may not be listed. */
@@ -169,6 +198,7 @@ async function makeNew(skipSave: boolean): Promise<boolean> {
   const pid = await freshPid();
   S.pid = pid;
   kvSet(CUR_KEY, pid);
+  void durableSetCur(pid);
   S.sel = null;
   S.msel = [];
   S.t = 0;
@@ -189,6 +219,8 @@ async function makeNew(skipSave: boolean): Promise<boolean> {
     toast(T("t_pmWriteFail"));
     return false;
   }
+  // The edit lock follows the open project: another tab may open the new one too.
+  projectLoaded(pid);
   histReset(S);
   rebuildViews();
   toast(T("t_new"));
@@ -227,7 +259,7 @@ export async function dupProject(pid: string): Promise<boolean> {
   const thumb = pmGetIndex().find((e) => e.pid === pid)?.thumb;
   const entry: ProjectIndexEntry = { pid: nid, name, dupN, updated: Date.now(), dur: 0 };
   if (thumb) entry.thumb = thumb;
-  if (!(await storeRecord(nid, JSON.stringify(rec))) || !listChecked(entry)) {
+  if (!(await storeListed(nid, JSON.stringify(rec), entry))) {
     await forgetRecord(nid);
     toast(T("t_pmWriteFail"));
     return false;
@@ -246,6 +278,8 @@ export async function renameProject(pid: string, answer: string | null): Promise
     buildTabs();
     return ok;
   }
+  await durableOpen();
+  if (durableReady()) return renameStored(pid, name);
   const rec = parseRecord((await readRecordText(pid)) ?? "");
   if (!rec) return false;
   rec.name = name;
@@ -259,6 +293,39 @@ export async function renameProject(pid: string, answer: string | null): Promise
     e.name = name;
     pmSetIndex(list);
   }
+  return true;
+}
+
+/**
+ * The rename of a project this tab does not edit, read and written in one
+ * transaction: the record as stored at that moment (another tab may be
+ * editing it) gets the name, and its entry alone changes in the list.
+ */
+async function renameStored(pid: string, name: string): Promise<boolean> {
+  const kvText = kvGet(projectKey(pid));
+  let written: DurableCopy | null = null;
+  const out = await durableCommit([pid], (got, index) => {
+    const stored = got.get(pid) ?? null;
+    const base =
+      stored && stored.saveN >= kvSaveN(pid)
+        ? stored
+        : kvText !== null
+          ? { text: kvText, saveN: kvSaveN(pid) }
+          : stored;
+    const rec = parseRecord(base?.text ?? "");
+    const list = index ?? pmGetIndex();
+    if (!rec || !list.some((e) => e.pid === pid)) return null;
+    rec.name = name;
+    written = { text: JSON.stringify(rec), saveN: Math.max(stored?.saveN ?? 0, base?.saveN ?? 0) + 1 };
+    return { put: [[pid, written]], index: list.map((e) => (e.pid === pid ? { ...e, name } : e)) };
+  });
+  const w = written as DurableCopy | null;
+  if (out.status !== "done" || !w || !out.index) {
+    if (out.status === "failed") toast(T("t_pmWriteFail"));
+    return false;
+  }
+  if (kvSet(projectKey(pid), w.text)) setKvSaveN(pid, w.saveN);
+  pmSetIndex(out.index);
   return true;
 }
 
@@ -284,12 +351,26 @@ export function delProject(pid: string): Promise<boolean> {
 async function removeProject(pid: string): Promise<boolean> {
   const wasOpen = pid === S.pid;
   if (wasOpen) cancelPendingSave();
+  await durableOpen();
+  let list = pmGetIndex().filter((e) => e.pid !== pid);
+  if (durableReady()) {
+    // The record and its entry go together, on disk before the list shows it.
+    const out = await durableCommit([], (_got, index) => ({
+      remove: [pid],
+      index: (index ?? pmGetIndex()).filter((e) => e.pid !== pid),
+      deleted: [pid],
+    }));
+    if (out.status !== "done" || !out.index) {
+      toast(T("t_pmWriteFail"));
+      return false;
+    }
+    list = out.index;
+  }
   kvRemove(projectKey(pid));
   if (kvGet(projectKey(pid)) !== null) {
     toast(T("t_pmWriteFail"));
     return false;
   }
-  const list = pmGetIndex().filter((e) => e.pid !== pid);
   pmSetIndex(list);
   for (const f of deleteHooks) {
     try {

@@ -3,48 +3,52 @@
  * that no project uses any more.
  *
  * The clean-up is a mark and sweep over every stored text that can refer to
- * a media file: each project record, each kept-aside unreadable record, the
- * record of an older version, the open project in memory and the undo
- * history. A media id counts as used when it appears as a JSON string in any
- * of them. That is deliberately generous: a record this version cannot parse,
- * or a field a newer version added, still protects its media.
+ * a media file (see `referenceTexts`), under the storage-wide media lock, so
+ * no file on its way into a project, in this tab or another, is swept.
  */
 import { S } from "../core/model";
-import { durableGet, durableIds, durableOpen } from "./durable";
+import { durableAll, durableOpen, recordCopies, storedIndex } from "./durable";
 import { histTexts } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";
+import { IMPORT_PREFIX, noteIds } from "./import-note";
 import { kvGet, kvKeys } from "./kv";
+import { mediaInFlight, whileNoMediaInFlight } from "./media-lock";
+import { isReferenced, unreferenced } from "./media-refs";
 import { currentRecord, LEGACY_KEY, PROJECT_PREFIX, pmGetIndex, RECOVERY_PREFIX } from "./project";
 import { clipsIn, readRecordText } from "./projects";
 
-/** Whether any of the texts mentions the id as a JSON string. */
-export function isReferenced(id: string, texts: readonly string[]): boolean {
-  const quoted = JSON.stringify(id);
-  return texts.some((t) => t.includes(quoted));
-}
+export { isReferenced, unreferenced };
 
-/** The media ids none of the texts mention as a JSON string. */
-export function unreferenced(ids: Iterable<string>, texts: readonly string[]): string[] {
-  const out: string[] = [];
-  for (const id of ids) if (!isReferenced(id, texts)) out.push(id);
-  return out;
-}
-
-/** Every stored or in-memory text that may refer to media. */
+/**
+ * Every text that keeps media: the records of the listed projects (both
+ * copies, read now), kept-aside records, an older version's record, the
+ * notes of imports under way, the open project in memory, its history, and
+ * the files this tab has in flight. A record no list names keeps nothing:
+ * what only it uses counts as unused.
+ */
 export async function referenceTexts(): Promise<string[]> {
   const texts: string[] = [];
+  await durableOpen();
+  const all = await durableAll();
+  const copies = recordCopies(all);
+  const truth = storedIndex(all);
+  // Before the first start of this version has moved the list in, every record counts as listed (it will be).
+  const listed = new Set([...(truth ?? []).map((e) => e.pid), ...pmGetIndex().map((e) => e.pid)]);
+  if (truth === null) for (const pid of copies.keys()) listed.add(pid);
+  if (S.pid) listed.add(S.pid);
+  for (const pid of listed) {
+    const kv = kvGet(PROJECT_PREFIX + pid);
+    const db = copies.get(pid)?.text;
+    if (kv) texts.push(kv);
+    if (db && db !== kv) texts.push(db);
+  }
   for (const k of kvKeys()) {
-    if (k.startsWith(PROJECT_PREFIX) || k.startsWith(RECOVERY_PREFIX) || k === LEGACY_KEY) {
+    if (k.startsWith(RECOVERY_PREFIX) || k === LEGACY_KEY) {
       const v = kvGet(k);
       if (v) texts.push(v);
     }
   }
-  // The database copy of each record: it may be newer than the other, or the only one.
-  await durableOpen();
-  for (const id of durableIds()) {
-    const copy = await durableGet(id);
-    if (copy) texts.push(copy.text);
-  }
+  for (const [k, v] of all) if (k.startsWith(IMPORT_PREFIX)) texts.push(JSON.stringify(noteIds(v)));
   for (const extra of extraTexts) {
     try {
       texts.push(...(await extra()));
@@ -54,6 +58,7 @@ export async function referenceTexts(): Promise<string[]> {
   }
   if (S.pid) texts.push(JSON.stringify(currentRecord(S)));
   texts.push(...histTexts());
+  texts.push(JSON.stringify(mediaInFlight()));
   return texts;
 }
 
@@ -125,12 +130,14 @@ export async function storageUse(): Promise<StorageUse> {
  */
 export async function cleanUpMedia(): Promise<{ files: number; bytes: number } | null> {
   await idbOpen();
-  const blobs = await loadMediaBlobs();
-  // Marked after the read: anything referenced by then is kept.
-  const gone = unreferenced(blobs.keys(), await referenceTexts());
-  if (gone.length === 0) return { files: 0, bytes: 0 };
-  if (!(await deleteMediaBlobs(gone))) return null;
-  let bytes = 0;
-  for (const id of gone) bytes += blobs.get(id)?.size ?? 0;
-  return { files: gone.length, bytes };
+  // No tab has a file in flight while it runs, and every record is read inside it, at the moment of deleting.
+  return whileNoMediaInFlight(async () => {
+    const blobs = await loadMediaBlobs();
+    const gone = unreferenced(blobs.keys(), await referenceTexts());
+    if (gone.length === 0) return { files: 0, bytes: 0 };
+    if (!(await deleteMediaBlobs(gone))) return null;
+    let bytes = 0;
+    for (const id of gone) bytes += blobs.get(id)?.size ?? 0;
+    return { files: gone.length, bytes };
+  });
 }

@@ -48,6 +48,8 @@ export interface ImportResult {
   skipped: { file: string; why: ImportProblem; dims?: Dims }[];
   /** Pictures kept at a smaller size than their file's. */
   scaled: { file: string; w: number; h: number }[];
+  /** Files added but not stored: the device has no media store this run, so they last until the page goes. */
+  unstored: string[];
 }
 
 /** Builds the waveform picture of a video or audio item; the waveform module plugs itself in. */
@@ -107,6 +109,8 @@ interface Made {
   /** What goes to the media store: the original file, or the smaller copy a huge picture was replaced by. */
   stored: Blob;
   scaled?: Dims;
+  /** Added without a media store to keep it. */
+  unstored?: boolean;
 }
 
 async function importTimed(
@@ -184,7 +188,11 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
 /** The closing message: what was imported, then every kind of problem with the files it hit. */
 export function importMessage(r: ImportResult): string {
   const parts: string[] = [];
-  if (r.added.length > 0 || r.skipped.length === 0) parts.push(T("t_imported"));
+  const unstored = r.unstored;
+  const kept = r.added.length - unstored.length;
+  if (kept > 0 || (r.skipped.length === 0 && unstored.length === 0)) parts.push(T("t_imported"));
+  // Each name isolated on its own, as in every message that lists files.
+  if (unstored.length > 0) parts.push(fillPlaceholders(T("t_mediaNotKept"), { names: nameList(unstored) }));
   const order: ImportProblem[] = ["noRoom", "unreadable", "empty", "tooBig", "notMedia"];
   for (const why of order) {
     const hit = r.skipped.filter((s) => s.why === why);
@@ -236,6 +244,8 @@ async function readOne(file: File): Promise<Made | Error> {
       dropUnstored(made.item);
       throw new Skip("noRoom");
     }
+    // Usable in this run, but never reported as kept.
+    if (!idbReady()) made.unstored = true;
     return made;
   } catch (err) {
     return err instanceof Error ? err : new Error(String(err));
@@ -273,7 +283,7 @@ async function readAll(files: File[], showProgress: boolean): Promise<(Made | Er
 }
 
 async function runImport(files: File[]): Promise<ImportResult> {
-  const result: ImportResult = { added: [], skipped: [], scaled: [] };
+  const result: ImportResult = { added: [], skipped: [], scaled: [], unstored: [] };
   const bytes = files.reduce((n, f) => n + f.size, 0);
   const showProgress = files.length >= PROGRESS_FILES || bytes >= PROGRESS_BYTES;
   const grid = document.getElementById("mediaGrid");
@@ -288,6 +298,7 @@ async function runImport(files: File[]): Promise<ImportResult> {
         S.media[m.id] = m;
         result.added.push(m);
         if (got.scaled) result.scaled.push({ file: file.name, ...got.scaled });
+        if (got.unstored) result.unstored.push(file.name);
         makeThumb(m);
         if (m.type !== "image") startWave(m);
         continue;

@@ -74,7 +74,11 @@ export async function pickLang(page: Page, code: string): Promise<void> {
 export async function appReady(page: Page): Promise<void> {
   await page.waitForLoadState("load");
   await page.waitForFunction(
-    () => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"),
+    () =>
+      !!localStorage.getItem("korva-cur") &&
+      !!document.querySelector("#tlTracks > *") &&
+      // The editor takes input once the stored project is loaded (or another tab holds this one).
+      (!document.getElementById("app")?.inert || !!document.querySelector("#tabHeld:not([hidden])")),
     null,
     { timeout: 60_000 },
   );

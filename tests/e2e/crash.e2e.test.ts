@@ -1,86 +1,99 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
-import { baseURL } from "./browser";
+import { cleanUpBrowsers, durableOpenRecord, kill, newProfile, start, trackLabels } from "./kill-kit";
 
-/**
- * A browser on a profile of its own, the way a user's browser keeps its
- * storage on disk between runs, so a restart finds what the last run wrote.
- */
-const profiles: string[] = [];
-let live: BrowserContext | null = null;
+afterEach(cleanUpBrowsers);
 
-function newProfile(): string {
-  const dir = mkdtempSync(join(tmpdir(), "korva-crash-"));
-  profiles.push(dir);
-  return dir;
+/** Waits until the first run's own writes are in the records database, so only the edits are new. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await durableOpenRecord(page))?.tracks?.map((t) => t.label), { timeout: 20_000 })
+    .toEqual(["V1", "T1"]);
 }
-
-async function start(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  live = context;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseURL());
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
-  return { context, page };
-}
-
-/** The browser process of a profile: the one whose command line names the profile and is no helper (no --type). */
-function browserPid(profile: string): number {
-  for (const d of readdirSync("/proc")) {
-    if (!/^\d+$/.test(d)) continue;
-    let cmd: string[];
-    try {
-      cmd = readFileSync(`/proc/${d}/cmdline`, "utf8").split("\0");
-    } catch {
-      continue;
-    }
-    if (cmd.some((a) => a.includes(profile)) && !cmd.some((a) => a.startsWith("--type="))) return Number(d);
-  }
-  throw new Error(`no browser process for ${profile}`);
-}
-
-const trackLabels = (page: Page) =>
-  page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
-
-afterEach(async () => {
-  await live?.close().catch(() => undefined);
-  live = null;
-  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
-});
 
 describe("no edit is lost when the browser dies", () => {
   it("an edit made 1 s before the browser process is killed is there after a restart on the same profile", async () => {
     const profile = newProfile();
     const { page } = await start(profile);
-    // Settle the first run's own writes, so only the edit is new.
-    await page.waitForTimeout(1500);
+    await settled(page);
     await page.click("#addTrack");
     await expect.poll(() => trackLabels(page)).toEqual(["V1", "T1", "V2"]);
     await page.waitForTimeout(1000);
-    process.kill(browserPid(profile), "SIGKILL");
-    live = null;
-    await new Promise((r) => setTimeout(r, 500));
+    await kill(profile);
     const again = await start(profile);
     await expect.poll(() => trackLabels(again.page), { timeout: 10_000 }).toEqual(["V1", "T1", "V2"]);
+  });
+
+  // Edits in a burst, the gaps between them and the time from the last to the kill, in ms.
+  it.each([
+    { gaps: [250], killAfter: 50 },
+    { gaps: [150, 150], killAfter: 100 },
+  ])("edits $gaps ms apart, killed $killAfter ms after the last: every one is there", async ({ gaps, killAfter }) => {
+    const profile = newProfile();
+    const { page } = await start(profile);
+    await settled(page);
+    // Pressed from inside the page, so the gaps are the page's own and not a remote round trip's.
+    await page.evaluate(
+      (gaps) =>
+        new Promise<void>((resolve) => {
+          const add = () => document.getElementById("addTrack")?.click();
+          add();
+          let at = 0;
+          for (const g of gaps) {
+            at += g;
+            setTimeout(add, at);
+          }
+          setTimeout(resolve, at);
+        }),
+      gaps,
+    );
+    await page.waitForTimeout(killAfter);
+    await kill(profile);
+    const want = ["V1", "T1", ...gaps.map((_, i) => `V${i + 2}`), `V${gaps.length + 2}`];
+    const again = await start(profile);
+    await expect.poll(() => trackLabels(again.page), { timeout: 10_000 }).toEqual(want);
+  });
+
+  it("a project name typed 50 ms before the kill is there after the restart", async () => {
+    const profile = newProfile();
+    const { page } = await start(profile);
+    await settled(page);
+    await page.click('#tabBody [data-k="projectName"]');
+    await page.keyboard.type("Road trip");
+    await page.waitForTimeout(50);
+    await kill(profile);
+    const again = await start(profile);
+    await expect
+      .poll(() => again.page.inputValue('#tabBody [data-k="projectName"]'), { timeout: 10_000 })
+      .toBe("Road trip");
+  });
+
+  it("a title typed 50 ms before the kill is there after the restart", async () => {
+    const profile = newProfile();
+    const { page } = await start(profile);
+    await settled(page);
+    await page.click("#addText");
+    await expect.poll(async () => (await durableOpenRecord(page))?.tracks?.some((t) => t.clips?.length)).toBe(true);
+    await page.click('#tabBody [data-k="textStr"]');
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("Sunset");
+    await page.waitForTimeout(50);
+    await kill(profile);
+    const again = await start(profile);
+    await expect
+      .poll(async () =>
+        (await durableOpenRecord(again.page))?.tracks?.flatMap((t) => t.clips ?? []).map((c) => c.text?.str),
+      )
+      .toEqual(["Sunset"]);
   });
 
   it("an edit 50 ms before a hard close of the browser is there after it is opened again", async () => {
     const profile = newProfile();
     const { context, page } = await start(profile);
-    await page.waitForTimeout(1500);
+    await settled(page);
     await page.click("#addTrack");
     await page.waitForTimeout(50);
     await context.close();
-    live = null;
     const again = await start(profile);
     await expect.poll(() => trackLabels(again.page), { timeout: 10_000 }).toEqual(["V1", "T1", "V2"]);
   });

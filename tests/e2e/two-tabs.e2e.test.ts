@@ -96,3 +96,104 @@ describe("two tabs on one project", () => {
     await context.close();
   });
 });
+
+/** The records database's list and the record of `pid` there, read from the page. */
+function durableOf(page: Page, pid: string): Promise<{ names: Record<string, string>; rec: { name?: string } | null }> {
+  return page.evaluate(
+    (pid) =>
+      new Promise((resolve) => {
+        const r = indexedDB.open("korva-records");
+        r.onsuccess = () => {
+          const st = r.result.transaction("records").objectStore("records");
+          const list = st.get("korva-projects");
+          const rec = st.get(pid);
+          rec.onsuccess = () => {
+            const names: Record<string, string> = {};
+            for (const e of (list.result?.list ?? []) as { pid: string; name: string }[]) names[e.pid] = e.name;
+            r.result.close();
+            resolve({ names, rec: rec.result?.text ? JSON.parse(rec.result.text) : null });
+          };
+        };
+      }),
+    pid,
+  );
+}
+
+const curOf = (page: Page) => page.evaluate(() => localStorage.getItem("korva-cur") ?? "");
+
+/**
+ * Tab A on a new project and tab B on the first one, each editing its own:
+ * B opens held on A's project, A makes a new one, B takes the first.
+ */
+async function twoProjects(context: BrowserContext): Promise<{ a: Page; b: Page; first: string; second: string }> {
+  const a = await openTab(context);
+  const first = await curOf(a);
+  const b = await openTab(context);
+  await expect.poll(() => heldTitle(b)).toBe(EN.tabElsewhere);
+  await a.click("#btnProjects");
+  await a.click("#btnPmNew");
+  await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_new);
+  const second = await curOf(a);
+  await b.click("#btnTabTake");
+  await expect.poll(() => heldTitle(b)).toBeNull();
+  await expect.poll(() => heldTitle(a)).toBeNull();
+  return { a, b, first, second };
+}
+
+describe("two tabs on different projects", () => {
+  it("after New project the edit lock follows: a tab opened on the new project is held", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const a = await openTab(context);
+    await a.click("#btnProjects");
+    await a.click("#btnPmNew");
+    await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_new);
+    const c = await openTab(context);
+    expect(await curOf(c)).toBe(await curOf(a));
+    await expect.poll(() => heldTitle(c)).toBe(EN.tabElsewhere);
+    expect(await heldTitle(a)).toBeNull();
+    await context.close();
+  });
+
+  it("a rename in one tab is not undone by the other tab's next save", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { a, b, second } = await twoProjects(context);
+    await a.click("#addTrack");
+    await expect.poll(async () => (await durableOf(a, second)).rec?.name).toBe("");
+    // B renames A's project from its projects list.
+    await b.click("#btnProjects");
+    b.once("dialog", (d) => void d.accept("Renamed in B"));
+    await b.click(`#pmlist [data-pid="${second}"] .pmName`);
+    await expect.poll(async () => (await durableOf(b, second)).rec?.name).toBe("Renamed in B");
+    // A edits on: its saves keep the new name, in the record and in the list, and A shows it.
+    await a.click("#addTrack");
+    await expect.poll(async () => (await durableOf(a, second)).rec).toMatchObject({ name: "Renamed in B" });
+    await a.waitForTimeout(600);
+    const after = await durableOf(a, second);
+    expect([after.rec?.name, after.names[second]]).toEqual(["Renamed in B", "Renamed in B"]);
+    expect((after.rec as { tracks?: unknown[] }).tracks).toHaveLength(4);
+    await a.locator('#tabs [data-tab="media"]').click();
+    await expect.poll(() => a.inputValue('#tabBody [data-k="projectName"]')).toBe("Renamed in B");
+    await context.close();
+  });
+
+  it("a delete in one tab is not undone by the other tab's next edit", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { a, b, first, second } = await twoProjects(context);
+    await b.click("#btnProjects");
+    b.once("dialog", (d) => void d.accept());
+    await b.click(`#pmlist [data-pid="${second}"] .pmActs button:last-child`);
+    await expect.poll(async () => Object.keys((await durableOf(b, second)).names)).toEqual([first]);
+    await a.click("#addTrack");
+    await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_pGone);
+    await a.waitForTimeout(600);
+    const after = await durableOf(a, second);
+    expect([Object.keys(after.names), after.rec]).toEqual([[first], null]);
+    const kv = await a.evaluate(
+      (p) => [localStorage.getItem(`korva-project:${p}`), localStorage.getItem("korva-projects")],
+      second,
+    );
+    expect(kv[0]).toBeNull();
+    expect(JSON.parse(kv[1]!).map((e: { pid: string }) => e.pid)).toEqual([first]);
+    await context.close();
+  });
+});

@@ -33,6 +33,7 @@ it.each(["en", "ar"])(
         { file: "second.png", why: "notMedia" },
       ],
       scaled: [],
+      unstored: [],
     });
     const first = msg.indexOf(`holiday${RLO}gnp.exe`);
     const second = msg.indexOf("second.png");

@@ -11,7 +11,9 @@ import { fixtureFile } from "./files";
 
 let saves: boolean[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The media store open, as the app has it: a file is only called imported once it is stored.
+  await idbOpen();
   for (const k of Object.keys(S.media)) delete S.media[k];
   fileBytes.clear();
   S._mq = "";
@@ -22,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = "";
+  idbClose();
 });
 
 function tiles(): { name: string; label: string }[] {

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durablePut, kvSaveN } from "../../src/store/durable";
+import { durableClose, durableGet, durableIdle, durablePut, kvSaveN } from "../../src/store/durable";
 import { Hist, histPush } from "../../src/store/history";
 import { idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { type KvBackend, kvGet, setKvBackend } from "../../src/store/kv";
+import { resetMediaLock } from "../../src/store/media-lock";
 import { readPackage, writePackage } from "../../src/store/package";
 import { exportPackage, importPackage } from "../../src/store/package-io";
 import {
@@ -105,7 +106,10 @@ async function seedDevice(): Promise<void> {
   ] as const) {
     expect(await saveMediaBlob(id, new Blob([new Uint8Array(b)], { type: "image/png" }))).toBe(true);
   }
+  resetMediaLock();
   await restore();
+  // The start's own writes (the index it touches) have landed, mirror included.
+  await durableIdle();
 }
 
 beforeEach(async () => {
@@ -415,6 +419,8 @@ describe("records kept in the database copy too", () => {
   it("duplicate, rename and clean-up read the newer copy; delete takes it away", async () => {
     await seedDevice();
     await saveMediaBlob("dbOnly", new Blob([new Uint8Array([7])]));
+    // Files a former run left: none of them is in flight in this one.
+    resetMediaLock();
     // pB's newest save went to the database only (too large for the key-value store, say).
     const newer = JSON.stringify(rec("B newer", { m1: "image", dbOnly: "image" }));
     expect(await durablePut("pB", { text: newer, saveN: kvSaveN("pB") + 5 })).toBe(true);
@@ -458,6 +464,8 @@ describe("storage view and clean-up", () => {
     await saveMediaBlob("inRecovery", new Blob([new Uint8Array([1])]));
     await saveMediaBlob("inHistory", new Blob([new Uint8Array([1])]));
     await saveMediaBlob("gone", new Blob([new Uint8Array(5)]));
+    // Files a former run left: none of them is in flight in this one.
+    resetMediaLock();
     kv.set(`${RECOVERY_PREFIX}pZ`, '{"tracks":[{"clips":[{"mediaId":"inRecovery"'); // unreadable, still counts
     histPush(JSON.stringify({ tracks: [{ clips: [{ mediaId: "inHistory" }] }] }));
     const use = await storageUse();

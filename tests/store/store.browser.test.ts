@@ -5,9 +5,10 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
-import { durableClose, durableGet, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
+import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
+import { resetMediaLock } from "../../src/store/media-lock";
 import {
   CUR_KEY,
   INDEX_KEY,
@@ -99,6 +100,8 @@ function mediaClip(kind: Clip["kind"], mediaId: string, start: number): Clip {
 }
 
 beforeEach(async () => {
+  // What the last test still had on its way to the disk lands before its keys are cleared.
+  await durableIdle();
   clearKorvaKeys();
   resetState();
   resetStoreRun();
@@ -377,7 +380,8 @@ describe("media that cannot be loaded in this run", () => {
     expect(Object.keys(rec.mediaMeta as object).sort()).toEqual(["gone", "img1", "vid1"]);
     expect((rec.mediaMeta as Record<string, unknown>).vid1).toEqual(record().mediaMeta.vid1);
     startupToast();
-    expect(toasts).toEqual([EN.t_mediaMissing]);
+    // Without the media store the start says first that media cannot be kept here.
+    expect(toasts).toEqual([`${EN.t_noMediaStore} · ${EN.t_mediaMissing}`]);
   });
 
   it("Replace media relinks a clip whose media was missing, and the save keeps both", async () => {
@@ -773,6 +777,8 @@ describe("the durable copy", () => {
     const png = await fixture("/tests/fixtures/image/basn6a08.png");
     expect(await saveMediaBlob("mkeep", png)).toBe(true);
     expect(await saveMediaBlob("mdrop", png)).toBe(true);
+    // Files a former run left: none of them is in flight in this one.
+    resetMediaLock();
     const text = JSON.stringify({ name: "Big", tracks: [], mediaMeta: { mkeep: { id: "mkeep", type: "image" } } });
     expect(await durablePut("pbig", { text, saveN: 9 })).toBe(true);
     // Read back as a new run would.

@@ -119,6 +119,13 @@ export const EN: Record<string, string> = {
     "One tab edits a project at a time, so neither overwrites the other. Edit here to load the latest saved state; the other tab then waits.",
   tabTake: "Edit here",
   t_tabTaken: "This project is now being edited in another tab.",
+  t_pGone: "This project was deleted in another tab. Changes made here are not kept.",
+  t_noMediaStore:
+    "Media cannot be kept on this device: its storage is not available. Imported files last until the page is closed.",
+  t_mediaNotKept: "Not stored on this device (no storage available); gone after a reload: {names}",
+  storeStalled: "The device's storage is not answering.",
+  storeStalledHint: "Your project opens once it answers. Nothing can be changed until then, so nothing is lost.",
+  storeRetry: "Try again",
   // --- media: import and library
   t_imported: "Media imported",
   noMedia: "No media yet. Import videos or photos from your phone, or add a sample clip.",

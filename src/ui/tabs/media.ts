@@ -5,6 +5,7 @@
 
 import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
 import { T } from "../../i18n";
+import { clearDraft, noteDraft } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, hint, labeledRow, liveColor } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
@@ -20,8 +21,16 @@ export function tabMedia(body: HTMLElement): void {
   name.dataset.k = "projectName";
   name.setAttribute("aria-label", T("projectName"));
   commitWhileTyping(name, () => {
+    clearDraft("projectName");
     S.name = name.value.trim();
     saveProject(false);
+  });
+  // Until the pause commits it, the typed name goes to the durable copy as a draft: a tab killed mid-word keeps it.
+  name.addEventListener("input", () => {
+    const typed = name.value.trim();
+    noteDraft("projectName", (rec) => {
+      rec.name = typed;
+    });
   });
   nameRow.append(name);
 

@@ -7,6 +7,7 @@ import type { Clip, ClipRef, ClipText } from "../../core";
 import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
+import { keepSoon } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, labeledRow, liveColor, selectRow } from "../inspector-dom";
 import { applyTextLook, fontChoices, setTextStr, TEXT_EMOJIS, TEXT_LOOK_KEYS } from "../inspector-logic";
@@ -99,6 +100,8 @@ function wordsBox(body: HTMLElement, { clip }: TextCtx): void {
       toast(T("t_textCap"));
     }
     drawPreview();
+    // A tab killed mid-word keeps what the stage already shows.
+    keepSoon();
   });
   commitWhileTyping(box, () => {
     setTextStr(clip, box.value);

@@ -1,0 +1,66 @@
+/**
+ * A device whose IndexedDB open never answers: until the stored project is
+ * loaded nothing can be edited (so the load has nothing to wipe), the stall
+ * is told with a retry, and the retry opens the project as it was stored.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
+import { appReady, baseURL, launch } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shown = (page: Page) => page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
+
+const storedLabels = (page: Page) =>
+  page.evaluate(() => {
+    const pid = localStorage.getItem("korva-cur");
+    const rec = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") as { tracks?: { label: string }[] };
+    return (rec.tracks ?? []).map((t) => t.label);
+  });
+
+it("a store that never answers: no edit is taken before the load, the stall is told, and a retry opens the project", async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  const first = await context.newPage();
+  await first.goto(baseURL());
+  await appReady(first);
+  await first.click("#addTrack");
+  await expect.poll(() => storedLabels(first)).toEqual(["V1", "T1", "V2"]);
+  await first.close();
+
+  // From now on every open request of this context hangs, until the page lets them through.
+  await context.addInitScript(() => {
+    const real = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      if ((window as unknown as { __answer?: boolean }).__answer) return real.apply(this, args);
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(baseURL());
+  await page.locator("#storeStall").waitFor({ state: "visible", timeout: 30_000 });
+  expect(await page.locator("#storeStall h2").textContent()).toBe(EN.storeStalled);
+
+  // Pressed and typed at while the store hangs: nothing is taken.
+  const box = (await page.locator("#addTrack").boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press("Delete");
+  expect(await page.evaluate(() => document.getElementById("app")?.inert)).toBe(true);
+  expect((await shown(page)).length).toBeLessThanOrEqual(2);
+
+  await page.evaluate(() => {
+    (window as unknown as { __answer?: boolean }).__answer = true;
+  });
+  await page.click("#btnStoreRetry");
+  await expect.poll(() => shown(page), { timeout: 20_000 }).toEqual(["V1", "T1", "V2"]);
+  expect(await page.locator("#storeStall").isHidden()).toBe(true);
+  expect(await page.evaluate(() => document.getElementById("app")?.inert)).toBe(false);
+  expect(await storedLabels(page)).toEqual(["V1", "T1", "V2"]);
+  await context.close();
+});
