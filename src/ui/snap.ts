@@ -153,11 +153,16 @@ export function blockWidthPx(dur: number, pps: number): number {
   return Math.max(MIN_CLIP_PX, dur * pps);
 }
 
+/** A ruler press this close past time 0 is a press on the start: a fingertip cannot hit 0 more exactly. */
+export const RULER_START_PX = 8;
+
 /**
  * The playhead time for a ruler press at `xInContent` px from the content's
- * left edge: left of the gutter gives 0, far right stops at the end + 5 s.
+ * left edge: left of the gutter, or within 8 px past it, gives 0; far right
+ * stops at the end + 5 s.
  */
 export function rulerSeekTime(xInContent: number, pps: number, st: ProjectState = S): number {
+  if (xInContent - TLAB <= RULER_START_PX) return 0;
   return clamp((xInContent - TLAB) / pps, 0, projectEnd(st) + SEEK_TAIL);
 }
 

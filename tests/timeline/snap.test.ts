@@ -142,6 +142,9 @@ describe("ruler seek range", () => {
   it.each([
     [-40, 0], // left of the gutter
     [TLAB, 0],
+    // A fingertip's width past the start is still the start.
+    [TLAB + 4, 0],
+    [TLAB + 7, 0],
     [TLAB + 56 * 2.5, 2.5],
     [TLAB + 56 * 15, 15], // 10 s project + 5 s
     [TLAB + 56 * 99, 15],

@@ -7,6 +7,7 @@ export const AR: Record<string, string> = {
   t_needClip: "اختر مقطعًا أولًا",
   t_locked: "المسار مقفل",
   t_split: "تم تقسيم المقطع",
+  t_splitEdge: "لا شيء للتقسيم هنا: ضع مؤشر التشغيل داخل المقطع بعيدًا عن طرفيه",
   t_added: "أُضيف إلى الخط الزمني",
   t_dupN: "تم تكرار {n} من المقاطع",
   t_deletedN: "تم حذف {n} من المقاطع",

@@ -7,6 +7,7 @@ export const EN: Record<string, string> = {
   t_needClip: "Select a clip first",
   t_locked: "Track is locked",
   t_split: "Clip split",
+  t_splitEdge: "Nothing to split here: move the playhead inside the clip, away from its ends",
   t_added: "Added to timeline",
   t_dupN: "{n} clips duplicated",
   t_deletedN: "{n} clips deleted",

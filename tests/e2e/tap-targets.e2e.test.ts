@@ -1,0 +1,123 @@
+/**
+ * Every control a finger can reach on a phone is big enough to hit and is
+ * what a tap at its centre lands on, in the editor with a clip selected, in
+ * the export desk and in the projects dialog; and a wide desktop gives a
+ * vertical preview most of its height.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch } from "./browser";
+import { clipSel, noToast, openProject, type ProjectPlan } from "./timeline-kit";
+
+const MIN_PX = 24;
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PROJECT: ProjectPlan = {
+  W: 1080,
+  H: 1920,
+  markers: [1.5],
+  tracks: [
+    {
+      id: "v1",
+      kind: "media",
+      label: "V1",
+      clips: [
+        { id: "A", kind: "image", start: 0, dur: 3, name: "a.jpg" },
+        // Short enough that its block is narrower than two handles.
+        { id: "B", kind: "image", start: 3, dur: 0.2, name: "b.jpg" },
+      ],
+    },
+    { id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 1, dur: 2, text: { str: "Hi" } }] },
+  ],
+};
+
+interface Fault {
+  what: string;
+  w: number;
+  h: number;
+  hit: string | null;
+}
+
+/**
+ * Brings each shown control of `root` into view and answers those smaller
+ * than the minimum in either direction, or whose centre shows something else.
+ */
+function faults(page: Page, root: string): Promise<Fault[]> {
+  return page.evaluate(
+    ([sel, min]) => {
+      const name = (el: Element | null) => {
+        if (!el) return null;
+        const h = el as HTMLElement;
+        const cls = typeof h.className === "string" && h.className ? `.${h.className.trim().split(/\s+/).join(".")}` : "";
+        return `${el.tagName.toLowerCase()}${h.id ? `#${h.id}` : ""}${cls}[${(h.getAttribute("aria-label") ?? h.textContent ?? "").trim().slice(0, 24)}]`;
+      };
+      const host = document.querySelector(sel as string);
+      if (!host) return [{ what: `${sel} missing`, w: 0, h: 0, hit: null }];
+      const controls = [
+        ...host.querySelectorAll(
+          'button, input:not([type="hidden"]), select, textarea, a[href], [role="button"], [role="tab"], [role="slider"]',
+        ),
+      ].filter((el) => (el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true }));
+      const out: { what: string; w: number; h: number; hit: string | null }[] = [];
+      for (const el of controls) {
+        el.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const top = document.elementFromPoint(cx, cy);
+        const hitOk = !!top && (top === el || el.contains(top));
+        if (r.width < (min as number) - 0.5 || r.height < (min as number) - 0.5 || !hitOk)
+          out.push({ what: name(el) ?? "?", w: Math.round(r.width), h: Math.round(r.height), hit: hitOk ? null : name(top) });
+      }
+      return out;
+    },
+    [root, MIN_PX] as const,
+  );
+}
+
+describe("tap targets on a phone (390 × 844, touch)", () => {
+  it("the editor with a clip selected: every control at least 24 px and uncovered", async () => {
+    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    await page.locator(clipSel("A")).tap();
+    await page.waitForSelector("#tabBody input, #tabBody button");
+    await noToast(page);
+    expect(await faults(page, "#app")).toEqual([]);
+    await context.close();
+  });
+
+  it("the export desk and the projects dialog: every control at least 24 px and uncovered", async () => {
+    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    await page.locator("#btnExport").tap();
+    await page.waitForSelector("#xmodal:not([hidden]) button, .xdesk button", { timeout: 10_000 });
+    const desk = await page.evaluate(() => {
+      const open = [...document.querySelectorAll(".modal")].find((m) => !(m as HTMLElement).hidden);
+      return open?.id ? `#${open.id}` : null;
+    });
+    expect(desk).not.toBeNull();
+    expect(await faults(page, desk!)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction((id) => (document.querySelector(id) as HTMLElement | null)?.hidden !== false, desk);
+    await page.locator("#btnProjects").tap();
+    await page.waitForSelector("#pmod:not([hidden]) .pmRow");
+    await page.waitForSelector("#btnPmClean");
+    expect(await faults(page, "#pmod")).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a wide desktop (1440 × 900)", () => {
+  it("gives a 9:16 preview at least 60 % of the window's height", async () => {
+    const { context, page } = await openProject(browser, PROJECT, { viewport: { width: 1440, height: 900 } });
+    const h = await page.$eval("#preview", (c) => c.getBoundingClientRect().height);
+    expect(h).toBeGreaterThanOrEqual(0.6 * 900);
+    await context.close();
+  });
+});
