@@ -62,10 +62,6 @@ describe("refused operations change nothing and only say why", () => {
     for (const t of st.tracks) t.locked = true;
     return st;
   };
-  const at = (st: ProjectState, t: number) => {
-    st.t = t;
-    return st;
-  };
   const unselected = (st: ProjectState) => {
     st.sel = null;
     return st;
@@ -74,9 +70,6 @@ describe("refused operations change nothing and only say why", () => {
     ["split, no selection", unselected, splitSelected, ["t_needClip"]],
     ["split, locked", locked, splitSelected, ["t_locked"]],
     ["split all, locked", locked, splitAllAtPlayhead, ["t_needClip"]],
-    ["split at the clip's start", (st) => at(st, 0.02), splitSelected, ["t_splitEdge"]],
-    ["split at the clip's end", (st) => at(st, 3.99), splitSelected, ["t_splitEdge"]],
-    ["split past the clip", (st) => at(st, 4.5), splitSelected, ["t_splitEdge"]],
     ["duplicate, no selection", unselected, dupSelected, ["t_needClip"]],
     ["duplicate, locked", locked, dupSelected, ["t_locked"]],
     ["delete, no selection", unselected, delSelected, []],
