@@ -4,10 +4,30 @@
  * the page, at most once per display frame), keyboard access to clips, the
  * "panels" repaint hook and the layout self-check's entry points.
  */
+import { S } from "../core/model";
 import { setRepaintHook } from "../i18n";
 import { recordFailure } from "../i18n/repaint";
 import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
 import { markRoles, nameWithin } from "./a11y-names";
+
+/** Where typed keys belong to the control itself, or to an open dialog. */
+function keysTaken(t: EventTarget | null): boolean {
+  if (t instanceof HTMLElement && t.closest("input, textarea, select, [contenteditable='true']")) return true;
+  return document.querySelector(".modal:not([hidden])") !== null;
+}
+
+/**
+ * The clip block a key press is for: the focused block, or, for Alt with a
+ * move key, the selected clip's block wherever the focus is, so a clip
+ * picked with the mouse or a finger moves as one reached by Tab does.
+ */
+function keyedClip(e: KeyboardEvent): HTMLElement | null {
+  const focused = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
+  if (focused) return focused;
+  const id = S.sel?.clipId;
+  if (!e.altKey || !id || keysTaken(e.target)) return null;
+  return document.querySelector<HTMLElement>(`#tlTracks .tl-clip[data-id="${CSS.escape(id)}"]`);
+}
 
 /** Empties the live region, then speaks 30 ms later, so the same message twice is spoken twice. */
 export const ANNOUNCE_GAP_MS = 30;
@@ -144,7 +164,7 @@ export function initA11y(): void {
   window.addEventListener(
     "keydown",
     (e) => {
-      const el = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
+      const el = keyedClip(e);
       if (!el || e.defaultPrevented) return;
       if (clipKey(e, el, announce)) {
         e.preventDefault();

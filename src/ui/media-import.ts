@@ -13,7 +13,7 @@ import { emptyWave, importKind, mediaName } from "../core/library";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
-import { saveProject } from "../core/refresh";
+import { buildTabs, saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
@@ -300,6 +300,12 @@ async function runImport(files: File[]): Promise<ImportResult> {
     grid?.removeAttribute("aria-busy");
   }
   toast(importMessage(result));
+  // A project nobody named yet is called after the first media it gets.
+  const first = result.added[0];
+  if (first && !S.name.trim() && first.name.trim()) {
+    S.name = first.name.trim();
+    buildTabs();
+  }
   renderMediaGrid();
   revealTiles(result.added.map((m) => m.id));
   saveProject(true);

@@ -56,7 +56,8 @@ function faults(page: Page, root: string): Promise<Fault[]> {
       const name = (el: Element | null) => {
         if (!el) return null;
         const h = el as HTMLElement;
-        const cls = typeof h.className === "string" && h.className ? `.${h.className.trim().split(/\s+/).join(".")}` : "";
+        const cls =
+          typeof h.className === "string" && h.className ? `.${h.className.trim().split(/\s+/).join(".")}` : "";
         return `${el.tagName.toLowerCase()}${h.id ? `#${h.id}` : ""}${cls}[${(h.getAttribute("aria-label") ?? h.textContent ?? "").trim().slice(0, 24)}]`;
       };
       const host = document.querySelector(sel as string);
@@ -75,7 +76,12 @@ function faults(page: Page, root: string): Promise<Fault[]> {
         const top = document.elementFromPoint(cx, cy);
         const hitOk = !!top && (top === el || el.contains(top));
         if (r.width < (min as number) - 0.5 || r.height < (min as number) - 0.5 || !hitOk)
-          out.push({ what: name(el) ?? "?", w: Math.round(r.width), h: Math.round(r.height), hit: hitOk ? null : name(top) });
+          out.push({
+            what: name(el) ?? "?",
+            w: Math.round(r.width),
+            h: Math.round(r.height),
+            hit: hitOk ? null : name(top),
+          });
       }
       return out;
     },
@@ -96,7 +102,7 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
   it("the export desk and the projects dialog: every control at least 24 px and uncovered", async () => {
     const { context, page } = await openProject(browser, PROJECT, PHONE);
     await page.locator("#btnExport").tap();
-    await page.waitForSelector("#xmodal:not([hidden]) button, .xdesk button", { timeout: 10_000 });
+    await page.waitForSelector(".xdesk button", { timeout: 10_000 });
     const desk = await page.evaluate(() => {
       const open = [...document.querySelectorAll(".modal")].find((m) => !(m as HTMLElement).hidden);
       return open?.id ? `#${open.id}` : null;
@@ -104,7 +110,10 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
     expect(desk).not.toBeNull();
     expect(await faults(page, desk!)).toEqual([]);
     await page.keyboard.press("Escape");
-    await page.waitForFunction((id) => (document.querySelector(id) as HTMLElement | null)?.hidden !== false, desk);
+    await page.waitForFunction(
+      (id) => (document.querySelector(id as string) as HTMLElement | null)?.hidden !== false,
+      desk,
+    );
     await page.locator("#btnProjects").tap();
     await page.waitForSelector("#pmod:not([hidden]) .pmRow");
     await page.waitForSelector("#btnPmClean");

@@ -365,6 +365,7 @@ export const AR: Record<string, string> = {
   capAdded: "أُضيفت الترجمات",
   projectName: "اسم المشروع",
   untitled: "بلا عنوان",
+  pmNameHint: "اتركه فارغًا ليأخذ المشروع اسم أول وسائط تضيفها.",
   // --- projects, packages, subtitle files
   dup: "(نسخة)",
   openProject: "فتح المشروع",

@@ -365,6 +365,7 @@ export const EN: Record<string, string> = {
   capAdded: "Captions added",
   projectName: "Project name",
   untitled: "Untitled",
+  pmNameHint: "Leave it empty and the project takes the name of the first media you add.",
   // --- projects, packages, subtitle files
   dup: "(copy)",
   openProject: "Open project",
