@@ -135,7 +135,18 @@ describe("subtitle files from the Captions tab", () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("stage");
     await page.keyboard.press("ArrowRight");
     expect(await page.locator("#timeLabel").textContent()).toMatch(/^0:01\.0 \//);
-    await page.evaluate(() => document.exitFullscreen());
+    // On screen there: play and pause, and a way out, for a phone without keys.
+    const playBtn = page.locator("#stage #btnFsPlay");
+    expect(await playBtn.isVisible()).toBe(true);
+    expect(await playBtn.getAttribute("aria-label")).toBe(EN.play);
+    await playBtn.click();
+    await expect.poll(() => playBtn.getAttribute("aria-label")).toBe(EN.pause);
+    await expect.poll(() => page.locator("#timeLabel").textContent()).not.toMatch(/^0:01\.0 \//);
+    await playBtn.click();
+    await expect.poll(() => playBtn.getAttribute("aria-label")).toBe(EN.play);
+    await page.locator("#stage #btnFsExit").click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(null);
+    expect(await playBtn.isVisible()).toBe(false);
     expect(o.errors).toEqual([]);
     await o.context.close();
   });

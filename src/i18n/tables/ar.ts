@@ -425,6 +425,7 @@ export const AR: Record<string, string> = {
   srtNoVtt: "ملف WebVTT هذا لا يبدأ بـ WEBVTT",
   srtSkipped: "تمت إضافة الترجمات؛ تم تخطي {n} من الكتل بلا توقيت",
   fullPrev: "معاينة بملء الشاشة",
+  fullExit: "الخروج من ملء الشاشة",
   resolution: "حجم اللوحة",
   wide: "عريض 16:9",
   vert: "عمودي 9:16",

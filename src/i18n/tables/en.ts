@@ -425,6 +425,7 @@ export const EN: Record<string, string> = {
   srtNoVtt: "This WebVTT file does not begin with WEBVTT",
   srtSkipped: "Captions added; {n} blocks without a timing were skipped",
   fullPrev: "Fullscreen preview",
+  fullExit: "Leave full screen",
   resolution: "Canvas size",
   wide: "Wide 16:9",
   vert: "Vertical 9:16",
