@@ -85,7 +85,9 @@ export function initMenu(): void {
   btn.setAttribute("aria-haspopup", "true");
   btn.setAttribute("aria-controls", "morePop");
   btn.setAttribute("aria-expanded", "false");
-  theme.parentElement.insertBefore(btn, theme);
+  // Beside the tools, not among them: where they scroll sideways in their own strip (a phone), the
+  // strip's edge would cut the menu button in half.
+  theme.parentElement.after(btn);
   const pop = document.createElement("div");
   pop.id = "morePop";
   pop.hidden = true;

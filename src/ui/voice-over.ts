@@ -84,7 +84,8 @@ export async function toggleVO(): Promise<void> {
   }
   S.vo = true;
   showOn(true);
-  toast(T("voOn"));
+  // The message names the button by the microphone sign, which a device without an emoji font draws as a box.
+  toast(T("voOn").replace("🎙", T("winVoiceover")));
   // Playback may move the playhead (back to 0 at the end): the recording starts where it really is.
   if (!S.playing) await play();
   const s: Session = { rec, stream, pieces: [], at: S.t, pid: S.pid };

@@ -6,8 +6,9 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN } from "../../src/i18n/tables/en";
 import { launch } from "./browser";
-import { clipSel, noToast, openProject, type ProjectPlan } from "./timeline-kit";
+import { box, clipOf, clipSel, noToast, openProject, type ProjectPlan, storedWhen, touchDrag } from "./timeline-kit";
 
 const MIN_PX = 24;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -66,15 +67,31 @@ function faults(page: Page, root: string): Promise<Fault[]> {
         ...host.querySelectorAll(
           'button, input:not([type="hidden"]), select, textarea, a[href], [role="button"], [role="tab"], [role="slider"]',
         ),
-      ].filter((el) => (el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true }));
+      ]
+        // A clip block's width is its clip's time span; its handles are measured by dragging them.
+        .filter((el) => !el.classList.contains("tl-clip"))
+        .filter((el) => (el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true }));
       const out: { what: string; w: number; h: number; hit: string | null }[] = [];
       for (const el of controls) {
         el.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
         const r = el.getBoundingClientRect();
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        const top = document.elementFromPoint(cx, cy);
-        const hitOk = !!top && (top === el || el.contains(top));
+        const mine = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y);
+          return { at, ok: !!at && (at === el || el.contains(at)) };
+        };
+        const centre = mine(cx, cy);
+        // Partly covered counts too: the middle of each edge, 2 px in (clear of rounded corners), is the control's own.
+        const corners = [
+          [r.left + 2, cy],
+          [r.right - 2, cy],
+          [cx, r.top + 2],
+          [cx, r.bottom - 2],
+        ].map(([x, y]) => mine(x!, y!));
+        const cover = [centre, ...corners].find((p) => !p.ok);
+        const top = cover?.at ?? centre.at;
+        const hitOk = !cover;
         if (r.width < (min as number) - 0.5 || r.height < (min as number) - 0.5 || !hitOk)
           out.push({
             what: name(el) ?? "?",
@@ -99,6 +116,45 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
     await context.close();
   });
 
+  it.each(["en", "ar"])(
+    "in %s the compact menu button is whole and uncovered as the page opens, unscrolled",
+    async (lang) => {
+      const { context, page } = await openProject(browser, PROJECT, PHONE);
+      if (lang !== "en") {
+        await page.evaluate((l) => localStorage.setItem("korva-lang", l), lang);
+        await page.reload();
+        await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+      }
+      await page.locator("#btnMore").waitFor();
+      const seen = await page.$eval("#btnMore", (el) => {
+        const r = el.getBoundingClientRect();
+        const cy = r.top + r.height / 2;
+        const points = [
+          [r.left + 2, cy],
+          [r.left + r.width / 2, cy],
+          [r.right - 2, cy],
+        ];
+        return points.map(([x, y]) => {
+          const at = document.elementFromPoint(x!, y!);
+          return !!at && (at === el || el.contains(at));
+        });
+      });
+      expect(seen).toEqual([true, true, true]);
+      await context.close();
+    },
+  );
+
+  it("a short clip's end handle is taken a fingertip past the clip's edge", async () => {
+    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const b = await box(page, clipSel("B"));
+    // Beside the block, on the row's bare area, where the handle's 24 px reach ends up.
+    await touchDrag(page, b.x + b.width + 8, b.y + b.height / 2, 56);
+    const rec = await storedWhen(page, (r) => clipOf(r, "B").dur > 0.5, "the short clip lengthened");
+    expect(clipOf(rec, "B").start).toBe(3);
+    expect(clipOf(rec, "B").dur).toBeGreaterThan(0.9);
+    await context.close();
+  });
+
   it("the export desk and the projects dialog: every control at least 24 px and uncovered", async () => {
     const { context, page } = await openProject(browser, PROJECT, PHONE);
     await page.locator("#btnExport").tap();
@@ -109,11 +165,8 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
     });
     expect(desk).not.toBeNull();
     expect(await faults(page, desk!)).toEqual([]);
-    await page.keyboard.press("Escape");
-    await page.waitForFunction(
-      (id) => (document.querySelector(id as string) as HTMLElement | null)?.hidden !== false,
-      desk,
-    );
+    await page.locator(".xdesk button", { hasText: EN.cancel! }).last().tap();
+    await page.locator(desk!).waitFor({ state: "hidden" });
     await page.locator("#btnProjects").tap();
     await page.waitForSelector("#pmod:not([hidden]) .pmRow");
     await page.waitForSelector("#btnPmClean");

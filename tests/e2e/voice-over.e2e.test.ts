@@ -78,7 +78,7 @@ describe("voice-over", () => {
       await seekRuler(page, 3);
       await page.click("#btnVO");
       await page.waitForSelector("#btnVO.on");
-      await toastShows(page, EN.voOn!);
+      await toastShows(page, EN.voOn!.replace("🎙", EN.winVoiceover!));
       await page.waitForTimeout(2000);
       await page.click("#btnVO");
       await page.waitForSelector("#btnVO:not(.on)");

@@ -53,8 +53,9 @@ const openOverlays = () => ["photom", "recm", "bcm"].filter((id) => !$(id).hidde
 
 describe("compact menu", () => {
   it("takes the theme button's place and gathers theme, record, about and language, each with a word", () => {
-    expect($("btnMore").nextElementSibling).toBe(null);
-    expect($("btnUndo").nextElementSibling?.id).toBe("btnMore");
+    // Right after the tools' strip, outside it, so that a strip scrolled sideways never cuts it.
+    expect($("btnMore").previousElementSibling?.id).toBe("topTools");
+    expect($("btnUndo").nextElementSibling).toBe(null);
     expect([...$("morePop").children].map((c) => c.id)).toEqual(["btnTheme", "btnRec", "btnAbout", "lsel"]);
     // The words without the leading sign, which the own icon replaces: no glyph a device may lack.
     expect(["btnTheme", "btnRec", "btnAbout"].map((id) => $(id).textContent)).toEqual(
