@@ -10,6 +10,7 @@
 
 import type { Dims } from "../core/library";
 import { emptyWave, importKind, mediaName } from "../core/library";
+import { declaresPicture } from "../core/picture-track";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
@@ -32,6 +33,8 @@ export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../store/timed-load";
 const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
+/** Bytes read from a file's end, where an MP4 written in one pass keeps its track list. */
+const TAIL_BYTES = 1024 * 1024;
 /** Files read at once; a file this large or larger is read alone. */
 const IMPORT_AT_ONCE = 3;
 const ALONE_BYTES = 16 * 1024 * 1024;
@@ -39,7 +42,7 @@ const ALONE_BYTES = 16 * 1024 * 1024;
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
 
-export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig" | "noRoom";
+export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig" | "noRoom" | "noPicture";
 
 export interface ImportResult {
   /** The new items, in input order. */
@@ -77,6 +80,14 @@ class Skip extends Error {
     readonly dims?: Dims,
   ) {
     super(why);
+  }
+}
+
+async function readTail(file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(Math.max(0, file.size - TAIL_BYTES)).arrayBuffer());
+  } catch {
+    return new Uint8Array(0);
   }
 }
 
@@ -128,6 +139,14 @@ async function importTimed(
     if (err instanceof TimedRefused) throw new Skip(err.why);
     throw err;
   }
+  // A picture this device cannot decode looks like no picture at all; kept as sound, the user would get a
+  // silent-looking audio clip and no word why. The file's own track list tells the two apart.
+  if (type === "video" && t.type === "audio" && declaresPicture(head, await readTail(file))) {
+    t.el.removeAttribute("src");
+    t.el.load();
+    releaseMediaURL(id);
+    throw new Skip("noPicture");
+  }
   const item: MediaItem = { id, name, type: t.type, el: t.el, dur: t.dur, w: t.w, h: t.h, thumb: null };
   if (bytes) fileBytes.set(id, bytes);
   return { item, stored: bytes ?? file };
@@ -174,6 +193,8 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
       return substAll(T("t_importTooBig"), { name: list, w: dims?.w ?? 0, h: dims?.h ?? 0 });
     case "noRoom":
       return substAll(T("t_importNoRoom"), { name: list });
+    case "noPicture":
+      return substAll(T("t_importNoPicture"), { name: list });
     default:
       return substAll(T("t_importFailed"), { name: list });
   }
@@ -183,7 +204,7 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
 export function importMessage(r: ImportResult): string {
   const parts: string[] = [];
   if (r.added.length > 0 || r.skipped.length === 0) parts.push(T("t_imported"));
-  const order: ImportProblem[] = ["noRoom", "unreadable", "empty", "tooBig", "notMedia"];
+  const order: ImportProblem[] = ["noRoom", "noPicture", "unreadable", "empty", "tooBig", "notMedia"];
   for (const why of order) {
     const hit = r.skipped.filter((s) => s.why === why);
     if (hit.length === 0) continue;

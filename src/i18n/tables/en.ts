@@ -124,6 +124,8 @@ export const EN: Record<string, string> = {
   noMedia: "No media yet. Import videos or photos from your phone, or add a sample clip.",
   t_importing: "Importing {n} of {total}: {name}",
   t_importFailed: "Could not import {name}: the file is damaged or its format is not supported on this device.",
+  t_importNoPicture:
+    "Skipped {name}: this device cannot show the picture of this video (its format, such as HEVC, is not supported here).",
   t_importEmpty: "Skipped {name}: the file is empty.",
   t_importTooBig: "Could not import {name}: the picture is too large ({w} × {h} pixels).",
   t_importNotMedia: "Skipped {name}: not a video, picture or audio file.",
