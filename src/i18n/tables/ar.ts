@@ -495,6 +495,8 @@ export const AR: Record<string, string> = {
   tpCine: "سينمائي",
   tpComic: "كوميدي",
   t_sampleRec: "جارٍ تسجيل المقطع التجريبي…",
+  t_sampleRecPct: "جارٍ تسجيل المقطع التجريبي… {pct}٪",
+  t_samplePrep: "جارٍ تجهيز المقطع التجريبي…",
   t_sampleFail: "فشل المقطع التجريبي: {msg}",
   // --- export
   qLow: "ملف صغير",

@@ -496,6 +496,8 @@ export const EN: Record<string, string> = {
   tpCine: "Cinematic",
   tpComic: "Comic",
   t_sampleRec: "Recording the sample clip…",
+  t_sampleRecPct: "Recording the sample clip… {pct} %",
+  t_samplePrep: "Preparing the sample clip…",
   t_sampleFail: "Sample failed: {msg}",
   // --- export
   qLow: "Small file",
