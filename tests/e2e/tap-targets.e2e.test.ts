@@ -175,6 +175,56 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
   });
 });
 
+/**
+ * Characters of the symbol and emoji blocks that a control shows as its own
+ * text. A device without an emoji or symbol font draws them as empty boxes,
+ * so signs come from the own icon set. Stickers are the user's content, not
+ * signs, and so are clip labels and media names.
+ */
+function drawnSigns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SIGN = /[\u2190-\u21ff\u2300-\u23ff\u2460-\u24ff\u25a0-\u27bf\u2900-\u2bff\u{1f000}-\u{1faff}]/u;
+    const content = ".stickerGrid, .emojiPick, .tl-lab, .mname, #pmlist .pmName, #timeLabel, .tl-tick";
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const host = n.parentElement;
+      const t = n.textContent ?? "";
+      if (!host || !SIGN.test(t) || host.closest(content) || host.closest("script, style")) continue;
+      if (!host.checkVisibility({ visibilityProperty: true })) continue;
+      const ctl = host.closest("button, [role='button'], label, option, h2, h3, p, span, div");
+      out.push(`${(ctl as HTMLElement | null)?.id || ctl?.className || host.tagName}: ${t.trim().slice(0, 30)}`);
+    }
+    return out;
+  });
+}
+
+describe("signs drawn with the own icons", () => {
+  it.each([
+    ["phone", PHONE],
+    ["desktop", { viewport: { width: 1440, height: 900 } }],
+  ])("on a %s the editor, its menu and its tabs draw no symbol or emoji characters", async (_name, opts) => {
+    const { context, page } = await openProject(
+      browser,
+      { ...PROJECT, tracks: PROJECT.tracks.map((t) => ({ ...t, muted: true, locked: true, hidden: true })) },
+      opts,
+    );
+    await page.locator(clipSel("X")).click();
+    const found = new Set(await drawnSigns(page));
+    await page.locator("#btnMore").click();
+    for (const f of await drawnSigns(page)) found.add(f);
+    await page.locator("#btnMore").click();
+    for (const tab of await page.$$eval("#tabs [data-tab]", (els) =>
+      els.map((e) => (e as HTMLElement).dataset.tab ?? ""),
+    )) {
+      await page.locator(`#tabs [data-tab="${tab}"]`).click();
+      for (const f of await drawnSigns(page)) found.add(`${tab} tab: ${f}`);
+    }
+    expect([...found]).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("a wide desktop (1440 × 900)", () => {
   it("gives a 9:16 preview at least 60 % of the window's height", async () => {
     const { context, page } = await openProject(browser, PROJECT, { viewport: { width: 1440, height: 900 } });
