@@ -5,6 +5,7 @@
  * "panels" repaint hook and the layout self-check's entry points.
  */
 import { S } from "../core/model";
+import { toast } from "../core/toast";
 import { setRepaintHook } from "../i18n";
 import { recordFailure } from "../i18n/repaint";
 import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
@@ -166,9 +167,13 @@ export function initA11y(): void {
     (e) => {
       const el = keyedClip(e);
       if (!el || e.defaultPrevented) return;
-      if (clipKey(e, el, announce)) {
+      const onBlock = e.target instanceof Element && el.contains(e.target);
+      // Picked by pointer, the clip's user reads the message line (itself a polite live region).
+      if (clipKey(e, el, onBlock ? announce : toast)) {
         e.preventDefault();
-        e.stopImmediatePropagation();
+        // A key on the focused block is the block's alone; one for the selected clip lets the page's other
+        // listeners see it as taken (the editor's shortcuts skip a key whose default is prevented).
+        if (onBlock) e.stopImmediatePropagation();
       }
     },
     true,
