@@ -233,15 +233,20 @@ function dropUnstored(m: MediaItem): void {
 
 let queue: Promise<unknown> = Promise.resolve();
 
+export interface ImportOptions {
+  /** The user's own files (picked or dropped): the first may name a project nobody has named yet. */
+  fromUser?: boolean;
+}
+
 /**
  * Imports the files in input order and adds their items to the media table in
  * that order. Files that cannot be used are skipped and named in the closing
  * message; the grid is rebuilt and the project saved (with a history entry)
  * at the end in every case. Imports started while one runs wait their turn.
  */
-export function importFiles(files: Iterable<File> | ArrayLike<File>): Promise<ImportResult> {
+export function importFiles(files: Iterable<File> | ArrayLike<File>, opts: ImportOptions = {}): Promise<ImportResult> {
   const list = Array.from(files as ArrayLike<File>);
-  const run = queue.then(() => runImport(list));
+  const run = queue.then(() => runImport(list, opts));
   queue = run.catch(() => undefined);
   return run;
 }
@@ -291,7 +296,7 @@ async function readAll(files: File[], showProgress: boolean): Promise<(Made | Er
   return out;
 }
 
-async function runImport(files: File[]): Promise<ImportResult> {
+async function runImport(files: File[], opts: ImportOptions): Promise<ImportResult> {
   const result: ImportResult = { added: [], skipped: [], scaled: [] };
   const bytes = files.reduce((n, f) => n + f.size, 0);
   const showProgress = files.length >= PROGRESS_FILES || bytes >= PROGRESS_BYTES;
@@ -323,7 +328,7 @@ async function runImport(files: File[]): Promise<ImportResult> {
   toast(importMessage(result));
   // A project nobody named yet is called after the first media it gets.
   const first = result.added[0];
-  if (first && !S.name.trim() && first.name.trim()) {
+  if (opts.fromUser && first && !S.name.trim() && first.name.trim()) {
     S.name = first.name.trim();
     buildTabs();
   }
@@ -348,7 +353,7 @@ export function importChosenMedia(): Promise<void> {
         const files = Array.from(input.files ?? []);
         if (files.length === 0) resolve();
         else
-          void importFiles(files).then(
+          void importFiles(files, { fromUser: true }).then(
             () => resolve(),
             () => resolve(),
           );
@@ -385,7 +390,7 @@ export function initMedia(): void {
       const files = Array.from(input.files ?? []);
       // Cleared so that picking the same file again fires another change.
       input.value = "";
-      if (files.length > 0) void importFiles(files);
+      if (files.length > 0) void importFiles(files, { fromUser: true });
     });
   }
   const stage = document.getElementById("stage");
@@ -402,7 +407,7 @@ export function initMedia(): void {
       if (!hasFiles(e)) return;
       e.preventDefault();
       const files = Array.from(e.dataTransfer?.files ?? []);
-      if (files.length > 0) void importFiles(files);
+      if (files.length > 0) void importFiles(files, { fromUser: true });
     });
   }
   renderMediaGrid();

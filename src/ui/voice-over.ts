@@ -156,6 +156,18 @@ async function finish(s: Session): Promise<void> {
   S.sel = { clipId: clip.id };
   toast(T("t_added"));
   refresh();
+  handFocusOn();
+}
+
+/**
+ * Once a recording is in, a focus left on the microphone button would take
+ * the next Space, pressed to hear the result, as a second recording: the focus
+ * goes on to the play button, where Space plays.
+ */
+function handFocusOn(): void {
+  const vo = document.getElementById("btnVO");
+  if (!vo || document.activeElement !== vo) return;
+  document.getElementById("btnPlay")?.focus({ preventScroll: true });
 }
 
 setPreviewHooks({ stopVoiceover: stopVO });
