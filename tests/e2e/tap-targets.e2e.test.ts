@@ -144,6 +144,17 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
     },
   );
 
+  it("in Arabic the projects list writes its dates in Arabic too", async () => {
+    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    await page.evaluate(() => localStorage.setItem("korva-lang", "ar"));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.lang === "ar");
+    await page.locator("#btnProjects").tap();
+    const date = await page.locator("#pmlist .pmDate").first().textContent();
+    expect(date).toMatch(/[\u0600-\u06ff]/);
+    await context.close();
+  });
+
   it("a short clip's end handle is taken a fingertip past the clip's edge", async () => {
     const { context, page } = await openProject(browser, PROJECT, PHONE);
     const b = await box(page, clipSel("B"));
