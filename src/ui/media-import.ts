@@ -10,10 +10,10 @@
 
 import type { Dims } from "../core/library";
 import { emptyWave, importKind, mediaName } from "../core/library";
-import { declaresPicture } from "../core/picture-track";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
+import { declaresPicture } from "../core/picture-track";
 import { buildTabs, saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";

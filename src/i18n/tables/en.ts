@@ -192,6 +192,7 @@ export const EN: Record<string, string> = {
   t_revNote: "Reversed: video and export audio run backwards; live preview shows frames only, muted",
   beatSync: "Beat markers",
   t_scanning: "Analyzing beats…",
+  t_busySecs: "{what} {s} s",
   t_noBeats: "No clear beats found",
   t_beats: "{n} beat markers added",
   freeze: "Freeze frame",

@@ -5,8 +5,8 @@
 
 import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
 import { T } from "../../i18n";
-import { commitWhileTyping } from "../field-commit";
 import { svg } from "../../shell/icons";
+import { commitWhileTyping } from "../field-commit";
 import { button, el, hint, labeledRow, liveColor, withIcon } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
 import { renderMediaGrid } from "../library";
