@@ -140,6 +140,8 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
         });
       });
       expect(seen).toEqual([true, true, true]);
+      // And the tools beside it fit as they are: none half hidden at the strip's edge.
+      expect(await page.$eval("#topTools", (e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(1);
       await context.close();
     },
   );
