@@ -77,7 +77,11 @@ export function splitSelected(st: ProjectState = S): Clip | null {
     return null;
   }
   const right = cutClip(ref.clip, st.t);
-  if (!right) return null;
+  if (!right) {
+    // A press that changes nothing must say why, or it reads as a missed tap.
+    toast(msg("t_splitEdge"));
+    return null;
+  }
   ref.track.clips.push(right);
   sortTrack(ref.track);
   st.sel = { clipId: right.id };

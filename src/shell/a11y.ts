@@ -4,10 +4,31 @@
  * the page, at most once per display frame), keyboard access to clips, the
  * "panels" repaint hook and the layout self-check's entry points.
  */
+import { S } from "../core/model";
+import { toast } from "../core/toast";
 import { setRepaintHook } from "../i18n";
 import { recordFailure } from "../i18n/repaint";
 import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
 import { markRoles, nameWithin } from "./a11y-names";
+
+/** Where typed keys belong to the control itself, or to an open dialog. */
+function keysTaken(t: EventTarget | null): boolean {
+  if (t instanceof HTMLElement && t.closest("input, textarea, select, [contenteditable='true']")) return true;
+  return document.querySelector(".modal:not([hidden])") !== null;
+}
+
+/**
+ * The clip block a key press is for: the focused block, or, for Alt with a
+ * move key, the selected clip's block wherever the focus is, so a clip
+ * picked with the mouse or a finger moves as one reached by Tab does.
+ */
+function keyedClip(e: KeyboardEvent): HTMLElement | null {
+  const focused = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
+  if (focused) return focused;
+  const id = S.sel?.clipId;
+  if (!e.altKey || !id || keysTaken(e.target)) return null;
+  return document.querySelector<HTMLElement>(`#tlTracks .tl-clip[data-id="${CSS.escape(id)}"]`);
+}
 
 /** Empties the live region, then speaks 30 ms later, so the same message twice is spoken twice. */
 export const ANNOUNCE_GAP_MS = 30;
@@ -144,11 +165,15 @@ export function initA11y(): void {
   window.addEventListener(
     "keydown",
     (e) => {
-      const el = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
+      const el = keyedClip(e);
       if (!el || e.defaultPrevented) return;
-      if (clipKey(e, el, announce)) {
+      const onBlock = e.target instanceof Element && el.contains(e.target);
+      // Picked by pointer, the clip's user reads the message line (itself a polite live region).
+      if (clipKey(e, el, onBlock ? announce : toast)) {
         e.preventDefault();
-        e.stopImmediatePropagation();
+        // A key on the focused block is the block's alone; one for the selected clip lets the page's other
+        // listeners see it as taken (the editor's shortcuts skip a key whose default is prevented).
+        if (onBlock) e.stopImmediatePropagation();
       }
     },
     true,

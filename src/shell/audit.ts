@@ -118,8 +118,12 @@ export function runAudit(opts: { badge?: boolean } = {}): AuditResult {
   const stage = document.getElementById("stage");
   const panel = document.getElementById("panel");
   if (stage && panel && visible(stage) && visible(panel)) {
-    const sh = stage.getBoundingClientRect().height;
-    const ph = panel.getBoundingClientRect().height;
+    const sr = stage.getBoundingClientRect();
+    const pr = panel.getBoundingClientRect();
+    // Stacked, the two share the window's height; side by side, its width.
+    const beside = pr.left >= sr.right - 1 || pr.right <= sr.left + 1;
+    const sh = beside ? sr.width : sr.height;
+    const ph = beside ? pr.width : pr.height;
     if (ph >= sh) issues.push({ kind: "panel>=preview", panel: Math.round(ph), stage: Math.round(sh) });
   }
   const result: AuditResult = { w: vw, h: vh, issues, ok: issues.length === 0 };

@@ -1,17 +1,34 @@
 /**
- * The compact menu: one "⋯" button in the top bar and a drop-down that holds
+ * The compact menu: one "more" button in the top bar and a drop-down that holds
  * the secondary commands (theme, about, language, and whatever later modules
  * add), so a phone's top bar keeps only what is used all the time.
  */
 import "./shell.css";
-import { T } from "../i18n";
+import { afterApplyI18n, T } from "../i18n";
+import { type IconName, svg } from "./icons";
 
-/** Top-bar controls that move into the menu, with the label each carries there. */
-const MOVED: readonly (readonly [string, string])[] = [
-  ["btnTheme", "moreTheme"],
-  ["btnRec", "moreRec"],
-  ["btnAbout", "moreAbout"],
+/** Top-bar controls that move into the menu, with the label and the icon each carries there. */
+const MOVED: readonly (readonly [string, string, IconName])[] = [
+  ["btnTheme", "moreTheme", "contrast"],
+  ["btnRec", "moreRec", "rec"],
+  ["btnAbout", "moreAbout", "info"],
 ];
+
+/**
+ * An entry's words without the sign its text may begin with ("◐  Light /
+ * dark"): the entry draws the own icon instead, since such signs are boxes
+ * on a device without a symbol font.
+ */
+export function entryWords(text: string): string {
+  return text.replace(/^[^\p{L}\p{N}]+/u, "").trim() || text;
+}
+
+function labelEntries(): void {
+  for (const [id, key] of MOVED) {
+    const words = $(id)?.querySelector(".moreWords");
+    if (words) words.textContent = entryWords(T(key));
+  }
+}
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -61,28 +78,36 @@ export function initMenu(): void {
   btn.id = "btnMore";
   btn.type = "button";
   btn.className = "ibtn";
-  btn.textContent = "⋯";
+  const dots = svg("more");
+  if (dots) btn.append(dots);
   btn.title = T("more");
   btn.setAttribute("aria-label", T("more"));
   btn.setAttribute("aria-haspopup", "true");
   btn.setAttribute("aria-controls", "morePop");
   btn.setAttribute("aria-expanded", "false");
-  theme.parentElement.insertBefore(btn, theme);
+  // Beside the tools, not among them: where they scroll sideways in their own strip (a phone), the
+  // strip's edge would cut the menu button in half.
+  theme.parentElement.after(btn);
   const pop = document.createElement("div");
   pop.id = "morePop";
   pop.hidden = true;
   document.body.append(pop);
 
-  for (const [id, key] of MOVED) {
+  for (const [id, , icon] of MOVED) {
     const el = $(id);
     if (!el) continue;
-    // Inside the menu each entry carries a word, not only a symbol.
-    el.dataset.i = key;
-    el.textContent = T(key);
+    // Inside the menu each entry carries a word, not only a symbol; the words follow the language.
+    delete el.dataset.i;
+    const words = document.createElement("span");
+    words.className = "moreWords";
+    const pic = svg(icon, 16);
+    el.replaceChildren(...(pic ? [pic] : []), words);
     el.removeAttribute("aria-label");
     el.className = "btn";
     pop.append(el);
   }
+  labelEntries();
+  afterApplyI18n(labelEntries);
   const lsel = $("lsel");
   if (lsel) pop.append(lsel);
 

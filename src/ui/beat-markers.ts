@@ -9,6 +9,7 @@ import { findClip, S, selClip } from "../core/model";
 import { renderTimeline, saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
 import { substAll, T } from "../i18n";
+import { keepShown } from "./busy-line";
 
 /** Finds the beats of the selected video or audio clip and marks them; resolves with the number added. */
 export async function beatSync(): Promise<number> {
@@ -19,8 +20,7 @@ export async function beatSync(): Promise<number> {
     return 0;
   }
   const item = clip.mediaId ? S.media[clip.mediaId] : undefined;
-  toast(T("t_scanning"));
-  const beats = item ? await detectBeats(item.id, clip) : null;
+  const beats = item ? await keepShown(T("t_scanning"), detectBeats(item.id, clip)) : null;
   // The clip or the whole project may have gone while the sound was read.
   if (item && (S.media[item.id] !== item || findClip({ clipId: clip.id })?.clip !== clip)) return 0;
   if (!beats || beats.length === 0) {

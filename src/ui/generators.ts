@@ -12,6 +12,7 @@ import { addClipToTimeline, fitSoundToProject } from "../core/place";
 import { toast } from "../core/toast";
 import { wavBlob } from "../export/wav";
 import { T } from "../i18n";
+import { keepShown } from "./busy-line";
 import { importFiles } from "./media-import";
 
 let running = false;
@@ -64,7 +65,8 @@ async function generate(
   }
   running = true;
   try {
-    const file = new File([await rendered(job, here)], fileName, { type: "audio/wav" });
+    const wav = await keepShown(T("preparing"), rendered(job, here));
+    const file = new File([wav], fileName, { type: "audio/wav" });
     const { added } = await importFiles([file]);
     const item = added[0];
     if (!item) throw new Error(`${fileName} was not imported`);

@@ -88,6 +88,28 @@ export function hint(parent: HTMLElement, text: string): HTMLElement {
   return h;
 }
 
+/**
+ * Puts an icon of the own set in place of a control's glyph: the glyph may be
+ * a box on a device without a symbol font. The control keeps its name.
+ */
+export function withIcon<E extends HTMLElement>(b: E, icon: SVGSVGElement | null): E {
+  if (icon) b.replaceChildren(icon);
+  return b;
+}
+
+/** A text with `sign` in it shown with `icon` in the sign's place. */
+export function textWithIcon(holder: HTMLElement, text: string, sign: string, icon: () => SVGSVGElement | null): void {
+  const parts = text.split(sign);
+  holder.replaceChildren();
+  parts.forEach((part, i) => {
+    if (i > 0) {
+      const pic = icon();
+      holder.append(pic ?? sign);
+    }
+    if (part) holder.append(part);
+  });
+}
+
 export interface Choice<V extends string = string> {
   value: V;
   label: string;

@@ -11,6 +11,7 @@ import { fmtT, S } from "../core/model";
 import { addClipToTimeline } from "../core/place";
 import { T } from "../i18n";
 import { asPicture } from "../render/picture";
+import { svg } from "../shell/icons";
 import { deferWhilePressed } from "./press-guard";
 import { revealIn } from "./reveal";
 
@@ -95,7 +96,8 @@ function tile(m: MediaItem): HTMLButtonElement {
   } else {
     const ph = document.createElement("div");
     ph.className = "mthumb mph";
-    ph.textContent = m.type === "audio" ? "🎙" : "";
+    const pic = m.type === "audio" ? svg("wave", 28) : null;
+    if (pic) ph.append(pic);
     b.append(ph);
   }
   const name = document.createElement("div");

@@ -13,7 +13,8 @@ import { emptyWave, importKind, mediaName } from "../core/library";
 import { setMediaHooks } from "../core/media-hooks";
 import type { MediaItem, MediaType } from "../core/model";
 import { fileBytes, S, uid } from "../core/model";
-import { saveProject } from "../core/refresh";
+import { declaresPicture } from "../core/picture-track";
+import { buildTabs, saveProject } from "../core/refresh";
 import { toast } from "../core/toast";
 import { fillPlaceholders, nameList, substAll, T } from "../i18n";
 import { ensureProjectFonts } from "../render/fonts";
@@ -32,6 +33,8 @@ export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../store/timed-load";
 const COPY_MAX_BYTES = 256 * 1024 * 1024;
 /** Bytes read to recognise a file and find a picture's size. */
 const HEAD_BYTES = 256 * 1024;
+/** Bytes read from a file's end, where an MP4 written in one pass keeps its track list. */
+const TAIL_BYTES = 1024 * 1024;
 /** Files read at once; a file this large or larger is read alone. */
 const IMPORT_AT_ONCE = 3;
 const ALONE_BYTES = 16 * 1024 * 1024;
@@ -39,7 +42,7 @@ const ALONE_BYTES = 16 * 1024 * 1024;
 const PROGRESS_FILES = 3;
 const PROGRESS_BYTES = 16 * 1024 * 1024;
 
-export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig" | "noRoom";
+export type ImportProblem = "empty" | "notMedia" | "unreadable" | "tooBig" | "noRoom" | "noPicture";
 
 export interface ImportResult {
   /** The new items, in input order. */
@@ -79,6 +82,14 @@ class Skip extends Error {
     readonly dims?: Dims,
   ) {
     super(why);
+  }
+}
+
+async function readTail(file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(Math.max(0, file.size - TAIL_BYTES)).arrayBuffer());
+  } catch {
+    return new Uint8Array(0);
   }
 }
 
@@ -132,6 +143,14 @@ async function importTimed(
     if (err instanceof TimedRefused) throw new Skip(err.why);
     throw err;
   }
+  // A picture this device cannot decode looks like no picture at all; kept as sound, the user would get a
+  // silent-looking audio clip and no word why. The file's own track list tells the two apart.
+  if (type === "video" && t.type === "audio" && declaresPicture(head, await readTail(file))) {
+    t.el.removeAttribute("src");
+    t.el.load();
+    releaseMediaURL(id);
+    throw new Skip("noPicture");
+  }
   const item: MediaItem = { id, name, type: t.type, el: t.el, dur: t.dur, w: t.w, h: t.h, thumb: null };
   if (bytes) fileBytes.set(id, bytes);
   return { item, stored: bytes ?? file };
@@ -180,6 +199,8 @@ function problemText(why: ImportProblem, names: string[], dims?: Dims): string {
       return fill("t_importTooBig", { w: dims?.w ?? 0, h: dims?.h ?? 0 });
     case "noRoom":
       return fill("t_importNoRoom");
+    case "noPicture":
+      return fill("t_importNoPicture");
     default:
       return fill("t_importFailed");
   }
@@ -193,7 +214,7 @@ export function importMessage(r: ImportResult): string {
   if (kept > 0 || (r.skipped.length === 0 && unstored.length === 0)) parts.push(T("t_imported"));
   // Each name isolated on its own, as in every message that lists files.
   if (unstored.length > 0) parts.push(fillPlaceholders(T("t_mediaNotKept"), { names: nameList(unstored) }));
-  const order: ImportProblem[] = ["noRoom", "unreadable", "empty", "tooBig", "notMedia"];
+  const order: ImportProblem[] = ["noRoom", "noPicture", "unreadable", "empty", "tooBig", "notMedia"];
   for (const why of order) {
     const hit = r.skipped.filter((s) => s.why === why);
     if (hit.length === 0) continue;
@@ -222,15 +243,20 @@ function dropUnstored(m: MediaItem): void {
 
 let queue: Promise<unknown> = Promise.resolve();
 
+export interface ImportOptions {
+  /** The user's own files (picked or dropped): the first may name a project nobody has named yet. */
+  fromUser?: boolean;
+}
+
 /**
  * Imports the files in input order and adds their items to the media table in
  * that order. Files that cannot be used are skipped and named in the closing
  * message; the grid is rebuilt and the project saved (with a history entry)
  * at the end in every case. Imports started while one runs wait their turn.
  */
-export function importFiles(files: Iterable<File> | ArrayLike<File>): Promise<ImportResult> {
+export function importFiles(files: Iterable<File> | ArrayLike<File>, opts: ImportOptions = {}): Promise<ImportResult> {
   const list = Array.from(files as ArrayLike<File>);
-  const run = queue.then(() => runImport(list));
+  const run = queue.then(() => runImport(list, opts));
   queue = run.catch(() => undefined);
   return run;
 }
@@ -282,7 +308,7 @@ async function readAll(files: File[], showProgress: boolean): Promise<(Made | Er
   return out;
 }
 
-async function runImport(files: File[]): Promise<ImportResult> {
+async function runImport(files: File[], opts: ImportOptions): Promise<ImportResult> {
   const result: ImportResult = { added: [], skipped: [], scaled: [], unstored: [] };
   const bytes = files.reduce((n, f) => n + f.size, 0);
   const showProgress = files.length >= PROGRESS_FILES || bytes >= PROGRESS_BYTES;
@@ -313,6 +339,12 @@ async function runImport(files: File[]): Promise<ImportResult> {
     grid?.removeAttribute("aria-busy");
   }
   toast(importMessage(result));
+  // A project nobody named yet is called after the first media it gets.
+  const first = result.added[0];
+  if (opts.fromUser && first && !S.name.trim() && first.name.trim()) {
+    S.name = first.name.trim();
+    buildTabs();
+  }
   renderMediaGrid();
   revealTiles(result.added.map((m) => m.id));
   saveProject(true);
@@ -334,7 +366,7 @@ export function importChosenMedia(): Promise<void> {
         const files = Array.from(input.files ?? []);
         if (files.length === 0) resolve();
         else
-          void importFiles(files).then(
+          void importFiles(files, { fromUser: true }).then(
             () => resolve(),
             () => resolve(),
           );
@@ -371,7 +403,7 @@ export function initMedia(): void {
       const files = Array.from(input.files ?? []);
       // Cleared so that picking the same file again fires another change.
       input.value = "";
-      if (files.length > 0) void importFiles(files);
+      if (files.length > 0) void importFiles(files, { fromUser: true });
     });
   }
   const stage = document.getElementById("stage");
@@ -388,7 +420,7 @@ export function initMedia(): void {
       if (!hasFiles(e)) return;
       e.preventDefault();
       const files = Array.from(e.dataTransfer?.files ?? []);
-      if (files.length > 0) void importFiles(files);
+      if (files.length > 0) void importFiles(files, { fromUser: true });
     });
   }
   renderMediaGrid();

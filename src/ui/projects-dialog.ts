@@ -10,7 +10,7 @@ import "./projects.css";
 import { S } from "../core/model";
 import { toast } from "../core/toast";
 import { fileBase } from "../export/desk";
-import { substAll, T } from "../i18n";
+import { getLang, substAll, T } from "../i18n";
 import { pause } from "../render/preview";
 import { type IconName, svg } from "../shell/icons";
 import { pmGetIndex, pmTouch, saveProjectNow } from "../store";
@@ -18,6 +18,8 @@ import { exportPackage, importPackage } from "../store/package-io";
 import { busy, clipCount, delProject, dupProject, newProject, openProject, renameProject } from "../store/projects";
 import type { ProjectIndexEntry } from "../store/record";
 import { cleanUpMedia, storageUse } from "../store/storage-use";
+import { askConfirm, askText } from "./ask-dialog";
+import { dateText } from "./date-text";
 import { el } from "./inspector-dom";
 import { offerFile } from "./offer-file";
 
@@ -95,7 +97,7 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
   name.title = T("projectName");
   name.textContent = (e.name || T("untitled")) + (e.dupN ? ` ${T("dup")}` : "");
   name.addEventListener("click", () => void doRename(e));
-  const date = el("div", "pmDate", e.updated ? new Date(e.updated).toLocaleString() : "");
+  const date = el("div", "pmDate", e.updated ? dateText(e.updated, getLang()) : "");
   const strip = el("div", "pmStrip");
   strip.append(icon("film"), el("span", "pmClips", String(clipCount(e.pid))));
   strip.append(icon("clock"), el("span", "pmLen", lengthText(e.dur)));
@@ -166,7 +168,7 @@ async function renderStorage(): Promise<void> {
 }
 
 async function doClean(): Promise<void> {
-  if (!confirm(T("pmCleanAsk"))) return;
+  if (!(await askConfirm({ title: T("pmClean"), text: T("pmCleanAsk"), ok: T("pmClean"), danger: true }))) return;
   const r = await cleanUpMedia();
   toast(r ? Tv("t_pmCleaned", { n: r.files, size: sizeText(r.bytes) }) : T("t_pmCleanFail"));
   await renderStorage();
@@ -176,8 +178,17 @@ async function doOpen(pid: string): Promise<void> {
   if (await openProject(pid)) close();
 }
 
+/**
+ * Makes a project and asks for its name in the app's own dialog; left
+ * unnamed, it takes the name of the first media added to it.
+ */
 async function doNew(): Promise<void> {
-  if (await newProject()) close();
+  if (!(await newProject())) return;
+  close();
+  const pid = S.pid;
+  const answer = await askText({ title: T("projectName"), text: T("pmNameHint"), placeholder: T("untitled") });
+  // Another project may have been opened while the question was on screen.
+  if (pid && S.pid === pid && answer?.trim()) await renameProject(pid, answer);
 }
 
 async function doDup(pid: string): Promise<void> {
@@ -187,12 +198,14 @@ async function doDup(pid: string): Promise<void> {
 
 async function doRename(e: ProjectIndexEntry): Promise<void> {
   const cur = e.pid === S.pid ? S.name : e.name;
-  const answer = prompt(T("projectName"), cur || "");
+  const answer = await askText({ title: T("projectName"), value: cur || "" });
   if (await renameProject(e.pid, answer)) pmRender();
 }
 
 async function doDelete(pid: string): Promise<void> {
-  if (busy() || !confirm(T("confirmDelP"))) return;
+  if (busy()) return;
+  if (!(await askConfirm({ title: T("deleteP"), text: T("confirmDelP"), ok: T("deleteP"), danger: true }))) return;
+  if (busy()) return;
   const wasOpen = pid === S.pid;
   await delProject(pid);
   // Another project is open now, as after any open.

@@ -71,8 +71,11 @@ export function sampleFileType(recorderMime: string): { name: string; type: stri
   return { name: `KORVA Sample.${ext}`, type: base, webm: false };
 }
 
-/** Records the animation for `ms` of real time; resolves with the recording and the recorder's format. */
-async function record(ms: number): Promise<{ blob: Blob; mime: string }> {
+/**
+ * Records the animation for `ms` of real time, telling `onProgress` the part
+ * done (0 to 1) as it draws; resolves with the recording and the recorder's format.
+ */
+async function record(ms: number, onProgress: (done: number) => void): Promise<{ blob: Blob; mime: string }> {
   if (typeof MediaRecorder === "undefined") throw new Error("no recorder on this device");
   const canvas = document.createElement("canvas");
   canvas.width = SAMPLE_W;
@@ -112,6 +115,7 @@ async function record(ms: number): Promise<{ blob: Blob; mime: string }> {
       const draw = () => {
         drawn = performance.now();
         drawSample(ctx, (drawn - t0) / 1000);
+        onProgress(Math.min(1, (drawn - t0) / ms));
       };
       const finish = () => {
         if (done) return;
@@ -159,7 +163,16 @@ export async function addSampleClip(ms = SAMPLE_MS): Promise<string | null> {
   markBusy("recording", true);
   try {
     toast(T("t_sampleRec"));
-    const { blob, mime } = await record(ms);
+    // A step of the message every tenth keeps it on screen (it hides soon after its last change) and shows
+    // that the seconds of recording are going somewhere.
+    let shown = 0;
+    const { blob, mime } = await record(ms, (done) => {
+      const pct = Math.floor(done * 10) * 10;
+      if (pct <= shown) return;
+      shown = pct;
+      toast(substAll(T("t_sampleRecPct"), { pct }));
+    });
+    toast(T("t_samplePrep"));
     if (blob.size === 0) throw new Error("the recording is empty");
     const ft = sampleFileType(mime);
     let out: Blob = blob;

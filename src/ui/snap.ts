@@ -153,11 +153,16 @@ export function blockWidthPx(dur: number, pps: number): number {
   return Math.max(MIN_CLIP_PX, dur * pps);
 }
 
+/** A ruler press this close past time 0 is a press on the start: a fingertip cannot hit 0 more exactly. */
+export const RULER_START_PX = 8;
+
 /**
  * The playhead time for a ruler press at `xInContent` px from the content's
- * left edge: left of the gutter gives 0, far right stops at the end + 5 s.
+ * left edge: left of the gutter, or within 8 px past it, gives 0; far right
+ * stops at the end + 5 s.
  */
 export function rulerSeekTime(xInContent: number, pps: number, st: ProjectState = S): number {
+  if (xInContent - TLAB <= RULER_START_PX) return 0;
   return clamp((xInContent - TLAB) / pps, 0, projectEnd(st) + SEEK_TAIL);
 }
 
@@ -284,4 +289,28 @@ export function trimLeft(
  */
 export function dropTrack(cur: Track, over: Track | undefined): Track {
   return over && over.kind === cur.kind && !over.locked ? over : cur;
+}
+
+/**
+ * Which handle of which block a press at `x` on a row's bare area belongs to.
+ * A short clip's handles share its narrow block, each a third of it; their hit
+ * areas reach past its edges until each is a full handle wide, so a finger
+ * can still take either edge.
+ */
+export function handleBeside(
+  x: number,
+  blocks: readonly { left: number; right: number; full: number }[],
+): { index: number; side: "L" | "R" } | null {
+  let best: { index: number; side: "L" | "R"; gap: number } | null = null;
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i]!;
+    const inner = Math.min(b.full, 0.34 * (b.right - b.left));
+    const reach = b.full - inner;
+    if (reach <= 0) continue;
+    const gapL = b.left - x;
+    const gapR = x - b.right;
+    if (gapL >= 0 && gapL <= reach && (!best || gapL < best.gap)) best = { index: i, side: "L", gap: gapL };
+    if (gapR >= 0 && gapR <= reach && (!best || gapR < best.gap)) best = { index: i, side: "R", gap: gapR };
+  }
+  return best ? { index: best.index, side: best.side } : null;
 }

@@ -5,7 +5,9 @@
  */
 import {
   type CueChanges,
+  fmtT,
   MAX_PROJECT_SEC,
+  projectEnd,
   readSubtitleFile,
   refresh,
   S,
@@ -16,7 +18,10 @@ import {
   TEXT_MAX_CHARS,
   toast,
 } from "../core";
-import { substAll, T } from "../i18n";
+import { captionOverrun, cuesWithin } from "../core/caption-reach";
+import type { Cue } from "../core/captions";
+import { bidiNum, substAll, T } from "../i18n";
+import { askChoice } from "./ask-dialog";
 import { addCaptionTrack } from "./inspector-logic";
 import { offerFile } from "./offer-file";
 
@@ -32,6 +37,27 @@ export function exportSrt(): void {
 
 function problemText(key: string): string {
   return substAll(T(key), { mb: SUB_MAX_BYTES / 1e6, n: SUB_MAX_CUES });
+}
+
+/**
+ * The cues to add: all of them, or, when they run far past the project and
+ * the user keeps its length, those within it; null when the user cancels.
+ */
+async function fitCues(cues: readonly Cue[]): Promise<readonly Cue[] | null> {
+  const end = projectEnd();
+  const reach = captionOverrun(cues, end);
+  if (reach === null) return cues;
+  const answer = await askChoice({
+    title: T("srtLongTitle"),
+    text: substAll(T("srtLongAsk"), { cues: bidiNum(fmtT(reach)), project: bidiNum(fmtT(end)) }),
+    choices: [
+      { key: "keep", label: T("srtLongKeep"), accent: true },
+      { key: "all", label: T("srtLongAll") },
+    ],
+  });
+  if (answer === "all") return cues;
+  if (answer === "keep") return cuesWithin(cues, end);
+  return null;
 }
 
 /** Reads a chosen subtitle file into a new caption track. Answers whether a track was added. */
@@ -53,7 +79,9 @@ export async function importSubtitles(file: File): Promise<boolean> {
     toast(problemText(r.key));
     return false;
   }
-  if (!addCaptionTrack(r.cues, S)) {
+  const cues = await fitCues(r.cues);
+  if (!cues) return false;
+  if (!addCaptionTrack(cues, S)) {
     toast(T("srtNoCues"));
     return false;
   }

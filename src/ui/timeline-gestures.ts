@@ -12,7 +12,7 @@
 import { type Clip, S, type Track } from "../core/model";
 import { sortTrack } from "../core/place";
 import { buildTabs, drawPreview, refresh, renderTimeline } from "../core/refresh";
-import { dropTrack, snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
+import { dropTrack, handleBeside, snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
 import { blockOf, markSelection, placeBlock } from "./timeline";
 
 type Mode = "M" | "L" | "R";
@@ -155,7 +155,7 @@ function cancel(): void {
   drawPreview();
 }
 
-function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): void {
+function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip, forced?: Mode): void {
   // The press is the block's: it never reaches the row or the ruler.
   e.stopPropagation();
   if (drag || (e.pointerType === "mouse" && e.button !== 0)) return;
@@ -177,7 +177,11 @@ function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): vo
   drawPreview();
 
   const group = S.msel.length > 1 && S.msel.includes(clip.id) ? collectGroup() : null;
-  const mode = modeOf(e.target);
+  // A touch beside the block that the platform gave to the block (it moves a fingertip's press onto the
+  // nearest control) was aimed at the edge it lies beyond.
+  const r = el.getBoundingClientRect();
+  const beyond: Mode | null = e.clientX > r.right ? "R" : e.clientX < r.left ? "L" : null;
+  const mode = forced ?? beyond ?? modeOf(e.target);
   const moved = group && mode === "M" ? group.map((m) => m.clip) : [clip];
   const onMove = (ev: PointerEvent) => {
     if (ev.pointerId === drag?.pointerId) dragTo(ev.clientX, ev.clientY);
@@ -224,4 +228,37 @@ function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip): vo
 /** Installs the press handler of a clip block. */
 export function attachClipGestures(el: HTMLElement, track: Track, clip: Clip): void {
   el.addEventListener("pointerdown", (e) => onPress(e, el, track, clip));
+  blockGestures.set(el, { track, clip });
+}
+
+const blockGestures = new WeakMap<HTMLElement, { track: Track; clip: Clip }>();
+
+/** The width of a full trim handle on this screen, px (the handles' own CSS setting). */
+function handlePx(el: HTMLElement): number {
+  const v = Number.parseFloat(getComputedStyle(el).getPropertyValue("--trim-w"));
+  return Number.isFinite(v) && v > 0 ? v : 15;
+}
+
+let rowsWired = false;
+
+/** Presses on a row's bare area next to a short clip's edge trim that edge. */
+export function initRowTrims(): void {
+  const rows = document.getElementById("tlTracks");
+  if (rowsWired || !rows) return;
+  rowsWired = true;
+  rows.addEventListener("pointerdown", (e) => {
+    const row = e.target instanceof HTMLElement && e.target.classList.contains("tl-row") ? e.target : null;
+    if (!row) return;
+    const els = [...row.querySelectorAll<HTMLElement>(".tl-clip")];
+    const boxes = els.map((b) => {
+      const r = b.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, full: handlePx(b) };
+    });
+    const hit = handleBeside(e.clientX, boxes);
+    const box = hit ? boxes[hit.index] : undefined;
+    const el = hit ? els[hit.index] : undefined;
+    const g = el ? blockGestures.get(el) : undefined;
+    if (!hit || !box || !el || !g || e.clientY < box.top || e.clientY > box.bottom) return;
+    onPress(e, el, g.track, g.clip, hit.side);
+  });
 }

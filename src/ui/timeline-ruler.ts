@@ -7,6 +7,7 @@ import { fmtT, projectEnd, S } from "../core/model";
 import { drawPreview } from "../core/refresh";
 import { bidiNum, T } from "../i18n";
 import { syncVideos } from "../render/preview";
+import { svg } from "../shell/icons";
 import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
 import { positionPlayhead } from "./timeline";
 
@@ -38,7 +39,8 @@ export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
     const mk = document.createElement("div");
     mk.className = "tl-mark";
     mk.style.left = `${timeToX(m, S.pps)}px`;
-    mk.textContent = "◆";
+    const pic = svg("marker", 12);
+    if (pic) mk.append(pic);
     mk.title = tip;
     mk.setAttribute("role", "button");
     mk.setAttribute("aria-label", `${tip} ${fmtT(m)}`);

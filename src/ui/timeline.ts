@@ -34,7 +34,7 @@ import {
 } from "./snap";
 import { dropBlocksExcept, markSelection, type Span, syncRowBlocks } from "./timeline-blocks";
 import { initTimelineDivider } from "./timeline-divider";
-import { dragging } from "./timeline-gestures";
+import { dragging, initRowTrims } from "./timeline-gestures";
 import { drawRuler, initRuler } from "./timeline-ruler";
 import { buildGutter } from "./track-toggles";
 
@@ -295,6 +295,7 @@ export function initTimeline(): void {
   if (started || !$("tlTracks")) return;
   started = true;
   setRefreshHooks({ renderTimeline });
+  initRowTrims();
   on("zoomOut", () => zoomTo(zoomPps(S.pps, 1 / ZOOM_STEP)));
   on("zoomIn", () => zoomTo(zoomPps(S.pps, ZOOM_STEP)));
   on("btnWave", () => {

@@ -7,14 +7,22 @@
 import { S, type Track } from "../core/model";
 import { refresh } from "../core/refresh";
 import { bidiNum, T } from "../i18n";
+import { type IconName, svg } from "../shell/icons";
 
-export const TOGGLES = [
-  ["hidden", "👁", "hide"],
-  ["muted", "🔇", "mute"],
-  ["locked", "🔒", "lock"],
-] as const;
+/** Each flag with its sign (of the own icon set, which every device draws) and its name's key. */
+export const TOGGLES: readonly (readonly [Flag, IconName, string])[] = [
+  ["hidden", "eye", "hide"],
+  ["muted", "mute", "mute"],
+  ["locked", "lock", "lock"],
+];
 
-type Flag = (typeof TOGGLES)[number][0];
+const SIGN_PX = 16;
+
+type Flag = "hidden" | "muted" | "locked";
+
+function sign(name: IconName, px = SIGN_PX): SVGSVGElement | string {
+  return svg(name, px) ?? "";
+}
 
 function toggle(trackId: string, flag: Flag): boolean {
   const track = S.tracks.find((t) => t.id === trackId);
@@ -24,12 +32,12 @@ function toggle(trackId: string, flag: Flag): boolean {
   return !!track[flag];
 }
 
-function toggleButton(track: Track, flag: Flag, sym: string, key: string, cls: string): HTMLButtonElement {
+function toggleButton(track: Track, flag: Flag, sym: IconName, key: string, cls: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = `${cls}${track[flag] ? " on" : ""}`;
   b.dataset.flag = flag;
-  b.textContent = sym;
+  b.replaceChildren(sign(sym));
   b.title = T(key);
   b.setAttribute("aria-label", `${track.label} ${T(key)}`);
   b.setAttribute("aria-pressed", String(!!track[flag]));
@@ -110,9 +118,8 @@ export function buildGutter(track: Track): HTMLElement {
   name.textContent = bidiNum(track.label);
   const signs = document.createElement("span");
   signs.className = "tl-tgsigns";
-  signs.textContent = TOGGLES.filter(([flag]) => track[flag])
-    .map(([, sym]) => sym)
-    .join("");
+  signs.setAttribute("aria-hidden", "true");
+  signs.replaceChildren(...TOGGLES.filter(([flag]) => track[flag]).map(([, sym]) => sign(sym, 12)));
   mb.append(name, signs);
   mb.addEventListener("pointerdown", (e) => e.stopPropagation());
   mb.addEventListener("click", (e) => {

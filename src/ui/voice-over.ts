@@ -84,7 +84,8 @@ export async function toggleVO(): Promise<void> {
   }
   S.vo = true;
   showOn(true);
-  toast(T("voOn"));
+  // The message names the button by the microphone sign, which a device without an emoji font draws as a box.
+  toast(T("voOn").replace("🎙", T("winVoiceover")));
   // Playback may move the playhead (back to 0 at the end): the recording starts where it really is.
   if (!S.playing) await play();
   const s: Session = { rec, stream, pieces: [], at: S.t, pid: S.pid };
@@ -155,6 +156,18 @@ async function finish(s: Session): Promise<void> {
   S.sel = { clipId: clip.id };
   toast(T("t_added"));
   refresh();
+  handFocusOn();
+}
+
+/**
+ * Once a recording is in, a focus left on the microphone button would take
+ * the next Space, pressed to hear the result, as a second recording: the focus
+ * goes on to the play button, where Space plays.
+ */
+function handFocusOn(): void {
+  const vo = document.getElementById("btnVO");
+  if (!vo || document.activeElement !== vo) return;
+  document.getElementById("btnPlay")?.focus({ preventScroll: true });
 }
 
 setPreviewHooks({ stopVoiceover: stopVO });

@@ -96,7 +96,7 @@ describe("splitSelected", () => {
     }
   });
 
-  it.each([0.04, 3.96, 0, 4, -1, 9])("a cut at lt %s is refused silently", (lt) => {
+  it.each([0.04, 3.96, 0, 4, -1, 9])("a cut at lt %s is refused, saying why, and changes nothing", (lt) => {
     const st = project();
     const c = put(st.tracks[0], clip("video", 5, 4));
     st.sel = { clipId: c.id };
@@ -105,7 +105,7 @@ describe("splitSelected", () => {
     const before = snapshot(st);
     expect(splitSelected(st)).toBeNull();
     expect(snapshot(st)).toBe(before);
-    expect([r.calls, r.toasts]).toEqual([[], []]);
+    expect([r.calls, r.toasts]).toEqual([[], ["t_splitEdge"]]);
   });
 
   it.each([

@@ -171,6 +171,29 @@ describe("keyboard only", () => {
   });
 });
 
+describe("a clip selected with the mouse", () => {
+  it("takes Alt with the arrows and [ ] as a clip reached by Tab does", async () => {
+    const { context, page, errors } = await openProject(browser, PROJECT, { viewport: DESKTOP });
+    await editorInFront(page);
+    await page.locator(clipSel("c1")).click();
+    // The focus is elsewhere on the page, as after any click on another control.
+    await page.locator("#btnPlay").focus();
+    await page.locator("#btnPlay").blur();
+    const c1 = async () => (await stored(page)).tracks.flatMap((t) => t.clips).find((c) => c.id === "c1");
+    const steps: [string, (c: { start: number; dur: number }) => boolean][] = [
+      ["Alt+ArrowRight", (c) => c.start === 2.1],
+      ["Alt+Shift+ArrowLeft", (c) => c.start === 1.1],
+      ["Alt+BracketRight", (c) => c.start === 1.2 && c.dur === 2.9],
+    ];
+    for (const [key, holds] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(async () => holds((await c1())!), { message: key }).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("launch splash in the app", () => {
   it("plays over the fresh page, takes its turn, and reports when it has gone", async () => {
     const { context, page } = await openProject(browser, PROJECT, { viewport: PHONE });

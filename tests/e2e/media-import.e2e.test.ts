@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
@@ -165,6 +166,40 @@ describe("media import in the built app", () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("a video whose picture this browser cannot decode is named as such, not kept as a silent audio item", async () => {
+    const { context, page, errors } = await openApp(browser);
+    await ready(page);
+    const file = "tests/fixtures/video/video-h265.mp4";
+    // What this browser's own video element makes of the file decides what the import must do.
+    const pictureShown = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const v = document.createElement("video");
+      v.muted = true;
+      v.src = URL.createObjectURL(new Blob([bytes], { type: "video/mp4" }));
+      const ok = await new Promise<boolean>((resolve) => {
+        v.onloadedmetadata = () => resolve(true);
+        v.onerror = () => resolve(false);
+      });
+      return ok && v.videoWidth > 0 && v.videoHeight > 0;
+    }, readFileSync(file).toString("base64"));
+    await watchToasts(page);
+    await page.setInputFiles("#fileIn", [file]);
+    if (pictureShown) {
+      await expect
+        .poll(async () => Object.values((await record(page))?.mediaMeta ?? {}).map((m) => m.type))
+        .toEqual(["video"]);
+    } else {
+      const said = EN.t_importNoPicture!.replace("{name}", "video-h265.mp4");
+      // The file name is isolated for right-to-left languages; the words are what count here.
+      const plain = async () => (await toasts(page)).map((t) => t.replace(/[\u2066-\u2069]/g, ""));
+      await expect.poll(plain, { timeout: 20_000 }).toContain(said);
+      expect(await page.locator("#mediaGrid .mtile").count()).toBe(0);
+      expect(Object.keys((await record(page))?.mediaMeta ?? {})).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it("plays through the play button in real time and stops at the end", async () => {

@@ -30,17 +30,24 @@ const row = (page: Page, name: string) =>
     .filter({ has: page.locator(".pmName", { hasText: new RegExp(`^${reEscape(name)}$`) }) });
 const reEscape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** Answers the next prompt or confirmation of the page. */
-function answer(page: Page, reply: string | boolean): void {
-  page.once(
-    "dialog",
-    (d) => void (reply === false ? d.dismiss() : d.accept(typeof reply === "string" ? reply : undefined)),
-  );
+/**
+ * Answers the question the app's own dialog shows: a text typed and confirmed,
+ * true for the confirming answer, false for Cancel. Never the browser's dialogs.
+ */
+async function reply(page: Page, answer: string | boolean): Promise<void> {
+  const dlg = page.locator("#askDlg:not([hidden])");
+  await dlg.waitFor();
+  if (typeof answer === "string") {
+    await dlg.locator("input").fill(answer);
+    await dlg.locator("button[type=submit]").click();
+  } else if (answer) await dlg.locator("button[data-choice]").click();
+  else await dlg.locator("button.askCancel").click();
+  await page.locator("#askDlg").waitFor({ state: "hidden" });
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
-  answer(page, to);
   await row(page, from).locator(".pmName").click();
+  await reply(page, to);
   await row(page, to).waitFor();
 }
 
@@ -88,6 +95,11 @@ describe("projects manager end to end", () => {
   // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("create, rename, duplicate, search, delete with confirmation, open each, reload, clean up", async () => {
     const { context, page, errors } = await openApp(browser);
+    const browserDialogs: string[] = [];
+    page.on("dialog", (d) => {
+      browserDialogs.push(d.type());
+      void d.dismiss();
+    });
     await appReady(page);
 
     // The first project gets a clip and a name.
@@ -102,11 +114,12 @@ describe("projects manager end to end", () => {
     await rename(page, UNTITLED, "Alpha");
     await page.click("#btnPmClose");
 
-    // A second project with two clips.
+    // A second project with two clips, named when it is made.
     await openDialog(page);
     await page.click("#btnPmNew");
     await toastIs(page, EN.t_new);
     expect(await page.locator("#pmod").isHidden()).toBe(true);
+    await reply(page, "Beta");
     expect(await clipsShown(page)).toBe(0);
     await page.click("#addText");
     await page.click("#addText");
@@ -114,8 +127,7 @@ describe("projects manager end to end", () => {
 
     await openDialog(page);
     // Newest first: the new project, then Alpha.
-    expect(await names(page)).toEqual([UNTITLED, "Alpha"]);
-    await rename(page, UNTITLED, "Beta");
+    expect(await names(page)).toEqual(["Beta", "Alpha"]);
     await row(page, "Alpha").locator('[data-act="dup"]').click();
     await row(page, `Alpha ${DUP}`).waitFor();
     expect(await row(page, `Alpha ${DUP}`).locator(".pmLen").textContent()).toBe("0:00");
@@ -138,11 +150,11 @@ describe("projects manager end to end", () => {
     expect((await names(page)).sort()).toEqual([`Alpha ${DUP}`, "Alpha", "Beta"].sort());
 
     // Delete asks first; dismissed, nothing goes.
-    answer(page, false);
     await row(page, `Alpha ${DUP}`).locator('[data-act="trash"]').click();
+    await reply(page, false);
     expect(await names(page)).toHaveLength(3);
-    answer(page, true);
     await row(page, `Alpha ${DUP}`).locator('[data-act="trash"]').click();
+    await reply(page, true);
     await expect.poll(() => names(page)).toHaveLength(2);
 
     // Open each: the content is each project's own.
@@ -158,9 +170,11 @@ describe("projects manager end to end", () => {
     await openDialog(page);
     await page.click("#btnPmNew");
     await toastIs(page, EN.t_new);
+    await reply(page, false);
+    // Unnamed, the project is called after its first media.
     await importPicture(page, "tests/fixtures/image/red-image.png");
     await openDialog(page);
-    await rename(page, UNTITLED, "Gamma");
+    await rename(page, "red-image", "Gamma");
     const beta = await storedRecord(page, "Beta");
     const gamma = await storedRecord(page, "Gamma");
     const betaMedia = Object.keys(beta!.mediaMeta);
@@ -169,15 +183,15 @@ describe("projects manager end to end", () => {
     expect(await mediaIds(page)).toEqual([...betaMedia, ...gammaMedia].sort());
 
     // Deleting the open project opens the first remaining one in stored order (Alpha).
-    answer(page, true);
     await row(page, "Gamma").locator('[data-act="trash"]').click();
+    await reply(page, true);
     await toastIs(page, EN.t_pOpened);
     await expect.poll(() => clipsShown(page)).toBe(1);
     await openDialog(page);
     expect((await names(page)).sort()).toEqual(["Alpha", "Beta"]);
     await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("1 files");
-    answer(page, true);
     await page.click("#btnPmClean");
+    await reply(page, true);
     await expect.poll(() => mediaIds(page)).toEqual(betaMedia);
     await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("0 files");
     expect(await page.locator("#btnPmClean").isDisabled()).toBe(true);
@@ -193,6 +207,8 @@ describe("projects manager end to end", () => {
     await page.locator('#tabs [data-tab="media"]').click();
     await expect.poll(() => page.locator(".mtile").count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // Every question was the app's own.
+    expect(browserDialogs).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

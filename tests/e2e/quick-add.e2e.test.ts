@@ -77,6 +77,19 @@ describe("quick-add tools in the app", () => {
     expect(allClips(rec)[0]?.text.str).toBe("Neon");
 
     await mediaTab(page);
+    // What the message line shows, and each time it hides, while the sample records.
+    await page.evaluate(() => {
+      const w = window as unknown as { __line: string[] };
+      w.__line = [];
+      const el = document.getElementById("toast")!;
+      new MutationObserver(() => w.__line.push(el.hidden ? "(hidden)" : (el.textContent ?? ""))).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["hidden"],
+      });
+    });
     await page.click('#tabBody [data-k="sampleBtn"]');
     rec = await storedWhen(
       page,
@@ -87,6 +100,18 @@ describe("quick-add tools in the app", () => {
     expect([sample.type, sample.w, sample.h]).toEqual(["video", 960, 540]);
     expect(sample.dur).toBeGreaterThan(3.5);
     expect(sample.dur).toBeLessThan(6);
+    // The seconds of recording show their progress, and the line stays up until the clip is in.
+    const line = await page.evaluate(() => (window as unknown as { __line: string[] }).__line);
+    const pcts = line.flatMap((t) => {
+      const m = /^Recording the sample clip… (\d+) %$/.exec(t);
+      return m ? [Number(m[1])] : [];
+    });
+    expect(new Set(pcts).size).toBeGreaterThanOrEqual(5);
+    expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
+    const first = line.findIndex((t) => t.startsWith("Recording the sample clip"));
+    const last = line.lastIndexOf("Added to timeline");
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(line.slice(first, last > first ? last : undefined)).not.toContain("(hidden)");
 
     // Without pictures the slideshow says so.
     await mediaTab(page);

@@ -88,6 +88,43 @@ describe("subtitle files from the Captions tab", () => {
     await o.context.close();
   });
 
+  it("a file whose cues run an hour past a 4 s project asks first: kept within the video, or all of it", async () => {
+    const srt = Buffer.from(
+      "1\n00:00:01,000 --> 00:00:03,000\nFirst\n\n2\n00:00:03,500 --> 00:00:06,000\nAcross the end\n\n" +
+        "3\n00:59:55,000 --> 01:00:00,000\nAn hour in\n",
+    );
+    const file = { name: "long.srt", mimeType: "text/plain", buffer: srt };
+    const o = await openProject(browser, PROJECT);
+    const { page } = o;
+    await captionsTab(page);
+    const ask = page.locator("#askDlg:not([hidden])");
+
+    // Cancelled: nothing is added.
+    await page.setInputFiles("#srtIn", file);
+    await ask.waitFor();
+    expect(await ask.locator(".askText").textContent()).toContain("60:00.0");
+    await ask.locator(".askCancel").click();
+    await page.waitForTimeout(300);
+    expect((await stored(page)).tracks).toHaveLength(1);
+
+    // Kept within the video: the cues that begin before 4 s, the second cut at it.
+    await page.setInputFiles("#srtIn", file);
+    await ask.locator('[data-choice="keep"]').click();
+    let rec = await storedWhen(page, (r) => r.tracks.length === 2, "the kept captions");
+    expect(rec.tracks[1]!.clips.map((c) => [c.start, c.start + c.dur])).toEqual([
+      [1, 3],
+      [3.5, 4],
+    ]);
+
+    // All of them: the project runs to the hour.
+    await page.setInputFiles("#srtIn", file);
+    await ask.locator('[data-choice="all"]').click();
+    rec = await storedWhen(page, (r) => r.tracks.length === 3, "all the captions");
+    expect(Math.max(...rec.tracks[2]!.clips.map((c) => c.start + c.dur))).toBe(3600);
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  });
+
   it("the preview goes full-screen from its entry, and the shortcuts keep working there", async () => {
     const o = await openProject(browser, PROJECT);
     const { page } = o;
@@ -98,7 +135,18 @@ describe("subtitle files from the Captions tab", () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe("stage");
     await page.keyboard.press("ArrowRight");
     expect(await page.locator("#timeLabel").textContent()).toMatch(/^0:01\.0 \//);
-    await page.evaluate(() => document.exitFullscreen());
+    // On screen there: play and pause, and a way out, for a phone without keys.
+    const playBtn = page.locator("#stage #btnFsPlay");
+    expect(await playBtn.isVisible()).toBe(true);
+    expect(await playBtn.getAttribute("aria-label")).toBe(EN.play);
+    await playBtn.click();
+    await expect.poll(() => playBtn.getAttribute("aria-label")).toBe(EN.pause);
+    await expect.poll(() => page.locator("#timeLabel").textContent()).not.toMatch(/^0:01\.0 \//);
+    await playBtn.click();
+    await expect.poll(() => playBtn.getAttribute("aria-label")).toBe(EN.play);
+    await page.locator("#stage #btnFsExit").click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(null);
+    expect(await playBtn.isVisible()).toBe(false);
     expect(o.errors).toEqual([]);
     await o.context.close();
   });

@@ -228,3 +228,8 @@ export function near(a: number, b: number, tol = 1e-6): boolean {
 export function expectNear(a: number, b: number, tol: number, what: string): void {
   expect(Math.abs(a - b), `${what}: ${a} vs ${b}`).toBeLessThanOrEqual(tol);
 }
+
+/** The own icons shown inside `selector`, by name, in order (signs drawn as text would read as empty boxes). */
+export function signs(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} svg[data-icon]`, (els) => els.map((e) => (e as SVGElement).dataset.icon ?? ""));
+}

@@ -11,6 +11,7 @@ import {
   noToast,
   openProject,
   type ProjectPlan,
+  signs,
   storedWhen,
   touchDrag,
 } from "./timeline-kit";
@@ -139,7 +140,7 @@ describe("on a phone (390 × 844, touch)", () => {
     await expect.poll(() => page.getAttribute(lock, "aria-pressed")).toBe("true");
     await storedWhen(page, (r) => (r.tracks[2] as { locked?: boolean }).locked === true, "V2 locked");
     // The gutter shows the flag that is on, and a tap elsewhere closes the menu.
-    await expect.poll(() => page.textContent(`${gutter} .tl-tgsigns`)).toBe("🔒");
+    await expect.poll(() => signs(page, `${gutter} .tl-tgsigns`)).toEqual(["lock"]);
     await page.tap("#preview");
     await expect.poll(() => page.locator("#tlTgPop").count()).toBe(0);
     const mk = await reachable(page, "#ruler .tl-mark >> nth=1");

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GUTTER_PX, TAP_PX } from "../../src/ui/snap";
 import { launch } from "./browser";
-import { box, clipSel, contentLeft, expectNear, openProject, type ProjectPlan, stored } from "./timeline-kit";
+import { box, clipSel, contentLeft, expectNear, openProject, type ProjectPlan, signs, stored } from "./timeline-kit";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -151,7 +151,7 @@ describe("buttons of the track area", () => {
         })
         .toEqual([true, true, true]);
       // The states stay visible in the gutter: inline as pressed toggles, on a phone as signs.
-      if (narrow) expect(await page.textContent('.tl-row[data-track="v2"] .tl-tgsigns')).toBe("👁🔇🔒");
+      if (narrow) expect(await signs(page, '.tl-row[data-track="v2"] .tl-tgsigns')).toEqual(["eye", "mute", "lock"]);
       else expect(await page.locator('.tl-row[data-track="v2"] .tl-tg.on').count()).toBe(3);
       expect(o.errors).toEqual([]);
       await o.context.close();

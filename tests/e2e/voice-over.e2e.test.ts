@@ -78,7 +78,7 @@ describe("voice-over", () => {
       await seekRuler(page, 3);
       await page.click("#btnVO");
       await page.waitForSelector("#btnVO.on");
-      await toastShows(page, EN.voOn!);
+      await toastShows(page, EN.voOn!.replace("🎙", EN.winVoiceover!));
       await page.waitForTimeout(2000);
       await page.click("#btnVO");
       await page.waitForSelector("#btnVO:not(.on)");
@@ -100,6 +100,40 @@ describe("voice-over", () => {
       expect(sound.type).toBe("audio/webm");
       expect(sound.rms).toBeGreaterThan(0.01);
       expect(Math.abs(sound.dur - meta.dur)).toBeLessThan(0.15);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.context.close();
+    }
+  });
+
+  it("by Space on the focused button: one recording, and a later Space does not start a second", async () => {
+    const o = await openProject(browser, TITLE);
+    const { page } = o;
+    try {
+      await page.evaluate(() => {
+        const w = window as unknown as { __recs: number };
+        w.__recs = 0;
+        const start = MediaRecorder.prototype.start;
+        MediaRecorder.prototype.start = function (this: MediaRecorder, ...a: [number?]) {
+          w.__recs++;
+          return start.apply(this, a);
+        };
+      });
+      const recs = () => page.evaluate(() => (window as unknown as { __recs: number }).__recs);
+      await page.focus("#btnVO");
+      await page.keyboard.press("Space");
+      await page.waitForSelector("#btnVO.on");
+      await page.waitForTimeout(1500);
+      await page.keyboard.press("Space");
+      await page.waitForSelector("#btnVO:not(.on)");
+      await storedWhen(page, (r) => r.tracks.some((t) => t.clips.some((c) => c.kind === "audio")), "the recording");
+      // Space again, as to hear the result: it plays, and the button that made the recording does not take it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).not.toBe("btnVO");
+      await page.keyboard.press("Space");
+      await page.waitForTimeout(800);
+      expect(await recs()).toBe(1);
+      expect(await page.locator("#btnVO.on").count()).toBe(0);
+      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe(EN.pause);
       expect(o.errors).toEqual([]);
     } finally {
       await o.context.close();

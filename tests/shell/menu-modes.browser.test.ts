@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { lastToast, toast } from "../../src/core/toast";
 import { T } from "../../src/i18n";
-import { initMenu, menuOpen } from "../../src/shell/menu";
+import { entryWords, initMenu, menuOpen } from "../../src/shell/menu";
 import { activeMode, initModeBar, setMode } from "../../src/shell/modebar";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -53,12 +53,21 @@ const openOverlays = () => ["photom", "recm", "bcm"].filter((id) => !$(id).hidde
 
 describe("compact menu", () => {
   it("takes the theme button's place and gathers theme, record, about and language, each with a word", () => {
-    expect($("btnMore").nextElementSibling).toBe(null);
-    expect($("btnUndo").nextElementSibling?.id).toBe("btnMore");
+    // Right after the tools' strip, outside it, so that a strip scrolled sideways never cuts it.
+    expect($("btnMore").previousElementSibling?.id).toBe("topTools");
+    expect($("btnUndo").nextElementSibling).toBe(null);
     expect([...$("morePop").children].map((c) => c.id)).toEqual(["btnTheme", "btnRec", "btnAbout", "lsel"]);
+    // The words without the leading sign, which the own icon replaces: no glyph a device may lack.
     expect(["btnTheme", "btnRec", "btnAbout"].map((id) => $(id).textContent)).toEqual(
-      ["moreTheme", "moreRec", "moreAbout"].map((k) => T(k)),
+      ["moreTheme", "moreRec", "moreAbout"].map((k) => entryWords(T(k))),
     );
+    expect(["btnTheme", "btnRec", "btnAbout"].map((id) => $(id).querySelector("svg")?.dataset.icon)).toEqual([
+      "contrast",
+      "rec",
+      "info",
+    ]);
+    expect($("btnMore").textContent).toBe("");
+    expect($("btnMore").querySelector("svg")?.dataset.icon).toBe("more");
     // The word inside the menu is the entry's accessible name, not the old symbol's label.
     expect($("btnTheme").hasAttribute("aria-label")).toBe(false);
     expect([$("btnMore").getAttribute("aria-haspopup"), $("btnMore").getAttribute("aria-label")]).toEqual([

@@ -16,6 +16,7 @@ import {
   dropTrack,
   fitPps,
   gutterPx,
+  handleBeside,
   MIN_DUR,
   PPS_MAX,
   PPS_MIN,
@@ -142,6 +143,9 @@ describe("ruler seek range", () => {
   it.each([
     [-40, 0], // left of the gutter
     [TLAB, 0],
+    // A fingertip's width past the start is still the start.
+    [TLAB + 4, 0],
+    [TLAB + 7, 0],
     [TLAB + 56 * 2.5, 2.5],
     [TLAB + 56 * 15, 15], // 10 s project + 5 s
     [TLAB + 56 * 99, 15],
@@ -323,5 +327,30 @@ describe("dragging a clip onto another track", () => {
     ["off the rows it stays", undefined, "v1"],
   ])("%s", (_name, over, want) => {
     expect(dropTrack(v1, over).id).toBe(want);
+  });
+});
+
+describe("trim handles of a short clip reach past its edges", () => {
+  // A block 18 px wide with 24 px handles: each handle has 6.12 px inside, 17.88 px outside.
+  const short = { left: 100, right: 118, full: 24 };
+  it.each<[string, number, { index: number; side: "L" | "R" } | null]>([
+    ["just left of it", 95, { index: 0, side: "L" }],
+    ["at the left reach's end", 100 - 17.8, { index: 0, side: "L" }],
+    ["past the left reach", 100 - 18.5, null],
+    ["just right of it", 125, { index: 0, side: "R" }],
+    ["past the right reach", 118 + 18.5, null],
+  ])("a press %s", (_name, x, want) => {
+    expect(handleBeside(x, [short])).toEqual(want);
+  });
+
+  it("a wide clip's handles stay inside it", () => {
+    expect(handleBeside(95, [{ left: 100, right: 300, full: 24 }])).toBeNull();
+  });
+
+  it("between two short clips the nearer edge wins", () => {
+    const a = { left: 100, right: 118, full: 24 };
+    const b = { left: 130, right: 148, full: 24 };
+    expect(handleBeside(121, [a, b])).toEqual({ index: 0, side: "R" });
+    expect(handleBeside(127, [a, b])).toEqual({ index: 1, side: "L" });
   });
 });

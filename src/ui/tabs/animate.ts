@@ -7,7 +7,8 @@
 import type { Clip, ClipRef } from "../../core";
 import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast } from "../../core";
 import { T } from "../../i18n";
-import { button, el, hint, selectRow } from "../inspector-dom";
+import { svg } from "../../shell/icons";
+import { button, el, hint, selectRow, textWithIcon, withIcon } from "../inspector-dom";
 import { animPropsFor, EASINGS, easeValue, fromUi, localTime, MOTIONS, toUi } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
 
@@ -35,7 +36,8 @@ export function tabAnim(body: HTMLElement, ref: ClipRef): void {
       refresh();
     },
   );
-  hint(body, T("animHint"));
+  // The hint names the keyframe button by its sign: shown as the same icon the button draws.
+  textWithIcon(hint(body, ""), T("animHint"), "◆", () => svg("marker", 12));
   const holder = el("div", "animRows");
   body.append(holder);
   buildAnimRows(holder, clip);
@@ -65,6 +67,7 @@ export function buildAnimRows(holder: HTMLElement, clip: Clip): void {
       { on: kfAt(clip, p.prop, lt), title: T("addKey"), key: `kf_${p.prop}` },
     );
     key.classList.add("kfBtn");
+    withIcon(key, svg("marker", 14));
     key.setAttribute("aria-label", `${T("addKey")}: ${T(p.label)}`);
     holder.append(row);
     const slider = sliderRow(row, {

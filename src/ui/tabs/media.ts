@@ -5,9 +5,10 @@
 
 import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
 import { T } from "../../i18n";
+import { svg } from "../../shell/icons";
 import { clearDraft, noteDraft } from "../../store";
 import { commitWhileTyping } from "../field-commit";
-import { button, el, hint, labeledRow, liveColor } from "../inspector-dom";
+import { button, el, hint, labeledRow, liveColor, withIcon } from "../inspector-dom";
 import { CANVAS_SIZES, FPS_CHOICES } from "../inspector-logic";
 import { renderMediaGrid } from "../library";
 
@@ -65,14 +66,17 @@ export function tabMedia(body: HTMLElement): void {
   liveColor(bg, "bgColor", T("bgColor"), S.bg ?? "#000000", (v) => {
     S.bg = v;
   });
-  button(
-    bg,
-    "↺",
-    () => {
-      S.bg = null;
-      refresh();
-    },
-    { title: T("black"), key: "bgBlack" },
+  withIcon(
+    button(
+      bg,
+      "↺",
+      () => {
+        S.bg = null;
+        refresh();
+      },
+      { title: T("black"), key: "bgBlack" },
+    ),
+    svg("reset", 16),
   ).setAttribute("aria-label", T("black"));
 
   const grid = labeledRow(body, "", "grid", true);

@@ -113,6 +113,8 @@ function wordsBox(body: HTMLElement, { clip }: TextCtx): void {
 
 function emojiRow(body: HTMLElement, { clip, tx }: TextCtx): void {
   const emo = labeledRow(body, T("emojis"), "emojis");
+  // What these buttons type into the title is the user's content, not a sign of the interface.
+  emo.classList.add("emojiPick");
   for (const e of TEXT_EMOJIS) {
     button(
       emo,
