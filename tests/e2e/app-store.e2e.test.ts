@@ -265,7 +265,8 @@ describe("storage that fails", () => {
     });
     await page.reload();
     await ready(page);
-    await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_mediaMissing);
+    // Said first: nothing imported now can be kept; then the media the record names that cannot be loaded.
+    await expect.poll(() => page.locator("#toast").textContent()).toBe(`${EN.t_noMediaStore} · ${EN.t_mediaMissing}`);
     await page.click("#addTrack");
     await expect.poll(async () => (await record(page))?.tracks.length).toBe(3);
     const rec = (await record(page))!;

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { reply } from "./ask-kit";
 import { appReady, baseURL, launch } from "./browser";
 
 let browser: Browser;
@@ -119,8 +120,8 @@ async function pressCleanUp(page: Page): Promise<void> {
   await page.click("#btnProjects");
   await page.locator("#pmod").waitFor({ state: "visible" });
   await expect.poll(() => page.locator("#btnPmClean").isEnabled(), { timeout: 20_000 }).toBe(true);
-  page.once("dialog", (d) => void d.accept());
   await page.click("#btnPmClean");
+  await reply(page, true);
 }
 
 /** Whether the unused file is still in the media store (the clean-up has run once it is not). */
@@ -169,6 +170,7 @@ describe("the clean-up never deletes media in use", () => {
     await a.locator("#pmod").waitFor({ state: "visible" });
     await a.click("#btnPmNew");
     await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_new);
+    await reply(a, false);
     const pid = await curPid(a);
     await b.click("#btnTabTake");
     await expect.poll(() => b.evaluate(() => document.getElementById("app")?.inert)).toBe(false);

@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { writePackage } from "../../src/store/package";
+import { reply } from "./ask-kit";
 import { cleanUpBrowsers, durableEntries, durableOpenRecord, kill, newProfile, start, trackLabels } from "./kill-kit";
 
 afterEach(cleanUpBrowsers);
@@ -157,12 +158,13 @@ describe("the project list is as durable as the records", () => {
     await openDialog(page);
     await page.click("#btnPmNew");
     await toastIs(page, EN.t_new);
+    await reply(page, false);
     await nameOpen(page, "Gone");
     const gone = (await cur(page))!;
     await openDialog(page);
-    page.once("dialog", (d) => void d.accept());
     const t0 = Date.now();
     await page.click(`#pmlist [data-pid="${gone}"] .pmActs button:last-child`);
+    await reply(page, true);
     await toastIs(page, EN.t_pOpened);
     await until(t0, 3000);
     await kill(profile);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { reply } from "./ask-kit";
 import { appReady, launch, openApp } from "./browser";
 
 const UNTITLED = EN.untitled!;
@@ -29,21 +30,6 @@ const row = (page: Page, name: string) =>
     .locator("#pmlist .pmRow")
     .filter({ has: page.locator(".pmName", { hasText: new RegExp(`^${reEscape(name)}$`) }) });
 const reEscape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/**
- * Answers the question the app's own dialog shows: a text typed and confirmed,
- * true for the confirming answer, false for Cancel. Never the browser's dialogs.
- */
-async function reply(page: Page, answer: string | boolean): Promise<void> {
-  const dlg = page.locator("#askDlg:not([hidden])");
-  await dlg.waitFor();
-  if (typeof answer === "string") {
-    await dlg.locator("input").fill(answer);
-    await dlg.locator("button[type=submit]").click();
-  } else if (answer) await dlg.locator("button[data-choice]").click();
-  else await dlg.locator("button.askCancel").click();
-  await page.locator("#askDlg").waitFor({ state: "hidden" });
-}
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
   await row(page, from).locator(".pmName").click();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { reply } from "./ask-kit";
 import { baseURL, launch } from "./browser";
 
 let browser: Browser;
@@ -133,6 +134,8 @@ async function twoProjects(context: BrowserContext): Promise<{ a: Page; b: Page;
   await a.click("#btnProjects");
   await a.click("#btnPmNew");
   await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_new);
+  // The new project asks for its name; left unnamed, it takes its first media's.
+  await reply(a, false);
   const second = await curOf(a);
   await b.click("#btnTabTake");
   await expect.poll(() => heldTitle(b)).toBeNull();
@@ -147,6 +150,7 @@ describe("two tabs on different projects", () => {
     await a.click("#btnProjects");
     await a.click("#btnPmNew");
     await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_new);
+    await reply(a, false);
     const c = await openTab(context);
     expect(await curOf(c)).toBe(await curOf(a));
     await expect.poll(() => heldTitle(c)).toBe(EN.tabElsewhere);
@@ -161,8 +165,8 @@ describe("two tabs on different projects", () => {
     await expect.poll(async () => (await durableOf(a, second)).rec?.name).toBe("");
     // B renames A's project from its projects list.
     await b.click("#btnProjects");
-    b.once("dialog", (d) => void d.accept("Renamed in B"));
     await b.click(`#pmlist [data-pid="${second}"] .pmName`);
+    await reply(b, "Renamed in B");
     await expect.poll(async () => (await durableOf(b, second)).rec?.name).toBe("Renamed in B");
     // A edits on: its saves keep the new name, in the record and in the list, and A shows it.
     await a.click("#addTrack");
@@ -180,8 +184,8 @@ describe("two tabs on different projects", () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const { a, b, first, second } = await twoProjects(context);
     await b.click("#btnProjects");
-    b.once("dialog", (d) => void d.accept());
     await b.click(`#pmlist [data-pid="${second}"] .pmActs button:last-child`);
+    await reply(b, true);
     await expect.poll(async () => Object.keys((await durableOf(b, second)).names)).toEqual([first]);
     await a.click("#addTrack");
     await expect.poll(() => a.locator("#toast").textContent()).toBe(EN.t_pGone);

@@ -383,11 +383,13 @@ describe("thumbnails", () => {
       expect(near(px(t, x, y), px(ref, x, y), 12)).toBe(true);
   });
 
-  it("gives audio no thumbnail and a microphone tile", async () => {
+  it("gives audio no thumbnail and a sound tile drawn with the own icon, not an emoji", async () => {
     await importFiles([await fixtureFile("audio/testcase.flac")]);
     const m = Object.values(S.media)[0]!;
     expect(m.thumb).toBeNull();
-    expect(document.querySelector("#mediaGrid .mtile .mph")?.textContent).toBe("🎙");
+    const ph = document.querySelector("#mediaGrid .mtile .mph")!;
+    expect(ph.querySelector("svg")?.getAttribute("data-icon")).toBe("wave");
+    expect(ph.textContent).toBe("");
   });
 });
 
