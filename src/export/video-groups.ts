@@ -172,23 +172,22 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
 }
 
 /**
- * Encoders for an export on this device: one per four cores (the encoders
- * and the decoders, copies and drawing beside them all want threads), as
- * many as the held-frame budget feeds with a full share each, and one on a
- * small device. VP9 stays on one: its encoder already spreads a frame over
- * the cores.
+ * Encoders for an export on this device. Measured on the reference project:
+ * two H.264 encoders alone encode 1.4 (720p) to 1.55 (1080p) times as fast as
+ * one, but in an export the decoding and copying for a second lane take the
+ * gain back below 1080p (720p: 13 % slower) and leave a few per cent at
+ * 1080p; VP9, slower to encode, gains 12 % with two and 16 % with three. So
+ * one per four cores, as many as the held-frame budget feeds with a full
+ * share each, H.264 only from 1080p up, and one on a small device.
  */
 export function parallelEncoders(mux: string, width: number, height: number, st: ProjectState): number {
-  if (mux !== "avc") return 1;
+  if (mux === "avc" && width * height < 1920 * 1080) return 1;
   const nav = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }) : null;
   const cores = nav?.hardwareConcurrency || 2;
   const gb = nav?.deviceMemory || 8;
-  if (cores < 6 || gb < 4) return 1;
+  if (cores < 8 || gb < 4) return 1;
   let source = 0;
   for (const item of Object.values(st.media)) if (item.type === "video") source = Math.max(source, item.w * item.h);
   const feeds = Math.floor(heldFrames(source * 1.5 + width * height * 4) / HELD_MIN);
-  return Math.max(1, Math.min(MAX_ENCODERS, Math.floor(cores / 4), feeds));
+  return Math.max(1, Math.min(mux === "avc" ? 2 : 3, Math.floor(cores / 4), feeds));
 }
-
-/** Beyond three, more encoders measured no faster: they share the same cores. */
-const MAX_ENCODERS = 3;
