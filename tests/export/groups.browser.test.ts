@@ -5,7 +5,7 @@
 // browser's own player from any seek.
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from "mediabunny";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { fileBytes, type ProjectState } from "../../src/core/model";
+import type { ProjectState } from "../../src/core/model";
 import { drive, type FrameWriter } from "../../src/export/driver";
 import { frameStats } from "../../src/export/frame-source";
 import { type Written, writeMp4 } from "../../src/export/mp4";
@@ -94,7 +94,7 @@ describe("an export over several encoders", () => {
       }
       expect(stamps.length).toBe(COUNT);
       // In decode order, frame f at f / fps: the groups joined in order, none twice.
-      stamps.forEach((s, f) => expect(s, `packet ${f}`).toBeCloseTo(f / FPS, 3));
+      for (const [f, s] of stamps.entries()) expect(s, `packet ${f}`).toBeCloseTo(f / FPS, 3);
       // The encoder may start a picture afresh at a cut of its own accord; a group always does.
       for (const g of [0, GROUP, 2 * GROUP]) expect(keys).toContain(g);
     } finally {
