@@ -176,11 +176,13 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
  * two H.264 encoders alone encode 1.4 (720p) to 1.55 (1080p) times as fast as
  * one, but in an export the decoding and copying for a second lane take the
  * gain back below 1080p (720p: 13 % slower) and leave a few per cent at
- * 1080p; VP9, slower to encode, gains 12 % with two and 16 % with three. So
- * one per four cores, as many as the held-frame budget feeds with a full
- * share each, H.264 only from 1080p up, and one on a small device.
+ * 1080p (11 %; a camera-like 1080p source, harder to encode: 42 %); VP9,
+ * slower to encode, gains 12 % with two and 16 % with three. So one per four
+ * cores, as many as the held-frame budget feeds with a full share each,
+ * H.264 only from 1080p up, VP8 unmeasured and on one, and one on a small device.
  */
 export function parallelEncoders(mux: string, width: number, height: number, st: ProjectState): number {
+  if (mux !== "avc" && mux !== "vp9") return 1;
   if (mux === "avc" && width * height < 1920 * 1080) return 1;
   const nav = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }) : null;
   const cores = nav?.hardwareConcurrency || 2;
