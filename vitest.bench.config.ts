@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { cpuSeconds, heapUsed, memStart, memStop, profileStart, profileStop } from "./bench/commands.ts";
+import { cameraSource, ffmpegReencode, mediaWarnings, saveChunk } from "./bench/ffmpeg.ts";
 import { CHROMIUM_ARGS, findChromium } from "./tests/helpers/chromium.ts";
 
 // Benchmarks run as browser tests in the system Chromium; each prints its
@@ -18,7 +19,18 @@ export default defineConfig({
       provider: playwright({ launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS } }),
       instances: [{ browser: "chromium" }],
       screenshotFailures: false,
-      commands: { cpuSeconds, heapUsed, memStart, memStop, profileStart, profileStop },
+      commands: {
+        cpuSeconds,
+        heapUsed,
+        memStart,
+        memStop,
+        profileStart,
+        profileStop,
+        cameraSource,
+        ffmpegReencode,
+        mediaWarnings,
+        saveChunk,
+      },
     },
   },
 });

@@ -1,5 +1,7 @@
 // The export benches' reference project and the encoder's reference on it,
 // shared by the export bench and any other bench timing the same work.
+import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
+import { commands } from "vitest/browser";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { mp4Bitrate, probeMp4 } from "../src/export/desk";
 import { drive } from "../src/export/driver";
@@ -109,4 +111,79 @@ export async function mp4At(scale: Scale): Promise<{ w: number; h: number; codec
   const codec = await probeMp4(w, h, bitrate, FPS);
   if (!codec) throw new Error(`no H.264 profile at ${w} x ${h}`);
   return { w, h, codec, bitrate };
+}
+
+/** Hands a file the page made to the bench's side, where ffmpeg reads it. */
+export async function handOver(name: string, file: Blob): Promise<void> {
+  const PIECE = 3 * 1024 * 1024;
+  for (let at = 0; at < file.size || at === 0; at += PIECE) {
+    const url = await new Promise<string>((resolve, reject) => {
+      const r = new FileReader();
+      r.onload = () => resolve(String(r.result));
+      r.onerror = () => reject(r.error);
+      r.readAsDataURL(file.slice(at, at + PIECE));
+    });
+    await commands.saveChunk(name, at, url.slice(url.indexOf(",") + 1));
+    if (file.size === 0) break;
+  }
+}
+
+/**
+ * ffmpeg re-encoding the export's own file beside the export, the fastest of
+ * two runs, with what ffprobe and a decode warn about in the file.
+ */
+export async function ffmpegOn(name: string, file: Blob, bitrate: number): Promise<{ ms: number; warnings: string }> {
+  await handOver(name, file);
+  const ms = Math.min(await commands.ffmpegReencode(name, bitrate), await commands.ffmpegReencode(name, bitrate));
+  return { ms, warnings: await commands.mediaWarnings(name) };
+}
+
+/** The compositor's own frames at `indices`, drawn by the driver as an export draws them. */
+export async function composedFrames(
+  st: ProjectState,
+  end: number,
+  w: number,
+  h: number,
+  indices: Set<number>,
+): Promise<Map<number, Uint8ClampedArray>> {
+  const got = new Map<number, Uint8ClampedArray>();
+  const o = await drive(
+    { st, end, fps: FPS, width: w, height: h, signal: new AbortController().signal, readBack: true },
+    {
+      frame(surface, index) {
+        if (indices.has(index)) got.set(index, surface.getContext("2d")!.getImageData(0, 0, w, h).data);
+      },
+      finish: async () => null,
+      close() {},
+    },
+  );
+  if (o.state !== "done") throw new Error(`reference frames ${o.state}`);
+  return got;
+}
+
+/** PSNR (dB, RGB, over all the frames' pixels together) of a file's frames against the compositor's. */
+export async function psnrOf(file: Blob, ref: Map<number, Uint8ClampedArray>, w: number, h: number): Promise<number> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const track = await input.getPrimaryVideoTrack();
+  if (!track) throw new Error("no video track");
+  const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true })!;
+  let sq = 0;
+  let n = 0;
+  let f = 0;
+  for await (const s of new VideoSampleSink(track).samples()) {
+    const want = ref.get(f++);
+    if (want) {
+      s.draw(ctx, 0, 0, w, h);
+      const got = ctx.getImageData(0, 0, w, h).data;
+      for (let i = 0; i < got.length; i += 4)
+        for (let c = 0; c < 3; c++) {
+          const d = (got[i + c] ?? 0) - (want[i + c] ?? 0);
+          sq += d * d;
+          n++;
+        }
+    }
+    s.close();
+  }
+  input.dispose();
+  return 10 * Math.log10((255 * 255) / Math.max(1e-9, sq / n));
 }

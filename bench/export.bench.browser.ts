@@ -20,7 +20,7 @@ import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { mixAudio } from "../src/audio/mix";
 import { mixStats } from "../src/audio/source-range";
-import { baseClip, fileBytes, initialState, newTrack } from "../src/core/model";
+import { baseClip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { aacSource, probeWebm } from "../src/export/codecs";
 import { mp4Bitrate } from "../src/export/desk";
 import type { StageTimes } from "../src/export/driver";
@@ -28,8 +28,21 @@ import { frameCount, type Scale } from "../src/export/formats";
 import { FrameScaler } from "../src/export/frame-scaler";
 import { frameStats, heldFrames } from "../src/export/frame-source";
 import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
+import { parallelEncoders } from "../src/export/video-groups";
 import { pcmWav } from "../tests/audio/pcm-wav";
-import { bytes, END, encoderOnOwnFrames, FPS, H, mp4At, referenceProject, W } from "./export-kit";
+import {
+  bytes,
+  composedFrames,
+  END,
+  encoderOnOwnFrames,
+  FPS,
+  ffmpegOn,
+  H,
+  mp4At,
+  psnrOf,
+  referenceProject,
+  W,
+} from "./export-kit";
 import { report } from "./report";
 
 /** A decoded frame of the reference clip (1920 x 1080, 4:2:0). */
@@ -117,6 +130,62 @@ async function heapPeak<T>(run: () => Promise<T>): Promise<{ value: T; base: num
   }
 }
 
+/** About twenty frames spread over the run and those on both sides of its first three joins between groups of pictures (kept at full size: their memory bounds the count). */
+function sampled(count: number): Set<number> {
+  const out = new Set<number>();
+  for (let f = 0; f < count; f += Math.max(FPS, Math.ceil(count / 20))) out.add(f);
+  for (let g = 150; g < Math.min(count, 600); g += 150) for (const f of [g - 1, g, g + 1]) if (f < count) out.add(f);
+  return out;
+}
+
+/**
+ * The export beside ffmpeg re-encoding its own file, the file's check by
+ * ffprobe and a decode, and where the export ran several encoders, the same
+ * export on one: its time, and both files' PSNR against the compositor's frames.
+ */
+async function againstOthers(
+  label: string,
+  st: ProjectState,
+  end: number,
+  out: Written,
+  exportMs: number,
+  cfg: { codec: string; bitrate: number; scale: Scale; w: number; h: number },
+): Promise<void> {
+  const ff = await ffmpegOn(`${label.replace(/[^a-z0-9]+/gi, "-").toLowerCase()}.mp4`, out.file, cfg.bitrate);
+  report(
+    `${label}: ffmpeg (libx264 veryfast, all threads) re-encoding the export's file vs export`,
+    ff.ms,
+    exportMs,
+    "ms",
+    `ratio = ffmpeg / export, target >= 1.0; ${out.encoders} encoder(s)`,
+  );
+  if (ff.warnings) console.log(`BENCH ${label}: ffprobe/ffmpeg warnings:\n${ff.warnings}`);
+  report(
+    `${label}: ffprobe and decode warnings`,
+    ff.warnings ? ff.warnings.split("\n").length : 0,
+    1,
+    "lines",
+    "target 0",
+  );
+  expect(ff.warnings).toBe("");
+  if ((out.encoders ?? 1) < 2) return;
+  const t0 = performance.now();
+  const one = await writeMp4(end, { codec: cfg.codec, bitrate: cfg.bitrate, scale: cfg.scale, encoders: 1 }, st);
+  const oneMs = performance.now() - t0;
+  report(`${label}: export on ${out.encoders} encoders vs on one`, exportMs, oneMs, "ms", "ratio < 1 is the gain");
+  const ref = await composedFrames(st, end, cfg.w, cfg.h, sampled(frameCount(end, FPS)));
+  const pOne = await psnrOf(one.file, ref, cfg.w, cfg.h);
+  const pMany = await psnrOf(out.file, ref, cfg.w, cfg.h);
+  report(
+    `${label}: PSNR vs the compositor's frames, ${out.encoders} encoders vs one`,
+    pMany,
+    pOne,
+    "dB",
+    `difference ${(pMany - pOne).toFixed(2)} dB, target within 0.3; sizes ${(out.file.size / MB).toFixed(1)} vs ${(one.file.size / MB).toFixed(1)} MB`,
+  );
+  expect(Math.abs(pMany - pOne)).toBeLessThan(0.3);
+}
+
 const MB = 1024 * 1024;
 
 it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM", async () => {
@@ -185,6 +254,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
       "ms",
     );
     exportMsAt[tag] = exportMs;
+    await againstOthers(`MP4 ${tag}`, st, END, out, exportMs, { codec, bitrate, scale, w, h });
     const budget = heldFrames(sourceFrameBytes + w * h * 4);
     report(`MP4 ${tag}: peak decoded frames alive`, peak, budget, "frames", "reference: the held budget at this size");
     expect(peak).toBeLessThanOrEqual(budget);
@@ -369,7 +439,38 @@ it("holds a handful of decoded frames and bounded memory through a 3-minute 1080
     "reference: the held budget at this size",
   );
   stages("3-minute 1080p", value.times);
+  await againstOthers("3-minute 1080p", st, end, value, ms, { codec, bitrate, scale: "1080p", w: 1920, h: 1080 });
   expect(frameStats.peak).toBeLessThanOrEqual(budget);
   expect(frameStats.alive).toBe(0);
   expect((peak - base) / MB).toBeLessThan(boundMB);
+});
+
+it("exports a camera-like 1080p30 source (sensor noise, 16 Mbps) at 1080p beside ffmpeg", async () => {
+  const st = initialState();
+  Object.assign(st, { W: 1920, H: 1080, fps: FPS });
+  fileBytes.set("cam", await (await fetch(await commands.cameraSource())).blob());
+  st.media.cam = { id: "cam", name: "camera.mp4", type: "video", dur: 20, w: 1920, h: 1080 };
+  newTrack("media", st).clips.push({ ...baseClip("video"), mediaId: "cam", start: 0, dur: 20, in: 0 });
+  const bitrate = mp4Bitrate(1920, 1080, FPS, "med");
+  const codec = "avc1.640028";
+  await writeMp4(2, { codec, bitrate, scale: 1 }, st);
+  let best: Written | null = null;
+  let ms = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 2; run++) {
+    const t0 = performance.now();
+    const w = await writeMp4(END, { codec, bitrate, scale: 1 }, st);
+    const took = performance.now() - t0;
+    if (took < ms) [ms, best] = [took, w];
+  }
+  if (!best) throw new Error("no export");
+  report(
+    "Camera-like 1080p30 20 s at 1080p, export time vs real time",
+    ms,
+    END * 1000,
+    "ms",
+    `${best.encoders} encoder(s), chosen for this device: ${parallelEncoders("avc", 1920, 1080, st)}`,
+  );
+  stages("Camera-like 1080p", best.times);
+  await againstOthers("Camera-like 1080p", st, END, best, ms, { codec, bitrate, scale: 1, w: 1920, h: 1080 });
+  fileBytes.delete("cam");
 });

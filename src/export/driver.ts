@@ -14,6 +14,7 @@ import type { Clip, ProjectState } from "../core/model";
 import { drawClip, renderFrame } from "../render/compositor";
 import type { Picture } from "../render/picture";
 import { frameCount } from "./formats";
+import { FrameScaler } from "./frame-scaler";
 import { deviceBudget, ExportFrames, type Sketch } from "./frame-source";
 import { CANCEL, tick } from "./progress";
 import { seekFallback } from "./seek";
@@ -116,8 +117,17 @@ export interface DriveJob {
   surfaces?: number;
   /** The source frames, when the caller started them early (`ExportFrames.prime`); the run closes them. */
   frames?: ExportFrames;
+  /** The copy pool the lanes' sources share, when the caller made it for `frames`; the run closes it. */
+  scaler?: FrameScaler | null;
   /** Called every `PROGRESS_EVERY` frames and awaited (the desk repaints there). */
   onProgress?: (index: number, count: number) => void | Promise<void>;
+  /**
+   * The frames cut into groups of `size`, drawn by `lanes` loops at once:
+   * lane k draws groups k, k + lanes, … in order, from source frames of its
+   * own, so a writer with an encoder per lane keeps them all busy. The held
+   * frames and the surfaces are shared out between the lanes.
+   */
+  groups?: { size: number; lanes: number };
 }
 
 /** Where a run's time went, in milliseconds of this thread's waiting or working. */
@@ -147,41 +157,43 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const { st, fps, width, height, signal } = job;
   const times: StageTimes = { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
   const t0 = performance.now();
-  const frames = job.frames ?? new ExportFrames(st, width * height);
+  const start = job.start ?? 0;
+  const count = frameCount(job.end - start, fps);
+  const lanes = Math.max(1, Math.min(job.groups?.lanes ?? 1, Math.ceil(count / (job.groups?.size ?? count))));
+  const size = lanes > 1 ? (job.groups?.size ?? count) : count;
+  const scaler = job.scaler ?? (lanes > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null);
+  const sources = Array.from({ length: lanes }, (_, k) =>
+    k === 0 && job.frames ? job.frames : new ExportFrames(st, width * height, { share: lanes, scaler }),
+  );
   let outcome: Outcome<T>;
   try {
-    const rings = job.readBack ? 1 : (job.surfaces ?? 1);
-    const surfaceOf = surfaceRing(rings, width, height, job.readBack);
-    const start = job.start ?? 0;
-    const count = frameCount(job.end - start, fps);
+    const rings = job.readBack ? 1 : Math.max(1, Math.floor((job.surfaces ?? 1) / lanes));
     const sketch = clipSketch(st, width, height, fps);
-    for (let f = 0; f < count; f++) {
-      if (signal.aborted) break;
-      const t = start + f / fps;
-      if (job.onProgress && f % PROGRESS_EVERY === 0) {
-        await job.onProgress(f, count);
-        if (signal.aborted) break;
-      }
-      const a = performance.now();
-      const ready = frames.prepare(t, sketch);
-      if (f === 0) await makeWhile(ready, surfaceOf, Math.min(count, rings));
-      await ready;
-      if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
-      const b = performance.now();
-      const { canvas: surface, ctx } = surfaceOf(f);
-      ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
-      renderFrame(ctx, t, st.W, st.H, frames.pictures, st);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      const c = performance.now();
-      await writer.frame(surface, f, t);
-      const d = performance.now();
-      times.decodeMs += b - a;
-      times.composeMs += c - b;
-      times.writeMs += d - c;
-      times.frames++;
-    }
+    // Each lane's first group is decoded while the others start.
+    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (k * size) / fps, sketch);
+    const run: Lane = {
+      job,
+      times,
+      count,
+      size,
+      lanes,
+      sketch,
+      rings,
+      done: 0,
+      reported: -PROGRESS_EVERY,
+      stopped: false,
+      seeking: Promise.resolve(),
+    };
+    await Promise.all(
+      sources.map((frames, k) =>
+        drawLane(run, k, frames, surfaceRing(rings, width, height, job.readBack), writer).catch((e) => {
+          run.stopped = true;
+          throw e;
+        }),
+      ),
+    );
     // The source frames are no longer needed while the file is completed.
-    await frames.close();
+    await Promise.all(sources.map((f) => f.close()));
     if (signal.aborted) outcome = { state: "aborted", times };
     else {
       const e = performance.now();
@@ -192,7 +204,8 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   } catch (error) {
     outcome = signal.aborted || error === CANCEL ? { state: "aborted", times } : { state: "error", error, times };
   }
-  await frames.close().catch(() => {});
+  await Promise.all(sources.map((f) => f.close().catch(() => {})));
+  scaler?.close();
   try {
     await writer.close();
   } catch (e) {
@@ -200,6 +213,83 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   }
   times.totalMs = performance.now() - t0;
   return outcome;
+}
+
+/** What the lanes of one run share. */
+interface Lane {
+  job: DriveJob;
+  times: StageTimes;
+  count: number;
+  size: number;
+  lanes: number;
+  sketch: Sketch;
+  rings: number;
+  /** Frames handed to the writer so far, by every lane. */
+  done: number;
+  /** The count last reported as progress. */
+  reported: number;
+  /** Set when a lane failed: the others stop at their next frame. */
+  stopped: boolean;
+  /** Clips drawn from their media elements are seeked by one lane at a time. */
+  seeking: Promise<void>;
+}
+
+/** Draws lane k's groups in order into the writer; the stage times add up over the lanes. */
+async function drawLane<T>(
+  run: Lane,
+  k: number,
+  frames: ExportFrames,
+  surfaceOf: ReturnType<typeof surfaceRing>,
+  writer: FrameWriter<T>,
+): Promise<void> {
+  const { job, times, count, size } = run;
+  const { st, fps, width, height, signal } = job;
+  const start = job.start ?? 0;
+  let drawn = 0;
+  for (let g = k; g * size < count; g += run.lanes)
+    for (let f = g * size; f < Math.min(count, (g + 1) * size); f++) {
+      if (signal.aborted || run.stopped) return;
+      const t = start + f / fps;
+      if (job.onProgress && run.done >= run.reported + PROGRESS_EVERY) {
+        run.reported = run.done;
+        await job.onProgress(run.done, count);
+        if (signal.aborted || run.stopped) return;
+      }
+      const a = performance.now();
+      const ready = frames.prepare(t, run.sketch);
+      if (drawn === 0) await makeWhile(ready, surfaceOf, Math.min(count, run.rings));
+      await ready;
+      let unlock = () => {};
+      if (frames.fallback.size) {
+        // Another lane's seek of the same element would move it before this frame is drawn.
+        const before = run.seeking;
+        run.seeking = new Promise<void>((r) => {
+          unlock = r;
+        });
+        await before;
+      }
+      let b = a;
+      let surface: OffscreenCanvas;
+      try {
+        if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
+        b = performance.now();
+        const s = surfaceOf(drawn++);
+        surface = s.canvas;
+        s.ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
+        renderFrame(s.ctx, t, st.W, st.H, frames.pictures, st);
+        s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      } finally {
+        unlock();
+      }
+      const c = performance.now();
+      run.done++;
+      await writer.frame(surface, f, t);
+      const d = performance.now();
+      times.decodeMs += b - a;
+      times.composeMs += c - b;
+      times.writeMs += d - c;
+      times.frames++;
+    }
 }
 
 /**

@@ -9,7 +9,6 @@ import {
   AudioSample,
   AudioSampleSource,
   BufferTarget,
-  EncodedPacket,
   EncodedVideoPacketSource,
   Mp4OutputFormat,
   Output,
@@ -17,8 +16,9 @@ import {
   WebMOutputFormat,
 } from "mediabunny";
 import { T } from "../i18n/lookup";
-import { type FrameWriter, queueLimit, room } from "./driver";
+import { type FrameWriter, queueLimit } from "./driver";
 import { CANCEL, setBar, setStage } from "./progress";
+import { groupEncoders } from "./video-groups";
 
 export const AUDIO_RATE = 44100;
 export const AUDIO_BITRATE = 128_000;
@@ -39,6 +39,8 @@ export interface EncodedSetup {
   /** The offline mix and the codec it is written in, or null for a silent file; frames are encoded while it is made. */
   audio: Promise<{ mix: AudioBuffer; codec: AudioCodec } | null>;
   signal: AbortSignal;
+  /** Video encoders working at once, each on its own groups of pictures (one unless given). */
+  encoders?: number;
 }
 
 export interface EncodedWriter extends FrameWriter<Blob> {
@@ -46,9 +48,14 @@ export interface EncodedWriter extends FrameWriter<Blob> {
   readonly audioMs: number;
 }
 
+/** Frames from one key frame to the next: a group of pictures. */
+export function keyInterval(fps: number): number {
+  return Math.max(1, Math.round(fps * KEY_EVERY_S));
+}
+
 /** Key frames every 5 s, the first frame included. */
 export function isKeyFrame(index: number, fps: number): boolean {
-  return index % Math.max(1, Math.round(fps * KEY_EVERY_S)) === 0;
+  return index % keyInterval(fps) === 0;
 }
 
 /** The muxer and its tracks, opened once the sound is known. */
@@ -73,31 +80,29 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
   const raise = () => {
     if (failure) throw failure;
   };
-  // Packets reach the muxer one after another, in the order the encoder emits them.
+  // Packets reach the muxer one after another, in frame order.
   let muxing: Promise<void> = Promise.resolve();
-  const venc = new VideoEncoder({
-    output: (chunk, meta) => {
-      const packet = EncodedPacket.fromEncodedChunk(chunk);
-      muxing = muxing
-        .then(() => opened)
-        .then((o) => o.videoSrc.add(packet, meta))
-        .catch(fail);
-    },
-    error: fail,
-  });
-  try {
-    venc.configure({
+  const video = groupEncoders({
+    config: {
       codec: setup.codec,
       width: setup.width,
       height: setup.height,
       bitrate: setup.bitrate,
       framerate: fps,
       latencyMode: "quality",
-    });
-  } catch (e) {
-    venc.close();
-    throw e;
-  }
+    },
+    count: Math.max(1, setup.encoders ?? 1),
+    groupSize: keyInterval(fps),
+    queue: queueLimit(setup.width, setup.height),
+    signal,
+    put: (packet, meta) => {
+      muxing = muxing
+        .then(() => opened)
+        .then((o) => o.videoSrc.add(packet, meta))
+        .catch(fail);
+    },
+    fail,
+  });
 
   // Opened only once the encoder is: a writer that failed to start leaves nothing behind.
   let closed = false;
@@ -135,8 +140,6 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     if (e !== CANCEL) fail(e);
   });
 
-  const frameDur = Math.round(1_000_000 / fps);
-  const queued = queueLimit(setup.width, setup.height);
   let finished = false;
 
   return {
@@ -145,18 +148,13 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     },
     async frame(surface, index, t) {
       raise();
-      const vf = new VideoFrame(surface, { timestamp: Math.round(t * 1_000_000), duration: frameDur });
-      try {
-        venc.encode(vf, { keyFrame: isKeyFrame(index, fps) });
-      } finally {
-        vf.close();
-      }
-      await room(venc, () => venc.encodeQueueSize, queued, signal);
+      await video.encode(surface, index, t);
     },
     async finish() {
       setStage(T("expEncode"));
       setBar(0.85);
-      await venc.flush();
+      await video.flush();
+      raise();
       const { output, audioDone } = await opened;
       await audioDone.catch(() => {});
       await muxing;
@@ -170,7 +168,7 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     },
     async close() {
       closed = true;
-      if (venc.state !== "closed") venc.close();
+      video.close();
       // Cancelling the output closes the audio encoder and its worker; the
       // sound's feed then stops on its own, without being waited for.
       if (!finished) await live?.output.cancel().catch(() => {});

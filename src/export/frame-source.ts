@@ -374,11 +374,22 @@ export class ExportFrames {
   /** Clips this source cannot decode; the caller seeks their elements instead. */
   readonly fallback = new Set<Clip>();
 
-  /** `outPixels`: the size of the frames drawn from these pictures, which is the size of their copies. */
+  /** A copy pool given by the caller, shared with other sources and closed by it. */
+  private readonly ownScaler: boolean;
+
+  /**
+   * `outPixels`: the size of the frames drawn from these pictures, which is
+   * the size of their copies. `share`: how many sources of one export divide
+   * the held-frame budget; `scaler`: their common copy pool.
+   */
   constructor(
     private readonly st: ProjectState = S,
     private readonly outPixels = st.W * st.H,
-  ) {}
+    private readonly shared: { share?: number; scaler?: FrameScaler | null } = {},
+  ) {
+    this.scaler = shared.scaler ?? null;
+    this.ownScaler = !shared.scaler;
+  }
 
   readonly pictures: PictureSource = (clip) => {
     const p = this.shown.get(clip.id);
@@ -448,7 +459,7 @@ export class ExportFrames {
             if (item) bytes = Math.max(bytes, item.w * item.h * 1.5 + this.outPixels * 4);
           }
     }
-    this.budget = heldFrames(bytes);
+    this.budget = Math.max(2, Math.floor(heldFrames(bytes) / Math.max(1, this.shared.share ?? 1)));
     const aheadLimit = Math.max(1, Math.floor(this.budget / Math.max(1, near)) - 1);
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
@@ -558,7 +569,7 @@ export class ExportFrames {
     this.shown.clear();
     for (const r of this.readers.values()) await r?.close();
     this.readers.clear();
-    this.scaler?.close();
+    if (this.ownScaler) this.scaler?.close();
     this.scaler = null;
     for (const p of this.inputs.values()) {
       try {

@@ -9,10 +9,12 @@ import { type ProjectState, S } from "../core/model";
 import { T } from "../i18n/lookup";
 import { audioCodecFor } from "./codecs";
 import { clipSketch, drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
-import { type EncodedWriter, encodedWriter } from "./encoded";
+import { type EncodedWriter, encodedWriter, keyInterval } from "./encoded";
 import { outDims, type Scale } from "./formats";
+import { FrameScaler } from "./frame-scaler";
 import { ExportFrames } from "./frame-source";
 import { setBar, setStage, tick, xState } from "./progress";
+import { EncodersDisagree, parallelEncoders } from "./video-groups";
 
 export interface Mp4Config {
   /** One of the codec strings the desk probed. */
@@ -20,6 +22,8 @@ export interface Mp4Config {
   /** Bits per second. */
   bitrate: number;
   scale: Scale;
+  /** Video encoders at once; chosen for the device unless given. */
+  encoders?: number;
 }
 
 /** What a finished writer hands on: the file, whether it carries sound, and where the time went. */
@@ -30,6 +34,8 @@ export interface Written {
   /** Milliseconds the sound's feed was open beside the frames (paced by the muxer, not its cost). */
   audioMs?: number;
   audioCodec?: AudioCodec | null;
+  /** Video encoders the file was written with. */
+  encoders?: number;
 }
 
 /** The offline mix, or null when nothing sounds or the mix fails (the file is then silent). */
@@ -70,12 +76,38 @@ async function writeEncoded(
   st: ProjectState,
   signal: AbortSignal,
 ): Promise<Written> {
-  const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
   // The sound is mixed while the first frames are decoded, copied and encoded.
-  const frames = new ExportFrames(st, width * height);
-  frames.prime(0, clipSketch(st, width, height, fps));
   const sound = unlessAborted(soundFor(container, end, st), signal);
+  const job: EncodeJob = { container, mux, end, cfg, st, signal, sound };
+  const encoders = cfg.encoders ?? parallelEncoders(mux, width, height, st);
+  try {
+    return await encodeWith(job, encoders);
+  } catch (e) {
+    if (!(e instanceof EncodersDisagree)) throw e;
+    // Groups from encoders that describe their streams differently cannot share a track: one encoder does it all.
+    console.warn("export: parallel encoders disagree, encoding with one", e);
+    return encodeWith(job, 1);
+  }
+}
+
+interface EncodeJob {
+  container: "mp4" | "webm";
+  mux: "avc" | "vp9" | "vp8";
+  end: number;
+  cfg: Mp4Config;
+  st: ProjectState;
+  signal: AbortSignal;
+  sound: Promise<{ mix: AudioBuffer; codec: AudioCodec } | null>;
+}
+
+async function encodeWith(job: EncodeJob, encoders: number): Promise<Written> {
+  const { container, mux, end, cfg, st, signal, sound } = job;
+  const fps = st.fps || 30;
+  const [width, height] = outDims(st.W, st.H, cfg.scale);
+  const scaler = encoders > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null;
+  const frames = new ExportFrames(st, width * height, { share: encoders, scaler });
+  frames.prime(0, clipSketch(st, width, height, fps));
   let writer: EncodedWriter;
   try {
     writer = encodedWriter({
@@ -88,17 +120,30 @@ async function writeEncoded(
       fps,
       audio: sound,
       signal,
+      encoders,
     });
   } catch (e) {
     sound.catch(() => {});
     await frames.close();
+    scaler?.close();
     throw e;
   }
   const surfaces = surfaceCount(width, height);
-  const o = await drive({ st, end, fps, width, height, signal, surfaces, frames, onProgress: frameProgress }, writer);
+  const groups = { size: keyInterval(fps), lanes: encoders };
+  const o = await drive(
+    { st, end, fps, width, height, signal, surfaces, frames, scaler, groups, onProgress: frameProgress },
+    writer,
+  );
   const file = settle(o);
   const audio = await sound;
-  return { file, withAudio: !!audio, times: o.times, audioMs: writer.audioMs, audioCodec: audio?.codec ?? null };
+  return {
+    file,
+    withAudio: !!audio,
+    times: o.times,
+    audioMs: writer.audioMs,
+    audioCodec: audio?.codec ?? null,
+    encoders,
+  };
 }
 
 /**
