@@ -4,8 +4,9 @@
  * protocol), and the resident memory of the browser's processes, sampled
  * while a task runs so that its peak is seen.
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { BrowserCommand } from "vitest/node";
+import { browserRss, overBrowser } from "../tests/helpers/browser-procs";
 
 interface PwContext {
   page: {
@@ -22,49 +23,6 @@ export const heapUsed: BrowserCommand<[]> = async (ctx) => {
   const r = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   return r.usedSize;
 };
-
-function children(): Map<number, number[]> {
-  const kids = new Map<number, number[]>();
-  for (const d of readdirSync("/proc")) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      const list = kids.get(ppid) ?? [];
-      list.push(Number(d));
-      kids.set(ppid, list);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return kids;
-}
-
-/** The sum of `read(pid)` over every browser process started under this run. */
-function overBrowser(read: (pid: number) => number): number {
-  const kids = children();
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const k of kids.get(pid) ?? []) {
-      try {
-        if (/chrom/i.test(readFileSync(`/proc/${k}/cmdline`, "utf8"))) total += read(k);
-      } catch {
-        // gone
-      }
-      walk(k);
-    }
-  };
-  walk(process.pid);
-  return total;
-}
-
-/** Resident bytes of every browser process started under this run. */
-function browserRss(): number {
-  return overBrowser((pid) => {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return m ? Number(m[1]) * 1024 : 0;
-  });
-}
 
 /** Processor seconds (user and system) the browser's processes have used so far; the kernel counts in hundredths. */
 export const cpuSeconds: BrowserCommand<[]> = async () =>

@@ -4,11 +4,12 @@
  * listed with their tiles in good time and within a bounded extra memory of
  * the browser's processes.
  */
-import { linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { linkSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { browserRss } from "../helpers/browser-procs";
 import { exifSegment, withExif } from "../media/photo";
 import { launch, openApp } from "./browser";
 
@@ -25,35 +26,6 @@ afterAll(async () => {
   await browser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** Resident bytes of the browser processes this test file started. */
-function browserRss(): number {
-  const kids = new Map<number, number[]>();
-  for (const d of readdirSync("/proc")) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      kids.set(ppid, [...(kids.get(ppid) ?? []), Number(d)]);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const k of kids.get(pid) ?? []) {
-      try {
-        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${k}/status`, "utf8"));
-        total += Number(m?.[1] ?? 0) * 1024;
-      } catch {
-        // the process ended meanwhile
-      }
-      walk(k);
-    }
-  };
-  walk(process.pid);
-  return total;
-}
 
 /**
  * A 4032 × 3024 picture of gradients and shapes, encoded by the page's canvas

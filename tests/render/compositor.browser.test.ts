@@ -2,27 +2,25 @@ import { describe, expect, it } from "vitest";
 import type { BlendMode, Clip, ProjectState } from "../../src/core/model";
 import { BACKDROP_FILTER, crossFade, drawClip, fitScale, kenBurns, renderFrame } from "../../src/render/compositor";
 import { backOut } from "../../src/render/text-draw";
-import { addClip, addMedia, expectWithin, maxDiff, near, picture, project, px, redBox, surface } from "./draw-util";
+import {
+  addClip,
+  addMedia,
+  expectWithin,
+  maxDiff,
+  near,
+  picture,
+  project,
+  px,
+  redBox,
+  surface,
+  redBlue as twoPictures,
+} from "./draw-util";
 
 const W = 200;
 const H = 100;
 
 /** A project with one red W×H picture ("red") and a blue one ("blue"). */
-function redBlue(): ProjectState {
-  const st = project(W, H);
-  addMedia(st, "red", picture(W, H), W, H);
-  addMedia(
-    st,
-    "blue",
-    picture(W, H, (g) => {
-      g.fillStyle = "#0000ff";
-      g.fillRect(0, 0, W, H);
-    }),
-    W,
-    H,
-  );
-  return st;
-}
+const redBlue = (): ProjectState => twoPictures(W, H);
 
 function render(st: ProjectState, t: number, w = W, h = H) {
   const { ctx } = surface(w, h);

@@ -112,3 +112,20 @@ export function expectWithin(got: readonly number[], want: readonly number[], to
   if (bad >= 0 || got.length !== want.length)
     throw new Error(`expected [${got.join(", ")}] within ${tol} of [${want.join(", ")}] (index ${bad})`);
 }
+
+/** A project of W×H with a red W×H picture ("red") and a blue one ("blue"), and no clips. */
+export function redBlue(W: number, H: number): ProjectState {
+  const st = project(W, H);
+  addMedia(st, "red", picture(W, H), W, H);
+  addMedia(
+    st,
+    "blue",
+    picture(W, H, (g) => {
+      g.fillStyle = "#0000ff";
+      g.fillRect(0, 0, W, H);
+    }),
+    W,
+    H,
+  );
+  return st;
+}

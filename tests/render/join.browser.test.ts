@@ -6,24 +6,13 @@ import { describe, expect, it } from "vitest";
 import { applyJoin } from "../../src/core/join";
 import type { Transition } from "../../src/core/model";
 import { renderFrame } from "../../src/render/compositor";
-import { addClip, addMedia, expectWithin, picture, project, px, surface } from "./draw-util";
+import { addClip, expectWithin, type project, px, redBlue, surface } from "./draw-util";
 
 const W = 200;
 const H = 100;
 
 function redThenBlue(kind: Transition) {
-  const st = project(W, H);
-  addMedia(st, "red", picture(W, H), W, H);
-  addMedia(
-    st,
-    "blue",
-    picture(W, H, (g) => {
-      g.fillStyle = "#0000ff";
-      g.fillRect(0, 0, W, H);
-    }),
-    W,
-    H,
-  );
+  const st = redBlue(W, H);
   addClip(st, "image", { mediaId: "red", start: 0, dur: 4 });
   const b = addClip(st, "image", { mediaId: "blue", start: 4, dur: 5 });
   expect(applyJoin(st.tracks[0]!, b, kind)).toBe(true);
