@@ -181,13 +181,10 @@ it("a 9:16 video from three clips with a transition, a title and music, exported
     const b = mediaClips(r).find((c) => c.join)!;
     const mid = b.start + b.join!.len / 2;
     await tapRulerAt(mid);
-    await page.waitForTimeout(600);
-    // Mid-way both clips show: red going into green, nothing black.
-    const [pr, pg, pb] = await previewPixel(page, 0.5, 0.5);
-    console.log(`mid-join pixel ${[pr, pg, pb]}`);
-    expect(pr).toBeGreaterThan(60);
-    expect(pg).toBeGreaterThan(60);
-    expect(pb).toBeLessThan(60);
+    // Mid-way both clips show: red going into green, nothing black (once the stage has drawn the new time).
+    const bothShow = ([r, g, bl]: number[]) => r! > 60 && g! > 60 && bl! < 60;
+    await expect.poll(async () => bothShow(await previewPixel(page, 0.5, 0.5)), { timeout: 10_000 }).toBe(true);
+    console.log(`mid-join pixel ${await previewPixel(page, 0.5, 0.5)}`);
     stage("transition at the join");
 
     // A title at the start, over the first clip, inside the frame.
@@ -197,7 +194,7 @@ it("a 9:16 video from three clips with a transition, a title and music, exported
     await tap('[data-k="tpl_title"]');
     await saved(page, (x) => x.tracks.some((t) => t.kind === "text" && t.clips.length > 0), "a title");
     await tapRulerAt(1.5);
-    await page.waitForTimeout(400);
+    await expect.poll(async () => (await whiteInk(page)).last > 0, { timeout: 10_000 }).toBe(true);
     const ink = await whiteInk(page);
     expect(ink.last).toBeGreaterThan(ink.first);
     expect(ink.first).toBeGreaterThan(0.02);

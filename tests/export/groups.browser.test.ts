@@ -119,8 +119,14 @@ describe("an export over several encoders", () => {
     try {
       for (const n of [COUNT - 1, GROUP + 1, GROUP, 10, 2 * GROUP, GROUP - 1, 0, 2 * GROUP - 1]) {
         const seeked = new Promise((r) => v.addEventListener("seeked", r, { once: true }));
+        // "seeked" can come before the frame is there to draw on a loaded machine: the frame's own callback says so.
+        const shown = new Promise<void>((r) => {
+          v.requestVideoFrameCallback(() => r());
+          setTimeout(r, 2000);
+        });
         v.currentTime = (n + 0.5) / FPS;
         await seeked;
+        await shown;
         ctx.drawImage(v, 0, 0, W, H);
         const at = ctx.getImageData(0, 0, W, H).data;
         if (ref.has(n)) expectFrame(n, at, ref);
