@@ -165,8 +165,7 @@ function resultArea(): HTMLElement | null {
 }
 
 function closeDialog(): void {
-  measuring?.abort();
-  measuring = null;
+  void stopMeasuring();
   const m = el("xmodal");
   if (m) m.hidden = true;
   releaseResult(true);
@@ -291,8 +290,20 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
   draw();
 }
 
-/** The desk's running measurement of the size; a new choice stops the one before. */
-let measuring: AbortController | null = null;
+/**
+ * The desk's running measurement of the size; a new choice stops the one
+ * before. `done` settles once it has let go of its decoders and frames.
+ */
+let measuring: { ctl: AbortController; done: Promise<unknown> } | null = null;
+
+/** Stops the measurement under way; the promise settles once it has let everything go. */
+function stopMeasuring(): Promise<unknown> {
+  const m = measuring;
+  measuring = null;
+  if (!m) return Promise.resolve();
+  m.ctl.abort();
+  return m.done;
+}
 
 /**
  * The duration and size line. WAV's size is exact; a video's or GIF's is
@@ -310,8 +321,7 @@ function estimateLine(choice: DeskChoice, end: number): HTMLElement {
     text.textContent = `${mmss(end)} · ≈ ${bytes === null ? "…" : sizeTxt(bytes)}`;
     line.dataset.bytes = bytes === null ? "" : String(bytes);
   };
-  measuring?.abort();
-  measuring = null;
+  void stopMeasuring();
   const rough = estimate(choice.format, choice.quality, choice.scale, end);
   if (choice.format === "wav") {
     show(rough);
@@ -319,12 +329,12 @@ function estimateLine(choice: DeskChoice, end: number): HTMLElement {
   }
   show(null);
   const ctl = new AbortController();
-  measuring = ctl;
-  void measure(choice, end, ctl.signal).then((bytes) => {
+  const done = measure(choice, end, ctl.signal).then((bytes) => {
     if (ctl.signal.aborted) return;
     show(bytes ?? rough);
     line.dataset.measured = String(bytes !== null);
   });
+  measuring = { ctl, done };
   return line;
 }
 
@@ -395,9 +405,8 @@ export async function runExport(end: number, format: Format, quality: Quality, s
 }
 
 async function runExportNow(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
-  // The export itself is the measure now; its samples would only compete with it.
-  measuring?.abort();
-  measuring = null;
+  // The export itself is the measure now; its samples would only compete with it for the decoders.
+  await stopMeasuring();
   if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
   xState.cancel = false;
   showRun(true);

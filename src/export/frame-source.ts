@@ -150,6 +150,8 @@ class ClipReader {
 
   /** The frame showing at source time t (the last one starting at or before t). */
   async at(t: number): Promise<Picture | null> {
+    // Closed: nothing more is decoded, so nothing is left held.
+    if (this.closed) return null;
     this.showing = true;
     if (this.warming) await this.warming;
     if (this.failure) throw this.failure;
@@ -300,7 +302,21 @@ class ClipReader {
     while (this.pending) await this.pending;
   }
 
+  /** A restart under way: a close waits for it, or the frame it is about to hold would outlive the close. */
+  private restarting: Promise<void> | null = null;
+  private closed = false;
+
   private async restart(t: number): Promise<void> {
+    const run = this.restartAt(t);
+    this.restarting = run;
+    try {
+      await run;
+    } finally {
+      if (this.restarting === run) this.restarting = null;
+    }
+  }
+
+  private async restartAt(t: number): Promise<void> {
     // Marked ended, the background decode starts no further one.
     this.ended = true;
     await this.settle();
@@ -337,7 +353,10 @@ class ClipReader {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     if (this.warming) await this.warming;
+    // A cancel can come while a frame is being read from a new point.
+    if (this.restarting) await this.restarting.catch(() => {});
     this.ended = true;
     await this.settle();
     if (this.reverse) this.dropStretch();

@@ -17,7 +17,7 @@ import { outSize } from "../../src/export/formats";
 import { frameStats } from "../../src/export/frame-source";
 import { xState } from "../../src/export/progress";
 import { stripIsolates } from "../../src/i18n/bidi";
-import { addMedia, EDTS } from "./media";
+import { addMedia, EDTS, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -169,6 +169,21 @@ describe("desk dialog", () => {
     expect(ratio).toBeGreaterThanOrEqual(0.67);
     expect(ratio).toBeLessThanOrEqual(1.5);
   });
+
+  it.each(["gif", "mp4"] as const)(
+    "an export started while the %s size is being measured waits until the measuring lets its frames go",
+    async (format) => {
+      // A 1080p source drawn small, as the cancel tests' project: its frames take a while to decode and copy.
+      setProject([{ kind: "video", mediaId: "video", dur: 10 }], 320, 180);
+      await addMedia(S, VIDEO);
+      buildXOpts(10, { format, quality: "med", scale: 1 });
+      // The measuring is decoding the project's frames when the export starts, as a quick tap on Export finds it.
+      await vi.waitUntil(() => frameStats.alive > 0, { timeout: 10_000, interval: 2 });
+      await runExport(0.5, format, "med", 1);
+      expect($("xstage").textContent).toBe("Done!");
+      expect(frameStats.alive).toBe(0);
+    },
+  );
 
   it("says before a GIF is made that a longer project is cut to its first 10 s", () => {
     setProject([{ kind: "text", dur: 25 }]);
