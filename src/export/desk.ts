@@ -290,19 +290,21 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
   draw();
 }
 
+/** How long a choice stands before its size is measured, ms. */
+const MEASURE_AFTER_MS = 250;
+
 /**
- * The desk's running measurement of the size; a new choice stops the one
- * before. `done` settles once it has let go of its decoders and frames.
+ * The desk's measurement of the size, begun or about to be; a new choice
+ * stops the one before. `stop` settles once it has let go of its decoders
+ * and frames.
  */
-let measuring: { ctl: AbortController; done: Promise<unknown> } | null = null;
+let measuring: { stop: () => Promise<void> } | null = null;
 
 /** Stops the measurement under way; the promise settles once it has let everything go. */
-function stopMeasuring(): Promise<unknown> {
+function stopMeasuring(): Promise<void> {
   const m = measuring;
   measuring = null;
-  if (!m) return Promise.resolve();
-  m.ctl.abort();
-  return m.done;
+  return m ? m.stop() : Promise.resolve();
 }
 
 /**
@@ -329,12 +331,22 @@ function estimateLine(choice: DeskChoice, end: number): HTMLElement {
   }
   show(null);
   const ctl = new AbortController();
-  const done = measure(choice, end, ctl.signal).then((bytes) => {
-    if (ctl.signal.aborted) return;
-    show(bytes ?? rough);
-    line.dataset.measured = String(bytes !== null);
-  });
-  measuring = { ctl, done };
+  let begun: Promise<void> | null = null;
+  // Begun once the choice has stood a moment: taps through the chips start no measuring of their own.
+  const timer = setTimeout(() => {
+    begun = measure(choice, end, ctl.signal).then((bytes) => {
+      if (ctl.signal.aborted) return;
+      show(bytes ?? rough);
+      line.dataset.measured = String(bytes !== null);
+    });
+  }, MEASURE_AFTER_MS);
+  measuring = {
+    stop: () => {
+      clearTimeout(timer);
+      ctl.abort();
+      return begun ?? Promise.resolve();
+    },
+  };
   return line;
 }
 
