@@ -70,8 +70,17 @@ export async function cleanUpBrowsers(): Promise<void> {
   for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
 }
 
+/** Track labels as the timeline shows them. */
 export const trackLabels = (page: Page): Promise<string[]> =>
   page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
+
+/** Track labels of the open project as the key-value store holds it. */
+export const storedTrackLabels = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const pid = localStorage.getItem("korva-cur");
+    const rec = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") as { tracks?: { label: string }[] };
+    return (rec.tracks ?? []).map((t) => t.label);
+  });
 
 /** What the records database holds, read from the page: each record's JSON text by key, and the special entries. */
 export function durableEntries(page: Page): Promise<Record<string, unknown>> {

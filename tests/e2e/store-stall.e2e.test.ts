@@ -3,10 +3,11 @@
  * loaded nothing can be edited (so the load has nothing to wipe), the stall
  * is told with a retry, and the retry opens the project as it was stored.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { appReady, baseURL, launch } from "./browser";
+import { trackLabels as shown, storedTrackLabels as storedLabels } from "./kill-kit";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,15 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const shown = (page: Page) => page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
-
-const storedLabels = (page: Page) =>
-  page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const rec = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") as { tracks?: { label: string }[] };
-    return (rec.tracks ?? []).map((t) => t.label);
-  });
 
 it("a store that never answers: no edit is taken before the load, the stall is told, and a retry opens the project", async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });

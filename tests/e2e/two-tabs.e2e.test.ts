@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { reply } from "./ask-kit";
 import { baseURL, launch } from "./browser";
+import { trackLabels as shown, storedTrackLabels as stored } from "./kill-kit";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,17 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Track labels as the timeline shows them. */
-const shown = (page: Page) => page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
-
-/** Track labels of the project as stored (the newer of the two copies is what a reload would open). */
-const stored = (page: Page) =>
-  page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const rec = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") as { tracks?: { label: string }[] };
-    return (rec.tracks ?? []).map((t) => t.label);
-  });
 
 const heldTitle = (page: Page) =>
   page.evaluate(() => {
