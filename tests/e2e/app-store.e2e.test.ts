@@ -78,8 +78,34 @@ describe("restore across reloads", () => {
   it("a stored record that is not JSON is kept aside, the user is told, and a working project opens", async () => {
     const { context, page } = await openApp(browser);
     await ready(page);
-    const pid = await page.evaluate(() => {
+    // Both copies unreadable: the records database (the truth, once its first write has landed) and its
+    // key-value mirror. A mirror broken alone is only rebuilt from the truth.
+    const pid = await page.evaluate(async () => {
       const id = localStorage.getItem("korva-cur")!;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("korva-records");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const read = () =>
+        new Promise<{ text: string } | undefined>((resolve) => {
+          const req = db.transaction("records", "readonly").objectStore("records").get(id);
+          req.onsuccess = () => resolve(req.result as { text: string } | undefined);
+          req.onerror = () => resolve(undefined);
+        });
+      let rec = await read();
+      for (let i = 0; !rec && i < 200; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        rec = await read();
+      }
+      if (!rec) throw new Error("the new project never reached the records database");
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("records", "readwrite");
+        tx.objectStore("records").put({ ...rec, text: "{broken" }, id);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
       localStorage.setItem(`korva-project:${id}`, "{broken");
       return id;
     });
