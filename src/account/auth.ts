@@ -31,6 +31,8 @@ export interface AuthEventDetail {
 }
 
 let rec: SignInRecord = { ...SIGNED_OUT };
+/** Counts the records kept, counted when a write begins: an answer to an older record loses to it. */
+let kept = 0;
 let base = ACCOUNT_SERVICE;
 
 /** Points the module at another service (tests). */
@@ -51,9 +53,14 @@ function announce(): void {
   window.dispatchEvent(new CustomEvent(AUTH_EVENT, { detail }));
 }
 
+/**
+ * Stores the record, then takes it in memory: a sign-out the page shows has
+ * reached the device's storage, so a tab closed at once cannot come back signed in.
+ */
 async function keep(next: SignInRecord): Promise<void> {
+  kept++;
+  await writeSignIn(next);
   rec = next;
-  await writeSignIn(rec);
   announce();
 }
 
@@ -202,6 +209,7 @@ export async function signOut(): Promise<void> {
 export async function check(): Promise<boolean> {
   const token = rec.token;
   if (!token) return false;
+  const asked = kept;
   let reply: Reply;
   try {
     reply = await send({ method: "GET", url: base + ME_PATH, credential: token, body: "" });
@@ -209,7 +217,7 @@ export async function check(): Promise<boolean> {
     return !!rec.token;
   }
   // A sign-out or another sign-in meanwhile wins over this answer.
-  if (rec.token !== token) return !!rec.token;
+  if (kept !== asked || rec.token !== token) return !!rec.token;
   if (reply.status === 401 || reply.status === 403) {
     await signOut();
     return false;

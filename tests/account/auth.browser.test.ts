@@ -176,6 +176,45 @@ describe("where the sign-in is kept", () => {
     expect(localStorage.getItem(AUTH_KEY)).toBeNull();
   });
 
+  it("a sign-out is shown only once the device's storage has it, so a tab closed at once stays signed out", async () => {
+    await nativeSignIn("tok-1");
+    // Another connection holds the record's store, so the sign-out's write has to wait.
+    const other = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open(VAULT_DB);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      const tx = other.transaction("auth", "readwrite");
+      const store = tx.objectStore("auth");
+      let holding = true;
+      release = () => {
+        holding = false;
+      };
+      const spin = () => {
+        if (holding) store.get(AUTH_KEY).onsuccess = spin;
+      };
+      spin();
+      tx.oncomplete = () => done();
+    });
+    const shown: unknown[] = [];
+    window.addEventListener("nerith-auth", () => shown.push(current().token), { once: true });
+    const out = signOut();
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(current().token).toBe("tok-1");
+      expect(shown).toEqual([]);
+    } finally {
+      release();
+    }
+    await held;
+    other.close();
+    await out;
+    expect(shown).toEqual([""]);
+    expect(await rawVaultRecord()).toBeUndefined();
+  });
+
   it("writing a record without a token removes it", async () => {
     await writeSignIn({ token: "t", email: "" });
     await writeSignIn({ token: "", email: "e" });

@@ -62,6 +62,25 @@ function expectFrame(n: number, file: Uint8ClampedArray, ref: Map<number, Uint8C
     if (ref.has(m)) expect(right * 2, `frame ${n} against ${m}`).toBeLessThan(meanDiff(file, ref.get(m)!));
 }
 
+/**
+ * Waits until the player presents the frame at `t`. "seeked" can come before
+ * that frame is there to draw on a loaded machine, and a callback may first
+ * report a frame shown earlier (the first one after loading), so only a frame
+ * of the right time counts; a player that reports nothing is drawn after 2 s.
+ */
+function frameShown(v: HTMLVideoElement, t: number): Promise<void> {
+  return new Promise((done) => {
+    const late = setTimeout(done, 2000);
+    const look: VideoFrameRequestCallback = (_now, frame) => {
+      if (Math.abs(frame.mediaTime - t) < 0.5 / FPS) {
+        clearTimeout(late);
+        done();
+      } else v.requestVideoFrameCallback(look);
+    };
+    v.requestVideoFrameCallback(look);
+  });
+}
+
 let st: ProjectState;
 let ref: Map<number, Uint8ClampedArray>;
 let parallel: Written;
@@ -119,11 +138,7 @@ describe("an export over several encoders", () => {
     try {
       for (const n of [COUNT - 1, GROUP + 1, GROUP, 10, 2 * GROUP, GROUP - 1, 0, 2 * GROUP - 1]) {
         const seeked = new Promise((r) => v.addEventListener("seeked", r, { once: true }));
-        // "seeked" can come before the frame is there to draw on a loaded machine: the frame's own callback says so.
-        const shown = new Promise<void>((r) => {
-          v.requestVideoFrameCallback(() => r());
-          setTimeout(r, 2000);
-        });
+        const shown = frameShown(v, n / FPS);
         v.currentTime = (n + 0.5) / FPS;
         await seeked;
         await shown;
