@@ -11,7 +11,7 @@ import "./shell/window.css";
 import { waveFor } from "./audio/waveform";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
-import { initExport } from "./export/desk";
+import { initExport, setDeskHooks } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initA11y } from "./shell/a11y";
@@ -31,6 +31,7 @@ import { initTabHeld } from "./shell/tab-held";
 import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
 import { initWindow } from "./shell/window";
 import { histReset, initStore, restore, startupToast } from "./store";
+import { askConfirm } from "./ui/ask-dialog";
 import { initFullscreen } from "./ui/fullscreen";
 import { initInspector } from "./ui/inspector";
 import { initKeyboard } from "./ui/keyboard";
@@ -70,6 +71,8 @@ setWaveMaker(waveFor);
 initInspector();
 // 5e. Main module: export, keyboard, persistence and history.
 initExport();
+// A long export is asked about in the app's own dialog.
+setDeskHooks({ confirmLong: (text) => askConfirm({ title: T("export"), text, ok: T("export") }) });
 initKeyboard();
 initStore();
 initTabHeld();

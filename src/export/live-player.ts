@@ -15,7 +15,13 @@ export function previewPlayer(): LivePlayer | null {
     },
     play: () => void play(),
     pause,
-    playing: () => S.playing,
+    time: () => S.t,
+    // Playback ends on an animation frame, so it is looked for on each one.
+    stopped: () =>
+      new Promise<void>((resolve) => {
+        const look = () => (S.playing ? requestAnimationFrame(look) : resolve());
+        requestAnimationFrame(look);
+      }),
     setRecording(on) {
       // While set, the preview draws no overlays and does not loop; the loop setting itself stays.
       setExportRecording(on);

@@ -11,11 +11,11 @@ import {
   mmss,
   mp4Bitrate,
   runExport,
+  setDeskHooks,
   sizeTxt,
 } from "../../src/export/desk";
 import { outSize } from "../../src/export/formats";
 import { frameStats } from "../../src/export/frame-source";
-import { xState } from "../../src/export/progress";
 import { stripIsolates } from "../../src/i18n/bidi";
 import { addMedia, EDTS, VIDEO } from "./media";
 
@@ -40,7 +40,6 @@ function setProject(clips: Partial<Clip>[], W = 320, H = 180, fps = 30) {
 }
 
 beforeEach(() => {
-  xState.cancel = false;
   $("xmodal").hidden = true;
   $("xdone").replaceChildren();
 });
@@ -310,7 +309,7 @@ describe("desk dialog", () => {
     await addMedia(S, EDTS);
     const run = runExport(9, "gif", "med", 1);
     await new Promise((r) => setTimeout(r, 300));
-    xState.cancel = true;
+    $("btnXCancel").click();
     const t0 = performance.now();
     await run;
     expect(performance.now() - t0).toBeLessThan(1000);
@@ -323,28 +322,40 @@ describe("desk dialog", () => {
     expect(document.getElementById("xnoaudio")).toBeNull();
   });
 
-  it("asks before an export above 120 s and does nothing when declined", async () => {
+  it("asks before an export above 120 s through the app's own question, and does nothing when declined", async () => {
     setProject([{ kind: "text", dur: 150 }]);
     buildXOpts(150);
-    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    const ask = vi.fn(async (_text: string) => false);
+    setDeskHooks({ confirmLong: ask });
+    // The browser's blocking dialog is never the one asked.
+    const browser = vi.spyOn(window, "confirm").mockReturnValue(true);
     await runExport(150, "mp4", "med", 1);
+    expect(browser).not.toHaveBeenCalled();
     expect(ask).toHaveBeenCalledTimes(1);
     expect(ask.mock.calls[0]?.[0]).toBe(
       "This export is 2.5 min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
     );
     expect($("xstage").textContent).toBe("Export options");
     expect($("xgo")).toBeTruthy();
-    ask.mockRestore();
+    browser.mockRestore();
+    // While the question is open, a second tap starts nothing.
+    let answer!: (go: boolean) => void;
+    setDeskHooks({ confirmLong: () => new Promise<boolean>((r) => (answer = r)) });
+    const first = runExport(150, "mp4", "med", 1);
+    await runExport(150, "mp4", "med", 1);
+    answer(false);
+    await first;
+    expect($("xstage").textContent).toBe("Export options");
   });
 
   it("does not ask at 120 s, and warns that a long project takes a while", async () => {
     setProject([{ kind: "video", mediaId: "none", dur: 120 }]);
-    const ask = vi.spyOn(window, "confirm");
+    const ask = vi.fn(async (_text: string) => false);
+    setDeskHooks({ confirmLong: ask });
     await runExport(120, "wav", "med", 1);
     expect(ask).not.toHaveBeenCalled();
     expect(lastToast()).toBe("Long projects take a while: frames render one by one on your phone.");
     expect($("xstage").textContent).toBe("Export failed: no audio");
-    ask.mockRestore();
   });
 
   it("falls back to WebM with t_noSupport when no H.264 profile is accepted", async () => {
