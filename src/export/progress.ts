@@ -24,12 +24,6 @@ export function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException("The export was cancelled.", "AbortError");
 }
 
-/** Resolves when `signal` aborts (at once when it has already). */
-export function aborted(signal: AbortSignal): Promise<void> {
-  if (signal.aborted) return Promise.resolve();
-  return new Promise((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
-}
-
 const channel = typeof MessageChannel === "function" ? new MessageChannel() : null;
 const waiting: (() => void)[] = [];
 if (channel) channel.port1.onmessage = () => waiting.shift()?.();
