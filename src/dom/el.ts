@@ -16,10 +16,10 @@ export interface ElProps {
 /** The one element builder: `el("p", "hint", words)` or `el("p", { id, cls, key })`. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: ElProps | string = {},
+  props?: ElProps | string,
   text?: string,
 ): HTMLElementTagNameMap[K] {
-  const o = typeof props === "string" ? { cls: props, text } : props;
+  const o = typeof props === "object" ? props : { cls: props, text };
   const e = document.createElement(tag);
   if (o.id) e.id = o.id;
   if (o.cls) e.className = o.cls;
