@@ -10,11 +10,10 @@
  * error or aborted, and whichever it is, every decoded frame, encoder and
  * worker of the run is let go before it answers.
  */
-import type { ProjectState } from "../core/model";
-import { renderFrame } from "../render/compositor";
+import type { ProjectState } from "../core";
+import { deviceBudget, ExportFrames, FrameScaler } from "../media";
+import { renderFrame } from "../render";
 import { frameCount } from "./formats";
-import { FrameScaler } from "./frame-scaler";
-import { deviceBudget, ExportFrames } from "./frame-source";
 import { abortReason, tick } from "./progress";
 import { seekFallback } from "./seek";
 

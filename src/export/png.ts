@@ -1,5 +1,5 @@
 /** The still of one frame, as PNG. */
-import { type ProjectState, S } from "../core/model";
+import { type ProjectState, S } from "../core";
 import { drive, type FrameWriter, type Outcome } from "./driver";
 import { type ExportRun, quietRun } from "./progress";
 

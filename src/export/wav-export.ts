@@ -3,13 +3,12 @@
  * the file encoded in blocks, so a cancel stops it within one of them.
  */
 
-import { mixAudio } from "../audio/mix";
-import { type ProjectState, S } from "../core/model";
-import { T } from "../i18n/lookup";
+import { mixAudio, pcm16, wavHeader } from "../audio";
+import { type ProjectState, S } from "../core";
+import { T } from "../i18n";
 import { noTimes, type Outcome } from "./driver";
 import type { Written } from "./mp4";
 import { type ExportRun, quietRun, tick } from "./progress";
-import { pcm16, wavHeader } from "./wav";
 
 /** Sound frames encoded between two looks at the signal: one second. */
 const ENCODE_BLOCK = 44100;

@@ -13,11 +13,24 @@ export {
 } from "./compositor";
 export { drawStroke, ensureDesign, isRaster, redrawDesign } from "./design";
 export { filterStr, withBlur } from "./filter-str";
+export { ensureFont, ensureProjectFonts, firstFace, GFONTS } from "./fonts";
 export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
 export { type MeasureView, measureFrame, type OpaqueOf } from "./measure";
 export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 export { pixelateFrame } from "./pixelate-frame";
+export {
+  drawPreview,
+  initPreview,
+  pause,
+  pauseWhenHidden,
+  play,
+  previewCanvas,
+  seekV,
+  setExportRecording,
+  setPreviewHooks,
+  syncVideos,
+} from "./preview";
 export { type Ctx2D, roundRect } from "./round-rect";
 export { type CopyWish, dropScaledCopy, hasScaledCopy, type ScaledCopy, setScaledCopy } from "./scaled-copy";
 export { drawShape, shapePath } from "./shape-draw";

@@ -6,8 +6,7 @@
  * `scaled-copy.ts`); a clip drawn in a way no copy can stand in for (turned,
  * flipped, cropped, keyed, pixelated, off the pixel grid) has no size here.
  */
-import { type Clip, cropOf, type ProjectState } from "../core/model";
-import { clipAlpha } from "../core/timing";
+import { type Clip, clipAlpha, cropOf, type ProjectState } from "../core";
 import { clipMotion, crossFade, END_EPS, mediaBox } from "./compositor";
 import { filterStr, withBlur } from "./filter-str";
 import { isDecorated, type LayerLook, layerFit } from "./media-layer";

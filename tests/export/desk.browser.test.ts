@@ -1,6 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, type Clip, fileBytes, S } from "../../src/core/model";
 import { lastToast } from "../../src/core/toast";
+import { outSize } from "../../src/export/formats";
+import { stripIsolates } from "../../src/i18n/bidi";
+import { frameStats } from "../../src/media/frame-source";
 import {
   buildXOpts,
   estimate,
@@ -11,12 +14,8 @@ import {
   mmss,
   mp4Bitrate,
   runExport,
-  setDeskHooks,
   sizeTxt,
-} from "../../src/export/desk";
-import { outSize } from "../../src/export/formats";
-import { frameStats } from "../../src/export/frame-source";
-import { stripIsolates } from "../../src/i18n/bidi";
+} from "../../src/ui/export-desk";
 import { addMedia, EDTS, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -322,38 +321,32 @@ describe("desk dialog", () => {
     expect(document.getElementById("xnoaudio")).toBeNull();
   });
 
-  it("asks before an export above 120 s through the app's own question, and does nothing when declined", async () => {
+  it("asks before an export above 120 s in the app's own dialog, and does nothing when declined", async () => {
     setProject([{ kind: "text", dur: 150 }]);
     buildXOpts(150);
-    const ask = vi.fn(async (_text: string) => false);
-    setDeskHooks({ confirmLong: ask });
     // The browser's blocking dialog is never the one asked.
     const browser = vi.spyOn(window, "confirm").mockReturnValue(true);
-    await runExport(150, "mp4", "med", 1);
-    expect(browser).not.toHaveBeenCalled();
-    expect(ask).toHaveBeenCalledTimes(1);
-    expect(ask.mock.calls[0]?.[0]).toBe(
+    const run = runExport(150, "mp4", "med", 1);
+    const dlg = document.getElementById("askDlg");
+    expect(dlg?.hidden).toBe(false);
+    expect(dlg?.querySelector(".askText")?.textContent).toBe(
       "This export is 2.5 min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
     );
+    // While the question is open, a second tap starts nothing.
+    await runExport(150, "mp4", "med", 1);
+    dlg?.querySelector<HTMLButtonElement>("button.askCancel")?.click();
+    await run;
+    expect(browser).not.toHaveBeenCalled();
+    expect(dlg?.hidden).toBe(true);
     expect($("xstage").textContent).toBe("Export options");
     expect($("xgo")).toBeTruthy();
     browser.mockRestore();
-    // While the question is open, a second tap starts nothing.
-    let answer!: (go: boolean) => void;
-    setDeskHooks({ confirmLong: () => new Promise<boolean>((r) => (answer = r)) });
-    const first = runExport(150, "mp4", "med", 1);
-    await runExport(150, "mp4", "med", 1);
-    answer(false);
-    await first;
-    expect($("xstage").textContent).toBe("Export options");
   });
 
   it("does not ask at 120 s, and warns that a long project takes a while", async () => {
     setProject([{ kind: "video", mediaId: "none", dur: 120 }]);
-    const ask = vi.fn(async (_text: string) => false);
-    setDeskHooks({ confirmLong: ask });
     await runExport(120, "wav", "med", 1);
-    expect(ask).not.toHaveBeenCalled();
+    expect(document.getElementById("askDlg")?.hidden ?? true).toBe(true);
     expect(lastToast()).toBe("Long projects take a while: frames render one by one on your phone.");
     expect($("xstage").textContent).toBe("Export failed: no audio");
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clip, fileBytes } from "../../src/core/model";
-import { type ClipSizes, ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/export/frame-source";
+import { type ClipSizes, ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/media/frame-source";
 import { renderFrame } from "../../src/render/compositor";
 import { measureFrame } from "../../src/render/measure";
 import { hasScaledCopy } from "../../src/render/scaled-copy";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { baseClip, fileBytes, newTrack } from "../../src/core/model";
-import { exportPng } from "../../src/export/desk";
 import { gifDelayMs, gifSize, writeGif } from "../../src/export/gif";
 import { pngAt } from "../../src/export/png";
 import { renderFrame } from "../../src/render/compositor";
+import { exportPng } from "../../src/ui/export-desk";
 import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO, written } from "./media";
 
 afterEach(() => fileBytes.clear());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mixAudio } from "../../src/audio/mix";
+import { wavBlob } from "../../src/audio/wav";
 import { fileBytes } from "../../src/core/model";
 import { quietRun } from "../../src/export/progress";
-import { wavBlob } from "../../src/export/wav";
 import { exportWav } from "../../src/export/wav-export";
 import { addMedia, projectWith, VIDEO } from "./media";
 

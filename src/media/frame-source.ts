@@ -6,11 +6,17 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S } from "../core/model";
-import { srcTime } from "../core/timing";
-import { type CopyWish, dropScaledCopy, measureFrame, type OpaqueOf, setScaledCopy } from "../render";
-import { END_EPS, type PictureSource } from "../render/compositor";
-import type { Picture } from "../render/picture";
+import { type Clip, fileBytes, type MediaItem, type ProjectState, S, srcTime } from "../core";
+import {
+  type CopyWish,
+  dropScaledCopy,
+  END_EPS,
+  measureFrame,
+  type OpaqueOf,
+  type Picture,
+  type PictureSource,
+  setScaledCopy,
+} from "../render";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */

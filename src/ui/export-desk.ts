@@ -5,21 +5,25 @@
  * finished file for download and sharing, the choices again after a cancel,
  * or the error.
  */
-import "./desk.css";
-import { markBusy } from "../core/busy";
-import { projectEnd, S } from "../core/model";
-import { toast } from "../core/toast";
-import { subst, T } from "../i18n/lookup";
-import { ensureFont } from "../render/fonts";
-import { pause } from "../render/preview";
-import { type IconName, svg } from "../shell/icons";
-import { GIF_MAX_S, outDims, type Scale } from "./formats";
-import { previewPlayer } from "./live-player";
-import { loadExporters } from "./load";
-import type { ExportRun } from "./progress";
-import type { Mp4Config, Outcome, Written } from "./writers";
+import "./export-desk.css";
+import { markBusy, projectEnd, S, toast } from "../core";
+import { el as h, type IconName, svg } from "../dom";
+import {
+  type ExportRun,
+  GIF_MAX_S,
+  loadExporters,
+  type Mp4Config,
+  type Outcome,
+  outDims,
+  previewPlayer,
+  type Scale,
+  type Written,
+} from "../export";
+import { subst, T } from "../i18n";
+import { ensureFont, pause } from "../render";
+import { askConfirm } from "./ask-dialog";
 
-export { webmMime } from "./formats";
+export { webmMime } from "../export";
 
 export type Format = "mp4" | "webm" | "gif" | "wav";
 export type Quality = "low" | "med" | "high";
@@ -118,19 +122,6 @@ export function setBar(f: number): void {
   if (txt) txt.textContent = `${pct}%`;
 }
 
-/** What the desk asks of the app around it. */
-export interface DeskHooks {
-  /** Asks whether to go on with a long export (`text` is the question); without it the export goes ahead. */
-  confirmLong: (text: string) => Promise<boolean>;
-}
-
-const hooks: Partial<DeskHooks> = {};
-
-/** Lets the app give the desk its own dialogs. */
-export function setDeskHooks(h: Partial<DeskHooks>): void {
-  Object.assign(hooks, h);
-}
-
 /**
  * The exported file's name without its extension: the project's name with the
  * characters that file systems refuse replaced, so the desk shows the name the
@@ -141,13 +132,6 @@ export function fileBase(name = S.name): string {
   for (const ch of name) safe += ch < " " || '\\/:*?"<>|'.includes(ch) ? "_" : ch;
   safe = safe.trim().replace(/^\.+/, "").slice(0, 120);
   return safe || "KORVA";
-}
-
-function h<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 /** The running area: the cancel button's holder (or the button itself when the page has no holder). */
@@ -427,14 +411,10 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   if (running) return;
   // Taken before the first wait, so a second tap cannot start a second export.
   running = true;
-  if (end > LONG_CONFIRM_S && hooks.confirmLong) {
+  if (end > LONG_CONFIRM_S) {
     const min = Math.round((end / 60) * 10) / 10;
-    let go = false;
-    try {
-      go = await hooks.confirmLong(subst(T("expConfirmLong"), "m", min));
-    } catch (e) {
-      console.warn("export: the question was not asked", e);
-    }
+    // The app's own question: the browser's blocks the page and is not shown at all on some phones.
+    const go = await askConfirm({ title: T("export"), text: subst(T("expConfirmLong"), "m", min), ok: T("export") });
     if (!go) {
       running = false;
       return;
