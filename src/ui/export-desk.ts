@@ -411,14 +411,9 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   if (running) return;
   // Taken before the first wait, so a second tap cannot start a second export.
   running = true;
-  if (end > LONG_CONFIRM_S) {
-    const min = Math.round((end / 60) * 10) / 10;
-    // The app's own question: the browser's blocks the page and is not shown at all on some phones.
-    const go = await askConfirm({ title: T("export"), text: subst(T("expConfirmLong"), "m", min), ok: T("export") });
-    if (!go) {
-      running = false;
-      return;
-    }
+  if (end > LONG_CONFIRM_S && !(await longOk(end))) {
+    running = false;
+    return;
   }
   markBusy("export", true);
   const lock = await wakeLock();
@@ -428,6 +423,20 @@ export async function runExport(end: number, format: Format, quality: Quality, s
     running = false;
     markBusy("export", false);
     await lock?.release().catch(() => {});
+  }
+}
+
+/**
+ * Asks whether to go on with an export of `end` s, in the app's own dialog:
+ * the browser's blocks the page and is not shown at all on some phones.
+ */
+async function longOk(end: number): Promise<boolean> {
+  const min = Math.round((end / 60) * 10) / 10;
+  try {
+    return await askConfirm({ title: T("export"), text: subst(T("expConfirmLong"), "m", min), ok: T("export") });
+  } catch (e) {
+    console.warn("export: the long-export question could not be asked", e);
+    return false;
   }
 }
 
