@@ -21,7 +21,7 @@ export function soundClip(video: Clip, mediaId: string, name: string): Clip {
   a.start = video.start;
   a.dur = video.dur;
   a.in = video.in || 0;
-  a.speed = video.speed || 1;
+  a.speed = video.speed;
   if (video.ramp?.length) a.ramp = deepCopy(video.ramp);
   if (video.reverse) a.reverse = true;
   a.volume = video.volume;

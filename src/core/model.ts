@@ -5,10 +5,12 @@
 
 import type {
   BlendMode,
+  ClipKind,
   Ease,
   FitMode,
   KenBurns,
   MaskKind,
+  MediaType,
   Motion,
   ShapeType,
   TextAlign,
@@ -18,15 +20,15 @@ import type {
 } from "./enums";
 
 export type TrackKind = "media" | "text";
-export type ClipKind = "video" | "image" | "audio" | "text" | "shape" | "design";
-export type MediaType = "video" | "image" | "audio";
 export type PropName = "x" | "y" | "scale" | "rot" | "opacity" | "volume";
 export type {
   BlendMode,
+  ClipKind,
   Ease,
   FitMode,
   KenBurns,
   MaskKind,
+  MediaType,
   Motion,
   ShapeType,
   TextAlign,

@@ -128,14 +128,10 @@ export function clipAlpha(clip: Clip, lt: number): number {
   return clamp(a, 0, 1);
 }
 
-function constSpeed(clip: Clip): number {
-  return clip.speed || 1;
-}
-
-/** Playback speed at `lt`: the ramp interpolated linearly when there is one, else `speed` (0 counts as 1). */
+/** Playback speed at `lt`: the ramp interpolated linearly when there is one, else `speed`. */
 export function speedAt(clip: Clip, lt: number): number {
   const ramp = clip.ramp;
-  if (!ramp || ramp.length === 0) return constSpeed(clip);
+  if (!ramp || ramp.length === 0) return clip.speed;
   const first = ramp[0]!;
   if (lt <= first[0]) return first[1];
   for (let i = 1; i < ramp.length; i++) {
@@ -157,7 +153,7 @@ export function speedAt(clip: Clip, lt: number): number {
 export function srcOf(clip: Clip, lt: number): number {
   const inPt = clip.in || 0;
   const ramp = clip.ramp;
-  if (!ramp || ramp.length === 0) return inPt + lt * constSpeed(clip);
+  if (!ramp || ramp.length === 0) return inPt + lt * clip.speed;
   let acc = 0;
   let prevT = 0;
   let prevV = speedAt(clip, 0);

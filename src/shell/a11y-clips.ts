@@ -158,7 +158,7 @@ export function clipKey(e: KeyboardEvent, el: HTMLElement, say: (m: string) => v
     c.dur = r3(r.dur);
     c.in = r3(r.in);
   } else if (e.ctrlKey || e.metaKey) {
-    const max = isMedia(c) && media?.dur ? (media.dur - c.in) / (c.speed || 1) : Number.POSITIVE_INFINITY;
+    const max = isMedia(c) && media?.dur ? (media.dur - c.in) / c.speed : Number.POSITIVE_INFINITY;
     c.dur = r3(clamp(c.dur + (e.key === "ArrowLeft" ? -step : step), MIN_DUR, Math.max(MIN_DUR, max)));
   } else {
     c.start = r3(Math.max(0, c.start + (e.key === "ArrowLeft" ? -step : step)));

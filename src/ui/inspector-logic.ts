@@ -154,7 +154,7 @@ export function applyLoop(clip: Pick<Clip, "loop" | "dur" | "in" | "speed">, on:
     return;
   }
   delete clip.loop;
-  const room = (mediaDur - (clip.in || 0)) / (clip.speed || 1);
+  const room = (mediaDur - clip.in) / clip.speed;
   if (mediaDur > 0 && clip.dur > room) clip.dur = Math.max(MIN_DUR, room);
 }
 

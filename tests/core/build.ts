@@ -4,6 +4,7 @@ import type { Clip, ClipKind, MediaItem, ProjectState, Track } from "../../src/c
 import { applyDefaultProject, baseClip, initialState } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { setToastSink } from "../../src/core/toast";
+import { normaliseClip } from "../../src/store/record";
 
 /** A new project with its default tracks V1 and T1. */
 export function project(): ProjectState {
@@ -14,6 +15,13 @@ export function project(): ProjectState {
 
 export function clip(kind: ClipKind, start: number, dur: number, extra: Partial<Clip> = {}): Clip {
   return Object.assign(baseClip(kind), { start, dur }, extra);
+}
+
+/** A clip as the loader gives it back from its stored form (a speed that is not one loads as 1). */
+export function loaded(c: Clip): Clip {
+  const back = normaliseClip(JSON.parse(JSON.stringify(c)));
+  if (!back) throw new Error("the loader dropped the clip");
+  return back;
 }
 
 /** Appends a clip to a track (kept sorted) and returns it. */

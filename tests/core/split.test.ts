@@ -3,7 +3,7 @@ import { resetMessageLookup } from "../../src/core/messages";
 import type { Clip } from "../../src/core/model";
 import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
 import { speedAt, srcTime } from "../../src/core/timing";
-import { clip, project, put, REFRESH, record, snapshot } from "./build";
+import { clip, loaded, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => resetMessageLookup());
 
@@ -48,9 +48,9 @@ describe("splitSelected", () => {
     ["audio", 2, 1.5, 2 + 3],
     ["image", 0, 2, 0],
     ["text", 0, 2, 0],
-  ] as const)("a %s clip with in %s and speed %s gives the right part in %s", (kind, inPt, speed, want) => {
+  ] as const)("a stored %s clip with in %s and speed %s gives the right part in %s", (kind, inPt, speed, want) => {
     const st = project();
-    const c = put(st.tracks[0], clip(kind, 0, 4, { in: inPt, speed }));
+    const c = put(st.tracks[0], loaded(clip(kind, 0, 4, { in: inPt, speed })));
     st.sel = { clipId: c.id };
     st.t = 2;
     expect(splitSelected(st)!.in).toBe(want);

@@ -15,7 +15,7 @@ import {
   srcTime,
   voiceF,
 } from "../../src/core/timing";
-import { clip, project, put } from "./build";
+import { clip, loaded, project, put } from "./build";
 
 const near = (got: number, want: number) => expect(got).toBeCloseTo(want, 9);
 
@@ -222,16 +222,16 @@ describe("speed and source time", () => {
       5,
       4,
     ],
-  ])("ramp %j at lt %s → %s (speed 0 counts as 1)", (ramp, lt, want) => {
-    near(speedAt(clip("video", 0, 4, { speed: 0, ramp }), lt), want);
+  ])("ramp %j at lt %s → %s (a stored speed 0 loads as 1)", (ramp, lt, want) => {
+    near(speedAt(loaded(clip("video", 0, 4, { speed: 0, ramp })), lt), want);
   });
 
   it.each<[number, number, number, number]>([
     [3, 1.5, 2, 6],
     [0, 0, 2, 2],
     [1, 2, 0, 1],
-  ])("without a ramp, in %s speed %s at lt %s → %s", (inPt, speed, lt, want) => {
-    near(srcOf(clip("video", 0, 4, { in: inPt, speed }), lt), want);
+  ])("without a ramp, stored in %s speed %s at lt %s → %s", (inPt, speed, lt, want) => {
+    near(srcOf(loaded(clip("video", 0, 4, { in: inPt, speed })), lt), want);
   });
 
   it.each<[[number, number][], number, number]>([

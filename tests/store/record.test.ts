@@ -185,3 +185,48 @@ describe("reading a stored text", () => {
     expect(parseRecord(`{"a":${"[".repeat(MAX_DEPTH - 1)}${"]".repeat(MAX_DEPTH - 1)}}`)).not.toBeNull();
   });
 });
+
+describe("a stored speed", () => {
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    // name, stored fields, speed after loading, reported
+    ["2 stays 2", { speed: 2 }, 2, false],
+    ["0.25 stays 0.25", { speed: 0.25 }, 0.25, false],
+    ["missing is 1", {}, 1, false],
+    ["0 is 1", { speed: 0 }, 1, true],
+    ["-1 is 1", { speed: -1 }, 1, true],
+    ["null (how JSON writes NaN) is 1", { speed: null }, 1, true],
+    ["NaN is 1", { speed: Number.NaN }, 1, true],
+    ["Infinity is 1", { speed: Number.POSITIVE_INFINITY }, 1, true],
+    ['"2", a number kept as text, is 2', { speed: "2" }, 2, false],
+    ['"fast" is 1', { speed: "fast" }, 1, true],
+    ['"" is 1', { speed: "" }, 1, true],
+    ["a list is 1", { speed: [2] }, 1, true],
+  ])("%s", (_name, over, speed, reported) => {
+    for (const kind of ["video", "audio", "text"]) {
+      const problems: string[] = [];
+      const c = normaliseClip({ id: "c", kind, start: 0, dur: 2, ...over }, problems)!;
+      expect(c.speed).toBe(speed);
+      expect(problems.some((p) => p.includes("speed"))).toBe(reported);
+    }
+  });
+
+  it("a whole stored project loads with every clip's speed a positive number", () => {
+    const rec = normaliseRecord(
+      parseRecord(
+        JSON.stringify({
+          tracks: [
+            {
+              id: "t",
+              kind: "media",
+              clips: [
+                { kind: "video", speed: 0 },
+                { kind: "audio", speed: "1.5" },
+              ],
+            },
+          ],
+        }),
+      )!,
+    );
+    expect(rec.tracks[0]!.clips.map((c) => c.speed)).toEqual([1, 1.5]);
+  });
+});

@@ -35,6 +35,7 @@ import {
   ZOOM_STEP,
   zoomPps,
 } from "../../src/ui/snap";
+import { loaded } from "../core/build";
 
 function clip(kind: Clip["kind"], start: number, dur: number, extra: Partial<Clip> = {}): Clip {
   return Object.assign(baseClip(kind), { start, dur }, extra);
@@ -223,14 +224,14 @@ describe("trim limits", () => {
     ["0.3 s minimum", {}, null, -10, MIN_DUR],
     ["10 s video, in 2, speed 2: at most 4 s", { kind: "video", in: 2, speed: 2 }, media(10), 20, 4],
     ["10 s video, in 2, speed 1: at most 8 s", { kind: "video", in: 2, speed: 1 }, media(10), 20, 8],
-    ["speed 0 counts as 1", { kind: "video", in: 2, speed: 0 }, media(10), 20, 8],
+    ["a stored speed 0 loads as 1", { kind: "video", in: 2, speed: 0 }, media(10), 20, 8],
     ["media remainder under 0.3 s wins over the minimum", { kind: "audio", in: 9.9 }, media(10, "audio"), -10, 0.1],
     ["an image is not bounded by media length", { kind: "image" }, media(10, "image"), 20, 24],
     ["unknown media length never extends", { kind: "video" }, media(0), 5, 4],
     ["unknown media length may still shorten", { kind: "video" }, media(0), -1, 3],
     ["in-point past the media end never extends", { kind: "video", in: 12 }, media(10), 5, 4],
   ])("right trim: %s", (_name, extra, m, dx, dur) => {
-    const c = clip(extra.kind ?? "image", 1, 4, extra);
+    const c = loaded(clip(extra.kind ?? "image", 1, 4, extra));
     const r = trimRight(c, m, { s0: c.start, d0: c.dur, i0: c.in }, dx);
     expect(r.dur).toBeCloseTo(dur, 9);
     expect(r.start).toBe(1);

@@ -182,7 +182,7 @@ const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
     min: 0.25,
     max: 3,
     step: 0.05,
-    get: (c) => c.clip.speed || 1,
+    get: (c) => c.clip.speed,
     set: (c, v) => applySpeed(c.clip, v, c.mediaDur),
   }),
   { when: (c) => c.sec.speed, build: speedButtons },
@@ -310,7 +310,7 @@ function speedButtons(body: HTMLElement, { clip, mediaDur }: EditCtx): void {
         applySpeed(clip, n, mediaDur);
         refresh();
       },
-      { on: (clip.speed || 1) === n, key: `speed_${n}`, ltr: true },
+      { on: clip.speed === n, key: `speed_${n}`, ltr: true },
     );
   }
 }
