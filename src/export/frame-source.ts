@@ -6,9 +6,10 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
+import { clipsAt, END_EPS, heldAt, isAt } from "../core";
 import { type Clip, fileBytes, type MediaItem, type ProjectState, S } from "../core/model";
 import { srcTime } from "../core/timing";
-import { END_EPS, type PictureSource } from "../render/compositor";
+import type { PictureSource } from "../render/compositor";
 import type { Picture } from "../render/picture";
 import { dropScaledCopy, setScaledCopy, wantedCopy } from "../render/scaled-copy";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
@@ -484,8 +485,8 @@ export class ExportFrames {
       if (track.hidden) continue;
       for (const clip of track.clips) {
         if (clip.kind !== "video" || !clip.mediaId) continue;
-        const end = clip.start + clip.dur;
-        if (t >= end + END_EPS) {
+        // Past its start and not at t: the clip is over (the same rule as the compositor's `clipsAt`).
+        if (t >= clip.start && !isAt(clip, t)) {
           // Export time only moves forward: a finished clip's frames are no longer needed.
           const done = this.readers.get(clip.id);
           if (done) {
@@ -507,8 +508,7 @@ export class ExportFrames {
           continue;
         }
         r.aheadLimit = aheadLimit;
-        const lt = Math.min(t, end - END_EPS) - clip.start;
-        this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
+        this.shown.set(clip.id, await r.at(srcTime(clip, heldAt(clip, t) - clip.start)));
       }
     }
   }
@@ -551,12 +551,10 @@ export class ExportFrames {
   /** The forward video clips showing at project time t, with their media. */
   private showing(t: number): [Clip, MediaItem][] {
     const out: [Clip, MediaItem][] = [];
-    for (const track of this.st.tracks) {
-      if (track.hidden) continue;
-      for (const clip of track.clips) {
-        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
-        if (item && !clip.reverse && clip.start <= t && t < clip.start + clip.dur) out.push([clip, item]);
-      }
+    // Only the plain span: a clip ending exactly here is not primed.
+    for (const { clip } of clipsAt(this.st, t, { span: "playing" })) {
+      const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+      if (item && !clip.reverse) out.push([clip, item]);
     }
     return out;
   }

@@ -2,10 +2,10 @@
  * Element seeking for the few clips the sequential decoder cannot read here
  * (a codec the platform decodes only in its media elements).
  */
+import { heldAt } from "../core";
 import type { Clip, ProjectState } from "../core/model";
 import { S } from "../core/model";
 import { srcTime } from "../core/timing";
-import { END_EPS } from "../render/compositor";
 import { seekV } from "../render/preview";
 
 /** Brings the elements of `clips` to their source time at project time t and waits until they arrive. */
@@ -15,7 +15,7 @@ export async function seekFallback(clips: Iterable<Clip>, t: number, st: Project
     const el = c.mediaId ? st.media[c.mediaId]?.el : null;
     if (!(el instanceof HTMLMediaElement)) continue;
     if (!el.paused) el.pause();
-    const lt = Math.min(t, c.start + c.dur - END_EPS) - c.start;
+    const lt = heldAt(c, t) - c.start;
     waits.push(seekV(el, Math.max(0, srcTime(c, lt))));
   }
   await Promise.all(waits);

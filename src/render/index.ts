@@ -4,7 +4,6 @@ export {
   BACKDROP_FILTER,
   crossFade,
   drawClip,
-  END_EPS,
   fitScale,
   kenBurns,
   type PictureSource,
