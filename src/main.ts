@@ -11,9 +11,9 @@ import "./shell/window.css";
 import { waveFor } from "./audio/waveform";
 import { setMessageLookup } from "./core/messages";
 import { applyDefaultProject, S } from "./core/model";
+import { initPreview, pause, pauseWhenHidden, setPreviewHooks } from "./export";
 import { initExport } from "./export/desk";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
-import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
 import { initA11y } from "./shell/a11y";
 import { initAbout } from "./shell/about";
 import { initShells } from "./shell/app-download";
@@ -30,7 +30,7 @@ import { initStoreWait, storeLoaded } from "./shell/store-wait";
 import { initTabHeld } from "./shell/tab-held";
 import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
 import { initWindow } from "./shell/window";
-import { histReset, initStore, restore, startupToast } from "./store";
+import { histReset, initStore, restore, setStoreHooks, startupToast } from "./store";
 import { initFullscreen } from "./ui/fullscreen";
 import { initInspector } from "./ui/inspector";
 import { initKeyboard } from "./ui/keyboard";
@@ -63,6 +63,7 @@ applyDefaultProject(S);
 // 5c. Render engine.
 initPreview();
 setPreviewHooks({ positionPlayhead });
+setStoreHooks({ stopPlayback: pause });
 // 5d. Timeline interface, media library and inspector.
 initTimeline();
 initMedia();

@@ -138,3 +138,5 @@ export {
 } from "./timing";
 export type { ToastSink } from "./toast";
 export { lastToast, setToastSink, TOAST_MS, toast } from "./toast";
+export type { View } from "./view";
+export { initialView, resetView, view } from "./view";

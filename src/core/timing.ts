@@ -7,6 +7,7 @@
 
 import type { Clip, Ease, Keyframe, ProjectState, PropName, Voice } from "./model";
 import { clamp, S } from "./model";
+import { type View, view } from "./view";
 
 /** Two keyframe times closer than this are the same keyframe. */
 export const KF_TOL = 0.02;
@@ -211,8 +212,8 @@ export function duckFactor(clip: Clip, t: number | null, st: ProjectState = S): 
  * otherwise the (keyframed) volume capped at 1 — live playback cannot amplify —
  * times the ducking factor.
  */
-export function clipVol(clip: Clip, t: number, st: ProjectState = S): number {
-  if (st.vo) return 0;
+export function clipVol(clip: Clip, t: number, st: ProjectState = S, v: Pick<View, "vo"> = view): number {
+  if (v.vo) return 0;
   return clamp(kfVal(clip, "volume", Math.max(0, t - clip.start)), 0, 1) * duckFactor(clip, t, st);
 }
 

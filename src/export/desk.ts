@@ -9,11 +9,11 @@ import { projectEnd, S } from "../core/model";
 import { toast } from "../core/toast";
 import { subst, T } from "../i18n/lookup";
 import { ensureFont } from "../render/fonts";
-import { pause } from "../render/preview";
 import { type IconName, svg } from "../shell/icons";
 import { GIF_MAX_S, outDims, type Scale } from "./formats";
 import { previewPlayer } from "./live-player";
 import { loadExporters } from "./load";
+import { pause } from "./player";
 import { CANCEL, setBar, setStage, xState } from "./progress";
 import type { Mp4Config, Written } from "./writers";
 

@@ -1,4 +1,6 @@
 /** The still of the frame under the playhead, straight to a download. */
+
+import { type View, view } from "../core";
 import { type ProjectState, S } from "../core/model";
 import { drive, type FrameWriter } from "./driver";
 
@@ -35,8 +37,8 @@ export async function pngAt(t: number, st: ProjectState = S): Promise<Blob | nul
 }
 
 /** The desk's snapshot: downloads "<project name or frame>.png"; the temporary link goes 5 s later. */
-export async function exportPng(st: ProjectState = S): Promise<Blob | null> {
-  const blob = await pngAt(st.t, st);
+export async function exportPng(st: ProjectState = S, v: View = view): Promise<Blob | null> {
+  const blob = await pngAt(v.t, st);
   if (!blob) return null;
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");

@@ -6,7 +6,7 @@ import { heldAt } from "../core";
 import type { Clip, ProjectState } from "../core/model";
 import { S } from "../core/model";
 import { srcTime } from "../core/timing";
-import { seekV } from "../render/preview";
+import { seekV } from "./player";
 
 /** Brings the elements of `clips` to their source time at project time t and waits until they arrive. */
 export async function seekFallback(clips: Iterable<Clip>, t: number, st: ProjectState = S): Promise<void> {

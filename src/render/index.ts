@@ -18,4 +18,5 @@ export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "
 export { pixelateFrame } from "./pixelate-frame";
 export { type Ctx2D, roundRect } from "./round-rect";
 export { drawShape, shapePath } from "./shape-draw";
+export { drawGrid, drawSelectionBox, drawStage, type StageOverlays, selectionSize } from "./stage";
 export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";

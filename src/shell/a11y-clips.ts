@@ -5,6 +5,7 @@
  * move to another track, trim the start), with spoken feedback.
  */
 
+import { view } from "../core";
 import type { Clip, Track } from "../core/model";
 import { clamp, S } from "../core/model";
 import { sortTrack, trackRoom } from "../core/place";
@@ -63,7 +64,7 @@ export function markClip(
   if (!ref) return;
   if (el.tabIndex !== 0) el.tabIndex = 0;
   if (el.getAttribute("role") !== "button") el.setAttribute("role", "button");
-  const pressed = String(S.sel?.clipId === id || S.msel.includes(id ?? ""));
+  const pressed = String(view.sel?.clipId === id || view.msel.includes(id ?? ""));
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
   // The block shows its label and nothing else in text (handles and marks are empty).
   const name = describe(ref.clip, ref.track, el.textContent ?? "");
@@ -75,8 +76,8 @@ const blockSel = (id: string) => `#tlTracks .tl-clip[data-id="${CSS.escape(id)}"
 const isMedia = (c: Clip) => (c.kind === "video" || c.kind === "audio") && !!c.mediaId && !!S.media[c.mediaId];
 
 function select(c: Clip): void {
-  S.sel = { clipId: c.id };
-  S.msel = [c.id];
+  view.sel = { clipId: c.id };
+  view.msel = [c.id];
 }
 
 /** Redraws and puts the focus back on the clip's (new) block. */

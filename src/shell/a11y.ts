@@ -1,10 +1,4 @@
-/**
- * Accessibility for the whole app, started once: the polite live region every
- * spoken message goes through, the naming passes (driven by what changed on
- * the page, at most once per display frame), keyboard access to clips, the
- * "panels" repaint hook and the layout self-check's entry points.
- */
-import { S } from "../core/model";
+import { view } from "../core";
 import { toast } from "../core/toast";
 import { setRepaintHook } from "../i18n";
 import { recordFailure } from "../i18n/repaint";
@@ -25,7 +19,7 @@ function keysTaken(t: EventTarget | null): boolean {
 function keyedClip(e: KeyboardEvent): HTMLElement | null {
   const focused = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
   if (focused) return focused;
-  const id = S.sel?.clipId;
+  const id = view.sel?.clipId;
   if (!e.altKey || !id || keysTaken(e.target)) return null;
   return document.querySelector<HTMLElement>(`#tlTracks .tl-clip[data-id="${CSS.escape(id)}"]`);
 }

@@ -1,9 +1,4 @@
-/**
- * The identity layer, the last module to start: the own icons on the main
- * controls, kept there across rebuilds, and the one-time first-open screen.
- * It changes no behaviour of the modules beneath it.
- */
-import { S } from "../core/model";
+import { view } from "../core";
 import { kvGet } from "../store/kv";
 import { type IconName, svg } from "./icons";
 
@@ -68,7 +63,7 @@ function paintControl(el: HTMLElement, name: IconName): void {
 
 /** The play button shows `pause` while playing, `play` otherwise; rewritten only when that changes. */
 function paintPlay(btn: HTMLElement): void {
-  const want: IconName = S.playing ? "pause" : "play";
+  const want: IconName = view.playing ? "pause" : "play";
   const shown = btn.firstElementChild;
   if (btn.childNodes.length === 1 && shown instanceof SVGElement && shown.dataset.icon === want) return;
   const icon = svg(want);

@@ -11,11 +11,11 @@
  *   id switch cancels it first.
  */
 
+import { resetView, view } from "../core";
 import { S } from "../core/model";
 import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
 import { toast } from "../core/toast";
 import { T } from "../i18n/lookup";
-import { pause } from "../render/preview";
 import {
   type DurableCopy,
   durableCommit,
@@ -47,6 +47,7 @@ import {
   projectKey,
   projectLoaded,
   saveProjectNow,
+  stopPlayback,
 } from "./project";
 import type { ProjectIndexEntry } from "./record";
 import { parseRecord } from "./record";
@@ -151,7 +152,7 @@ async function saveBeforeLeaving(): Promise<boolean> {
 /** Runs one switch of the open project; refused while another one (or a load) runs. */
 function exclusive(job: () => Promise<boolean>): Promise<boolean> {
   if (busy()) return Promise.resolve(false);
-  pause();
+  stopPlayback();
   opening = job().finally(() => {
     opening = null;
   });
@@ -172,9 +173,7 @@ async function switchTo(pid: string, skipSave: boolean): Promise<boolean> {
   else if (!(await saveBeforeLeaving())) return false;
   S.pid = pid;
   kvSet(CUR_KEY, pid);
-  S.sel = null;
-  S.msel = [];
-  S.t = 0;
+  resetView(view);
   await loadState(S);
   histReset(S);
   rebuildViews();
@@ -199,9 +198,7 @@ async function makeNew(skipSave: boolean): Promise<boolean> {
   S.pid = pid;
   kvSet(CUR_KEY, pid);
   void durableSetCur(pid);
-  S.sel = null;
-  S.msel = [];
-  S.t = 0;
+  resetView(view);
   S.W = 1280;
   S.H = 720;
   S.fps = 30;

@@ -8,6 +8,7 @@
  * label and follows later language changes through its text key.
  */
 
+import { type View, view } from "../core";
 import { msg } from "../core/messages";
 import type { Clip, ClipText, ProjectState, TextAnim } from "../core/model";
 import { baseClip, S } from "../core/model";
@@ -99,7 +100,7 @@ export const TP12: readonly ProjectTemplate[] = [
  * timeline; the canvas and name become the template's, each item a text
  * clip on the first text track with room for it. Returns the new clips.
  */
-export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S): Clip[] {
+export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S, v: View = view): Clip[] {
   if (!timelineEmpty(st)) {
     toast(msg("tplNeedEmpty"));
     return [];
@@ -131,8 +132,8 @@ export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S): Clip[] {
     sortTrack(tr);
     made.push(c);
   }
-  st.t = 0;
-  st.sel = null;
+  v.t = 0;
+  v.sel = null;
   toast(msg("t_added"));
   refresh(true);
   return made;
@@ -232,11 +233,11 @@ export function textTplLabel(t: TextTemplate): string {
  * Adds a text template as a 3 s text clip at the playhead on the first text
  * track with room, and selects it. The caller loads its font and refreshes.
  */
-export function addTextTpl(t: TextTemplate, st: ProjectState = S): Clip {
+export function addTextTpl(t: TextTemplate, st: ProjectState = S, v: View = view): Clip {
   const c = baseClip("text");
   c.name = "";
   c.nkey = t.key;
-  c.start = Math.max(0, st.t);
+  c.start = Math.max(0, v.t);
   c.dur = 3;
   Object.assign(c.text, t.style);
   if (t.style.str === undefined) {
@@ -247,6 +248,6 @@ export function addTextTpl(t: TextTemplate, st: ProjectState = S): Clip {
   const tr = trackFor("text", c.start, c.dur, st);
   tr.clips.push(c);
   sortTrack(tr);
-  st.sel = { clipId: c.id };
+  v.sel = { clipId: c.id };
   return c;
 }

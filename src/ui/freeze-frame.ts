@@ -5,15 +5,17 @@
  * decoder (so reverse and speed ramps are honoured), not whatever a media
  * element happens to show after a seek.
  */
+
+import { view } from "../core";
 import { freezeRefusal, placeFreeze, stillClip } from "../core/freeze";
 import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
 import { fileBytes, S, selClip, uid } from "../core/model";
 import { refresh } from "../core/refresh";
 import { srcTime } from "../core/timing";
 import { toast } from "../core/toast";
+import { seekV } from "../export";
 import { T } from "../i18n";
 import type { Picture } from "../render/picture";
-import { seekV } from "../render/preview";
 import { saveMediaBlob } from "../store/idb";
 import { makeThumb, renderMediaGrid } from "./library";
 
@@ -93,7 +95,7 @@ async function pictureItem(blob: Blob, video: MediaItem): Promise<MediaItem | nu
  */
 export async function freezeFrame(): Promise<Clip | null> {
   const ref = selClip();
-  const t = S.t;
+  const t = view.t;
   const why = freezeRefusal(ref, t);
   if (why || !ref) {
     if (why) toast(T(why));

@@ -5,6 +5,7 @@
  * looks and the per-property unit conversions of the Animate tab.
  */
 
+import type { View } from "../core";
 import type { Cue } from "../core/captions";
 import {
   EASES,
@@ -558,7 +559,7 @@ export function readout(v: number): string {
  * selects its first clip. Returns the track, or null (and changes nothing)
  * when there are no cues.
  */
-export function addCaptionTrack(cues: readonly Cue[], st: ProjectState): Track | null {
+export function addCaptionTrack(cues: readonly Cue[], st: ProjectState, v: View): Track | null {
   if (cues.length === 0) return null;
   const track = newTrack("text", st);
   track.label = "CC";
@@ -576,6 +577,6 @@ export function addCaptionTrack(cues: readonly Cue[], st: ProjectState): Track |
   }
   sortTrack(track);
   const first = track.clips[0];
-  st.sel = first ? { clipId: first.id } : null;
+  v.sel = first ? { clipId: first.id } : null;
   return track;
 }

@@ -5,14 +5,15 @@
  * studio): the keys then belong to what is in front.
  */
 
+import { view } from "../core";
 import { toggleMarker } from "../core/markers";
 import { projectEnd, S, selClip } from "../core/model";
 import { drawPreview, refresh } from "../core/refresh";
 import { delSelected } from "../core/remove";
 import { splitSelected } from "../core/split";
 import { toast } from "../core/toast";
+import { pause, play } from "../export";
 import { T } from "../i18n";
-import { pause, play } from "../render/preview";
 import { redo, undo } from "../store";
 import { trimLeft } from "./snap";
 import { positionPlayhead } from "./timeline";
@@ -61,7 +62,7 @@ function pressable(t: EventTarget | null): boolean {
 }
 
 function stepPlayhead(d: number): void {
-  S.t = Math.min(Math.max(0, projectEnd()), Math.max(0, S.t + d));
+  view.t = Math.min(Math.max(0, projectEnd()), Math.max(0, view.t + d));
   drawPreview();
   positionPlayhead();
 }
@@ -101,7 +102,7 @@ export function handleKey(e: KeyboardEvent): boolean {
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
   if (e.code === "Space" && !ctrl && !e.altKey) {
     if (pressable(e.target)) return false;
-    if (S.playing) pause();
+    if (view.playing) pause();
     else void play();
     return true;
   }

@@ -5,6 +5,7 @@
  * thumbnail arrives.
  */
 
+import { view } from "../core";
 import { filterLibrary, THUMB_H, THUMB_W, thumbRect, thumbSeek } from "../core/library";
 import type { MediaItem } from "../core/model";
 import { fmtT, S } from "../core/model";
@@ -128,7 +129,7 @@ export function renderMediaGrid(container?: HTMLElement): void {
   if (deferWhilePressed(grid, () => renderMediaGrid())) return;
   grid.replaceChildren();
   grid.classList.add("mgrid");
-  const items = filterLibrary(S.media, S._mq);
+  const items = filterLibrary(S.media, view.libraryQuery);
   if (items.length === 0) {
     const p = document.createElement("div");
     p.className = "mempty";

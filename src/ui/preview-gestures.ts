@@ -7,6 +7,8 @@
  * in progress is dropped, a dragged clip goes back to its position and
  * keyframes at the press. Nothing is saved for it.
  */
+
+import { view } from "../core";
 import { type Clip, clamp, type Keyframe, S, type Stroke, selClip } from "../core/model";
 import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
 import { setPropAt } from "../core/timing";
@@ -95,8 +97,8 @@ function dragGesture(clip: Clip, map: Mapper, e: PointerEvent): Gesture {
     move: (x, y) => {
       const [px, py] = map(x, y);
       // The centre goes under the pointer; each axis follows the keyframe rule on its own.
-      setPropAt(clip, "x", clamp(px / S.W, 0, 1), S.t);
-      setPropAt(clip, "y", clamp(py / S.H, 0, 1), S.t);
+      setPropAt(clip, "x", clamp(px / S.W, 0, 1), view.t);
+      setPropAt(clip, "y", clamp(py / S.H, 0, 1), view.t);
       drawPreview();
     },
     up: () => {
@@ -124,7 +126,7 @@ function onPress(canvas: HTMLCanvasElement, e: PointerEvent): void {
     const [px, py] = map(e.clientX, e.clientY);
     const hit = hitTest(px, py, measure);
     if (hit) {
-      S.sel = { clipId: hit.id };
+      view.sel = { clipId: hit.id };
       renderTimeline();
       buildTabs();
     }

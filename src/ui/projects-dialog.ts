@@ -9,9 +9,9 @@
 import "./projects.css";
 import { S } from "../core/model";
 import { toast } from "../core/toast";
+import { pause } from "../export";
 import { fileBase } from "../export/desk";
 import { getLang, substAll, T } from "../i18n";
-import { pause } from "../render/preview";
 import { type IconName, svg } from "../shell/icons";
 import { pmGetIndex, pmTouch, saveProjectNow } from "../store";
 import { exportPackage, importPackage } from "../store/package-io";

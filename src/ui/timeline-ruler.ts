@@ -3,10 +3,12 @@
  * press-and-drag that moves the playhead (scrubbing). Seeking never starts
  * or stops playback.
  */
+
+import { view } from "../core";
 import { fmtT, projectEnd, S } from "../core/model";
 import { drawPreview } from "../core/refresh";
+import { syncVideos } from "../export";
 import { bidiNum, T } from "../i18n";
-import { syncVideos } from "../render/preview";
 import { svg } from "../shell/icons";
 import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
 import { positionPlayhead } from "./timeline";
@@ -24,12 +26,12 @@ export interface RulerSpan {
  */
 export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
   const frag = document.createDocumentFragment();
-  const from = xToTime(span.left, S.pps);
-  const to = xToTime(span.right, S.pps);
-  for (const s of rulerTicks(S.pps, projectEnd(), from, to)) {
+  const from = xToTime(span.left, view.pps);
+  const to = xToTime(span.right, view.pps);
+  for (const s of rulerTicks(view.pps, projectEnd(), from, to)) {
     const tick = document.createElement("div");
     tick.className = "tl-tick";
-    tick.style.left = `${timeToX(s, S.pps)}px`;
+    tick.style.left = `${timeToX(s, view.pps)}px`;
     tick.textContent = bidiNum(fmtT(s));
     frag.append(tick);
   }
@@ -38,7 +40,7 @@ export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
     if (m < from - 1 || m > to + 1) continue;
     const mk = document.createElement("div");
     mk.className = "tl-mark";
-    mk.style.left = `${timeToX(m, S.pps)}px`;
+    mk.style.left = `${timeToX(m, view.pps)}px`;
     const pic = svg("marker", 12);
     if (pic) mk.append(pic);
     mk.title = tip;
@@ -61,10 +63,10 @@ export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
  * playback loop re-synchronises by itself.
  */
 export function seekTo(t: number): void {
-  S.t = t;
-  if (S.playing) drawPreview();
+  view.t = t;
+  if (view.playing) drawPreview();
   else
-    void syncVideos(S.t).then(
+    void syncVideos(view.t).then(
       () => drawPreview(),
       () => drawPreview(),
     );
@@ -79,7 +81,7 @@ export function initRuler(): void {
   if (wired || !ruler) return;
   wired = true;
   let active: number | null = null;
-  const seek = (e: PointerEvent) => seekTo(rulerSeekTime(e.clientX - ruler.getBoundingClientRect().left, S.pps));
+  const seek = (e: PointerEvent) => seekTo(rulerSeekTime(e.clientX - ruler.getBoundingClientRect().left, view.pps));
   ruler.addEventListener("pointerdown", (e) => {
     if (active !== null || (e.pointerType === "mouse" && e.button !== 0)) return;
     e.preventDefault();

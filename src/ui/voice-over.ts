@@ -5,12 +5,13 @@
  * pause of playback stops it too.
  */
 
+import { view } from "../core";
 import { projectEnd, S } from "../core/model";
 import { mediaClip, sortTrack, trackFor } from "../core/place";
 import { refresh } from "../core/refresh";
 import { toast } from "../core/toast";
+import { pause, play, setPreviewHooks } from "../export";
 import { T } from "../i18n";
-import { pause, play, setPreviewHooks } from "../render/preview";
 import { MediaAccess } from "../shell/media-access";
 import { importFiles } from "./media-import";
 
@@ -77,18 +78,18 @@ export async function toggleVO(): Promise<void> {
     console.warn("voice-over", err);
     if (stream) endStream(stream);
     starting = false;
-    S.vo = false;
+    view.vo = false;
     showOn(false);
     toast(T("voNoMic"));
     return;
   }
-  S.vo = true;
+  view.vo = true;
   showOn(true);
   // The message names the button by the microphone sign, which a device without an emoji font draws as a box.
   toast(T("voOn").replace("🎙", T("winVoiceover")));
   // Playback may move the playhead (back to 0 at the end): the recording starts where it really is.
-  if (!S.playing) await play();
-  const s: Session = { rec, stream, pieces: [], at: S.t, pid: S.pid };
+  if (!view.playing) await play();
+  const s: Session = { rec, stream, pieces: [], at: view.t, pid: S.pid };
   rec.addEventListener("dataavailable", (e) => {
     if (e.data.size > 0) s.pieces.push(e.data);
   });
@@ -99,7 +100,7 @@ export async function toggleVO(): Promise<void> {
     console.warn("voice-over", err);
     endStream(stream);
     starting = false;
-    S.vo = false;
+    view.vo = false;
     showOn(false);
     pause();
     toast(T("voNoMic"));
@@ -108,7 +109,7 @@ export async function toggleVO(): Promise<void> {
   session = s;
   starting = false;
   // Playback that ended while the recorder started leaves nothing running to stop it.
-  if (!S.playing) stopVO();
+  if (!view.playing) stopVO();
 }
 
 /** The recording as a file the editor can seek in: a live WebM gets its duration and seek index. */
@@ -133,7 +134,7 @@ async function recordingFile(s: Session): Promise<File | null> {
 async function finish(s: Session): Promise<void> {
   endStream(s.stream);
   session = null;
-  S.vo = false;
+  view.vo = false;
   showOn(false);
   pause();
   const file = await recordingFile(s);
@@ -153,7 +154,7 @@ async function finish(s: Session): Promise<void> {
   const tr = trackFor("media", clip.start, clip.dur);
   tr.clips.push(clip);
   sortTrack(tr);
-  S.sel = { clipId: clip.id };
+  view.sel = { clipId: clip.id };
   toast(T("t_added"));
   refresh();
   handFocusOn();

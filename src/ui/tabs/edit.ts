@@ -30,6 +30,7 @@ import {
   toast,
   undoJoin,
   VOICES,
+  view,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
 import { beatSync } from "../beat-markers";
@@ -270,9 +271,9 @@ function pipRow(body: HTMLElement, { clip }: EditCtx): void {
       pip,
       p.msg ? T(p.msg) : p.glyph,
       () => {
-        setPropAt(clip, "x", p.x, S.t);
-        setPropAt(clip, "y", p.y, S.t);
-        setPropAt(clip, "scale", p.scale, S.t);
+        setPropAt(clip, "x", p.x, view.t);
+        setPropAt(clip, "y", p.y, view.t);
+        setPropAt(clip, "scale", p.scale, view.t);
         refresh();
       },
       { key: `pip_${p.key}`, ...(p.msg ? {} : { title: T(`pos_${p.key}`) }) },

@@ -3,7 +3,17 @@
  * grid), the import and add buttons, the sticker picker and the library grid.
  */
 
-import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
+import {
+  addSticker,
+  buildTabs,
+  drawPreview,
+  refresh,
+  S,
+  STICKERS,
+  saveProject,
+  searchStickers,
+  view,
+} from "../../core";
 import { T } from "../../i18n";
 import { svg } from "../../shell/icons";
 import { clearDraft, noteDraft } from "../../store";
@@ -85,11 +95,11 @@ export function tabMedia(body: HTMLElement): void {
     T("grid"),
     () => {
       // A view aid, not part of the project: nothing to save.
-      S.grid = !S.grid;
+      view.grid = !view.grid;
       buildTabs();
       drawPreview();
     },
-    { on: !!S.grid, key: "grid" },
+    { on: !!view.grid, key: "grid" },
   );
 
   const adds = labeledRow(body, "", "adds", true);
@@ -121,13 +131,13 @@ export function tabMedia(body: HTMLElement): void {
 
   hint(body, T("tapAdd"));
   const mq = searchField("mediaSearch");
-  mq.value = S._mq ?? "";
+  mq.value = view.libraryQuery ?? "";
   body.append(mq);
   const gridEl = el("div", "mediaGrid");
   gridEl.id = "mediaGrid";
   body.append(gridEl);
   mq.addEventListener("input", () => {
-    S._mq = mq.value;
+    view.libraryQuery = mq.value;
     renderMediaGrid(gridEl);
   });
   renderMediaGrid(gridEl);
