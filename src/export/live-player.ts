@@ -15,6 +15,7 @@ export function previewPlayer(): LivePlayer | null {
     play: () => void play(),
     pause,
     playing: () => view.playing,
+    time: () => view.t,
     setRecording(on) {
       // While set, the preview draws no overlays and does not loop; the loop setting itself stays.
       setExportRecording(on);

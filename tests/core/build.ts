@@ -4,6 +4,7 @@ import type { Clip, ClipKind, MediaItem, ProjectState, Track } from "../../src/c
 import { applyDefaultProject, baseClip, initialState } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { setToastSink } from "../../src/core/toast";
+import type { View } from "../../src/core/view";
 import { normaliseClip } from "../../src/store/record";
 
 /** A new project with its default tracks V1 and T1. */
@@ -60,7 +61,7 @@ export function record(): Recorder {
 /** The full refresh after a one-shot edit. */
 export const REFRESH = ["timeline", "tabs", "preview", "save!"];
 
-/** The stored part of a project, for "changed nothing" checks. */
-export function snapshot(st: ProjectState): string {
-  return JSON.stringify({ tracks: st.tracks, sel: st.sel, msel: st.msel, markers: st.markers, media: st.media });
+/** The stored part of a project and the selection of its view, for "changed nothing" checks. */
+export function snapshot(st: ProjectState, v: View): string {
+  return JSON.stringify({ tracks: st.tracks, sel: v.sel, msel: v.msel, markers: st.markers, media: st.media });
 }

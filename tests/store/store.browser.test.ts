@@ -4,6 +4,7 @@ import type { Clip, ProjectState } from "../../src/core/model";
 import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../../src/core/model";
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
@@ -49,6 +50,7 @@ const realIdb = indexedDB;
 function resetState(): void {
   for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   fileBytes.clear();
 }
 
@@ -389,7 +391,7 @@ describe("media that cannot be loaded in this run", () => {
     seedRecord("pmed", record());
     await restore();
     const clip = S.tracks[0]!.clips[0]!;
-    S.sel = { clipId: clip.id };
+    view.sel = { clipId: clip.id };
     setMediaHooks({
       importChosenMedia: async () => {
         S.media.fresh = { id: "fresh", name: "again", type: "video", dur: 6, w: 640, h: 360, el: null };
