@@ -1,3 +1,4 @@
+/** The live preview as the WebM writer drives it. */
 import { view } from "../core";
 import { drawPreview, pause, play, previewCanvas, setExportRecording } from "./player";
 import type { LivePlayer } from "./webm";

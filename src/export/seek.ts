@@ -2,10 +2,7 @@
  * Element seeking for the few clips the sequential decoder cannot read here
  * (a codec the platform decodes only in its media elements).
  */
-import { heldAt } from "../core";
-import type { Clip, ProjectState } from "../core/model";
-import { S } from "../core/model";
-import { srcTime } from "../core/timing";
+import { type Clip, heldAt, type ProjectState, S, srcTime } from "../core";
 import { seekV } from "./player";
 
 /** Brings the elements of `clips` to their source time at project time t and waits until they arrive. */

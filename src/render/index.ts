@@ -12,11 +12,13 @@ export {
 } from "./compositor";
 export { drawStroke, ensureDesign, isRaster, redrawDesign } from "./design";
 export { filterStr, withBlur } from "./filter-str";
+export { ensureFont, ensureProjectFonts, firstFace, GFONTS } from "./fonts";
 export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
 export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 export { pixelateFrame } from "./pixelate-frame";
 export { type Ctx2D, roundRect } from "./round-rect";
+export { dropScaledCopy, setScaledCopy, wantedCopy } from "./scaled-copy";
 export { drawShape, shapePath } from "./shape-draw";
 export { drawGrid, drawSelectionBox, drawStage, type StageOverlays, selectionSize } from "./stage";
 export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";

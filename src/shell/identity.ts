@@ -1,6 +1,14 @@
+/**
+ * The identity layer, the last module to start: the own icons on the main
+ * controls, kept there across rebuilds, and the one-time first-open screen.
+ * It changes no behaviour of the modules beneath it.
+ */
 import { view } from "../core";
-import { kvGet } from "../store/kv";
-import { type IconName, svg } from "./icons";
+import { type IconName, svg } from "../dom";
+import { kvGet } from "../store";
+import { WELCOMED_KEY } from "./welcomed";
+
+export { WELCOMED_KEY };
 
 /** Controls that show an icon, and which. */
 export const ICON_CONTROLS: readonly (readonly [string, IconName])[] = [
@@ -23,7 +31,6 @@ export const ICON_CONTROLS: readonly (readonly [string, IconName])[] = [
   ["btnSfx", "burst"],
 ];
 
-export const WELCOMED_KEY = "korva-welcomed";
 /** Painting again waits this long after the last of a run of page changes. */
 export const REPAINT_QUIET_MS = 250;
 /** After the splash is gone, the first-open screen follows this much later. */

@@ -7,11 +7,7 @@
  * not recorded (a marker, the loop, a tap that only selects). A continuous
  * control's changes form a burst that is recorded once, with its final state.
  */
-
-import { type View, view } from "../core";
-import type { ProjectState } from "../core/model";
-import { S } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
+import { buildTabs, drawPreview, type ProjectState, renderTimeline, S, saveProject, type View, view } from "../core";
 import {
   captureEntry,
   entryFromText,

@@ -12,12 +12,23 @@
  *   the next save writes their clips and metadata back instead of dropping them.
  */
 
-import { type View, view } from "../core";
-import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
-import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
-import { buildTabs, drawPreview } from "../core/refresh";
-import { toast } from "../core/toast";
-import { T } from "../i18n/lookup";
+import {
+  applyDefaultProject,
+  buildTabs,
+  type Clip,
+  drawPreview,
+  fileBytes,
+  type MediaItem,
+  type MediaType,
+  type ProjectState,
+  projectEnd,
+  S,
+  toast,
+  uid,
+  type View,
+  view,
+} from "../core";
+import { T } from "../i18n";
 import {
   durableClose,
   durableGet,
@@ -77,7 +88,7 @@ export interface StoreHooks {
    * without the stalled store.
    */
   storeStalled: () => Promise<void>;
-  /** Stops real-time playback: the open project is about to be replaced under it. */
+  /** Stops the real-time player: a project is not switched under a playing one. */
   stopPlayback: () => void;
 }
 
@@ -118,7 +129,6 @@ export function setStoreHooks(h: Partial<StoreHooks>): void {
   Object.assign(hooks, h);
 }
 
-/** Stops playback through the player's hook (the store does not reach the player itself). */
 export function stopPlayback(): void {
   hooks.stopPlayback?.();
 }

@@ -11,11 +11,8 @@
  *   id switch cancels it first.
  */
 
-import { resetView, view } from "../core";
-import { S } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
-import { toast } from "../core/toast";
-import { T } from "../i18n/lookup";
+import { buildTabs, drawPreview, renderTimeline, resetView, S, toast, view } from "../core";
+import { T } from "../i18n";
 import {
   type DurableCopy,
   durableCommit,

@@ -8,14 +8,23 @@
  * label and follows later language changes through its text key.
  */
 
-import { type View, view } from "../core";
-import { msg } from "../core/messages";
-import type { Clip, ClipText, ProjectState, TextAnim } from "../core/model";
-import { baseClip, S } from "../core/model";
-import { sortTrack, trackFor } from "../core/place";
-import { inLang, timelineEmpty } from "../core/quick-add";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import {
+  baseClip,
+  type Clip,
+  type ClipText,
+  inLang,
+  msg,
+  type ProjectState,
+  refresh,
+  S,
+  sortTrack,
+  type TextAnim,
+  timelineEmpty,
+  toast,
+  trackFor,
+  type View,
+  view,
+} from "../core";
 
 interface ItemExtras {
   /** Text weight (700 when absent). */

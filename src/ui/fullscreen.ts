@@ -9,10 +9,9 @@
  */
 import "./fullscreen.css";
 import { view } from "../core";
+import { addMenuEntry, type IconName, svg } from "../dom";
 import { pause, play } from "../export";
 import { afterSetLang, T } from "../i18n";
-import { type IconName, svg } from "../shell/icons";
-import { addMenuEntry } from "../shell/menu";
 
 function iconOnly(b: HTMLElement, name: IconName, px = 18): void {
   const pic = svg(name, px);

@@ -5,17 +5,22 @@
  * studio): the keys then belong to what is in front.
  */
 
-import { view } from "../core";
-import { toggleMarker } from "../core/markers";
-import { projectEnd, S, selClip } from "../core/model";
-import { drawPreview, refresh } from "../core/refresh";
-import { delSelected } from "../core/remove";
-import { splitSelected } from "../core/split";
-import { toast } from "../core/toast";
+import {
+  delSelected,
+  drawPreview,
+  projectEnd,
+  refresh,
+  S,
+  selClip,
+  splitSelected,
+  toast,
+  toggleMarker,
+  trimLeft,
+  view,
+} from "../core";
 import { pause, play } from "../export";
 import { T } from "../i18n";
 import { redo, undo } from "../store";
-import { trimLeft } from "./snap";
 import { positionPlayhead } from "./timeline";
 
 /**

@@ -5,14 +5,21 @@
  * thumbnail arrives.
  */
 
-import { view } from "../core";
-import { filterLibrary, THUMB_H, THUMB_W, thumbRect, thumbSeek } from "../core/library";
-import type { MediaItem } from "../core/model";
-import { fmtT, S } from "../core/model";
-import { addClipToTimeline } from "../core/place";
+import {
+  addClipToTimeline,
+  filterLibrary,
+  fmtT,
+  type MediaItem,
+  S,
+  THUMB_H,
+  THUMB_W,
+  thumbRect,
+  thumbSeek,
+  view,
+} from "../core";
+import { svg } from "../dom";
 import { T } from "../i18n";
-import { asPicture } from "../render/picture";
-import { svg } from "../shell/icons";
+import { asPicture } from "../render";
 import { deferWhilePressed } from "./press-guard";
 import { revealIn } from "./reveal";
 

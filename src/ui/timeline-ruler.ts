@@ -3,15 +3,11 @@
  * press-and-drag that moves the playhead (scrubbing). Seeking never starts
  * or stops playback.
  */
-
-import { view } from "../core";
-import { fmtT, projectEnd, S } from "../core/model";
-import { drawPreview } from "../core/refresh";
+import { drawPreview, fmtT, projectEnd, S, view } from "../core";
+import { svg } from "../dom";
 import { syncVideos } from "../export";
 import { bidiNum, T } from "../i18n";
-import { svg } from "../shell/icons";
 import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
-import { positionPlayhead } from "./timeline";
 
 /** The content px range a ruler is drawn for. */
 export interface RulerSpan {
@@ -102,4 +98,9 @@ export function initRuler(): void {
   ruler.addEventListener("pointerup", end);
   ruler.addEventListener("pointercancel", end);
   ruler.addEventListener("lostpointercapture", end);
+}
+
+export function positionPlayhead(): void {
+  const ph = document.getElementById("playhead");
+  if (ph) ph.style.left = `${timeToX(view.t, view.pps)}px`;
 }

@@ -5,14 +5,10 @@
  * pause of playback stops it too.
  */
 
-import { view } from "../core";
-import { projectEnd, S } from "../core/model";
-import { mediaClip, sortTrack, trackFor } from "../core/place";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
-import { pause, play, setPreviewHooks } from "../export";
+import { mediaClip, projectEnd, refresh, S, sortTrack, toast, trackFor, view } from "../core";
+import { MediaAccess } from "../dom";
+import { loadExporters, pause, play, setPreviewHooks } from "../export";
 import { T } from "../i18n";
-import { MediaAccess } from "../shell/media-access";
 import { importFiles } from "./media-import";
 
 /** Pieces are asked of the recorder this often, so a stop loses little, ms. */
@@ -119,7 +115,7 @@ async function recordingFile(s: Session): Promise<File | null> {
   if (blob.size === 0) return null;
   if (/webm/i.test(type)) {
     try {
-      const { remuxWebm } = await import("../export/webm");
+      const { remuxWebm } = await loadExporters();
       blob = await remuxWebm(blob);
     } catch (err) {
       // Not readable as WebM: nothing the editor could play either.

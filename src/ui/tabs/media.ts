@@ -4,6 +4,7 @@
  */
 
 import {
+  addSlideshow,
   addSticker,
   buildTabs,
   drawPreview,
@@ -14,8 +15,8 @@ import {
   searchStickers,
   view,
 } from "../../core";
+import { svg } from "../../dom";
 import { T } from "../../i18n";
-import { svg } from "../../shell/icons";
 import { clearDraft, noteDraft } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, hint, labeledRow, liveColor, withIcon } from "../inspector-dom";
@@ -108,7 +109,7 @@ export function tabMedia(body: HTMLElement): void {
   button(adds, T("sampleBtn"), () => void import("../sample-clip").then((m) => m.addSampleClip()), {
     key: "sampleBtn",
   });
-  button(adds, T("slideshow"), () => void import("../../core/quick-add").then((m) => m.addSlideshow()), {
+  button(adds, T("slideshow"), () => addSlideshow(), {
     key: "slideshow",
   });
   button(adds, T("templates"), () => void import("../templates-list").then((m) => m.showTemplates()), {

@@ -6,12 +6,20 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { clipsAt, END_EPS, heldAt, isAt } from "../core";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S } from "../core/model";
-import { srcTime } from "../core/timing";
-import type { PictureSource } from "../render/compositor";
-import type { Picture } from "../render/picture";
-import { dropScaledCopy, setScaledCopy, wantedCopy } from "../render/scaled-copy";
+import {
+  type Clip,
+  clipsAt,
+  END_EPS,
+  fileBytes,
+  heldAt,
+  isAt,
+  type MediaItem,
+  type ProjectState,
+  S,
+  srcTime,
+} from "../core";
+import type { Picture } from "../render";
+import { dropScaledCopy, type PictureSource, setScaledCopy, wantedCopy } from "../render";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
