@@ -1,6 +1,6 @@
 /** The live preview as the WebM writer drives it. */
-import { S } from "../core";
-import { drawPreview, pause, play, previewCanvas, setExportRecording } from "../render";
+import { view } from "../core";
+import { drawPreview, pause, play, previewCanvas, setExportRecording } from "./player";
 import type { LivePlayer } from "./webm";
 
 export function previewPlayer(): LivePlayer | null {
@@ -10,16 +10,16 @@ export function previewPlayer(): LivePlayer | null {
     canvas,
     rewind() {
       pause();
-      S.t = 0;
+      view.t = 0;
       drawPreview();
     },
     play: () => void play(),
     pause,
-    time: () => S.t,
+    time: () => view.t,
     // Playback ends on an animation frame, so it is looked for on each one.
     stopped: () =>
       new Promise<void>((resolve) => {
-        const look = () => (S.playing ? requestAnimationFrame(look) : resolve());
+        const look = () => (view.playing ? requestAnimationFrame(look) : resolve());
         requestAnimationFrame(look);
       }),
     setRecording(on) {

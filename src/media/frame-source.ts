@@ -6,11 +6,21 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S, srcTime } from "../core";
+import {
+  type Clip,
+  clipsAt,
+  END_EPS,
+  fileBytes,
+  heldAt,
+  isAt,
+  type MediaItem,
+  type ProjectState,
+  S,
+  srcTime,
+} from "../core";
 import {
   type CopyWish,
   dropScaledCopy,
-  END_EPS,
   measureFrame,
   type OpaqueOf,
   type Picture,
@@ -526,8 +536,8 @@ export class ExportFrames {
       if (track.hidden) continue;
       for (const clip of track.clips) {
         if (clip.kind !== "video" || !clip.mediaId) continue;
-        const end = clip.start + clip.dur;
-        if (t >= end + END_EPS) {
+        // Past its start and not at t: the clip is over (the same rule as the compositor's `clipsAt`).
+        if (t >= clip.start && !isAt(clip, t)) {
           // Export time only moves forward: a finished clip's frames are no longer needed.
           const done = this.readers.get(clip.id);
           if (done) {
@@ -550,8 +560,7 @@ export class ExportFrames {
         r.aheadLimit = aheadLimit;
         sizes ??= this.sizes(t, this.opaque);
         r.wish = sizes.get(clip.id) ?? null;
-        const lt = Math.min(t, end - END_EPS) - clip.start;
-        this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
+        this.shown.set(clip.id, await r.at(srcTime(clip, heldAt(clip, t) - clip.start)));
       }
     }
   }
@@ -594,12 +603,10 @@ export class ExportFrames {
   /** The forward video clips showing at project time t, with their media. */
   private showing(t: number): [Clip, MediaItem][] {
     const out: [Clip, MediaItem][] = [];
-    for (const track of this.st.tracks) {
-      if (track.hidden) continue;
-      for (const clip of track.clips) {
-        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
-        if (item && !clip.reverse && clip.start <= t && t < clip.start + clip.dur) out.push([clip, item]);
-      }
+    // Only the plain span: a clip ending exactly here is not primed.
+    for (const { clip } of clipsAt(this.st, t, { span: "playing" })) {
+      const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+      if (item && !clip.reverse) out.push([clip, item]);
     }
     return out;
   }

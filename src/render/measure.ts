@@ -6,8 +6,8 @@
  * `scaled-copy.ts`); a clip drawn in a way no copy can stand in for (turned,
  * flipped, cropped, keyed, pixelated, off the pixel grid) has no size here.
  */
-import { type Clip, clipAlpha, cropOf, type ProjectState } from "../core";
-import { clipMotion, crossFade, END_EPS, mediaBox } from "./compositor";
+import { type Clip, clipAlpha, clipsAt, cropOf, type ProjectState } from "../core";
+import { clipMotion, crossFade, mediaBox } from "./compositor";
 import { filterStr, withBlur } from "./filter-str";
 import { isDecorated, type LayerLook, layerFit } from "./media-layer";
 import { type Affine, type CopyWish, copyWish } from "./scaled-copy";
@@ -34,17 +34,12 @@ export function measureFrame(
   opaque: OpaqueOf = () => true,
 ): Map<string, CopyWish> {
   const out = new Map<string, CopyWish>();
-  for (const track of st.tracks) {
-    if (track.hidden) continue;
-    const clips = track.clips;
-    for (let i = 0; i < clips.length; i++) {
-      const c = clips[i]!;
-      if (c.kind !== "video" || !(c.start <= t && t < c.start + c.dur + END_EPS)) continue;
-      const xa = crossFade(clips, i, t);
-      if (!(xa > 0.001)) continue;
-      const wish = measureClip(c, Math.min(t, c.start + c.dur - END_EPS), xa, view, st, opaque(c));
-      if (wish) out.set(c.id, wish);
-    }
+  for (const { track, clip, index, at } of clipsAt(st, t)) {
+    if (clip.kind !== "video") continue;
+    const xa = crossFade(track.clips, index, t);
+    if (!(xa > 0.001)) continue;
+    const wish = measureClip(clip, at, xa, view, st, opaque(clip));
+    if (wish) out.set(clip.id, wish);
   }
   return out;
 }

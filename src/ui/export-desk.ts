@@ -6,7 +6,7 @@
  * or the error.
  */
 import "./export-desk.css";
-import { markBusy, projectEnd, S, toast } from "../core";
+import { markBusy, projectEnd, S, toast, type View, view } from "../core";
 import { el as h, type IconName, svg } from "../dom";
 import {
   type ExportRun,
@@ -15,12 +15,13 @@ import {
   type Mp4Config,
   type Outcome,
   outDims,
+  pause,
   previewPlayer,
   type Scale,
   type Written,
 } from "../export";
 import { subst, T } from "../i18n";
-import { ensureFont, pause } from "../render";
+import { ensureFont } from "../render";
 import { askConfirm } from "./ask-dialog";
 
 export { webmMime } from "../export";
@@ -530,9 +531,9 @@ async function writeChoice(
 }
 
 /** The desk's snapshot: the frame under the playhead downloaded as "<project name or frame>.png"; the temporary link goes 5 s later. */
-export async function exportPng(st = S): Promise<Blob | null> {
+export async function exportPng(st = S, v: View = view): Promise<Blob | null> {
   const x = await loadExporters();
-  const blob = await x.pngAt(st.t, st);
+  const blob = await x.pngAt(v.t, st);
   if (!blob) return null;
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");

@@ -10,44 +10,50 @@ afterEach(() => {
   fileBytes.clear();
 });
 
-/** A stand-in for the preview: a frame loop that follows the clock and draws the project. */
-function testPlayer(st: ReturnType<typeof projectWith>, end: number): LivePlayer & { recordingSeen: boolean[] } {
+/** A stand-in for the preview: a frame loop that follows the clock and draws the project, with its own playhead. */
+function testPlayer(
+  st: ReturnType<typeof projectWith>,
+  end: number,
+): LivePlayer & { recordingSeen: boolean[]; playing(): boolean } {
   const canvas = document.createElement("canvas");
   canvas.width = st.W;
   canvas.height = st.H;
   document.body.append(canvas);
   const ctx = canvas.getContext("2d")!;
   let last = 0;
+  let t = 0;
+  let playing = false;
   const seen: boolean[] = [];
   let waiting: (() => void)[] = [];
   const stop = () => {
-    st.playing = false;
+    playing = false;
     for (const w of waiting) w();
     waiting = [];
   };
   const frame = (now: number) => {
-    if (!st.playing) return;
-    st.t = Math.min(end, st.t + (now - last) / 1000);
+    if (!playing) return;
+    t = Math.min(end, t + (now - last) / 1000);
     last = now;
-    renderFrame(ctx, st.t, st.W, st.H, undefined, st);
-    if (st.t >= end) stop();
+    renderFrame(ctx, t, st.W, st.H, undefined, st);
+    if (t >= end) stop();
     else requestAnimationFrame(frame);
   };
   return {
     canvas,
     recordingSeen: seen,
     rewind: () => {
-      st.t = 0;
+      t = 0;
       renderFrame(ctx, 0, st.W, st.H, undefined, st);
     },
     play: () => {
-      st.playing = true;
+      playing = true;
       last = performance.now();
       requestAnimationFrame(frame);
     },
     pause: stop,
-    time: () => st.t,
-    stopped: () => (st.playing ? new Promise<void>((r) => waiting.push(r)) : Promise.resolve()),
+    playing: () => playing,
+    time: () => t,
+    stopped: () => (playing ? new Promise<void>((r) => waiting.push(r)) : Promise.resolve()),
     setRecording: (on) => seen.push(on),
   };
 }
@@ -132,7 +138,7 @@ describe("WebM", () => {
       // A frame is 17 ms at 60 Hz; the bound is for a loaded machine, far below the 6 s the recording would run.
       expect(took).toBeLessThan(250);
       const reported = progress.length;
-      expect(st.playing).toBe(false);
+      expect(player.playing()).toBe(false);
       expect(player.recordingSeen).toEqual([true, false]);
       expect(recorders.map((r) => r.state)).toEqual(["inactive"]);
       expect(streams.flatMap((s) => s.getVideoTracks()).every((t) => t.readyState === "ended")).toBe(true);
