@@ -6,18 +6,14 @@
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { appReady, openApp } from "./app";
+import { useBrowser } from "./browser";
+import { currentProject } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 const MEDIA = [
   "tests/fixtures/video/edts.mp4",
@@ -30,11 +26,10 @@ type Rec = Record<string, unknown> & {
   mediaMeta: Record<string, { id: string; type: string }>;
 };
 
-function current(page: Page): Promise<{ pid: string; rec: Rec }> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur")!;
-    return { pid, rec: JSON.parse(localStorage.getItem(`korva-project:${pid}`)!) };
-  });
+async function current(page: Page): Promise<{ pid: string; rec: Rec }> {
+  const got = await currentProject<Rec>(page);
+  if (!got) throw new Error("no current project stored");
+  return got;
 }
 
 /**
@@ -247,8 +242,7 @@ function withIds(rec: Rec, map: Record<string, string>): Rec {
 describe("project package round trip", () => {
   // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("exported, then imported in a fresh profile: the same record and the same MP4 frames; a second import gets fresh media ids", async () => {
-    const a = await openApp(browser);
-    await appReady(a.page);
+    const a = await openApp();
     await buildProject(a.page);
     const TIMES = [0.2, 0.9, 1.6];
     const framesA = await mp4Frames(a.page, TIMES);
@@ -272,8 +266,7 @@ describe("project package round trip", () => {
     await a.context.close();
 
     // Another profile, as another device.
-    const b = await openApp(browser);
-    await appReady(b.page);
+    const b = await openApp();
     await openDialog(b.page);
     await b.page.setInputFiles("#pmImpIn", file);
     await expect.poll(() => b.page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_pkgImported);
@@ -307,6 +300,5 @@ describe("project package round trip", () => {
     await b.page.locator('#tabs [data-tab="media"]').click();
     await expect.poll(() => b.page.locator(".mtile").count()).toBe(3);
     expect(b.errors).toEqual([]);
-    await b.context.close();
   }, 240_000);
 });
