@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { ACTS_WHEN_LOADED } from "./scripts/layers.mjs";
 // @ts-expect-error plain ES module without types
 import { ACCOUNT_SERVICE_FILE, accountService } from "./server/account-service.mjs";
 // @ts-expect-error plain ES module without types
@@ -46,6 +47,14 @@ export default defineConfig({
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      // The app's own modules act when called, not when loaded: start-up order is main.ts's. Saying so
+      // lets a folder's index.ts list all its names while the code behind on-demand loads stays out of
+      // the first screen. The modules that act when loaded are named here (a test holds the list).
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/src\/.*\.ts$/.test(id) || ACTS_WHEN_LOADED.some((m) => id.endsWith(m)),
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
 });

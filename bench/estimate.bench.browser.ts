@@ -6,10 +6,10 @@
 import { expect, it } from "vitest";
 import { baseClip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { probeWebm } from "../src/export/codecs";
-import { estimate } from "../src/export/desk";
 import { writeGif } from "../src/export/gif";
 import { writeMp4, writeWebm } from "../src/export/mp4";
 import { measuredSize } from "../src/export/sample-size";
+import { estimate } from "../src/ui/export-desk";
 import { bytes, END, mp4At, referenceProject } from "./export-kit";
 import { report } from "./report";
 

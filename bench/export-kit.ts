@@ -3,10 +3,10 @@
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { commands } from "vitest/browser";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
-import { mp4Bitrate, probeMp4 } from "../src/export/desk";
 import { drive } from "../src/export/driver";
 import { isKeyFrame } from "../src/export/encoded";
 import { outDims, type Scale } from "../src/export/formats";
+import { mp4Bitrate, probeMp4 } from "../src/ui/export-desk";
 
 export const END = 20;
 export const W = 1280;

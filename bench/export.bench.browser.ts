@@ -19,16 +19,16 @@ import {
 import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { mixAudio } from "../src/audio/mix";
-import { mixStats } from "../src/audio/source-range";
 import { baseClip, fileBytes, initialState, newTrack, type ProjectState } from "../src/core/model";
 import { aacSource, probeWebm } from "../src/export/codecs";
-import { mp4Bitrate } from "../src/export/desk";
 import type { StageTimes } from "../src/export/driver";
 import { frameCount, type Scale } from "../src/export/formats";
-import { FrameScaler } from "../src/export/frame-scaler";
-import { frameStats, heldFrames } from "../src/export/frame-source";
 import { type Written, writeMp4, writeWebm } from "../src/export/mp4";
 import { parallelEncoders } from "../src/export/video-groups";
+import { FrameScaler } from "../src/media/frame-scaler";
+import { frameStats, heldFrames } from "../src/media/frame-source";
+import { mixStats } from "../src/media/source-range";
+import { mp4Bitrate } from "../src/ui/export-desk";
 import { pcmWav } from "../tests/audio/pcm-wav";
 import {
   bytes,

@@ -1,6 +1,6 @@
 // The two ways of copying a decoded frame to a picture at the compositor's
 // size that the frame-copy bench compares, each keeping its surfaces.
-import { convertScale } from "../src/export/yuv-convert";
+import { convertScale } from "../src/media/yuv-convert";
 
 export interface Copier {
   /** The copy as an ImageBitmap, as the exporter's workers send it. */

@@ -6,7 +6,7 @@
  */
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { expect, it } from "vitest";
-import { convertScale } from "../src/export/yuv-convert";
+import { convertScale } from "../src/media/yuv-convert";
 import { median, report } from "./report";
 import { type Copier, type CopyKind, kernelCopier, platformCopier } from "./yuv-copies";
 

@@ -8,35 +8,43 @@
 // First of all: a sign-in code that came back in the address leaves it before any other module runs.
 import "./shell/auth-return";
 import "./shell/window.css";
-import { waveFor } from "./audio/waveform";
-import { setMessageLookup } from "./core/messages";
-import { applyDefaultProject, S } from "./core/model";
-import { initExport } from "./export/desk";
+import { waveFor } from "./audio";
+import { applyDefaultProject, S, setMessageLookup } from "./core";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
-import { initPreview, pauseWhenHidden, setPreviewHooks } from "./render/preview";
-import { initA11y } from "./shell/a11y";
-import { initAbout } from "./shell/about";
-import { initShells } from "./shell/app-download";
-import { initIdentity } from "./shell/identity";
-import { initKeyGuard } from "./shell/keyguard";
-import { initMenu } from "./shell/menu";
-import { initModeBar } from "./shell/modebar";
-import { initNativeSave } from "./shell/native-save";
-import { initNet } from "./shell/net";
-import { registerWorker } from "./shell/offline";
-import { initPermEntries } from "./shell/perm-entries";
-import { play as playSplash } from "./shell/splash";
-import { initStoreWait, storeLoaded } from "./shell/store-wait";
-import { initTabHeld } from "./shell/tab-held";
-import { currentTheme, initTheme, SPLASH_BG } from "./shell/theme";
-import { initWindow } from "./shell/window";
-import { histReset, initStore, restore, startupToast } from "./store";
-import { initFullscreen } from "./ui/fullscreen";
-import { initInspector } from "./ui/inspector";
-import { initKeyboard } from "./ui/keyboard";
-import { initMedia, setWaveMaker } from "./ui/media-import";
-import { initProjectsEntry } from "./ui/projects-entry";
-import { initTimeline, positionPlayhead } from "./ui/timeline";
+import { initPreview, pause, pauseWhenHidden, renderFrame, setPreviewHooks } from "./render";
+import {
+  currentTheme,
+  initA11y,
+  initAbout,
+  initIdentity,
+  initKeyGuard,
+  initMenu,
+  initModeBar,
+  initNativeSave,
+  initNet,
+  initPermEntries,
+  initShells,
+  initStoreWait,
+  initTabHeld,
+  initTheme,
+  initWindow,
+  play as playSplash,
+  registerWorker,
+  SPLASH_BG,
+  storeLoaded,
+} from "./shell";
+import { histReset, initStore, restore, setStoreHooks, setThumbPainter, startupToast } from "./store";
+import {
+  initExport,
+  initFullscreen,
+  initInspector,
+  initKeyboard,
+  initMedia,
+  initProjectsEntry,
+  initTimeline,
+  positionPlayhead,
+  setWaveMaker,
+} from "./ui";
 
 // 1. The theme was settled before the first paint by the page's inline script.
 // 2. The splash plays at once, over everything; it never holds a press back.
@@ -60,8 +68,10 @@ setMessageLookup({ T, subst: substAll, lang: getLang });
 initI18n();
 // 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
-// 5c. Render engine.
+// 5c. Render engine; the store's thumbnails are drawn by the same compositor.
 initPreview();
+setThumbPainter((ctx, st) => renderFrame(ctx, st.t, st.W, st.H, undefined, st));
+setStoreHooks({ stopPlayback: pause });
 setPreviewHooks({ positionPlayhead });
 // 5d. Timeline interface, media library and inspector.
 initTimeline();

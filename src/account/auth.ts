@@ -6,7 +6,7 @@
  * the console, a toast, an error or the address.
  */
 
-import { CODE_RE, type ReturnedCode } from "../shell/auth-return";
+import { CODE_RE, type ReturnedCode } from "../shell";
 import { durableSettled, flushPendingSave } from "../store";
 import { desktopBridge, nativeBridge, type Reply, send, signInTransport, within } from "./transport";
 import { readSignIn, SIGNED_OUT, type SignInRecord, writeSignIn } from "./vault";

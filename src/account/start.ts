@@ -3,7 +3,7 @@
  * store application and the desktop shell reach by name.
  */
 import { setRepaintHook } from "../i18n";
-import { takeReturnedCode } from "../shell/auth-return";
+import { takeReturnedCode } from "../shell";
 import { check, current, finish, finishReturned, loadSignIn, signIn, signOut } from "./auth";
 import { answerNative } from "./transport";
 import { buildWidget, openDialog, paintWidget, repaintAccount, setViewActions } from "./view";

@@ -4,8 +4,8 @@
  * neighbours, starts a beat. Source times are then mapped onto the clip's own
  * timeline, through its speed, its speed ramp and its direction.
  */
-import type { Clip } from "../core/model";
-import { srcOf } from "../core/timing";
+import type { Clip } from "../core";
+import { srcOf } from "../core";
 import { LAG } from "./onsets";
 import { HOP } from "./sound-scan";
 

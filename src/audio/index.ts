@@ -13,6 +13,10 @@ export {
   noteHz,
   renderMusic,
 } from "./music";
+export type { RenderJob, RenderReply } from "./render-worker";
 export { isSfx, NOISY, NORMALISED, renderSfx, SFX_IDS, SFX_KINDS, type SfxKind, sfxFrames, tone } from "./sfx";
+export { hasSound } from "./sound-read";
 export { framesFor, type Rand, SYNTH_RATE, seeded } from "./synth";
 export { connectVoice } from "./voice";
+export { wavBlob } from "./wav";
+export { detectBeats, waveFor } from "./waveform";

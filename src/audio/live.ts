@@ -2,7 +2,7 @@
  * The live audio route: the media elements' sound to the speakers and, beside
  * them, to a capturable stream that the WebM recorder takes its sound from.
  */
-import { type ProjectState, S } from "../core/model";
+import { type ProjectState, S } from "../core";
 
 let actx: AudioContext | null = null;
 let dest: MediaStreamAudioDestinationNode | null = null;

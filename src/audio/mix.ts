@@ -4,9 +4,8 @@
  * stretches the clips read are decoded. The MP4 writer
  * encodes it as the audio track, the WAV writer writes it as the whole file.
  */
-import { type Clip, clamp, fileBytes, type ProjectState, S } from "../core/model";
-import { canLoop, kfVal, speedAt, srcOf, voiceF } from "../core/timing";
-import { type AudioSourceFile, mergeWindows, openAudioSource, type Stretch } from "./source-range";
+import { type Clip, canLoop, clamp, fileBytes, kfVal, type ProjectState, S, speedAt, srcOf, voiceF } from "../core";
+import { type AudioSourceFile, mergeWindows, openAudioSource, type Stretch } from "../media";
 import { connectVoice } from "./voice";
 
 export const MIX_RATE = 44100;

@@ -4,7 +4,6 @@
  * every render.
  */
 
-import type { SampleBuffer } from "../export/wav";
 import {
   addVoice,
   expTo,
@@ -19,6 +18,7 @@ import {
   stereo,
   type Wave,
 } from "./synth";
+import type { SampleBuffer } from "./wav";
 
 export interface MoodRecipe {
   bpm: number;

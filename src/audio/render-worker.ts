@@ -3,9 +3,9 @@
  * drawing thread, so the editor stays responsive while a loop is made.
  */
 
-import { wavBlob } from "../export/wav";
 import { isMood, renderMusic } from "./music";
 import { isSfx, renderSfx } from "./sfx";
+import { wavBlob } from "./wav";
 
 export interface RenderJob {
   what: "music" | "sfx";

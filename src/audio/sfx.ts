@@ -4,7 +4,6 @@
  * the same on every render; the noise kinds depend on the random source.
  */
 
-import type { SampleBuffer } from "../export/wav";
 import {
   addVoice,
   expTo,
@@ -22,6 +21,7 @@ import {
   type Voice,
   type Wave,
 } from "./synth";
+import type { SampleBuffer } from "./wav";
 
 /** The kinds with their lengths in seconds, in the order the picker lists them. */
 export const SFX_KINDS = {

@@ -12,7 +12,7 @@
  * factor).
  */
 
-import type { SampleBuffer } from "../export/wav";
+import type { SampleBuffer } from "./wav";
 
 export const SYNTH_RATE = 44100;
 

@@ -10,8 +10,7 @@
  * open project (another project was opened meanwhile) stops at its next piece
  * and leaves nothing behind.
  */
-import { fileBytes, type MediaItem, S } from "../core/model";
-import { renderTimeline } from "../core/refresh";
+import { fileBytes, type MediaItem, renderTimeline, S } from "../core";
 import { type ClipTiming, clipBeats, type Onsets } from "./beats";
 import { STALE, scanSound } from "./sound-read";
 import { WAVE_COLS, WAVE_H, waveStrokes } from "./sound-scan";

@@ -2,10 +2,12 @@
 
 export type { BusyKind } from "./busy";
 export { busyWith, markBusy } from "./busy";
+export { captionOverrun, cuesWithin } from "./caption-reach";
 export type { CaptionRead, Cue, CueChanges } from "./captions";
 export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
 export { cloneClip, deepCopy } from "./clone";
+export { placeDetached, soundClip } from "./detach";
 export { DUP_GAP, dupSelected } from "./duplicate";
 export type { BlendMode, LookKey, TextAlign, TextLookKey } from "./enums";
 export {
@@ -24,7 +26,22 @@ export {
   TRANSITIONS,
   VOICES,
 } from "./enums";
+export { freezeRefusal, placeFreeze, stillClip } from "./freeze";
 export { applyJoin, canJoin, clipBefore, JOIN_LEN, joinTransition, removeJoin, undoJoin } from "./join";
+export {
+  type Dims,
+  emptyWave,
+  filterLibrary,
+  importKind,
+  mediaName,
+  pictureDims,
+  picturePlan,
+  svgDims,
+  THUMB_H,
+  THUMB_W,
+  thumbRect,
+  thumbSeek,
+} from "./library";
 export {
   capText,
   clampClipTimes,
@@ -89,6 +106,7 @@ export {
   selClip,
   uid,
 } from "./model";
+export { declaresPicture } from "./picture-track";
 export {
   addClipToTimeline,
   addShapeClip,
@@ -101,6 +119,7 @@ export {
   trackFor,
   trackRoom,
 } from "./place";
+export { addSlideshow, inLang, timelineEmpty, tplLower, tplStory, tplTitle } from "./quick-add";
 export type { RefreshHooks } from "./refresh";
 export { buildTabs, drawPreview, refresh, renderTimeline, saveProject, setRefreshHooks } from "./refresh";
 export { delSelected, rippleDelete } from "./remove";
@@ -134,3 +153,4 @@ export {
 } from "./timing";
 export type { ToastSink } from "./toast";
 export { lastToast, setToastSink, TOAST_MS, toast } from "./toast";
+export { mediaRoom, type TrimBase, trimLeft, trimRight } from "./trim";

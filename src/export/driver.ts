@@ -10,12 +10,11 @@
  * error or aborted, and whichever it is, every decoded frame, encoder and
  * worker of the run is let go before it answers.
  */
-import type { Clip, ProjectState } from "../core/model";
-import { drawClip, renderFrame } from "../render/compositor";
-import type { Picture } from "../render/picture";
+import type { Clip, ProjectState } from "../core";
+import { deviceBudget, ExportFrames, FrameScaler, type Sketch } from "../media";
+import type { Picture } from "../render";
+import { drawClip, renderFrame } from "../render";
 import { frameCount } from "./formats";
-import { FrameScaler } from "./frame-scaler";
-import { deviceBudget, ExportFrames, type Sketch } from "./frame-source";
 import { CANCEL, tick } from "./progress";
 import { seekFallback } from "./seek";
 

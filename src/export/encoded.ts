@@ -15,7 +15,7 @@ import {
   type OutputFormat,
   WebMOutputFormat,
 } from "mediabunny";
-import { T } from "../i18n/lookup";
+import { T } from "../i18n";
 import { type FrameWriter, queueLimit } from "./driver";
 import { CANCEL, setBar, setStage } from "./progress";
 import { groupEncoders } from "./video-groups";

@@ -12,8 +12,8 @@
  * - At most the first 10 seconds, no sound, looping forever.
  */
 import { applyPalette, GIFEncoder, quantize } from "gifenc";
-import { type ProjectState, S } from "../core/model";
-import { T } from "../i18n/lookup";
+import { type ProjectState, S } from "../core";
+import { T } from "../i18n";
 import { drive, type FrameWriter, settle } from "./driver";
 import { GIF_MAX_S } from "./formats";
 import type { Written } from "./mp4";

@@ -1,19 +1,9 @@
 // The export layer's public names. The writers themselves are behind
 // `loadExporters()`: importing them here would put them on the first screen.
-export {
-  buildXOpts,
-  estimate,
-  exportRunning,
-  finishExport,
-  initExport,
-  mmss,
-  runExport,
-  setBar,
-  setStage,
-  sizeTxt,
-  tick,
-} from "./desk";
-export { frameCount, outDims, outSize, type Scale, webmMime } from "./formats";
+
+export { frameCount, GIF_MAX_S, outDims, outSize, type Scale, webmMime } from "./formats";
+export { previewPlayer } from "./live-player";
 export { loadExporters, loadGifenc, loadMediabunny } from "./load";
-export { checkCancel, xState } from "./progress";
-export { type SampleBuffer, wavBlob } from "./wav";
+export { CANCEL, checkCancel, setBar, setStage, tick, xState } from "./progress";
+export { remuxWebm } from "./webm";
+export type { Mp4Config, Written } from "./writers";

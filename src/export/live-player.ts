@@ -1,6 +1,6 @@
 /** The live preview as the WebM writer drives it. */
-import { S } from "../core/model";
-import { drawPreview, pause, play, previewCanvas, setExportRecording } from "../render/preview";
+import { S } from "../core";
+import { drawPreview, pause, play, previewCanvas, setExportRecording } from "../render";
 import type { LivePlayer } from "./webm";
 
 export function previewPlayer(): LivePlayer | null {

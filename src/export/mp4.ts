@@ -4,15 +4,14 @@
  * or VP8 for WebM); the sound from the offline mix as AAC (Opus in WebM).
  */
 import type { AudioCodec } from "mediabunny";
-import { mixAudio } from "../audio/mix";
-import { type ProjectState, S } from "../core/model";
-import { T } from "../i18n/lookup";
+import { mixAudio } from "../audio";
+import { type ProjectState, S } from "../core";
+import { T } from "../i18n";
+import { ExportFrames, FrameScaler } from "../media";
 import { audioCodecFor } from "./codecs";
 import { clipSketch, drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
 import { type EncodedWriter, encodedWriter, keyInterval } from "./encoded";
 import { outDims, type Scale } from "./formats";
-import { FrameScaler } from "./frame-scaler";
-import { ExportFrames } from "./frame-source";
 import { setBar, setStage, tick, xState } from "./progress";
 import { EncodersDisagree, parallelEncoders } from "./video-groups";
 

@@ -1,5 +1,5 @@
 /** The still of the frame under the playhead, straight to a download. */
-import { type ProjectState, S } from "../core/model";
+import { type ProjectState, S } from "../core";
 import { drive, type FrameWriter } from "./driver";
 
 /** One frame as PNG. */

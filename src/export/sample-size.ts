@@ -5,7 +5,7 @@
  * cannot say it: an encoder spends far less than its target on titles over a
  * still picture, and all of it on a phone's noisy footage.
  */
-import type { ProjectState } from "../core/model";
+import type { ProjectState } from "../core";
 import { drive, type FrameWriter } from "./driver";
 import { AUDIO_BITRATE, isKeyFrame } from "./encoded";
 import { frameCount, GIF_MAX_S } from "./formats";

@@ -2,11 +2,9 @@
  * Element seeking for the few clips the sequential decoder cannot read here
  * (a codec the platform decodes only in its media elements).
  */
-import type { Clip, ProjectState } from "../core/model";
-import { S } from "../core/model";
-import { srcTime } from "../core/timing";
-import { END_EPS } from "../render/compositor";
-import { seekV } from "../render/preview";
+import type { Clip, ProjectState } from "../core";
+import { S, srcTime } from "../core";
+import { END_EPS, seekV } from "../render";
 
 /** Brings the elements of `clips` to their source time at project time t and waits until they arrive. */
 export async function seekFallback(clips: Iterable<Clip>, t: number, st: ProjectState = S): Promise<void> {

@@ -8,9 +8,9 @@
  * into a file a single decoder plays through.
  */
 import { EncodedPacket } from "mediabunny";
-import type { ProjectState } from "../core/model";
+import type { ProjectState } from "../core";
+import { HELD_MIN, heldFrames } from "../media";
 import { room } from "./driver";
-import { HELD_MIN, heldFrames } from "./frame-source";
 
 /** Raised when two encoders describe their streams differently: their groups cannot share one track. */
 export class EncodersDisagree extends Error {

@@ -1,11 +1,10 @@
 /** The WAV export: the offline mix as the whole file. Once started it completes; it has no frames to cancel between. */
 
-import { mixAudio } from "../audio/mix";
-import { type ProjectState, S } from "../core/model";
-import { T } from "../i18n/lookup";
+import { mixAudio, wavBlob } from "../audio";
+import { type ProjectState, S } from "../core";
+import { T } from "../i18n";
 import type { Written } from "./mp4";
 import { setBar, setStage, tick } from "./progress";
-import { wavBlob } from "./wav";
 
 export async function exportWav(end: number, st: ProjectState = S): Promise<Written> {
   setStage(T("preparing"));

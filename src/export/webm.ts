@@ -15,9 +15,9 @@ import {
   Output,
   WebMOutputFormat,
 } from "mediabunny";
-import { audioStreamOut, ensureAudioGraph } from "../audio/live";
-import { type ProjectState, S } from "../core/model";
-import { T } from "../i18n/lookup";
+import { audioStreamOut, ensureAudioGraph } from "../audio";
+import { type ProjectState, S } from "../core";
+import { T } from "../i18n";
 import { webmMime } from "./formats";
 import type { Written } from "./mp4";
 import { CANCEL, setBar, setStage, sleep, xState } from "./progress";

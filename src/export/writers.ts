@@ -2,9 +2,10 @@
  * The export code fetched when it is first needed (see `load.ts`): the format
  * writers with the render driver, and the probes the desk runs before one.
  */
+
+export { ExportFrames, frameStats } from "../media";
 export { aacSource, probeWebm } from "./codecs";
 export { drive, type FrameWriter, type Outcome, type StageTimes, settle } from "./driver";
-export { ExportFrames, frameStats } from "./frame-source";
 export { writeGif } from "./gif";
 export { type Mp4Config, type Written, writeMp4, writeWebm } from "./mp4";
 export { exportPng, pngAt } from "./png";

@@ -2,8 +2,7 @@
  * Switching the language and repainting the interface in it: the marked
  * texts, the views, the attributes and every registered surface.
  */
-import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
-import { toast } from "../core/toast";
+import { buildTabs, drawPreview, renderTimeline, toast } from "../core";
 import { trAttrs, watchAttrs } from "./attrs";
 import { bidiNum } from "./bidi";
 import { getLang, type Pack, setCurrent, storeLang } from "./current";

@@ -6,4 +6,12 @@ export { BUILTIN_LANGS, isLang, isRtlLang, LANGS, RTL_LANGS } from "./langs";
 export { fillPlaceholders, type MessageGroup, nameList, subst, substAll, T, Tcmp, Tgroup, trAttr } from "./lookup";
 export { buildLsel, lname, lselEntries } from "./lsel";
 export { loadPack, packProblem, setPackBase } from "./packs";
-export { failures, type RepaintFailure, registeredHooks, repaintSurfaces, setRepaintHook } from "./repaint";
+export {
+  failures,
+  type RepaintFailure,
+  recordFailure,
+  registeredHooks,
+  repaintSurfaces,
+  setRepaintHook,
+} from "./repaint";
+export { EN } from "./tables/en";

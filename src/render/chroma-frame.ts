@@ -1,4 +1,4 @@
-import type { Chroma } from "../core/model";
+import type { Chroma } from "../core";
 import { hexRgb } from "./hex-rgb";
 import { type Picture, pictureKey, pictureReady } from "./picture";
 import { type Raster, ScratchPool } from "./scratch";

@@ -4,8 +4,7 @@
  * looks the same everywhere. It only reads the project and never seeks media:
  * it draws whatever picture each media item offers at the moment.
  */
-import { type Clip, clamp, cropOf, type MediaItem, type ProjectState, S } from "../core/model";
-import { clipAlpha, kfVal } from "../core/timing";
+import { type Clip, clamp, clipAlpha, cropOf, kfVal, type MediaItem, type ProjectState, S } from "../core";
 import { backgroundPending, fillBackground, pendBackground } from "./background";
 import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";

@@ -1,4 +1,4 @@
-import { type Clip, type Design, S, type Stroke } from "../core/model";
+import { type Clip, type Design, S, type Stroke } from "../core";
 import type { Ctx2D } from "./round-rect";
 import { makeRaster } from "./scratch";
 

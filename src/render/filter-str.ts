@@ -1,4 +1,4 @@
-import type { Effects } from "../core/model";
+import type { Effects } from "../core";
 
 // Fixed order: the filter functions compose in list order, so the order is part of the look.
 const FUNCS: readonly [keyof Effects, number, (v: number) => string][] = [

@@ -5,8 +5,8 @@
  * face is fetched only for the scripts a load asks for.
  */
 
-import type { ProjectState } from "../core/model";
-import { S } from "../core/model";
+import type { ProjectState } from "../core";
+import { S } from "../core";
 
 type Subset = "latin" | "latin-ext" | "arabic";
 

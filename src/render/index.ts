@@ -13,10 +13,24 @@ export {
 } from "./compositor";
 export { drawStroke, ensureDesign, isRaster, redrawDesign } from "./design";
 export { filterStr, withBlur } from "./filter-str";
+export { ensureFont, ensureProjectFonts, firstFace, GFONTS } from "./fonts";
 export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
 export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 export { pixelateFrame } from "./pixelate-frame";
+export {
+  drawPreview,
+  initPreview,
+  pause,
+  pauseWhenHidden,
+  play,
+  previewCanvas,
+  seekV,
+  setExportRecording,
+  setPreviewHooks,
+  syncVideos,
+} from "./preview";
 export { type Ctx2D, roundRect } from "./round-rect";
+export { dropScaledCopy, setScaledCopy, wantedCopy } from "./scaled-copy";
 export { drawShape, shapePath } from "./shape-draw";
 export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";

@@ -1,4 +1,4 @@
-import type { Clip } from "../core/model";
+import type { Clip } from "../core";
 import { type Ctx2D, roundRect } from "./round-rect";
 
 /** Corner radius of the "round" mask for a w×h box; `radius` is a percentage of the shorter side (12 when unset). */

@@ -1,4 +1,4 @@
-import type { Clip } from "../core/model";
+import type { Clip } from "../core";
 import { coverOrFill, fillBackground } from "./background";
 import { colourOnly, filteredColour } from "./filter-colour";
 import { maskPath, maskRadius } from "./mask-path";

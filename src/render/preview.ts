@@ -9,11 +9,20 @@
  * reversed or drifted more than 0.35 s, and every frame redraws the stage.
  */
 
-import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
-import { fmtT, projectEnd, S, selClip } from "../core/model";
-import { setRefreshHooks } from "../core/refresh";
-import { clipVol, kfVal, speedAt, srcTime, voiceF } from "../core/timing";
-import { toast } from "../core/toast";
+import type { Clip, MediaItem, ProjectState, Track } from "../core";
+import {
+  clipVol,
+  fmtT,
+  kfVal,
+  projectEnd,
+  S,
+  selClip,
+  setRefreshHooks,
+  speedAt,
+  srcTime,
+  toast,
+  voiceF,
+} from "../core";
 import { bidiNum, substAll, T } from "../i18n";
 import { renderFrame } from "./compositor";
 import type { Ctx2D } from "./round-rect";

@@ -1,4 +1,4 @@
-import type { Clip } from "../core/model";
+import type { Clip } from "../core";
 import { colourOnly } from "./filter-colour";
 import type { Ctx2D } from "./round-rect";
 

@@ -1,4 +1,4 @@
-import type { Clip, ClipShape } from "../core/model";
+import type { Clip, ClipShape } from "../core";
 import { type Ctx2D, roundRect } from "./round-rect";
 import { drawSprite } from "./sprite-cache";
 

@@ -1,5 +1,5 @@
-import { type Clip, type ClipText, clamp } from "../core/model";
-import { bidiNum } from "../i18n/bidi";
+import { type Clip, type ClipText, clamp } from "../core";
+import { bidiNum } from "../i18n";
 import type { Ctx2D } from "./round-rect";
 import { roundRect } from "./round-rect";
 import { drawSprite } from "./sprite-cache";

@@ -5,12 +5,9 @@
  * move to another track, trim the start), with spoken feedback.
  */
 
-import type { Clip, Track } from "../core/model";
-import { clamp, S } from "../core/model";
-import { sortTrack, trackRoom } from "../core/place";
-import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
+import type { Clip, Track } from "../core";
+import { buildTabs, clamp, drawPreview, renderTimeline, S, saveProject, sortTrack, trackRoom, trimLeft } from "../core";
 import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T } from "../i18n";
-import { trimLeft } from "../ui/snap";
 
 export const MIN_DUR = 0.3;
 

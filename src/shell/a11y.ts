@@ -4,10 +4,8 @@
  * the page, at most once per display frame), keyboard access to clips, the
  * "panels" repaint hook and the layout self-check's entry points.
  */
-import { S } from "../core/model";
-import { toast } from "../core/toast";
-import { setRepaintHook } from "../i18n";
-import { recordFailure } from "../i18n/repaint";
+import { S, toast } from "../core";
+import { recordFailure, setRepaintHook } from "../i18n";
 import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
 import { markRoles, nameWithin } from "./a11y-names";
 
@@ -119,11 +117,7 @@ const STUDIO_HOOKS = [
 
 export function repaintPanels(): void {
   const g = globalThis as Record<string, unknown>;
-  const pm = document.getElementById("pmod");
-  // An open projects dialog has loaded its module already; its list is drawn again in the new language.
-  if (pm && !pm.hidden) {
-    import("../ui/projects-dialog").then((m) => m.pmRender()).catch((e: unknown) => recordFailure("projects", e));
-  }
+  // The projects dialog draws its own list again after a language change (it joins the steps when loaded).
   for (const [surface, hook, overlay] of STUDIO_HOOKS) {
     try {
       const fn = g[hook];

@@ -4,9 +4,10 @@
  * files only when asked for. Every text is a marked message, so a language
  * change repaints it with the rest of the page.
  */
+
+import { button, el } from "../dom";
 import { T } from "../i18n";
 import { install, paintInstall, paintNetLine } from "./net";
-import { button, el } from "./shell-dom";
 
 /** Key column and message of each shortcut row. */
 export const SHORTCUTS: readonly (readonly [string, string])[] = [

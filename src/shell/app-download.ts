@@ -3,11 +3,10 @@
  * native applications.
  */
 import "./shells.css";
-import { busyWith } from "../core/busy";
-import { toast } from "../core/toast";
+import { busyWith, toast } from "../core";
+import { button, modalFrame } from "../dom";
 import { T } from "../i18n";
 import { inStoreApp } from "./native-save";
-import { button, modalFrame } from "./shell-dom";
 
 /** The maker's download page; a deployment setting, fixed at build time. */
 export const DOWNLOAD_PAGE = "https://nerith.app/download";

@@ -3,9 +3,12 @@
  * controls, kept there across rebuilds, and the one-time first-open screen.
  * It changes no behaviour of the modules beneath it.
  */
-import { S } from "../core/model";
-import { kvGet } from "../store/kv";
-import { type IconName, svg } from "./icons";
+import { S } from "../core";
+import { type IconName, svg } from "../dom";
+import { kvGet } from "../store";
+import { WELCOMED_KEY } from "./welcomed";
+
+export { WELCOMED_KEY };
 
 /** Controls that show an icon, and which. */
 export const ICON_CONTROLS: readonly (readonly [string, IconName])[] = [
@@ -28,7 +31,6 @@ export const ICON_CONTROLS: readonly (readonly [string, IconName])[] = [
   ["btnSfx", "burst"],
 ];
 
-export const WELCOMED_KEY = "korva-welcomed";
 /** Painting again waits this long after the last of a run of page changes. */
 export const REPAINT_QUIET_MS = 250;
 /** After the splash is gone, the first-open screen follows this much later. */

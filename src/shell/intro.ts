@@ -3,9 +3,10 @@
  * device. Loaded only on the one start that shows it.
  */
 import { T } from "../i18n";
-import { kvSet } from "../store/kv";
-import { WELCOMED_KEY } from "./identity";
+import { kvSet } from "../store";
+import { WELCOMED_KEY } from "./welcomed";
 import "./intro.css";
+import { el } from "../dom";
 
 /** The screen closes by itself this long after it was built. */
 export const INTRO_SHOW_MS = 6500;
@@ -30,13 +31,6 @@ function text(key: string): string {
   } catch {
     return key;
   }
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, words?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (words !== undefined) e.textContent = words;
-  return e;
 }
 
 /** The vector mark: three angular facets under a warm gradient with a soft magenta shadow. */

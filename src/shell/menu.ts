@@ -4,8 +4,8 @@
  * add), so a phone's top bar keeps only what is used all the time.
  */
 import "./shell.css";
+import { closeMenu, entryWords, type IconName, menuOpen, setOpen, svg } from "../dom";
 import { afterApplyI18n, T } from "../i18n";
-import { type IconName, svg } from "./icons";
 
 /** Top-bar controls that move into the menu, with the label and the icon each carries there. */
 const MOVED: readonly (readonly [string, string, IconName])[] = [
@@ -14,57 +14,13 @@ const MOVED: readonly (readonly [string, string, IconName])[] = [
   ["btnAbout", "moreAbout", "info"],
 ];
 
-/**
- * An entry's words without the sign its text may begin with ("◐  Light /
- * dark"): the entry draws the own icon instead, since such signs are boxes
- * on a device without a symbol font.
- */
-export function entryWords(text: string): string {
-  return text.replace(/^[^\p{L}\p{N}]+/u, "").trim() || text;
-}
+const $ = (id: string) => document.getElementById(id);
 
 function labelEntries(): void {
   for (const [id, key] of MOVED) {
     const words = $(id)?.querySelector(".moreWords");
     if (words) words.textContent = entryWords(T(key));
   }
-}
-
-const $ = (id: string) => document.getElementById(id);
-
-export function menuOpen(): boolean {
-  const pop = $("morePop");
-  return !!pop && !pop.hidden;
-}
-
-function setOpen(open: boolean): void {
-  const pop = $("morePop");
-  const btn = $("btnMore");
-  if (!pop || !btn) return;
-  pop.hidden = !open;
-  btn.setAttribute("aria-expanded", String(open));
-}
-
-export function closeMenu(): void {
-  setOpen(false);
-}
-
-/**
- * Puts a later module's entry into the menu: at the top, at the end, or just
- * after another entry (at the end when that one is missing). Without the menu
- * nothing happens and the caller keeps its control where it is.
- */
-export function addMenuEntry(el: HTMLElement, at: "start" | "end" | { after: string }): boolean {
-  const pop = $("morePop");
-  if (!pop) return false;
-  if (at === "start") pop.prepend(el);
-  else if (at === "end") pop.append(el);
-  else {
-    const ref = $(at.after);
-    if (ref && ref.parentElement === pop) ref.after(el);
-    else pop.append(el);
-  }
-  return true;
 }
 
 let built = false;

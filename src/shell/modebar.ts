@@ -5,8 +5,9 @@
  * the studio's. The active mode is never stored: it is read from which
  * overlay is open.
  */
+
+import { closeMenu } from "../dom";
 import { T } from "../i18n";
-import { closeMenu } from "./menu";
 
 export interface ModeDef {
   mode: string;

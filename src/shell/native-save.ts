@@ -4,7 +4,7 @@
  * layer and is handed to the system's share sheet.
  */
 
-import { toast } from "../core/toast";
+import { toast } from "../core";
 import { T } from "../i18n";
 
 /** The store application's native layer, as the page relies on it. */

@@ -2,9 +2,8 @@
  * Network state, the install offer and the error net: small services of the
  * shell that must be there from the first screen.
  */
-import { toast } from "../core/toast";
-import { T } from "../i18n";
-import { EN } from "../i18n/tables/en";
+import { toast } from "../core";
+import { EN, T } from "../i18n";
 import { saveFailing } from "../store";
 
 // --- network

@@ -6,8 +6,9 @@
  * when a new version takes over or a part of the app fails to load, so old
  * and new code never run mixed in one page.
  */
+
+import { button, el } from "../dom";
 import { markReported } from "./net";
-import { button, el } from "./shell-dom";
 
 export const WORKER_URL = "./sw.js";
 

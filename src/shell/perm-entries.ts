@@ -4,8 +4,7 @@
  * first screen carries only these two buttons.
  */
 
-import { addMenuEntry, closeMenu } from "./menu";
-import { button } from "./shell-dom";
+import { addMenuEntry, button, closeMenu } from "../dom";
 
 declare global {
   var openPermissions: (() => Promise<void>) | undefined;

@@ -4,9 +4,9 @@
  * or to reach the system settings. Loaded on first use.
  */
 import "./permissions.css";
-import { toast } from "../core/toast";
+import { toast } from "../core";
+import { button, MediaAccess, modalFrame } from "../dom";
 import { setRepaintHook, T, Tgroup } from "../i18n";
-import { MediaAccess } from "./media-access";
 import {
   ask,
   type FixOutcome,
@@ -17,7 +17,6 @@ import {
   type PermPlatform,
   type PermState,
 } from "./perm-state";
-import { button, modalFrame } from "./shell-dom";
 
 const BADGE_STYLE: Record<PermState, string> = {
   granted: "allowed",

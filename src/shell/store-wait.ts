@@ -5,10 +5,9 @@
  * offers to try again; the editor stays held until the project is there.
  */
 
+import { button, el, modalFrame } from "../dom";
 import { T } from "../i18n";
-import { setStoreHooks } from "../store/project";
-import { tabHeld } from "../store/tab-lock";
-import { button, el, modalFrame } from "./shell-dom";
+import { setStoreHooks, tabHeld } from "../store";
 
 let holding = false;
 let dialog: HTMLElement | null = null;

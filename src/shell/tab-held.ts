@@ -4,9 +4,9 @@
  * included, so nothing can be changed here that would not be saved.
  */
 
+import { button, modalFrame } from "../dom";
 import { T } from "../i18n";
-import { type HeldReason, setTabLockView, tabHeld, takeOver } from "../store/tab-lock";
-import { button, modalFrame } from "./shell-dom";
+import { type HeldReason, setTabLockView, tabHeld, takeOver } from "../store";
 
 let dialog: HTMLElement | null = null;
 

@@ -3,7 +3,7 @@
  * first paint; `initTheme` applies it once more and wires the toggle. The
  * choice is stored only when the user presses the toggle, never at start.
  */
-import { kvGet, kvSet } from "../store/kv";
+import { kvGet, kvSet } from "../store";
 
 export type Theme = "light" | "dark";
 

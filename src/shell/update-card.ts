@@ -4,6 +4,7 @@
  * language. It never blocks the application: every failure ends in a status line.
  */
 import "./update-card.css";
+import { el } from "../dom";
 
 export interface UpdaterBridge {
   check?: () => Promise<{ available?: boolean; version?: string } | undefined> | undefined;
@@ -38,35 +39,25 @@ export function applyStatus(r: ApplyResult): string {
   }
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  e.textContent = text;
-  return e;
-}
-
 /** Builds the card for `version` (set as text: it comes from the bridge). */
 export function showUpdateCard(bridge: UpdaterBridge, version: string): HTMLElement {
   document.getElementById("otaCard")?.remove();
-  const card = node("div", "otaCard");
+  const card = el("div", "otaCard");
   card.id = "otaCard";
   card.setAttribute("role", "dialog");
   card.setAttribute("aria-label", `KORVA ${version}`);
-  const status = node("div", "otaSt");
+  const status = el("div", "otaSt");
   status.id = "otaSt";
   status.setAttribute("role", "status");
-  const install = node("button", "btn accent", "Install");
+  const install = el("button", "btn accent", "Install");
   install.type = "button";
   install.id = "otaInstall";
-  const later = node("button", "btn", "Later");
+  const later = el("button", "btn", "Later");
   later.type = "button";
   later.id = "otaLater";
-  const buttons = node("div", "otaBtns");
+  const buttons = el("div", "otaBtns");
   buttons.append(install, later);
-  card.append(
-    node("div", "otaTitle", `KORVA ${version}`),
-    node("div", "otaBody", "A new version is ready to install."),
-  );
+  card.append(el("div", "otaTitle", `KORVA ${version}`), el("div", "otaBody", "A new version is ready to install."));
   card.append(buttons, status);
   later.addEventListener("click", () => card.remove());
   let listening = false;

@@ -3,7 +3,7 @@
  * The regions and controls themselves are static in the page so that every
  * module finds them before it initialises.
  */
-import { setToastSink } from "../core/toast";
+import { setToastSink } from "../core";
 
 let wired = false;
 

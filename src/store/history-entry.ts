@@ -5,7 +5,7 @@
  * previous entry shares that entry's text instead of holding a copy. An edit
  * then costs the memory of what it changed plus one reference per clip.
  */
-import type { Clip, ProjectState, Track } from "../core/model";
+import type { Clip, ProjectState, Track } from "../core";
 import { normaliseClip, normaliseTrack, storableTracks } from "./record";
 
 export interface TrackEntry {

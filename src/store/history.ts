@@ -7,9 +7,8 @@
  * not recorded (a marker, the loop, a tap that only selects). A continuous
  * control's changes form a burst that is recorded once, with its final state.
  */
-import type { ProjectState } from "../core/model";
-import { S } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
+import type { ProjectState } from "../core";
+import { buildTabs, drawPreview, renderTimeline, S, saveProject } from "../core";
 import {
   captureEntry,
   entryFromText,

@@ -1,5 +1,5 @@
 /** The project store, autosave and edit history. */
-import { setRefreshHooks } from "../core/refresh";
+import { setRefreshHooks } from "../core";
 import { initHistoryButtons } from "./history";
 import { flushPendingSave, saveProject } from "./project";
 import { initTabLock } from "./tab-lock";
@@ -50,6 +50,7 @@ export {
   startupToast,
 } from "./project";
 export type { MediaMeta, ProjectIndexEntry, StoredProject } from "./record";
+export { type FramePainter, setThumbPainter } from "./thumb";
 
 let started = false;
 
@@ -69,3 +70,9 @@ export function initStore(): void {
     if (document.visibilityState === "hidden") flushPendingSave();
   });
 }
+export { mediaURL, releaseMediaURL } from "./media-load";
+export { exportPackage, importPackage } from "./package-io";
+export { busy, clipCount, delProject, dupProject, newProject, openProject, renameProject } from "./projects";
+export { cleanUpMedia, storageUse } from "./storage-use";
+export { type HeldReason, setTabLockView, tabHeld, takeOver } from "./tab-lock";
+export { addTextTpl, applyTpl, TEXT_TPLS, type TextTemplate, TP12, textTplLabel } from "./templates";

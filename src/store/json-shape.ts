@@ -8,7 +8,7 @@
  * It is a quick refusal, not the authority: a key spelt with escapes passes
  * unseen here, and the parsed record is checked again afterwards.
  */
-import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS } from "../core/limits";
+import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS } from "../core";
 
 /** The limit a text went past, and that limit's number. */
 export interface ShapeProblem {

@@ -2,7 +2,7 @@
  * The project limits in words, for the messages that say a record or a
  * package went past one: each limit named with its number.
  */
-import { substAll, T } from "../i18n/lookup";
+import { substAll, T } from "../i18n";
 
 const LIMIT_KEYS: Record<string, string> = {
   depth: "limDepth",

@@ -3,11 +3,11 @@
  * whose file is absent or undecodable in this run is kept as `missing`: its
  * clips stay, its metadata is saved again, and "Replace media" can relink it.
  */
-import { importKind } from "../core/library";
-import type { MediaItem } from "../core/model";
-import { type LoadedPicture, loadPicture, PICTURE_DUR } from "./picture-load";
+
+import type { MediaItem } from "../core";
+import { importKind } from "../core";
+import { type LoadedPicture, loadPicture, loadTimed, PICTURE_DUR } from "../media";
 import type { MediaMeta } from "./record";
-import { loadTimed } from "./timed-load";
 
 const urls = new Map<string, string>();
 

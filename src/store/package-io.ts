@@ -7,7 +7,7 @@
  * on this device, the record, and the index entry, each read back, and undoes
  * what it wrote when any step fails, so a refused package leaves nothing.
  */
-import { fileBytes, S, uid } from "../core/model";
+import { fileBytes, S, uid } from "../core";
 import { deleteMediaBlobs, idbOpen, idbReady, loadMediaBlobs, mediaKeys, saveMediaBlob } from "./idb";
 import { dropImportNote, underImportNote } from "./import-note";
 import { limitsText } from "./limit-text";

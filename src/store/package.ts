@@ -10,7 +10,7 @@
  * storage; the import driver stores what this answers.
  */
 
-import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../core/limits";
+import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../core";
 import { scanShape } from "./json-shape";
 
 export { MAX_DEPTH };

@@ -12,11 +12,9 @@
  *   the next save writes their clips and metadata back instead of dropping them.
  */
 
-import type { Clip, MediaItem, MediaType, ProjectState } from "../core/model";
-import { applyDefaultProject, fileBytes, projectEnd, S, uid } from "../core/model";
-import { buildTabs, drawPreview } from "../core/refresh";
-import { toast } from "../core/toast";
-import { T } from "../i18n/lookup";
+import type { Clip, MediaItem, MediaType, ProjectState } from "../core";
+import { applyDefaultProject, buildTabs, drawPreview, fileBytes, projectEnd, S, toast, uid } from "../core";
+import { T } from "../i18n";
 import {
   durableClose,
   durableGet,
@@ -76,6 +74,8 @@ export interface StoreHooks {
    * without the stalled store.
    */
   storeStalled: () => Promise<void>;
+  /** Stops the real-time player: a project is not switched under a playing one. */
+  stopPlayback: () => void;
 }
 
 const hooks: Partial<StoreHooks> = {};
@@ -113,6 +113,10 @@ export function durableSettled(): Promise<boolean> {
 
 export function setStoreHooks(h: Partial<StoreHooks>): void {
   Object.assign(hooks, h);
+}
+
+export function stopPlayback(): void {
+  hooks.stopPlayback?.();
 }
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;

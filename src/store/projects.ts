@@ -11,11 +11,8 @@
  *   id switch cancels it first.
  */
 
-import { S } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
-import { toast } from "../core/toast";
-import { T } from "../i18n/lookup";
-import { pause } from "../render/preview";
+import { buildTabs, drawPreview, renderTimeline, S, toast } from "../core";
+import { T } from "../i18n";
 import {
   type DurableCopy,
   durableCommit,
@@ -47,6 +44,7 @@ import {
   projectKey,
   projectLoaded,
   saveProjectNow,
+  stopPlayback,
 } from "./project";
 import type { ProjectIndexEntry } from "./record";
 import { parseRecord } from "./record";
@@ -151,7 +149,7 @@ async function saveBeforeLeaving(): Promise<boolean> {
 /** Runs one switch of the open project; refused while another one (or a load) runs. */
 function exclusive(job: () => Promise<boolean>): Promise<boolean> {
   if (busy()) return Promise.resolve(false);
-  pause();
+  stopPlayback();
   opening = job().finally(() => {
     opening = null;
   });

@@ -3,31 +3,32 @@
  * goes through on the way back in: it fills defaults, keeps fields it does not
  * know (a newer version may have written them) and migrates older forms.
  */
+
+import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core";
 import {
   BLEND_MODES,
+  baseClip,
+  capText,
+  clampClipTimes,
   EASES,
   FIT_MODES,
   isOneOf,
   KEN_BURNS,
   MASKS,
-  MOTIONS,
-  SHAPE_TYPES,
-  TEXT_ALIGNS,
-  TEXT_ANIMS,
-  TRANSITIONS,
-  VOICES,
-} from "../core/enums";
-import {
-  capText,
-  clampClipTimes,
   MAX_CLIPS,
   MAX_CLIPS_PER_TRACK,
   MAX_PROJECT_SEC,
   MAX_TRACKS,
+  MOTIONS,
+  PROP_NAMES,
+  SHAPE_TYPES,
+  TEXT_ALIGNS,
+  TEXT_ANIMS,
   TEXT_MAX_CHARS,
-} from "../core/limits";
-import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core/model";
-import { baseClip, PROP_NAMES, uid } from "../core/model";
+  TRANSITIONS,
+  uid,
+  VOICES,
+} from "../core";
 import { scanShape } from "./json-shape";
 
 export interface MediaMeta {

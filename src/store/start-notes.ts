@@ -1,6 +1,6 @@
 /** What the last start found and mended, said once in one line after the language is applied. */
-import { toast } from "../core/toast";
-import { substAll, T } from "../i18n/lookup";
+import { toast } from "../core";
+import { substAll, T } from "../i18n";
 import { limitsText } from "./limit-text";
 import { takeIndexRebuilt } from "./project-index";
 import type { RecordLimit } from "./record";

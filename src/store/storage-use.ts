@@ -6,7 +6,7 @@
  * a media file (see `referenceTexts`), under the storage-wide media lock, so
  * no file on its way into a project, in this tab or another, is swept.
  */
-import { S } from "../core/model";
+import { S } from "../core";
 import { durableAll, durableOpen, recordCopies, storedIndex } from "./durable";
 import { histTexts } from "./history";
 import { deleteMediaBlobs, idbOpen, loadMediaBlobs } from "./idb";

@@ -9,8 +9,7 @@
  * the tab that steps back saves first.
  */
 
-import { S } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline } from "../core/refresh";
+import { buildTabs, drawPreview, renderTimeline, S } from "../core";
 import { histReset } from "./history";
 import { durableSettled, flushPendingSave, loadState, setSaveGate } from "./project";
 

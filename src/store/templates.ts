@@ -8,13 +8,8 @@
  * label and follows later language changes through its text key.
  */
 
-import { msg } from "../core/messages";
-import type { Clip, ClipText, ProjectState, TextAnim } from "../core/model";
-import { baseClip, S } from "../core/model";
-import { sortTrack, trackFor } from "../core/place";
-import { inLang, timelineEmpty } from "../core/quick-add";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import type { Clip, ClipText, ProjectState, TextAnim } from "../core";
+import { baseClip, inLang, msg, refresh, S, sortTrack, timelineEmpty, toast, trackFor } from "../core";
 
 interface ItemExtras {
   /** Text weight (700 when absent). */

@@ -1,7 +1,16 @@
 /** The thumbnail of a project kept in its index entry. */
-import type { ProjectState } from "../core/model";
-import { S } from "../core/model";
-import { renderFrame } from "../render/compositor";
+import type { ProjectState } from "../core";
+import { S } from "../core";
+
+/** Draws the project's frame at the playhead in its own W×H units: the compositor, lent by the start-up. */
+export type FramePainter = (ctx: CanvasRenderingContext2D, st: ProjectState) => void;
+
+let paint: FramePainter | null = null;
+
+/** The store keeps thumbnails but does not draw: the start-up lends it the compositor. */
+export function setThumbPainter(p: FramePainter | null): void {
+  paint = p;
+}
 
 const THUMB_W = 96;
 const THUMB_H = 64;
@@ -12,7 +21,7 @@ const THUMB_H = 64;
  * (grid, selection box) never end up in the projects list.
  */
 export function previewThumb(st: ProjectState = S): string | null {
-  if (typeof document === "undefined" || !st.W || !st.H) return null;
+  if (!paint || typeof document === "undefined" || !st.W || !st.H) return null;
   const r = Math.min(THUMB_W / st.W, THUMB_H / st.H);
   const t = document.createElement("canvas");
   t.width = Math.max(1, Math.round(st.W * r));
@@ -20,7 +29,7 @@ export function previewThumb(st: ProjectState = S): string | null {
   const ctx = t.getContext("2d");
   if (!ctx) return null;
   ctx.scale(t.width / st.W, t.height / st.H);
-  renderFrame(ctx, st.t, st.W, st.H, undefined, st);
+  paint(ctx, st);
   return t.toDataURL("image/jpeg", 0.6);
 }
 

@@ -3,11 +3,8 @@
  * timeline markers at the project times they play at.
  */
 
-import { detectBeats } from "../audio/waveform";
-import { addBeatMarkers } from "../core/markers";
-import { findClip, S, selClip } from "../core/model";
-import { renderTimeline, saveProject } from "../core/refresh";
-import { toast } from "../core/toast";
+import { detectBeats } from "../audio";
+import { addBeatMarkers, findClip, renderTimeline, S, saveProject, selClip, toast } from "../core";
 import { substAll, T } from "../i18n";
 import { keepShown } from "./busy-line";
 

@@ -3,7 +3,7 @@
  * a single message would hide after two seconds while the work goes on, and
  * the user would take a still screen for a stuck one.
  */
-import { toast } from "../core/toast";
+import { toast } from "../core";
 import { substAll, T } from "../i18n";
 
 /** How often the count moves on, ms. */

@@ -3,15 +3,12 @@
  * its own (a new media item on the same bytes), and the video clip is muted,
  * in one edit and one undo step.
  */
-import { hasSound } from "../audio/sound-read";
-import { placeDetached, soundClip } from "../core/detach";
-import type { Clip, MediaItem } from "../core/model";
-import { fileBytes, S, selClip, uid } from "../core/model";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import { hasSound } from "../audio";
+import type { Clip, MediaItem } from "../core";
+import { fileBytes, placeDetached, refresh, S, selClip, soundClip, toast, uid } from "../core";
 import { T } from "../i18n";
-import { saveMediaBlob } from "../store/idb";
-import { loadTimed } from "../store/timed-load";
+import { loadTimed } from "../media";
+import { saveMediaBlob } from "../store";
 import { renderMediaGrid } from "./library";
 import { requestWave } from "./media-import";
 

@@ -5,16 +5,14 @@
  * decoder (so reverse and speed ramps are honoured), not whatever a media
  * element happens to show after a seek.
  */
-import { freezeRefusal, placeFreeze, stillClip } from "../core/freeze";
-import type { Clip, MediaItem, ProjectState, Track } from "../core/model";
-import { fileBytes, S, selClip, uid } from "../core/model";
-import { refresh } from "../core/refresh";
-import { srcTime } from "../core/timing";
-import { toast } from "../core/toast";
+
+import type { Clip, MediaItem, ProjectState, Track } from "../core";
+import { fileBytes, freezeRefusal, placeFreeze, refresh, S, selClip, srcTime, stillClip, toast, uid } from "../core";
 import { T } from "../i18n";
-import type { Picture } from "../render/picture";
-import { seekV } from "../render/preview";
-import { saveMediaBlob } from "../store/idb";
+import { loadFrameReader } from "../media";
+import type { Picture } from "../render";
+import { seekV } from "../render";
+import { saveMediaBlob } from "../store";
 import { makeThumb, renderMediaGrid } from "./library";
 
 const JPEG_QUALITY = 0.92;
@@ -33,7 +31,7 @@ async function frameAt(clip: Clip, track: Track, item: MediaItem, t: number): Pr
   c.height = Math.max(1, item.h);
   const ctx = c.getContext("2d");
   if (!ctx) return null;
-  const { ExportFrames } = await import("../export/frame-source");
+  const { ExportFrames } = await loadFrameReader();
   const frames = new ExportFrames(lone(track, clip));
   try {
     await frames.prepare(t);

@@ -8,11 +8,10 @@
  * key, so the stage carries its own play/pause and leave buttons then.
  */
 import "./fullscreen.css";
-import { S } from "../core/model";
+import { S } from "../core";
+import { addMenuEntry, type IconName, svg } from "../dom";
 import { afterSetLang, T } from "../i18n";
-import { pause, play } from "../render/preview";
-import { type IconName, svg } from "../shell/icons";
-import { addMenuEntry } from "../shell/menu";
+import { pause, play } from "../render";
 
 function iconOnly(b: HTMLElement, name: IconName, px = 18): void {
   const pic = svg(name, px);

@@ -5,12 +5,9 @@
  * while one runs is refused with a message.
  */
 
-import { isMood, renderMusic } from "../audio/music";
-import type { RenderJob, RenderReply } from "../audio/render-worker";
-import { isSfx, renderSfx } from "../audio/sfx";
-import { addClipToTimeline, fitSoundToProject } from "../core/place";
-import { toast } from "../core/toast";
-import { wavBlob } from "../export/wav";
+import type { RenderJob, RenderReply } from "../audio";
+import { isMood, isSfx, renderMusic, renderSfx, wavBlob } from "../audio";
+import { addClipToTimeline, fitSoundToProject, toast } from "../core";
 import { T } from "../i18n";
 import { keepShown } from "./busy-line";
 import { importFiles } from "./media-import";

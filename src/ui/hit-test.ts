@@ -3,8 +3,7 @@
  * the caller hands in a text measurer (a 2D context in the page, a stub in
  * Node) because a text clip's box depends on its font.
  */
-import { type Clip, cropOf, type ProjectState, S } from "../core/model";
-import { kfVal } from "../core/timing";
+import { type Clip, cropOf, kfVal, type ProjectState, S } from "../core";
 
 /** Width in project pixels of `line` drawn in the CSS font `font`. */
 export type MeasureText = (font: string, line: string) => number;

@@ -4,18 +4,10 @@
  * focus back to the control that had it.
  */
 
-import { drawPreview, refresh } from "../core/refresh";
+import { drawPreview, refresh } from "../core";
+import { el } from "../dom";
 
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+export { el };
 
 export interface ButtonOpts {
   /** Shown pressed (a toggle or the current choice of a group). */

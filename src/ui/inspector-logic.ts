@@ -5,23 +5,25 @@
  * looks and the per-property unit conversions of the Animate tab.
  */
 
-import type { Cue } from "../core/captions";
+import type { Clip, ClipKind, ClipText, Crop, Cue, Effects, ProjectState, PropName, Track, Transition } from "../core";
 import {
+  baseClip,
+  capText,
+  clamp,
   EASES,
   FIT_MODES,
   type FitMode,
   isOneOf,
   LOOK_KEYS,
   type LookKey,
+  neutralFx,
+  newTrack,
+  sortTrack,
   TEXT_LOOK_KEYS,
   type TextLookKey,
   VOICES,
   type Voice,
-} from "../core/enums";
-import { capText } from "../core/limits";
-import type { Clip, ClipKind, ClipText, Crop, Effects, ProjectState, PropName, Track, Transition } from "../core/model";
-import { baseClip, clamp, neutralFx, newTrack } from "../core/model";
-import { sortTrack } from "../core/place";
+} from "../core";
 
 export type TabId = "media" | "captions" | "edit" | "text" | "shape" | "fx" | "anim";
 
@@ -297,7 +299,7 @@ export const POS_PRESETS: readonly PosPreset[] = [
 
 // --- lists
 
-export { BLEND_MODES, KEN_BURNS, MASKS, MOTIONS, SHAPE_TYPES, TEXT_ANIMS, TRANSITIONS } from "../core/enums";
+export { BLEND_MODES, KEN_BURNS, MASKS, MOTIONS, SHAPE_TYPES, TEXT_ANIMS, TRANSITIONS } from "../core";
 export { FIT_MODES, LOOK_KEYS, TEXT_LOOK_KEYS, VOICES };
 
 /** Message key of each fit mode's name. */

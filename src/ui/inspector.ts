@@ -5,11 +5,10 @@
  */
 
 import "./inspector.css";
-import type { ClipRef } from "../core/model";
-import { S, selClip } from "../core/model";
-import { setRefreshHooks } from "../core/refresh";
-import { T } from "../i18n/lookup";
-import { setStoreHooks } from "../store/project";
+import type { ClipRef } from "../core";
+import { S, selClip, setRefreshHooks } from "../core";
+import { T } from "../i18n";
+import { setStoreHooks } from "../store";
 import { flushFields } from "./field-commit";
 import { el } from "./inspector-dom";
 import { chooseTab, TAB_LABEL, type TabId, tabsFor } from "./inspector-logic";

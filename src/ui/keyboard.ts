@@ -5,16 +5,21 @@
  * studio): the keys then belong to what is in front.
  */
 
-import { toggleMarker } from "../core/markers";
-import { projectEnd, S, selClip } from "../core/model";
-import { drawPreview, refresh } from "../core/refresh";
-import { delSelected } from "../core/remove";
-import { splitSelected } from "../core/split";
-import { toast } from "../core/toast";
+import {
+  delSelected,
+  drawPreview,
+  projectEnd,
+  refresh,
+  S,
+  selClip,
+  splitSelected,
+  toast,
+  toggleMarker,
+  trimLeft,
+} from "../core";
 import { T } from "../i18n";
-import { pause, play } from "../render/preview";
+import { pause, play } from "../render";
 import { redo, undo } from "../store";
-import { trimLeft } from "./snap";
 import { positionPlayhead } from "./timeline";
 
 /**

@@ -5,13 +5,11 @@
  * thumbnail arrives.
  */
 
-import { filterLibrary, THUMB_H, THUMB_W, thumbRect, thumbSeek } from "../core/library";
-import type { MediaItem } from "../core/model";
-import { fmtT, S } from "../core/model";
-import { addClipToTimeline } from "../core/place";
+import type { MediaItem } from "../core";
+import { addClipToTimeline, filterLibrary, fmtT, S, THUMB_H, THUMB_W, thumbRect, thumbSeek } from "../core";
+import { svg } from "../dom";
 import { T } from "../i18n";
-import { asPicture } from "../render/picture";
-import { svg } from "../shell/icons";
+import { asPicture } from "../render";
 import { deferWhilePressed } from "./press-guard";
 import { revealIn } from "./reveal";
 

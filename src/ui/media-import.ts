@@ -8,26 +8,37 @@
  * rest of the import goes on, and the grid and the save still happen.
  */
 
-import type { Dims } from "../core/library";
-import { emptyWave, importKind, mediaName } from "../core/library";
-import { setMediaHooks } from "../core/media-hooks";
-import type { MediaItem, MediaType } from "../core/model";
-import { fileBytes, S, uid } from "../core/model";
-import { declaresPicture } from "../core/picture-track";
-import { buildTabs, saveProject } from "../core/refresh";
-import { toast } from "../core/toast";
+import type { Dims, MediaItem, MediaType } from "../core";
+import {
+  buildTabs,
+  declaresPicture,
+  emptyWave,
+  fileBytes,
+  importKind,
+  mediaName,
+  S,
+  saveProject,
+  setMediaHooks,
+  toast,
+  uid,
+} from "../core";
 import { fillPlaceholders, nameList, substAll, T } from "../i18n";
-import { ensureProjectFonts } from "../render/fonts";
-import { idbReady, saveMediaBlob } from "../store/idb";
-import { mediaURL, releaseMediaURL } from "../store/media-load";
-import { type LoadedPicture, loadPicture, PICTURE_DUR, PictureRefused } from "../store/picture-load";
-import { setStoreHooks } from "../store/project";
-import { type LoadedTimed, loadTimed, TimedRefused } from "../store/timed-load";
+import {
+  type LoadedPicture,
+  type LoadedTimed,
+  loadPicture,
+  loadTimed,
+  PICTURE_DUR,
+  PictureRefused,
+  TimedRefused,
+} from "../media";
+import { ensureProjectFonts } from "../render";
+import { idbReady, mediaURL, releaseMediaURL, saveMediaBlob, setStoreHooks } from "../store";
 import { makeThumb, renderMediaGrid, revealTiles } from "./library";
 import { makeStickerMedia } from "./stickers-media";
 import "./media.css";
 
-export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../store/timed-load";
+export { DURATION_PROBE_MS, META_TIMEOUT_MS } from "../media";
 
 /** Files up to this size are copied into memory when kept; larger ones are kept by reference. */
 const COPY_MAX_BYTES = 256 * 1024 * 1024;

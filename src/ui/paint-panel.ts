@@ -4,10 +4,10 @@
  * brush settings belong to the tool, not to the project, so changing them
  * saves nothing; each stroke keeps the settings it was begun with.
  */
-import type { Clip } from "../core/model";
-import { drawPreview, saveProject } from "../core/refresh";
+import type { Clip } from "../core";
+import { drawPreview, saveProject } from "../core";
 import { T } from "../i18n";
-import { redrawDesign } from "../render/design";
+import { redrawDesign } from "../render";
 import { button, colorInput, hint, labeledRow } from "./inspector-dom";
 import { Paint } from "./paint";
 import { sliderRow } from "./slider-row";

@@ -2,12 +2,9 @@
  * The paint tool: one per application, never stored. The paint panel and the
  * design layer button change it; the preview's press handler reads it.
  */
-import { baseClip, type Clip, type ProjectState, S } from "../core/model";
-import { placeClip } from "../core/place";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import { baseClip, type Clip, type ProjectState, placeClip, refresh, S, toast } from "../core";
 import { T } from "../i18n";
-import { ensureDesign } from "../render/design";
+import { ensureDesign } from "../render";
 
 export interface PaintState {
   /** Presses on the preview paint instead of selecting and moving. */

@@ -7,10 +7,9 @@
  * the whole project ("Fit to video").
  */
 
-import { MOOD_IDS } from "../audio/music";
-import { SFX_IDS } from "../audio/sfx";
+import { MOOD_IDS, SFX_IDS } from "../audio";
+import { svg } from "../dom";
 import { T, Tcmp } from "../i18n";
-import { svg } from "../shell/icons";
 import { genMusic, genSfx, listenTo } from "./generators";
 import { el } from "./inspector-dom";
 import { type SheetDialog, sheetDialog } from "./sheet-dialog";

@@ -7,10 +7,20 @@
  * in progress is dropped, a dragged clip goes back to its position and
  * keyframes at the press. Nothing is saved for it.
  */
-import { type Clip, clamp, type Keyframe, S, type Stroke, selClip } from "../core/model";
-import { buildTabs, drawPreview, renderTimeline, saveProject } from "../core/refresh";
-import { setPropAt } from "../core/timing";
-import { drawStroke, ensureDesign, redrawDesign } from "../render/design";
+import {
+  buildTabs,
+  type Clip,
+  clamp,
+  drawPreview,
+  type Keyframe,
+  renderTimeline,
+  S,
+  type Stroke,
+  saveProject,
+  selClip,
+  setPropAt,
+} from "../core";
+import { drawStroke, ensureDesign, redrawDesign } from "../render";
 import { hitTest, type MeasureText } from "./hit-test";
 import { Paint } from "./paint";
 import { refreshAnimRows } from "./tabs/animate";

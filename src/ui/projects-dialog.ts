@@ -7,19 +7,30 @@
  * they are set as text and as image sources of data URLs only, never as markup.
  */
 import "./projects.css";
-import { S } from "../core/model";
-import { toast } from "../core/toast";
-import { fileBase } from "../export/desk";
-import { getLang, substAll, T } from "../i18n";
-import { pause } from "../render/preview";
-import { type IconName, svg } from "../shell/icons";
-import { pmGetIndex, pmTouch, saveProjectNow } from "../store";
-import { exportPackage, importPackage } from "../store/package-io";
-import { busy, clipCount, delProject, dupProject, newProject, openProject, renameProject } from "../store/projects";
-import type { ProjectIndexEntry } from "../store/record";
-import { cleanUpMedia, storageUse } from "../store/storage-use";
+import { S, toast } from "../core";
+import { type IconName, svg } from "../dom";
+import { afterApplyI18n, getLang, substAll, T } from "../i18n";
+import { pause } from "../render";
+import type { ProjectIndexEntry } from "../store";
+import {
+  busy,
+  cleanUpMedia,
+  clipCount,
+  delProject,
+  dupProject,
+  exportPackage,
+  importPackage,
+  newProject,
+  openProject,
+  pmGetIndex,
+  pmTouch,
+  renameProject,
+  saveProjectNow,
+  storageUse,
+} from "../store";
 import { askConfirm, askText } from "./ask-dialog";
 import { dateText } from "./date-text";
+import { fileBase } from "./export-desk";
 import { el } from "./inspector-dom";
 import { offerFile } from "./offer-file";
 
@@ -114,6 +125,12 @@ function rowOf(e: ProjectIndexEntry, shown: number): HTMLElement {
 }
 
 /** Rebuilds the shelf from the index as it is stored now. */
+// An open dialog's list is drawn again in the new language.
+afterApplyI18n(() => {
+  const pm = document.getElementById("pmod");
+  if (pm && !pm.hidden) pmRender();
+});
+
 export function pmRender(): void {
   const list = $("pmlist");
   if (!list) return;

@@ -6,11 +6,8 @@
  * typed by the format the recorder really produced.
  */
 
-import { markBusy } from "../core/busy";
-import { addClipToTimeline } from "../core/place";
-import { toast } from "../core/toast";
-import { webmMime } from "../export/formats";
-import { remuxWebm } from "../export/webm";
+import { addClipToTimeline, markBusy, toast } from "../core";
+import { remuxWebm, webmMime } from "../export";
 import { substAll, T } from "../i18n";
 import { importFiles } from "./media-import";
 

@@ -6,7 +6,7 @@
  * one undo step of its own.
  */
 
-import { drawPreview, refresh } from "../core/refresh";
+import { drawPreview, refresh } from "../core";
 import { T } from "../i18n";
 import { el } from "./inspector-dom";
 import { readout } from "./inspector-logic";

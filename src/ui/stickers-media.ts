@@ -4,9 +4,9 @@
  * picture (bytes kept and stored, so a reload and the package file have it).
  */
 
-import type { MediaItem } from "../core/model";
-import { fileBytes, S, uid } from "../core/model";
-import { saveMediaBlob } from "../store/idb";
+import type { MediaItem } from "../core";
+import { fileBytes, S, uid } from "../core";
+import { saveMediaBlob } from "../store";
 import { makeThumb } from "./library";
 
 export const STICKER_PX = 256;

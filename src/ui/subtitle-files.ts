@@ -3,8 +3,12 @@
  * and an SRT, WebVTT or plain-text file in as a caption track, read whole
  * and added as one edit (one undo step). Loaded on first use.
  */
+
+import type { Cue } from "../core";
 import {
   type CueChanges,
+  captionOverrun,
+  cuesWithin,
   fmtT,
   MAX_PROJECT_SEC,
   projectEnd,
@@ -18,8 +22,6 @@ import {
   TEXT_MAX_CHARS,
   toast,
 } from "../core";
-import { captionOverrun, cuesWithin } from "../core/caption-reach";
-import type { Cue } from "../core/captions";
 import { bidiNum, substAll, T } from "../i18n";
 import { askChoice } from "./ask-dialog";
 import { addCaptionTrack } from "./inspector-logic";

@@ -5,7 +5,7 @@
  * from plain records, so a tab lists what it shows instead of spelling out
  * how each control is wired.
  */
-import { refresh } from "../core/refresh";
+import { refresh } from "../core";
 import { T } from "../i18n";
 import { button, type Choice, hint, labeledRow, selectRow } from "./inspector-dom";
 import { type SliderOptions, sliderRow } from "./slider-row";

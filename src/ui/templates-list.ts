@@ -4,9 +4,9 @@
  * and slideshow templates and, under them, the project templates.
  */
 
-import { addSlideshow, tplLower, tplStory, tplTitle } from "../core/quick-add";
+import { addSlideshow, tplLower, tplStory, tplTitle } from "../core";
 import { bidiNum, T } from "../i18n";
-import { applyTpl, TP12 } from "../store/templates";
+import { applyTpl, TP12 } from "../store";
 import "./pickers.css";
 import { button, el, heading } from "./inspector-dom";
 

@@ -4,11 +4,10 @@
  * and a close button.
  */
 
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import { refresh, toast } from "../core";
 import { T } from "../i18n";
-import { ensureFont } from "../render/fonts";
-import { addTextTpl, TEXT_TPLS, type TextTemplate, textTplLabel } from "../store/templates";
+import { ensureFont } from "../render";
+import { addTextTpl, TEXT_TPLS, type TextTemplate, textTplLabel } from "../store";
 import { el } from "./inspector-dom";
 import { type SheetDialog, sheetDialog } from "./sheet-dialog";
 

@@ -5,11 +5,16 @@
  * again, and only the rest is built anew. So the cost of a rebuild follows
  * what is on screen and what changed, not the length of the project.
  */
-import { type Clip, S, type Track } from "../core/model";
+import { type Clip, S, type Track } from "../core";
 import { bidiNum, T } from "../i18n";
 import { blockWidthPx, timeToX } from "./snap";
-import { attachClipGestures } from "./timeline-gestures";
 import { drawJoins } from "./timeline-joins";
+
+/** Gives a new block its presses; the gestures module lends it, as it needs the blocks in turn. */
+let attachGestures: (el: HTMLElement, track: Track, clip: Clip) => void = () => {};
+export function setBlockGestures(fn: typeof attachGestures): void {
+  attachGestures = fn;
+}
 
 interface Block {
   el: HTMLElement;
@@ -116,7 +121,7 @@ function buildBlock(track: Track, c: Clip): HTMLElement {
     kf.className = "tl-kf";
     el.append(kf);
   }
-  attachClipGestures(el, track, c);
+  attachGestures(el, track, c);
   return el;
 }
 

@@ -5,7 +5,7 @@
  * and do not show the grip.
  */
 import { T } from "../i18n";
-import { kvGet, kvSet } from "../store/kv";
+import { kvGet, kvSet } from "../store";
 
 /** Where the timeline's height on a phone is kept, in CSS px. */
 export const TL_HEIGHT_KEY = "korva-tl-h";

@@ -9,11 +9,21 @@
  * lost) puts every dragged clip back as it was at the press and records
  * nothing: a drag the user did not finish is not an edit.
  */
-import { type Clip, S, type Track } from "../core/model";
-import { sortTrack } from "../core/place";
-import { buildTabs, drawPreview, refresh, renderTimeline } from "../core/refresh";
-import { dropTrack, handleBeside, snapStart, type TrimBase, trimLeft, trimRight } from "./snap";
-import { blockOf, markSelection, placeBlock } from "./timeline";
+import {
+  buildTabs,
+  type Clip,
+  drawPreview,
+  refresh,
+  renderTimeline,
+  S,
+  sortTrack,
+  type Track,
+  type TrimBase,
+  trimLeft,
+  trimRight,
+} from "../core";
+import { dropTrack, handleBeside, snapStart } from "./snap";
+import { blockOf, markSelection, placeBlock } from "./timeline-blocks";
 
 type Mode = "M" | "L" | "R";
 

@@ -5,8 +5,8 @@
  * selected clip's joins get one, so they never crowd a phone's short rows.
  */
 import { type Clip, canJoin, clipBefore, joinTransition, removeJoin, S, type Track } from "../core";
+import { svg } from "../dom";
 import { T } from "../i18n";
-import { svg } from "../shell/icons";
 import { timeToX } from "./snap";
 
 /** The later clip of each join the selected clip takes part in, on its track. */

@@ -3,13 +3,11 @@
  * press-and-drag that moves the playhead (scrubbing). Seeking never starts
  * or stops playback.
  */
-import { fmtT, projectEnd, S } from "../core/model";
-import { drawPreview } from "../core/refresh";
+import { drawPreview, fmtT, projectEnd, S } from "../core";
+import { svg } from "../dom";
 import { bidiNum, T } from "../i18n";
-import { syncVideos } from "../render/preview";
-import { svg } from "../shell/icons";
+import { syncVideos } from "../render";
 import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
-import { positionPlayhead } from "./timeline";
 
 /** The content px range a ruler is drawn for. */
 export interface RulerSpan {
@@ -100,4 +98,9 @@ export function initRuler(): void {
   ruler.addEventListener("pointerup", end);
   ruler.addEventListener("pointercancel", end);
   ruler.addEventListener("lostpointercapture", end);
+}
+
+export function positionPlayhead(): void {
+  const ph = document.getElementById("playhead");
+  if (ph) ph.style.left = `${timeToX(S.t, S.pps)}px`;
 }

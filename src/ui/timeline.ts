@@ -6,14 +6,25 @@
  * and, during a drag, the dragged blocks move.
  */
 import "./timeline.css";
-import { dupSelected } from "../core/duplicate";
-import { toggleMarker } from "../core/markers";
-import { fmtT, newTrack, projectEnd, S, type Track } from "../core/model";
-import { addShapeClip, addTextClip } from "../core/place";
-import { drawPreview, refresh, renderTimeline as refreshTimeline, saveProject, setRefreshHooks } from "../core/refresh";
-import { delSelected } from "../core/remove";
-import { splitSelected } from "../core/split";
-import { toast } from "../core/toast";
+import {
+  addShapeClip,
+  addTextClip,
+  delSelected,
+  drawPreview,
+  dupSelected,
+  fmtT,
+  newTrack,
+  projectEnd,
+  refresh,
+  renderTimeline as refreshTimeline,
+  S,
+  saveProject,
+  setRefreshHooks,
+  splitSelected,
+  type Track,
+  toast,
+  toggleMarker,
+} from "../core";
 import { bidiNum, T } from "../i18n";
 import { setTab } from "./inspector";
 import { addDesignClip } from "./paint";
@@ -32,13 +43,17 @@ import {
   ZOOM_STEP,
   zoomPps,
 } from "./snap";
-import { dropBlocksExcept, markSelection, type Span, syncRowBlocks } from "./timeline-blocks";
+import { dropBlocksExcept, markSelection, type Span, setBlockGestures, syncRowBlocks } from "./timeline-blocks";
 import { initTimelineDivider } from "./timeline-divider";
-import { dragging, initRowTrims } from "./timeline-gestures";
-import { drawRuler, initRuler } from "./timeline-ruler";
+import { attachClipGestures, dragging, initRowTrims } from "./timeline-gestures";
+import { drawRuler, initRuler, positionPlayhead } from "./timeline-ruler";
 import { buildGutter } from "./track-toggles";
 
 export { blockOf, clipLabel, markSelection, placeBlock } from "./timeline-blocks";
+export { positionPlayhead } from "./timeline-ruler";
+
+// Blocks are made by the rows here and pressed through the gestures module.
+setBlockGestures(attachClipGestures);
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -86,11 +101,6 @@ function fitGutter(scroll: HTMLElement): void {
 }
 
 /** Moves the playhead line to the playhead; touches that one element only. */
-export function positionPlayhead(): void {
-  const ph = $("playhead");
-  if (ph) ph.style.left = `${timeToX(S.t, S.pps)}px`;
-}
-
 function setOn(id: string, on: boolean): void {
   const b = $(id);
   if (!b) return;

@@ -4,10 +4,9 @@
  * so there the gutter is one button (the label, with the signs of the flags
  * that are on) that opens the toggles in a small menu beside it.
  */
-import { S, type Track } from "../core/model";
-import { refresh } from "../core/refresh";
+import { refresh, S, type Track } from "../core";
+import { type IconName, svg } from "../dom";
 import { bidiNum, T } from "../i18n";
-import { type IconName, svg } from "../shell/icons";
 
 /** Each flag with its sign (of the own icon set, which every device draws) and its name's key. */
 export const TOGGLES: readonly (readonly [Flag, IconName, string])[] = [

@@ -5,13 +5,11 @@
  * pause of playback stops it too.
  */
 
-import { projectEnd, S } from "../core/model";
-import { mediaClip, sortTrack, trackFor } from "../core/place";
-import { refresh } from "../core/refresh";
-import { toast } from "../core/toast";
+import { mediaClip, projectEnd, refresh, S, sortTrack, toast, trackFor } from "../core";
+import { MediaAccess } from "../dom";
+import { loadExporters } from "../export";
 import { T } from "../i18n";
-import { pause, play, setPreviewHooks } from "../render/preview";
-import { MediaAccess } from "../shell/media-access";
+import { pause, play, setPreviewHooks } from "../render";
 import { importFiles } from "./media-import";
 
 /** Pieces are asked of the recorder this often, so a stop loses little, ms. */
@@ -118,7 +116,7 @@ async function recordingFile(s: Session): Promise<File | null> {
   if (blob.size === 0) return null;
   if (/webm/i.test(type)) {
     try {
-      const { remuxWebm } = await import("../export/webm");
+      const { remuxWebm } = await loadExporters();
       blob = await remuxWebm(blob);
     } catch (err) {
       // Not readable as WebM: nothing the editor could play either.

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { loopSecs, MOOD_IDS, type Mood, MUSIC_MOODS, musicFrames, renderMusic } from "../../src/audio/music";
 import { glitchBlips, NOISY, NORMALISED, renderSfx, SFX_IDS, type SfxKind, sfxFrames } from "../../src/audio/sfx";
 import { framesFor, seeded } from "../../src/audio/synth";
-import type { SampleBuffer } from "../../src/export/wav";
-import { wavBlob } from "../../src/export/wav";
+import type { SampleBuffer } from "../../src/audio/wav";
+import { wavBlob } from "../../src/audio/wav";
 
 const SR = 44100;
 // Each loop is hundreds of thousands of samples; a loaded machine needs more than the default time.

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mixAudio } from "../../src/audio/mix";
-import { mixStats } from "../../src/audio/source-range";
+import { wavBlob } from "../../src/audio/wav";
 import { baseClip, type Clip, fileBytes, initialState, newTrack, type ProjectState } from "../../src/core/model";
-import { wavBlob } from "../../src/export/wav";
+import { mixStats } from "../../src/media/source-range";
 import { pcmWav } from "./pcm-wav";
 
 const SR = 44100;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { handBack } from "../../src/audio/sound-read";
 import { HOP } from "../../src/audio/sound-scan";
-import { openAudioSource } from "../../src/audio/source-range";
+import { wavBlob } from "../../src/audio/wav";
 import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
 import { baseClip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
-import { wavBlob } from "../../src/export/wav";
 import { substAll, T } from "../../src/i18n";
+import { openAudioSource } from "../../src/media/source-range";
 import { beatSync } from "../../src/ui/beat-markers";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
 import { fixtureFile } from "../media/files";

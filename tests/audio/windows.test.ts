@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mergeWindows, type Window } from "../../src/audio/source-range";
+import { mergeWindows, type Window } from "../../src/media/source-range";
 
 describe("source stretches decoded together", () => {
   it.each([

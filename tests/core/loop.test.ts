@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { resetMessageLookup } from "../../src/core/messages";
 import { fitSoundToProject } from "../../src/core/place";
 import { srcTime } from "../../src/core/timing";
+import { mediaRoom } from "../../src/core/trim";
 import { normaliseClip } from "../../src/store/record";
 import { applyLoop } from "../../src/ui/inspector-logic";
-import { mediaRoom } from "../../src/ui/snap";
 import { clip, media, project, put, REFRESH, record } from "./build";
 
 beforeEach(() => resetMessageLookup());

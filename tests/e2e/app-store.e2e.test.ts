@@ -225,7 +225,9 @@ describe("storage that fails", () => {
 
   it("with the media database refused, a project's media clips and metadata survive load and save", async () => {
     const { context, page } = await openApp();
-    await page.evaluate(() => {
+    // Written by the next page before the app runs: the page left behind would write its own
+    // project over it if its save were still pending when it goes.
+    await context.addInitScript(() => {
       const pid = localStorage.getItem("korva-cur")!;
       const clip = (id: string, mediaId: string | null, kind: string) => ({ id, kind, start: 0, dur: 2, mediaId });
       localStorage.setItem(
@@ -239,8 +241,6 @@ describe("storage that fails", () => {
           mediaMeta: { m1: { id: "m1", name: "beach", type: "video", dur: 9, w: 1920, h: 1080 } },
         }),
       );
-    });
-    await context.addInitScript(() => {
       IDBFactory.prototype.open = () => {
         throw new DOMException("blocked by the browser", "SecurityError");
       };

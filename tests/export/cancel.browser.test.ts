@@ -3,8 +3,8 @@
 // the run opened is left alive, and the next export succeeds.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, fileBytes, S } from "../../src/core/model";
-import { initExport, runExport } from "../../src/export/desk";
-import { frameStats } from "../../src/export/frame-source";
+import { frameStats } from "../../src/media/frame-source";
+import { initExport, runExport } from "../../src/ui/export-desk";
 import { addMedia, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterMatrices, functionMatrix } from "../../src/export/colour-matrix";
+import { filterMatrices, functionMatrix } from "../../src/media/colour-matrix";
 
 const apply = (m: Float64Array, [r, g, b]: number[]) =>
   [0, 1, 2].map((i) => m[i * 4]! * r! + m[i * 4 + 1]! * g! + m[i * 4 + 2]! * b! + m[i * 4 + 3]!);

@@ -1,6 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, type Clip, fileBytes, S } from "../../src/core/model";
 import { lastToast } from "../../src/core/toast";
+import { outSize } from "../../src/export/formats";
+import { xState } from "../../src/export/progress";
+import { stripIsolates } from "../../src/i18n/bidi";
+import { frameStats } from "../../src/media/frame-source";
 import {
   buildXOpts,
   estimate,
@@ -12,11 +16,7 @@ import {
   mp4Bitrate,
   runExport,
   sizeTxt,
-} from "../../src/export/desk";
-import { outSize } from "../../src/export/formats";
-import { frameStats } from "../../src/export/frame-source";
-import { xState } from "../../src/export/progress";
-import { stripIsolates } from "../../src/i18n/bidi";
+} from "../../src/ui/export-desk";
 import { addMedia, EDTS, VIDEO } from "./media";
 
 const $ = (id: string) => document.getElementById(id)!;

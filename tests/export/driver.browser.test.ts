@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, fileBytes } from "../../src/core/model";
 import { drive, type FrameWriter, surfaceCount } from "../../src/export/driver";
-import { frameStats } from "../../src/export/frame-source";
+import { frameStats } from "../../src/media/frame-source";
 import { addMedia, projectWith, VIDEO } from "./media";
 
 afterEach(() => fileBytes.clear());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clip, fileBytes } from "../../src/core/model";
 import { clipSketch } from "../../src/export/driver";
-import { ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/export/frame-source";
+import { ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/media/frame-source";
 import { renderFrame } from "../../src/render/compositor";
 import { hasScaledCopy } from "../../src/render/scaled-copy";
 import { addMedia, projectWith, VIDEO } from "./media";

@@ -2,7 +2,7 @@
 // copies of a clip that is only about to show, and a frame let go while its
 // copy waits is answered with null; once closed, nothing starts a worker again.
 import { afterEach, expect, it } from "vitest";
-import { FrameScaler } from "../../src/export/frame-scaler";
+import { FrameScaler } from "../../src/media/frame-scaler";
 
 const real = globalThis.Worker;
 afterEach(() => {

@@ -2,8 +2,8 @@
 // over the whole range of colours, since an export graded by it is compared
 // with a preview the canvas filtered.
 import { describe, expect, it } from "vitest";
-import { colourChain } from "../../src/export/colour-chain";
-import { gradeKernel, gradeWith } from "../../src/export/grade";
+import { colourChain } from "../../src/media/colour-chain";
+import { gradeKernel, gradeWith } from "../../src/media/grade";
 
 /** Every 5th colour of the cube (3.4 million), opaque, in a square image. */
 function colours(): ImageData {

@@ -7,8 +7,8 @@ import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from "mediabunny";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ProjectState } from "../../src/core/model";
 import { drive, type FrameWriter } from "../../src/export/driver";
-import { frameStats } from "../../src/export/frame-source";
 import { type Written, writeMp4 } from "../../src/export/mp4";
+import { frameStats } from "../../src/media/frame-source";
 import { addMedia, frameAt, meanDiff, projectWith, VIDEO } from "./media";
 
 const FPS = 30;

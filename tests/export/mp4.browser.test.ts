@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes } from "../../src/core/model";
 import { aacSource } from "../../src/export/codecs";
 import { frameCount, outSize } from "../../src/export/formats";
-import { frameStats, heldFrames } from "../../src/export/frame-source";
 import { writeMp4 } from "../../src/export/mp4";
 import { xState } from "../../src/export/progress";
+import { frameStats, heldFrames } from "../../src/media/frame-source";
 import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
 
 const CODEC = "avc1.42001f";

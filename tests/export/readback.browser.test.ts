@@ -3,11 +3,11 @@
 // video encoder (duration, every frame, the right frames) and 1080p sizes.
 import { ALL_FORMATS, AudioBufferSink, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { afterEach, describe, expect, it } from "vitest";
+import { wavBlob } from "../../src/audio/wav";
 import { baseClip, fileBytes, newTrack, type ProjectState } from "../../src/core/model";
 import { probeWebm } from "../../src/export/codecs";
 import { frameCount, outDims, type Scale } from "../../src/export/formats";
 import { writeMp4, writeWebm } from "../../src/export/mp4";
-import { wavBlob } from "../../src/export/wav";
 import { renderFrame } from "../../src/render/compositor";
 import { addMedia, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
 

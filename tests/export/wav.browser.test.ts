@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { wavBlob } from "../../src/export/wav";
+import { wavBlob } from "../../src/audio/wav";
 
 function buffer(chans: number[][], sampleRate: number) {
   const data = chans.map((c) => Float32Array.from(c));

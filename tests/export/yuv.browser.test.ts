@@ -1,6 +1,6 @@
 import { ALL_FORMATS, BlobSource, Input, VideoSampleSink } from "mediabunny";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { convertScale } from "../../src/export/yuv-convert";
+import { convertScale } from "../../src/media/yuv-convert";
 import { fixture } from "./media";
 
 // The exporter's copy of a frame must look like the compositor's draw of it:

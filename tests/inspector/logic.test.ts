@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, type ClipKind, initialState } from "../../src/core/model";
+import { mediaRoom } from "../../src/core/trim";
 import {
   addCaptionTrack,
   animPropsFor,
@@ -33,7 +34,6 @@ import {
   toUi,
   withCropSide,
 } from "../../src/ui/inspector-logic";
-import { mediaRoom } from "../../src/ui/snap";
 
 describe("tab choice", () => {
   it.each<[ClipKind | null, TabId[]]>([

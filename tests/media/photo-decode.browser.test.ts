@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fileBytes, type MediaItem, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast, setToastSink } from "../../src/core/toast";
-import { jpegStep } from "../../src/store/picture-load";
+import { jpegStep } from "../../src/media/picture-load";
 import { importFiles } from "../../src/ui/media-import";
 import { fixtureFile } from "./files";
 import { PHOTO_H, PHOTO_W, phonePhoto } from "./photo";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failures } from "../../src/i18n";
+import { applyI18n, failures } from "../../src/i18n";
 import { ANNOUNCE_GAP_MS, announce, flushA11y, initA11y, repaintPanels } from "../../src/shell/a11y";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -128,11 +128,12 @@ describe("panels repaint hook", () => {
     delete g.__BCREPAINT;
   });
 
-  it("draws an open projects dialog's list again", async () => {
+  it("leaves an open projects dialog's list to the dialog, which draws it again when the language is applied", async () => {
+    // Open, the dialog has loaded its module.
+    await import("../../src/ui/projects-dialog");
     document.body.insertAdjacentHTML("beforeend", '<div id="pmod"><div id="pmlist"><p>stale</p></div></div>');
-    repaintPanels();
-    // The dialog's module loads on demand; a loaded machine takes its time.
-    await expect.poll(() => document.getElementById("pmlist")?.textContent, { timeout: 15_000 }).not.toBe("stale");
+    applyI18n();
+    expect(document.getElementById("pmlist")?.textContent).not.toBe("stale");
     document.getElementById("pmod")?.remove();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../src/core/model";
+import { svg } from "../../src/dom/icons";
 import { setLang } from "../../src/i18n";
-import { svg } from "../../src/shell/icons";
 import {
   ICON_CONTROLS,
   INTRO_AFTER_SPLASH_MS,

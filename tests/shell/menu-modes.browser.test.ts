@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { lastToast, toast } from "../../src/core/toast";
+import { entryWords, menuOpen } from "../../src/dom/menu";
 import { T } from "../../src/i18n";
-import { entryWords, initMenu, menuOpen } from "../../src/shell/menu";
+import { initMenu } from "../../src/shell/menu";
 import { activeMode, initModeBar, setMode } from "../../src/shell/modebar";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

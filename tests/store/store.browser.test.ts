@@ -5,6 +5,7 @@ import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../..
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
 import { EN } from "../../src/i18n/tables/en";
+import { renderFrame } from "../../src/render/compositor";
 import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
 import { Hist } from "../../src/store/history";
 import { idbClose, idbOpen, MEDIA_STORE, resetPersistAsk, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
@@ -26,6 +27,7 @@ import {
 } from "../../src/store/project";
 import { delProject } from "../../src/store/projects";
 import { cleanUpMedia } from "../../src/store/storage-use";
+import { setThumbPainter } from "../../src/store/thumb";
 import { testDb } from "./idb-kit";
 
 const toasts: string[] = [];
@@ -520,6 +522,10 @@ describe("a full or failing key-value store", () => {
 });
 
 describe("index and thumbnail", () => {
+  // The app lends the store its compositor at start; so does this file.
+  beforeEach(() => setThumbPainter((ctx, st) => renderFrame(ctx, st.t, st.W, st.H, undefined, st)));
+  afterEach(() => setThumbPainter(null));
+
   it("a save writes the index entry with the project length and a JPEG thumbnail of the frame, without overlays", async () => {
     // The stage shows a green overlay; the thumbnail must show the project's own red background.
     const cv = document.createElement("canvas");

@@ -9,6 +9,7 @@ import {
   type ProjectState,
   type Track,
 } from "../../src/core/model";
+import { MIN_DUR, trimLeft, trimRight } from "../../src/core/trim";
 import { revealScroll } from "../../src/ui/reveal";
 import {
   blockBox,
@@ -17,7 +18,6 @@ import {
   fitPps,
   gutterPx,
   handleBeside,
-  MIN_DUR,
   PPS_MAX,
   PPS_MIN,
   REVEAL_PX,
@@ -30,8 +30,6 @@ import {
   TLAB,
   tickStep,
   tlWidthPx,
-  trimLeft,
-  trimRight,
   ZOOM_STEP,
   zoomPps,
 } from "../../src/ui/snap";

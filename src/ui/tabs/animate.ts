@@ -6,8 +6,8 @@
 
 import type { Clip, ClipRef } from "../../core";
 import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast } from "../../core";
+import { svg } from "../../dom";
 import { T } from "../../i18n";
-import { svg } from "../../shell/icons";
 import { button, el, hint, selectRow, textWithIcon, withIcon } from "../inspector-dom";
 import { animPropsFor, EASINGS, easeValue, fromUi, localTime, MOTIONS, toUi } from "../inspector-logic";
 import { sliderRow } from "../slider-row";

@@ -5,7 +5,7 @@
  */
 
 import type { Clip, ClipRef, MediaItem, Track } from "../../core";
-import { cropOf, FIT_MODES, refresh, S } from "../../core";
+import { cropOf, FIT_MODES, mediaRoom, refresh, S } from "../../core";
 import { T } from "../../i18n";
 import { button, heading, labeledRow, liveColor } from "../inspector-dom";
 import {
@@ -17,7 +17,6 @@ import {
   FIT_LABEL,
   withCropSide,
 } from "../inspector-logic";
-import { mediaRoom } from "../snap";
 import { choice, slider, type TabRow, toggles } from "../tab-rows";
 
 /** What every row of the Edit tab works on. */

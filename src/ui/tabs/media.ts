@@ -3,9 +3,19 @@
  * grid), the import and add buttons, the sticker picker and the library grid.
  */
 
-import { addSticker, buildTabs, drawPreview, refresh, S, STICKERS, saveProject, searchStickers } from "../../core";
+import {
+  addSlideshow,
+  addSticker,
+  buildTabs,
+  drawPreview,
+  refresh,
+  S,
+  STICKERS,
+  saveProject,
+  searchStickers,
+} from "../../core";
+import { svg } from "../../dom";
 import { T } from "../../i18n";
-import { svg } from "../../shell/icons";
 import { clearDraft, noteDraft } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, hint, labeledRow, liveColor, withIcon } from "../inspector-dom";
@@ -98,7 +108,7 @@ export function tabMedia(body: HTMLElement): void {
   button(adds, T("sampleBtn"), () => void import("../sample-clip").then((m) => m.addSampleClip()), {
     key: "sampleBtn",
   });
-  button(adds, T("slideshow"), () => void import("../../core/quick-add").then((m) => m.addSlideshow()), {
+  button(adds, T("slideshow"), () => addSlideshow(), {
     key: "slideshow",
   });
   button(adds, T("templates"), () => void import("../templates-list").then((m) => m.showTemplates()), {

@@ -6,7 +6,7 @@
 import type { Clip, ClipRef, ClipText } from "../../core";
 import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
 import { T } from "../../i18n";
-import { ensureFont, firstFace, GFONTS } from "../../render/fonts";
+import { ensureFont, firstFace, GFONTS } from "../../render";
 import { keepSoon } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, labeledRow, liveColor, selectRow } from "../inspector-dom";

@@ -3,7 +3,7 @@
  * reload, so an item gets the same length and size with the same fallbacks
  * both times.
  */
-import type { MediaType } from "../core/model";
+import type { MediaType } from "../core";
 
 /** A file whose element never reports its metadata counts as unreadable after this long. */
 export const META_TIMEOUT_MS = 15_000;

@@ -6,11 +6,9 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S } from "../core/model";
-import { srcTime } from "../core/timing";
-import { END_EPS, type PictureSource } from "../render/compositor";
-import type { Picture } from "../render/picture";
-import { dropScaledCopy, setScaledCopy, wantedCopy } from "../render/scaled-copy";
+import { type Clip, fileBytes, type MediaItem, type ProjectState, S, srcTime } from "../core";
+import type { Picture } from "../render";
+import { dropScaledCopy, END_EPS, type PictureSource, setScaledCopy, wantedCopy } from "../render";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */

@@ -1,20 +1,32 @@
 /**
- * Builders for the shell's own dialogs and bars. A text given by message key
- * is also marked with that key, so a language change repaints it.
+ * Element builders for every view and dialog. A text given by message key is
+ * also marked with that key, so a language change repaints it.
  */
 import { T } from "../i18n";
 
+export interface ElProps {
+  id?: string;
+  cls?: string;
+  /** A message key: the text is looked up and the element marked so a language change repaints it. */
+  key?: string;
+  /** Text as it stands (from a file, a user or a service), never markup. */
+  text?: string;
+}
+
+/** The one element builder: `el("p", "hint", words)` or `el("p", { id, cls, key })`. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: { id?: string; cls?: string; key?: string; text?: string } = {},
+  props?: ElProps | string,
+  text?: string,
 ): HTMLElementTagNameMap[K] {
+  const o = typeof props === "object" ? props : { cls: props, text };
   const e = document.createElement(tag);
-  if (props.id) e.id = props.id;
-  if (props.cls) e.className = props.cls;
-  if (props.key) {
-    e.dataset.i = props.key;
-    e.textContent = T(props.key);
-  } else if (props.text !== undefined) e.textContent = props.text;
+  if (o.id) e.id = o.id;
+  if (o.cls) e.className = o.cls;
+  if (o.key) {
+    e.dataset.i = o.key;
+    e.textContent = T(o.key);
+  } else if (o.text !== undefined) e.textContent = o.text;
   return e;
 }
 

@@ -5,8 +5,8 @@
  * which reads only the header; its tile from a decode at tile size, a few at
  * a time; the full decode happens when the picture is first drawn.
  */
-import type { Dims } from "../core/library";
-import { pictureDims, picturePlan, svgDims, THUMB_H, THUMB_W, thumbRect } from "../core/library";
+import type { Dims } from "../core";
+import { pictureDims, picturePlan, svgDims, THUMB_H, THUMB_W, thumbRect } from "../core";
 
 /** Longest side an SVG picture is rasterised at: twice its stated size, within these bounds, px. */
 const SVG_MIN_PX = 1024;

@@ -3,22 +3,25 @@
  * the size, runs the format's writer under the shared progress display and
  * offers the finished file for download and sharing.
  */
-import "./desk.css";
-import { markBusy } from "../core/busy";
-import { projectEnd, S } from "../core/model";
-import { toast } from "../core/toast";
-import { subst, T } from "../i18n/lookup";
-import { ensureFont } from "../render/fonts";
-import { pause } from "../render/preview";
-import { type IconName, svg } from "../shell/icons";
-import { GIF_MAX_S, outDims, type Scale } from "./formats";
-import { previewPlayer } from "./live-player";
-import { loadExporters } from "./load";
-import { CANCEL, setBar, setStage, xState } from "./progress";
-import type { Mp4Config, Written } from "./writers";
+import "./export-desk.css";
+import { markBusy, projectEnd, S, toast } from "../core";
+import { el as h, type IconName, svg } from "../dom";
+import type { Mp4Config, Written } from "../export";
+import {
+  CANCEL,
+  GIF_MAX_S,
+  loadExporters,
+  outDims,
+  previewPlayer,
+  type Scale,
+  setBar,
+  setStage,
+  xState,
+} from "../export";
+import { subst, T } from "../i18n";
+import { ensureFont, pause } from "../render";
 
-export { webmMime } from "./formats";
-export { setBar, setStage, tick } from "./progress";
+export { setBar, setStage, tick, webmMime } from "../export";
 
 export type Format = "mp4" | "webm" | "gif" | "wav";
 export type Quality = "low" | "med" | "high";
@@ -113,13 +116,6 @@ export function fileBase(name = S.name): string {
   for (const ch of name) safe += ch < " " || '\\/:*?"<>|'.includes(ch) ? "_" : ch;
   safe = safe.trim().replace(/^\.+/, "").slice(0, 120);
   return safe || "KORVA";
-}
-
-function h<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 /** The running area: the cancel button's holder (or the button itself when the page has no holder). */

@@ -5,8 +5,8 @@
  * error, and each caller decides what to show then.
  */
 import { subst, T } from "../i18n";
-import { button, modalFrame } from "./shell-dom";
-import "./media-access.css";
+import { button, modalFrame } from "./el";
+import "./capture.css";
 
 export type CaptureKind = "cam" | "mic" | "scr";
 

@@ -1,0 +1,3 @@
+export const LAYERS: Record<string, string[]>;
+export function biomeOverrides(): unknown[];
+export const ACTS_WHEN_LOADED: string[];

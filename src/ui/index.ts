@@ -1,0 +1,8 @@
+/** The ui layer's public names. */
+export { initExport } from "./export-desk";
+export { initFullscreen } from "./fullscreen";
+export { initInspector } from "./inspector";
+export { initKeyboard } from "./keyboard";
+export { initMedia, setWaveMaker } from "./media-import";
+export { initProjectsEntry } from "./projects-entry";
+export { initTimeline, positionPlayhead } from "./timeline";
