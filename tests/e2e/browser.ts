@@ -1,3 +1,7 @@
+/**
+ * The browser the end-to-end tests drive and the address the built app is
+ * served at; the app itself is opened through `app.ts`.
+ */
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";

@@ -3,13 +3,12 @@
  * browser profile, imported into a fresh one, it is the same project and
  * makes the same film.
  */
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, openApp } from "./app";
+import { appReady, openApp, tempDir } from "./app";
 import { useBrowser } from "./browser";
 import { currentProject } from "./stored";
 
@@ -249,8 +248,8 @@ describe("project package round trip", () => {
     await openDialog(a.page);
     const [download] = await Promise.all([a.page.waitForEvent("download"), a.page.click("#btnPmExp")]);
     expect(download.suggestedFilename()).toBe("Road trip.korva");
-    // Kept beyond this profile's life, as a file the user carries to the other device.
-    const file = join(mkdtempSync(join(tmpdir(), "korva-pkg-")), download.suggestedFilename());
+    // Kept beyond this profile's life, as a file the user carries to the other device (gone after the test).
+    const file = join(tempDir("korva-pkg-"), download.suggestedFilename());
     await download.saveAs(file);
     const recA = (await current(a.page)).rec;
     const bytes = readFileSync(file);
