@@ -13,7 +13,11 @@ export function start(profile: string): Promise<App> {
   return openProfile(profile, { ready: "input" });
 }
 
-/** The processes started on `profile`: those whose command line names it (an ended one has none). */
+/**
+ * The processes started on `profile`: those whose command line names it (an
+ * ended one has none). A helper's line says its `--type=`, though it may show
+ * as one string with its flags inside.
+ */
 function processesOf(profile: string): { pid: number; helper: boolean }[] {
   const out: { pid: number; helper: boolean }[] = [];
   for (const d of readdirSync("/proc")) {
@@ -25,7 +29,7 @@ function processesOf(profile: string): { pid: number; helper: boolean }[] {
       continue;
     }
     if (cmd.some((a) => a.includes(profile)))
-      out.push({ pid: Number(d), helper: cmd.some((a) => a.startsWith("--type=")) });
+      out.push({ pid: Number(d), helper: cmd.some((a) => /(^|\s)--type=/.test(a)) });
   }
   return out;
 }
@@ -36,9 +40,9 @@ function processesOf(profile: string): { pid: number; helper: boolean }[] {
  * the next start on the profile finds it free.
  */
 export async function kill(profile: string): Promise<void> {
-  const browser = processesOf(profile).find((p) => !p.helper);
-  if (!browser) throw new Error(`no browser process for ${profile}`);
-  process.kill(browser.pid, "SIGKILL");
+  const browsers = processesOf(profile).filter((p) => !p.helper);
+  if (browsers.length !== 1) throw new Error(`not one browser process for ${profile}: ${JSON.stringify(browsers)}`);
+  process.kill(browsers[0]!.pid, "SIGKILL");
   await readUntil(
     async () => processesOf(profile).map((p) => p.pid),
     (left) => left.length === 0,

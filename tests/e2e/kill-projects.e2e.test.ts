@@ -8,6 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { choosePlurals } from "../../src/i18n";
 import { EN } from "../../src/i18n/tables/en";
 import { writePackage } from "../../src/store/package";
 import { tempDir } from "./app";
@@ -207,7 +208,7 @@ describe("the project list is as durable as the records", () => {
     await expect.poll(() => mediaIds(again.page), { timeout: 20_000 }).toEqual(before);
     await openDialog(again.page);
     expect(await listedNames(again.page)).toHaveLength(1);
-    const unused = EN.pmUnused!.replace("{n}", "0").replace("{size}", "0 B");
+    const unused = choosePlurals(EN.pmUnused!, { n: 0 }, "en").replace("{n}", "0").replace("{size}", "0 B");
     const shown = async () =>
       ((await again.page.locator("#pmUnused").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
     await expect.poll(shown, { timeout: 20_000 }).toBe(unused);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, openApp } from "./app";
+import { appReady, openApp, plain } from "./app";
 import { reply } from "./ask-kit";
 import { useBrowser } from "./browser";
 import { mediaIds } from "./stored";
@@ -155,11 +155,12 @@ describe("projects manager end to end", () => {
     await expect.poll(() => clipsShown(page)).toBe(1);
     await openDialog(page);
     expect((await names(page)).sort()).toEqual(["Alpha", "Beta"]);
-    await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("1 files");
+    const unused = async () => plain(await page.locator("#pmUnused").textContent());
+    await expect.poll(unused).toContain("1 file,");
     await page.click("#btnPmClean");
     await reply(page, true);
     await expect.poll(() => mediaIds(page)).toEqual(betaMedia);
-    await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("0 files");
+    await expect.poll(unused).toContain("0 files,");
     expect(await page.locator("#btnPmClean").isDisabled()).toBe(true);
 
     // After a reload: the same list, the open project with its content, and Beta's picture still loads.
