@@ -4,6 +4,7 @@ import { applyDefaultProject, baseClip, type Clip, type ClipKind, initialState, 
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
 import { initialView, view } from "../../src/core/view";
+import { substAll } from "../../src/i18n";
 import { stripIsolates } from "../../src/i18n/bidi";
 import { setCurrent } from "../../src/i18n/current";
 import { AR } from "../../src/i18n/tables/ar";
@@ -639,7 +640,7 @@ describe("captions tab", () => {
       "1\n999:00:00,000 --> 999:00:02,000\nLate\n\n2\n00:00:03,000 --> 00:00:04,000\nOn time\n";
     q("capAdd").click();
     expect(S.tracks.at(-1)!.clips.map((c) => [c.start, c.text.str])).toEqual([[3, "On time"]]);
-    expect(stripIsolates(lastToast())).toBe(`${EN.capAdded} · ${EN.capBeyond!.replace("{n}", "1")}`);
+    expect(stripIsolates(lastToast())).toBe(`${EN.capAdded} · ${stripIsolates(substAll(EN.capBeyond!, { n: 1 }))}`);
   });
 
   it("text without a non-empty line adds no track", () => {
