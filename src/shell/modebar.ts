@@ -10,12 +10,15 @@
  * overlays that appear, and for open buttons added after it was drawn.
  */
 
-import { closeMenu } from "../dom";
+import { closeMenu, type IconName, svg } from "../dom";
 import { T } from "../i18n";
 
 export interface ModeDef {
   mode: string;
+  /** The mode's sign, drawn only where its own icon is missing. */
   icon: string;
+  /** The own icon drawn instead: a sign drawn as text is a box on a device without a symbol font. */
+  pic: IconName;
   key: string;
   /** The studio's open button, overlay and close button (none for the editor). */
   open?: string;
@@ -24,11 +27,11 @@ export interface ModeDef {
 }
 
 export const MODES: readonly ModeDef[] = [
-  { mode: "edit", icon: "▦", key: "navEdit" },
-  { mode: "photo", icon: "◐", key: "navPhoto", open: "btnPhoto", overlay: "photom", close: "psClose" },
-  { mode: "record", icon: "●", key: "navRec", open: "btnRec", overlay: "recm", close: "rcClose" },
-  { mode: "broadcast", icon: "◉", key: "navBc", open: "btnBc", overlay: "bcm", close: "bcClose" },
-  { mode: "studio", icon: "▥", key: "navStudio", open: "btnCreator", overlay: "csm", close: "csClose" },
+  { mode: "edit", icon: "▦", pic: "film", key: "navEdit" },
+  { mode: "photo", icon: "◐", pic: "contrast", key: "navPhoto", open: "btnPhoto", overlay: "photom", close: "psClose" },
+  { mode: "record", icon: "●", pic: "rec", key: "navRec", open: "btnRec", overlay: "recm", close: "rcClose" },
+  { mode: "broadcast", icon: "◉", pic: "burst", key: "navBc", open: "btnBc", overlay: "bcm", close: "bcClose" },
+  { mode: "studio", icon: "▥", pic: "eq", key: "navStudio", open: "btnCreator", overlay: "csm", close: "csClose" },
 ];
 
 const $ = (id: string | undefined) => (id ? document.getElementById(id) : null);
@@ -94,8 +97,15 @@ function modeButton(m: ModeDef): HTMLButtonElement {
   const icon = document.createElement("span");
   icon.className = "mbIcon";
   icon.setAttribute("aria-hidden", "true");
+  const sign = document.createElement("span");
   // The text-presentation selector keeps the symbol from turning into a colour emoji.
-  icon.textContent = `${m.icon}\uFE0E`;
+  sign.textContent = `${m.icon}\uFE0E`;
+  const pic = svg(m.pic, 22);
+  if (pic) {
+    sign.hidden = true;
+    icon.append(pic);
+  }
+  icon.append(sign);
   const label = document.createElement("span");
   label.dataset.i = m.key;
   label.textContent = T(m.key);

@@ -155,10 +155,16 @@ export async function onCanvas(page: Page, x: number, y: number): Promise<Finger
 }
 
 /** The photo document as the device keeps it (its layers), read from the page. */
-export function keptDoc(page: Page): Promise<{ W: number; H: number; layers: Record<string, unknown>[] } | null> {
+export interface KeptDoc {
+  W: number;
+  H: number;
+  layers: Record<string, unknown>[];
+}
+
+export function keptDoc(page: Page): Promise<KeptDoc | null> {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise<KeptDoc | null>((resolve) => {
         const req = indexedDB.open("korva-photo");
         // Not made yet: reading must not make it (empty, it would refuse the app's own first open).
         req.onupgradeneeded = () => req.transaction?.abort();
@@ -173,10 +179,10 @@ export function keptDoc(page: Page): Promise<{ W: number; H: number; layers: Rec
           const get = db.transaction("photo", "readonly").objectStore("photo").get("doc");
           get.onsuccess = () => {
             db.close();
-            resolve((get.result as { doc?: unknown } | undefined)?.doc ?? null);
+            resolve((get.result as { doc?: KeptDoc } | undefined)?.doc ?? null);
           };
           get.onerror = () => resolve(null);
         };
       }),
-  ) as Promise<{ W: number; H: number; layers: Record<string, unknown>[] } | null>;
+  );
 }

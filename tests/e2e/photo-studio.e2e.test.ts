@@ -171,7 +171,7 @@ describe("the photo studio in the app", () => {
     const s0 = await shape();
     // The handle at the shape's top end corner, dragged outwards along the diagonal: larger, not turned.
     const corner = await onCanvas(page, s0.cx! + s0.w! / 2, s0.cy! - s0.h! / 2);
-    const farther = await onCanvas(page, s0.cx! + s0.w, s0.cy! - s0.h);
+    const farther = await onCanvas(page, s0.cx! + s0.w!, s0.cy! - s0.h!);
     await touch(page, [corner], [farther]);
     const s1 = await keptWhen(page, (d) => (d.layers[1]?.scale as number) > 1.5).then(
       (d) => d.layers[1] as Record<string, number>,
