@@ -7,7 +7,8 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import { AR } from "../../src/i18n/tables/ar";
+import { launch, pickLang } from "./browser";
 import { editorInFront, keptDoc, onCanvas, openMode, PHONE, touch } from "./photo-kit";
 import { clipSel, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
@@ -155,6 +156,25 @@ describe("the photo studio in the app", () => {
     }
     expect(await page.locator(`${clipSel("A")}.tl-sel`).count()).toBe(1);
     expect(await page.locator("#timeLabel").textContent()).toBe(time);
+    await context.close();
+  });
+
+  it("after a language change, layer names given by the app, the new text and the panel's labels follow it", async () => {
+    const { context, page } = await openProject(browser, PROJECT);
+    await editorInFront(page);
+    await openMode(page, "photo", "#photom");
+    await page.click('.psSampleBtn[data-sample="1"]');
+    await page.click('[data-k="psAddLayer"]');
+    await page.click('#psAddMenu [data-k="psAddText"]');
+    await page.click("#mb_edit");
+    await pickLang(page, "ar");
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    await openMode(page, "photo", "#photom");
+    expect(await layerNames(page)).toEqual([AR.psBase, AR.psText]);
+    expect(await page.locator("#psControls .psRowLabel").first().textContent()).toBe(AR.psScale);
+    await page.click('[data-mode="text"]');
+    expect(await page.inputValue('#psControls input[data-k="psContent"]')).toBe(AR.psNewText);
+    expect(await page.getAttribute("#psUndo", "aria-label")).toBe(AR.psUndo);
     await context.close();
   });
 

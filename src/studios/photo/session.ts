@@ -236,6 +236,7 @@ export function addText(): PhotoLayer | null {
 export function followLanguage(): void {
   const doc = P.doc;
   if (!doc) return;
+  let changed = false;
   for (const l of doc.layers) {
     if (l.kind !== "text" || !l.textKey) continue;
     const text = T(l.textKey);
@@ -244,8 +245,9 @@ export function followLanguage(): void {
     const box = textBox(l);
     l.w = box.w;
     l.h = box.h;
+    changed = true;
   }
-  keepSoon();
+  if (changed) keepSoon();
 }
 
 export function selLayer(): PhotoLayer | null {

@@ -136,10 +136,24 @@ function buildStart(): HTMLDivElement {
   return box;
 }
 
+/** The header's tools are the editor's; on the start screen only the way back to an open photo stays. */
+function headFor(editing: boolean): void {
+  for (const id of ["psUndo", "psRedo", "psExport"]) {
+    const b = $(id);
+    if (b) b.hidden = !editing;
+  }
+  const other = $("psNew");
+  if (!other) return;
+  other.hidden = !P.doc;
+  other.dataset.i = editing ? "psNew" : "psBack";
+  other.textContent = T(other.dataset.i);
+}
+
 function showEditor(): void {
   if (!startScreen || !editorBox) return;
   startScreen.hidden = true;
   editorBox.hidden = false;
+  headFor(true);
   openEditor();
 }
 
@@ -148,6 +162,7 @@ function showStart(): void {
   closeEditor();
   editorBox.hidden = true;
   startScreen.hidden = false;
+  headFor(false);
   fillLibrary();
 }
 
@@ -167,7 +182,7 @@ function build(): HTMLDivElement {
   fwd.addEventListener("click", redo);
   const other = el("button", { id: "psNew", cls: "btn", key: "psNew" });
   other.type = "button";
-  other.addEventListener("click", showStart);
+  other.addEventListener("click", () => (editorBox?.hidden ? showEditor() : showStart()));
   const exp = el("button", { id: "psExport", cls: "btn accent", key: "psExport" });
   exp.type = "button";
   head.append(close, title, spacer, back, fwd, other, exp);
@@ -184,6 +199,11 @@ function build(): HTMLDivElement {
   });
   document.body.append(r);
   afterApplyI18n(() => {
+    for (const b of r.querySelectorAll<HTMLElement>("[data-i-title]")) {
+      const key = b.dataset.iTitle ?? "";
+      b.title = T(key);
+      b.setAttribute("aria-label", T(key));
+    }
     followLanguage();
     refreshEditor();
   });
