@@ -117,7 +117,7 @@ export function rateCurve(clip: Clip): Float32Array {
  */
 export function excerptOf(clip: Clip, srcLen: number): { offset: number; length: number } {
   const vf = voiceFactor(clip);
-  const consumed = clip.ramp?.length ? (srcOf(clip, clip.dur) - clip.in) * vf : clip.dur * (clip.speed || 1) * vf;
+  const consumed = clip.ramp?.length ? (srcOf(clip, clip.dur) - clip.in) * vf : clip.dur * clip.speed * vf;
   const length = Math.max(MIN_EXCERPT, Math.min(consumed, srcLen - clip.in));
   const offset = clip.reverse
     ? Math.max(0, srcLen - clip.in - length)
@@ -217,7 +217,7 @@ function placeClip(
   const buf = src.reversed ?? src.stretch.buffer;
   node.buffer = buf;
   if (clip.ramp?.length) node.playbackRate.setValueCurveAtTime(rateCurve(clip), start, dur);
-  else node.playbackRate.value = (clip.speed || 1) * voiceFactor(clip);
+  else node.playbackRate.value = clip.speed * voiceFactor(clip);
 
   const gain = ctx.createGain();
   if (clip.kf?.volume?.length) {

@@ -1,6 +1,6 @@
 /** The live preview as the WebM writer drives it. */
-import { S } from "../core";
-import { drawPreview, pause, play, previewCanvas, setExportRecording } from "../render";
+import { view } from "../core";
+import { drawPreview, pause, play, previewCanvas, setExportRecording } from "./player";
 import type { LivePlayer } from "./webm";
 
 export function previewPlayer(): LivePlayer | null {
@@ -10,12 +10,13 @@ export function previewPlayer(): LivePlayer | null {
     canvas,
     rewind() {
       pause();
-      S.t = 0;
+      view.t = 0;
       drawPreview();
     },
     play: () => void play(),
     pause,
-    playing: () => S.playing,
+    playing: () => view.playing,
+    time: () => view.t,
     setRecording(on) {
       // While set, the preview draws no overlays and does not loop; the loop setting itself stays.
       setExportRecording(on);

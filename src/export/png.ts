@@ -1,5 +1,5 @@
 /** The still of the frame under the playhead, straight to a download. */
-import { type ProjectState, S } from "../core";
+import { type ProjectState, S, type View, view } from "../core";
 import { drive, type FrameWriter } from "./driver";
 
 /** One frame as PNG. */
@@ -35,8 +35,8 @@ export async function pngAt(t: number, st: ProjectState = S): Promise<Blob | nul
 }
 
 /** The desk's snapshot: downloads "<project name or frame>.png"; the temporary link goes 5 s later. */
-export async function exportPng(st: ProjectState = S): Promise<Blob | null> {
-  const blob = await pngAt(st.t, st);
+export async function exportPng(st: ProjectState = S, v: View = view): Promise<Blob | null> {
+  const blob = await pngAt(v.t, st);
   if (!blob) return null;
   const url = URL.createObjectURL(blob);
   const a = document.createElement("a");

@@ -36,6 +36,8 @@ export interface LivePlayer {
   play(): void;
   pause(): void;
   playing(): boolean;
+  /** The playhead, project seconds. */
+  time(): number;
   /** While set, the preview draws no editing overlays and playback stops at the end even when looping. */
   setRecording(on: boolean): void;
 }
@@ -143,7 +145,7 @@ export async function recordWebm(end: number, player: LivePlayer, st: ProjectSta
     const deadline = performance.now() + end * 1000 + DEADLINE_SLACK_MS;
     while (player.playing() && !xState.cancel) {
       await sleep(POLL_MS);
-      setBar(0.05 + (0.9 * st.t) / Math.max(end, 0.01));
+      setBar(0.05 + (0.9 * player.time()) / Math.max(end, 0.01));
       if (performance.now() > deadline) player.pause();
     }
     if (xState.cancel) {

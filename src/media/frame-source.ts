@@ -6,9 +6,20 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S, srcTime } from "../core";
+import {
+  type Clip,
+  clipsAt,
+  END_EPS,
+  fileBytes,
+  heldAt,
+  isAt,
+  type MediaItem,
+  type ProjectState,
+  S,
+  srcTime,
+} from "../core";
 import type { Picture } from "../render";
-import { dropScaledCopy, END_EPS, type PictureSource, setScaledCopy, wantedCopy } from "../render";
+import { dropScaledCopy, type PictureSource, setScaledCopy, wantedCopy } from "../render";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
@@ -482,8 +493,8 @@ export class ExportFrames {
       if (track.hidden) continue;
       for (const clip of track.clips) {
         if (clip.kind !== "video" || !clip.mediaId) continue;
-        const end = clip.start + clip.dur;
-        if (t >= end + END_EPS) {
+        // Past its start and not at t: the clip is over (the same rule as the compositor's `clipsAt`).
+        if (t >= clip.start && !isAt(clip, t)) {
           // Export time only moves forward: a finished clip's frames are no longer needed.
           const done = this.readers.get(clip.id);
           if (done) {
@@ -505,8 +516,7 @@ export class ExportFrames {
           continue;
         }
         r.aheadLimit = aheadLimit;
-        const lt = Math.min(t, end - END_EPS) - clip.start;
-        this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
+        this.shown.set(clip.id, await r.at(srcTime(clip, heldAt(clip, t) - clip.start)));
       }
     }
   }
@@ -549,12 +559,10 @@ export class ExportFrames {
   /** The forward video clips showing at project time t, with their media. */
   private showing(t: number): [Clip, MediaItem][] {
     const out: [Clip, MediaItem][] = [];
-    for (const track of this.st.tracks) {
-      if (track.hidden) continue;
-      for (const clip of track.clips) {
-        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
-        if (item && !clip.reverse && clip.start <= t && t < clip.start + clip.dur) out.push([clip, item]);
-      }
+    // Only the plain span: a clip ending exactly here is not primed.
+    for (const { clip } of clipsAt(this.st, t, { span: "playing" })) {
+      const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+      if (item && !clip.reverse) out.push([clip, item]);
     }
     return out;
   }

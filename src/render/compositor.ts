@@ -4,7 +4,7 @@
  * looks the same everywhere. It only reads the project and never seeks media:
  * it draws whatever picture each media item offers at the moment.
  */
-import { type Clip, clamp, clipAlpha, cropOf, kfVal, type MediaItem, type ProjectState, S } from "../core";
+import { type Clip, clamp, clipAlpha, clipsAt, cropOf, kfVal, type MediaItem, type ProjectState, S } from "../core";
 import { backgroundPending, fillBackground, pendBackground } from "./background";
 import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";
@@ -26,8 +26,6 @@ import { backOut, drawText } from "./text-draw";
  */
 export type PictureSource = (clip: Clip, item: MediaItem) => Picture | null | undefined;
 
-/** A clip still counts as showing this long after its end, so its last instant is drawn. */
-export const END_EPS = 0.0001;
 /** Clips overlapping by no more than this merely touch and do not cross-fade. */
 export const TOUCH_EPS = 0.001;
 
@@ -65,16 +63,10 @@ export function renderFrame(
   st: ProjectState = S,
 ): void {
   pendBackground(ctx, W, H, st.bg || "#000");
-  for (const track of st.tracks) {
-    if (track.hidden) continue;
-    const clips = track.clips;
-    for (let i = 0; i < clips.length; i++) {
-      const c = clips[i]!;
-      if (c.kind === "audio") continue;
-      if (!(c.start <= t && t < c.start + c.dur + END_EPS)) continue;
-      const xa = crossFade(clips, i, t);
-      if (xa > 0.001) drawClip(ctx, c, Math.min(t, c.start + c.dur - END_EPS), W, H, xa, pictures, st);
-    }
+  for (const { track, clip, index, at } of clipsAt(st, t)) {
+    if (clip.kind === "audio") continue;
+    const xa = crossFade(track.clips, index, t);
+    if (xa > 0.001) drawClip(ctx, clip, at, W, H, xa, pictures, st);
   }
   fillBackground(ctx);
 }

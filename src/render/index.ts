@@ -4,7 +4,6 @@ export {
   BACKDROP_FILTER,
   crossFade,
   drawClip,
-  END_EPS,
   fitScale,
   kenBurns,
   type PictureSource,
@@ -18,19 +17,8 @@ export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
 export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 export { pixelateFrame } from "./pixelate-frame";
-export {
-  drawPreview,
-  initPreview,
-  pause,
-  pauseWhenHidden,
-  play,
-  previewCanvas,
-  seekV,
-  setExportRecording,
-  setPreviewHooks,
-  syncVideos,
-} from "./preview";
 export { type Ctx2D, roundRect } from "./round-rect";
 export { dropScaledCopy, setScaledCopy, wantedCopy } from "./scaled-copy";
 export { drawShape, shapePath } from "./shape-draw";
+export { drawGrid, drawSelectionBox, drawStage, type StageOverlays, selectionSize } from "./stage";
 export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";

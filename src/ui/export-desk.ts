@@ -12,6 +12,7 @@ import {
   GIF_MAX_S,
   loadExporters,
   outDims,
+  pause,
   previewPlayer,
   type Scale,
   setBar,
@@ -19,7 +20,7 @@ import {
   xState,
 } from "../export";
 import { subst, T } from "../i18n";
-import { ensureFont, pause } from "../render";
+import { ensureFont } from "../render";
 
 export { setBar, setStage, tick, webmMime } from "../export";
 

@@ -1,15 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { appReady, openApp } from "./app";
+import { useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 /** Imports a fixture video with sound (9 s, H.264 + AAC) and puts it on the timeline through the library tile. */
 async function withVideo(page: Page): Promise<void> {
@@ -110,18 +105,15 @@ async function thirds(page: Page, which: "preview" | "offered"): Promise<{ line:
 
 describe("export from the running app", () => {
   it("refuses an empty timeline with emptyTl", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await page.click("#btnExport");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.emptyTl);
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("writes an MP4 that plays in the platform's video element from start to end with sound", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await withVideo(page);
     await page.click("#btnExport");
     await page.locator("#xgo").click();
@@ -143,11 +135,10 @@ describe("export from the running app", () => {
     expect(p.videoFrames).toBeGreaterThan(p.duration * 30 * 0.9);
     expect(p.seekedTo).toBeCloseTo(1, 1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("loads no export code with the first screen, and fetches it when the desk opens", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { page, errors } = await openApp();
     const scripts: { url: string; body: Promise<string> }[] = [];
     page.on("response", (r) => {
       if (r.url().endsWith(".js")) scripts.push({ url: r.url(), body: r.text().catch(() => "") });
@@ -171,12 +162,10 @@ describe("export from the running app", () => {
     await expect.poll(() => hasWriters(scripts.slice(beforeDesk)), { timeout: 10_000 }).toBe(true);
     expect(scripts.slice(first.length).filter((s) => first.includes(s.url))).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("records a WebM with a finite duration that seeks, and the app keeps working after a cancel", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await withVideo(page);
     // A cancelled MP4 first: the desk says so, and the next export runs.
     await page.click("#btnExport");
@@ -210,6 +199,5 @@ describe("export from the running app", () => {
     // The live sound of the clip, not the near-empty packets of silence.
     expect(p.audioBytes).toBeGreaterThan(10_000);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

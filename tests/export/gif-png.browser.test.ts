@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { baseClip, fileBytes, newTrack } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
 import { gifDelayMs, gifSize, writeGif } from "../../src/export/gif";
 import { exportPng, pngAt } from "../../src/export/png";
 import { renderFrame } from "../../src/render/compositor";
@@ -105,13 +106,14 @@ describe("PNG", () => {
   ])("downloads the still of project %j as %s, at the playhead", async (name, file) => {
     // Fading in over 3 s, so the frame at the playhead differs from the first one.
     const st = projectWith(320, 180, 30, [{ kind: "shape", start: 0, dur: 4, fadeIn: 3 }]);
+    const v = initialView();
     st.name = name;
-    st.t = 2;
+    v.t = 2;
     const names: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
     });
-    const blob = await exportPng(st);
+    const blob = await exportPng(st, v);
     click.mockRestore();
     expect(names).toEqual([file]);
     const got = await pixelsOf(blob!, 320, 180);

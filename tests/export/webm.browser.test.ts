@@ -11,7 +11,7 @@ afterEach(() => {
   xState.cancel = false;
 });
 
-/** A stand-in for the preview: a frame loop that follows the clock and draws the project. */
+/** A stand-in for the preview: a frame loop that follows the clock and draws the project, with its own playhead. */
 function testPlayer(st: ReturnType<typeof projectWith>, end: number): LivePlayer & { recordingSeen: boolean[] } {
   const canvas = document.createElement("canvas");
   canvas.width = st.W;
@@ -19,31 +19,34 @@ function testPlayer(st: ReturnType<typeof projectWith>, end: number): LivePlayer
   document.body.append(canvas);
   const ctx = canvas.getContext("2d")!;
   let last = 0;
+  let t = 0;
+  let playing = false;
   const seen: boolean[] = [];
   const frame = (now: number) => {
-    if (!st.playing) return;
-    st.t = Math.min(end, st.t + (now - last) / 1000);
+    if (!playing) return;
+    t = Math.min(end, t + (now - last) / 1000);
     last = now;
-    renderFrame(ctx, st.t, st.W, st.H, undefined, st);
-    if (st.t >= end) st.playing = false;
+    renderFrame(ctx, t, st.W, st.H, undefined, st);
+    if (t >= end) playing = false;
     else requestAnimationFrame(frame);
   };
   return {
     canvas,
     recordingSeen: seen,
     rewind: () => {
-      st.t = 0;
+      t = 0;
       renderFrame(ctx, 0, st.W, st.H, undefined, st);
     },
     play: () => {
-      st.playing = true;
+      playing = true;
       last = performance.now();
       requestAnimationFrame(frame);
     },
     pause: () => {
-      st.playing = false;
+      playing = false;
     },
-    playing: () => st.playing,
+    playing: () => playing,
+    time: () => t,
     setRecording: (on) => seen.push(on),
   };
 }
@@ -100,7 +103,7 @@ describe("WebM", () => {
     const t0 = performance.now();
     await expect(run).rejects.toBe("cancel");
     expect(performance.now() - t0).toBeLessThan(1200);
-    expect(st.playing).toBe(false);
+    expect(player.playing()).toBe(false);
     expect(player.recordingSeen).toEqual([true, false]);
   });
 });
