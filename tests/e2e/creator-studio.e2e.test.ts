@@ -6,19 +6,14 @@
  * those logged before the studio's code was ever loaded; and on a phone
  * every control is big enough, reachable, and passes axe-core.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
-import { axeFindings, editorInFront, faults, openMode, PHONE } from "./photo-kit";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { PHONE } from "./app";
+import { useBrowser } from "./browser";
+import { axeFindings, editorInFront, faults, openMode } from "./photo-kit";
 import { openProject, type ProjectPlan, stored } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   tracks: [
@@ -63,7 +58,7 @@ async function ready(page: Page): Promise<void> {
 
 describe("the creator studio", () => {
   it("a platform's preset sets the canvas and opens the export desk", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { page } = await openProject(PROJECT);
     await ready(page);
     await openMode(page, "studio", "#csm");
     await page.click('[data-platform="tiktok"] [data-k="csPrepare"]');
@@ -76,11 +71,10 @@ describe("the creator studio", () => {
       })
       .toEqual([1080, 1920]);
     expect((await record(page)).log[0]).toMatchObject({ type: "prepare", label: "TikTok" });
-    await context.close();
   });
 
   it("marks and reminders survive a reload; a title is shown as the text it is", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { page } = await openProject(PROJECT);
     await ready(page);
     await openMode(page, "studio", "#csm");
     await page.click('[data-platform="reels"] [data-k="csExported"]');
@@ -109,11 +103,10 @@ describe("the creator studio", () => {
     await page.locator('.csReminder [data-k="csDelete"]').click();
     await page.locator("#csBody [data-i=csNothing]").waitFor();
     expect((await record(page)).sched).toEqual([]);
-    await context.close();
   });
 
   it("two reminders due at the same second are both announced, once, also across a reload", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { context, page } = await openProject(PROJECT);
     await recordToasts(context);
     await ready(page);
     // Set in an earlier visit, due a few seconds after this one starts.
@@ -140,11 +133,10 @@ describe("the creator studio", () => {
     // Whatever the timer would do, it does at once for reminders already due: give it a moment, then count again.
     await page.waitForTimeout(1500);
     expect((await toasts(page)).filter((t) => t.includes("⏰"))).toHaveLength(1);
-    await context.close();
   });
 
   it("counts each export, photo export, recording and post once, also those logged before the studio loaded", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { page } = await openProject(PROJECT);
     await ready(page);
     // A real export through the desk (the quickest format), before the studio was ever opened.
     await page.click("#btnExport");
@@ -175,11 +167,10 @@ describe("the creator studio", () => {
     expect(recent.slice(0, 3)).toEqual(["X", "YouTube", "KORVA photo.png"]);
     expect(recent).toContain("take 1.webm");
     expect(recent.filter((r) => r?.endsWith(".gif"))).toHaveLength(1);
-    await context.close();
   });
 
   it("on a phone every control of every tab is big enough and reachable, and axe finds nothing serious", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     await ready(page);
     await page.evaluate(() =>
       (globalThis as unknown as { __csLog: (t: string, l: string) => void }).__csLog("video", "film.mp4"),
@@ -195,6 +186,5 @@ describe("the creator studio", () => {
       expect(await faults(page, "#csm"), `${tab}: tap targets`).toEqual([]);
       expect(await axeFindings(page), `${tab}: axe`).toEqual([]);
     }
-    await context.close();
   });
 });

@@ -4,11 +4,9 @@
  * when the browser starts again on the same profile, pixel for pixel.
  */
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { cleanUpBrowsers, kill, newProfile, start } from "./kill-kit";
+import { describe, expect, it } from "vitest";
+import { kill, newProfile, start } from "./kill-kit";
 import { editorInFront, onCanvas, openMode } from "./photo-kit";
-
-afterEach(cleanUpBrowsers);
 
 const layerNames = (page: Page) => page.$$eval("#psLayers .psLayer", (bs) => bs.map((b) => b.textContent ?? ""));
 const view = (page: Page) => page.$eval("#psCanvas", (c) => (c as HTMLCanvasElement).toDataURL("image/png"));

@@ -8,7 +8,6 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
 export const MIN_PX = 24;
-export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 

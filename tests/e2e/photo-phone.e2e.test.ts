@@ -4,18 +4,13 @@
  * least 24 px each way and what a tap at it lands on, and axe-core finds
  * nothing serious or critical on any of them.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
-import { axeFindings, editorInFront, faults, openMode, PHONE } from "./photo-kit";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openApp, PHONE } from "./app";
+import { useBrowser } from "./browser";
+import { axeFindings, editorInFront, faults, openMode } from "./photo-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 async function check(page: Page, what: string): Promise<void> {
   expect(await faults(page, "#photom"), `${what}: tap targets`).toEqual([]);
@@ -24,7 +19,7 @@ async function check(page: Page, what: string): Promise<void> {
 }
 
 it("start screen, each mode, the add menu and the export menu: big enough, reachable, no serious finding", async () => {
-  const { context, page, errors } = await openApp(browser, PHONE);
+  const { page, uncaught } = await openApp(PHONE);
   await editorInFront(page);
   await openMode(page, "photo", "#photom");
   await check(page, "start screen");
@@ -42,6 +37,5 @@ it("start screen, each mode, the add menu and the export menu: big enough, reach
   await page.locator("#psExport").tap();
   await page.locator("#psSavePng").waitFor();
   await check(page, "export menu");
-  expect(errors).toEqual([]);
-  await context.close();
+  expect(uncaught).toEqual([]);
 });

@@ -5,20 +5,15 @@
  * track at the playhead, and the editor's selection and playhead untouched
  * by switching modes.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { AR } from "../../src/i18n/tables/ar";
-import { launch, pickLang } from "./browser";
-import { editorInFront, keptDoc, onCanvas, openMode, PHONE, touch } from "./photo-kit";
+import { PHONE, pickLang } from "./app";
+import { useBrowser } from "./browser";
+import { editorInFront, keptDoc, onCanvas, openMode, touch } from "./photo-kit";
 import { clipSel, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 // A text track first, with room everywhere: a picture must still go to a media track.
 const PROJECT: ProjectPlan = {
@@ -64,7 +59,7 @@ async function keptWhen(
 
 describe("the photo studio in the app", () => {
   it("a sample becomes a photo with a stroke, a text and a filter, and lands on a media track at the playhead", async () => {
-    const { context, page, errors } = await openProject(browser, PROJECT);
+    const { page, uncaught } = await openProject(PROJECT);
     await editorInFront(page);
     // The playhead moved off 0 s: a press on the ruler.
     const ruler = await page.locator("#ruler").boundingBox();
@@ -122,12 +117,11 @@ describe("the photo studio in the app", () => {
     const shown = (t: string | null) => Number((t ?? "").split("/")[0]?.trim().split(":")[1]);
     expect(shown(playhead)).toBeGreaterThan(0.5);
     expect(Math.abs(clip.start - shown(playhead))).toBeLessThan(0.06);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(uncaught).toEqual([]);
   });
 
   it("switching Edit, Photo and Studio keeps the editor's selected clip and its playhead", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { page } = await openProject(PROJECT);
     await editorInFront(page);
     await page.click(clipSel("A"));
     await page.locator(`${clipSel("A")}.tl-sel`).waitFor();
@@ -156,11 +150,10 @@ describe("the photo studio in the app", () => {
     }
     expect(await page.locator(`${clipSel("A")}.tl-sel`).count()).toBe(1);
     expect(await page.locator("#timeLabel").textContent()).toBe(time);
-    await context.close();
   });
 
   it("after a language change, layer names given by the app, the new text and the panel's labels follow it", async () => {
-    const { context, page } = await openProject(browser, PROJECT);
+    const { page } = await openProject(PROJECT);
     await editorInFront(page);
     await openMode(page, "photo", "#photom");
     await page.click('.psSampleBtn[data-sample="1"]');
@@ -175,11 +168,10 @@ describe("the photo studio in the app", () => {
     await page.click('[data-mode="text"]');
     expect(await page.inputValue('#psControls input[data-k="psContent"]')).toBe(AR.psNewText);
     expect(await page.getAttribute("#psUndo", "aria-label")).toBe(AR.psUndo);
-    await context.close();
   });
 
   it("on a phone: opened from the Media tab; one finger turns the handle, two fingers pinch; another photo asks first", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     await editorInFront(page);
     await page.locator('#tabBody [data-k="psOpen"]').tap();
     await page.locator("#photom").waitFor({ state: "visible" });
@@ -218,6 +210,5 @@ describe("the photo studio in the app", () => {
     await page.locator("#mb_photo").tap();
     await page.locator("#psCanvas").waitFor({ state: "visible" });
     expect(await layerNames(page)).toEqual(["Photo", "Shape"]);
-    await context.close();
   });
 });

@@ -8,6 +8,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { baseClip, fileBytes, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { view } from "../../src/core/view";
 import { idbOpen, loadMediaBlobs } from "../../src/store/idb";
 import { addDrawLayer, hit } from "../../src/studios/photo/doc";
 import { flatten } from "../../src/studios/photo/draw";
@@ -274,7 +275,7 @@ describe("exports", () => {
     busy.start = 0;
     busy.dur = 10;
     media.clips.push(busy);
-    S.t = 2;
+    view.t = 2;
     await exportImage("png", "timeline");
     expect(text.clips).toEqual([]);
     const placed = S.tracks.flatMap((tr) => tr.clips.filter((c) => c !== busy).map((c) => ({ tr, c })));

@@ -3,7 +3,7 @@
  * media library (through the one media import), put on the timeline, or
  * downloaded. Each export is one event of the creator studio's log.
  */
-import { mediaClip, placeClip, refresh, S, toast, uid } from "../../core";
+import { mediaClip, placeClip, refresh, toast, uid, view } from "../../core";
 import { T } from "../../i18n";
 import { importFiles, offerFile } from "../../ui";
 import { flatten } from "./draw";
@@ -49,7 +49,7 @@ export async function finish(data: Blob | null, type: "image/png" | "image/jpeg"
     const clip = mediaClip(item.id);
     if (!clip) return;
     placeClip(clip, "media");
-    S.sel = null;
+    view.sel = null;
     refresh();
   }
   exported(name);
