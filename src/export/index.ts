@@ -25,6 +25,6 @@ export {
   syncVideos,
   togglePlay,
 } from "./player";
-export { CANCEL, checkCancel, setBar, setStage, tick, xState } from "./progress";
+export { type ExportRun, quietRun, tick } from "./progress";
 export { remuxWebm } from "./webm";
-export type { Mp4Config, Written } from "./writers";
+export type { LivePlayer, Mp4Config, Outcome, Written } from "./writers";

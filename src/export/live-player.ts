@@ -15,8 +15,13 @@ export function previewPlayer(): LivePlayer | null {
     },
     play: () => void play(),
     pause,
-    playing: () => view.playing,
     time: () => view.t,
+    // Playback ends on an animation frame, so it is looked for on each one.
+    stopped: () =>
+      new Promise<void>((resolve) => {
+        const look = () => (view.playing ? requestAnimationFrame(look) : resolve());
+        requestAnimationFrame(look);
+      }),
     setRecording(on) {
       // While set, the preview draws no overlays and does not loop; the loop setting itself stays.
       setExportRecording(on);

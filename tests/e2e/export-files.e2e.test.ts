@@ -2,7 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { appReady, openApp } from "./app";
+import { reply } from "./ask-kit";
 import { useBrowser } from "./browser";
+import { openProject } from "./timeline-kit";
 
 useBrowser();
 
@@ -198,6 +200,32 @@ describe("export from the running app", () => {
     expect(p.seekedTo).toBeCloseTo(1, 1);
     // The live sound of the clip, not the near-empty packets of silence.
     expect(p.audioBytes).toBeGreaterThan(10_000);
+    expect(errors).toEqual([]);
+  });
+
+  it("asks about a long export in the app's own dialog, never the browser's, and exports only on yes", async () => {
+    const { page, errors } = await openProject({
+      W: 320,
+      H: 180,
+      tracks: [{ id: "t1", kind: "text", label: "T1", clips: [{ id: "A", kind: "text", start: 0, dur: 150 }] }],
+    });
+    const browserDialogs: string[] = [];
+    page.on("dialog", (d) => {
+      browserDialogs.push(d.type());
+      void d.dismiss();
+    });
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    expect(await page.locator("#askDlg .askText").textContent()).toBe(String(EN.expConfirmLong).replace("{m}", "2.5"));
+    await reply(page, false);
+    // Declined: still at the choices, nothing started.
+    expect(await page.locator("#xstage").textContent()).toBe(EN.expOpts);
+    expect(await page.locator("#btnXCancel").isVisible()).toBe(false);
+    await page.locator("#xgo").click();
+    await reply(page, true);
+    await page.locator("#btnXCancel").click();
+    await expect.poll(() => page.locator("#xstage").textContent(), { timeout: 10_000 }).toBe(EN.expCancel);
+    expect(browserDialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

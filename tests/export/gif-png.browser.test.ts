@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { baseClip, fileBytes, newTrack } from "../../src/core/model";
 import { initialView } from "../../src/core/view";
 import { gifDelayMs, gifSize, writeGif } from "../../src/export/gif";
-import { exportPng, pngAt } from "../../src/export/png";
+import { pngAt } from "../../src/export/png";
 import { renderFrame } from "../../src/render/compositor";
-import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO } from "./media";
+import { exportPng } from "../../src/ui/export-desk";
+import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO, written } from "./media";
 
 afterEach(() => fileBytes.clear());
 
@@ -39,7 +40,7 @@ describe("GIF", () => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 5, volume: 0 }]);
     newTrack("text", st).clips.push({ ...baseClip("text"), start: 0, dur: 25 });
     await addMedia(st, VIDEO);
-    const { file, withAudio } = await writeGif(25, st);
+    const { file, withAudio } = await writeGif(25, st).then(written);
     expect(withAudio).toBe(false);
     expect(file.type).toBe("image/gif");
     const dec = new ImageDecoder({ data: await file.arrayBuffer(), type: "image/gif" });
