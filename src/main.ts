@@ -35,6 +35,8 @@ import {
   storeLoaded,
 } from "./shell";
 import { histReset, initStore, restore, setStoreHooks, setThumbPainter, startupToast } from "./store";
+import { initCreatorStudio } from "./studios/creator";
+import { initPhotoStudio } from "./studios/photo";
 import {
   initExport,
   initFullscreen,
@@ -97,6 +99,8 @@ initKeyGuard();
 //     [shell] further feature modules (templates, package, recorder, ...) here, in their order.
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
+initPhotoStudio();
+initCreatorStudio();
 initModeBar();
 //     The permissions centre's and the account's menu entries.
 initPermEntries({

@@ -38,6 +38,8 @@ export {
   filterLibrary,
   importKind,
   mediaName,
+  PIC_MAX_PIXELS,
+  PIC_MAX_SIDE,
   pictureDims,
   picturePlan,
   svgDims,

@@ -4,14 +4,21 @@
  * rule a studio has about closing (a recording that must stop first) stays
  * the studio's. The active mode is never stored: it is read from which
  * overlay is open.
+ *
+ * A studio is present once its open button exists. Its overlay may not:
+ * studios build theirs on first use, so the bar watches the page for
+ * overlays that appear, and for open buttons added after it was drawn.
  */
 
-import { closeMenu } from "../dom";
+import { closeMenu, type IconName, svg } from "../dom";
 import { T } from "../i18n";
 
 export interface ModeDef {
   mode: string;
+  /** The mode's sign, drawn only where its own icon is missing. */
   icon: string;
+  /** The own icon drawn instead: a sign drawn as text is a box on a device without a symbol font. */
+  pic: IconName;
   key: string;
   /** The studio's open button, overlay and close button (none for the editor). */
   open?: string;
@@ -20,11 +27,11 @@ export interface ModeDef {
 }
 
 export const MODES: readonly ModeDef[] = [
-  { mode: "edit", icon: "▦", key: "navEdit" },
-  { mode: "photo", icon: "◐", key: "navPhoto", open: "btnPhoto", overlay: "photom", close: "psClose" },
-  { mode: "record", icon: "●", key: "navRec", open: "btnRec", overlay: "recm", close: "rcClose" },
-  { mode: "broadcast", icon: "◉", key: "navBc", open: "btnBc", overlay: "bcm", close: "bcClose" },
-  { mode: "studio", icon: "▥", key: "navStudio", open: "btnCreator", overlay: "csm", close: "csClose" },
+  { mode: "edit", icon: "▦", pic: "film", key: "navEdit" },
+  { mode: "photo", icon: "◐", pic: "contrast", key: "navPhoto", open: "btnPhoto", overlay: "photom", close: "psClose" },
+  { mode: "record", icon: "●", pic: "rec", key: "navRec", open: "btnRec", overlay: "recm", close: "rcClose" },
+  { mode: "broadcast", icon: "◉", pic: "burst", key: "navBc", open: "btnBc", overlay: "bcm", close: "bcClose" },
+  { mode: "studio", icon: "▥", pic: "eq", key: "navStudio", open: "btnCreator", overlay: "csm", close: "csClose" },
 ];
 
 const $ = (id: string | undefined) => (id ? document.getElementById(id) : null);
@@ -36,6 +43,11 @@ function isOpen(m: ModeDef): boolean {
 }
 
 const studios = () => MODES.filter((m) => m.overlay);
+
+/** The modes with a button on the bar: the editor and every studio whose open button exists. */
+export function presentModes(): ModeDef[] {
+  return MODES.filter((m) => !m.open || $(m.open));
+}
 
 /** The first studio whose overlay is open, else "edit". */
 export function activeMode(): string {
@@ -78,45 +90,86 @@ export function setMode(mode: string): void {
   syncModeBar();
 }
 
-let built = false;
+function modeButton(m: ModeDef): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.id = `mb_${m.mode}`;
+  b.type = "button";
+  const icon = document.createElement("span");
+  icon.className = "mbIcon";
+  icon.setAttribute("aria-hidden", "true");
+  const sign = document.createElement("span");
+  // The text-presentation selector keeps the symbol from turning into a colour emoji.
+  sign.textContent = `${m.icon}\uFE0E`;
+  const pic = svg(m.pic, 22);
+  if (pic) {
+    sign.hidden = true;
+    icon.append(pic);
+  }
+  icon.append(sign);
+  const label = document.createElement("span");
+  label.dataset.i = m.key;
+  label.textContent = T(m.key);
+  b.append(icon, label);
+  b.addEventListener("click", () => setMode(m.mode));
+  return b;
+}
+
+let nav: HTMLElement | null = null;
+/** Overlays whose open state is watched already. */
+const watched = new WeakSet<Element>();
+const overlayWatch = typeof MutationObserver === "function" ? new MutationObserver(syncModeBar) : null;
+
+/** Puts the buttons of the present modes on the bar in bar order, keeping those already there. */
+function drawButtons(bar: HTMLElement): void {
+  const want = presentModes();
+  const ids = want.map((m) => `mb_${m.mode}`);
+  for (const b of [...bar.children]) if (!ids.includes(b.id)) b.remove();
+  let prev: Element | null = null;
+  for (const m of want) {
+    const b = $(`mb_${m.mode}`) ?? modeButton(m);
+    if (prev) prev.after(b);
+    else bar.prepend(b);
+    prev = b;
+  }
+}
+
+/** Starts watching the overlays that exist now and were not watched before. */
+function watchOverlays(): void {
+  for (const m of studios()) {
+    const o = $(m.overlay);
+    if (!o || watched.has(o)) continue;
+    watched.add(o);
+    overlayWatch?.observe(o, { attributes: true, attributeFilter: ["hidden"] });
+  }
+}
+
+/** After any change to the page: new studios join, overlays built since are watched. */
+function pageChanged(): void {
+  if (!nav) return;
+  const ids = presentModes().map((m) => `mb_${m.mode}`);
+  if (ids.join() !== [...nav.children].map((b) => b.id).join()) drawButtons(nav);
+  watchOverlays();
+  syncModeBar();
+}
 
 /**
  * Builds the bar once, with a button for the editor and for each studio that
- * is present (its open button and overlay exist). Without any studio there
- * is nothing to switch to, so no bar takes room from the window.
+ * is present. Without any studio there is nothing to switch to, so no bar
+ * takes room from the window.
  */
 export function initModeBar(): void {
   // Published for the native shells.
   (globalThis as Record<string, unknown>).setMode = setMode;
-  const present = MODES.filter((m) => !m.overlay || ($(m.open) && $(m.overlay)));
-  if (built || present.length < 2 || !$("app") || !$("morePop")) return;
-  built = true;
-  const nav = document.createElement("nav");
+  if (nav || presentModes().length < 2 || !$("app") || !$("morePop")) return;
+  nav = document.createElement("nav");
   nav.id = "modeBar";
   nav.setAttribute("aria-label", T("navBar"));
-  for (const m of present) {
-    const b = document.createElement("button");
-    b.id = `mb_${m.mode}`;
-    b.type = "button";
-    const icon = document.createElement("span");
-    icon.className = "mbIcon";
-    icon.setAttribute("aria-hidden", "true");
-    // The text-presentation selector keeps the symbol from turning into a colour emoji.
-    icon.textContent = `${m.icon}\uFE0E`;
-    const label = document.createElement("span");
-    label.dataset.i = m.key;
-    label.textContent = T(m.key);
-    b.append(icon, label);
-    b.addEventListener("click", () => setMode(m.mode));
-    nav.append(b);
-  }
+  drawButtons(nav);
   document.body.append(nav);
   document.documentElement.classList.add("hasModeBar");
-  // A studio closing itself, or opened from elsewhere, moves the selection too.
-  const watch = new MutationObserver(syncModeBar);
-  for (const m of present) {
-    const o = $(m.overlay);
-    if (o) watch.observe(o, { attributes: true, attributeFilter: ["hidden"] });
-  }
+  // Studios build their overlays on first use and may add their open buttons late, anywhere in the
+  // page; a batch of changes costs a few look-ups by id.
+  new MutationObserver(pageChanged).observe(document.body, { childList: true, subtree: true });
+  watchOverlays();
   syncModeBar();
 }

@@ -555,8 +555,11 @@ async function fontsOfText(): Promise<void> {
 
 interface NativeShell {
   __nativeSave?: (file: Blob, name: string) => unknown;
-  __csLog?: (type: string, label: string) => unknown;
+  __csLog?: (type: string, label: string, id: string) => unknown;
 }
+
+/** One activity-log id per finished file: the same file offered again is the same export, counted once. */
+const exportIds = new WeakMap<Blob, string>();
 
 /** A phone or tablet: a touch screen first, where a file is shared on, not downloaded into a folder. */
 function touchFirst(): boolean {
@@ -599,7 +602,12 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
   const name = `${fileBase()}.${ext}`;
   const shell = window as Window & NativeShell;
   try {
-    shell.__csLog?.("video", name);
+    let id = exportIds.get(file);
+    if (!id) {
+      id = `video-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      exportIds.set(file, id);
+    }
+    shell.__csLog?.("video", name, id);
   } catch {
     // The activity log is a nicety.
   }

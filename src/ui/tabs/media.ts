@@ -115,6 +115,9 @@ export function tabMedia(body: HTMLElement): void {
   button(adds, T("templates"), () => void import("../templates-list").then((m) => m.showTemplates()), {
     key: "templates",
   });
+  // The photo studio opens through its own button, so the studio's rules about opening stay its own.
+  if (document.getElementById("btnPhoto"))
+    button(adds, T("psTitle"), () => document.getElementById("btnPhoto")?.click(), { key: "psOpen" });
 
   const st = labeledRow(body, T("stickers"), "stickers");
   const q = searchField("stickerSearch");
