@@ -168,6 +168,8 @@ describe("the photo studio in the app", () => {
     await page.click('[data-mode="text"]');
     expect(await page.inputValue('#psControls input[data-k="psContent"]')).toBe(AR.psNewText);
     expect(await page.getAttribute("#psUndo", "aria-label")).toBe(AR.psUndo);
+    // The panels' repaint found the studio's hook: no surface failed.
+    expect(await page.evaluate(() => globalThis.__I18NFAIL ?? [])).toEqual([]);
   });
 
   it("on a phone: opened from the Media tab; one finger turns the handle, two fingers pinch; another photo asks first", async () => {

@@ -7,7 +7,7 @@
 import "./photo.css";
 import { S, toast } from "../../core";
 import { el, svg } from "../../dom";
-import { afterApplyI18n, subst, T } from "../../i18n";
+import { subst, T } from "../../i18n";
 import { askConfirm } from "../../ui";
 import { buildEditor, closeEditor, openEditor, refreshEditor } from "./editor";
 import { encode } from "./pictures";
@@ -198,7 +198,9 @@ function build(): HTMLDivElement {
     else undo();
   });
   document.body.append(r);
-  afterApplyI18n(() => {
+  // The panels' repaint after a language change calls the studio by this name; a studio on the
+  // page without it is recorded as a repaint failure.
+  (globalThis as { __PSREPAINT?: () => void }).__PSREPAINT = () => {
     for (const b of r.querySelectorAll<HTMLElement>("[data-i-title]")) {
       const key = b.dataset.iTitle ?? "";
       b.title = T(key);
@@ -206,7 +208,7 @@ function build(): HTMLDivElement {
     }
     followLanguage();
     refreshEditor();
-  });
+  };
   window.addEventListener("beforeunload", (e) => {
     // The document is written a moment after each change; leaving within that moment asks.
     if (!workAtRisk()) return;
