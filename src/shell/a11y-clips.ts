@@ -19,7 +19,7 @@ import {
   trimLeft,
   view,
 } from "../core";
-import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T } from "../i18n";
+import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T, Tgroup } from "../i18n";
 
 export const MIN_DUR = 0.3;
 
@@ -35,13 +35,14 @@ type Describe = (c: Clip, track: Track, shown: string) => string;
 export function clipDescriber(): Describe {
   const tpl = T("a11yClip");
   const locked = T("a11yLocked");
+  const kinds = Tgroup("clipKinds");
   return (c, track, shown) => {
     // The painted label carries its own isolates; they go before the cut so none is left open.
     let label = stripIsolates(shown).replace(/\s+/g, " ").trim().slice(0, 60).trim();
     if (!label) label = String(c.name || (c.kind === "text" ? c.text?.str : "") || c.kind || "clip").slice(0, 40);
     const span = fillPlaceholders(tpl, {
       name: isolateName(label),
-      kind: bidiNum(c.kind),
+      kind: kinds[c.kind] ?? bidiNum(c.kind),
       s: bidiNum(String(r1(c.start))),
       e: bidiNum(String(r1(c.start + c.dur))),
     });
@@ -114,7 +115,7 @@ function moveTrack(c: Clip, track: Track, dir: -1 | 1, say: (m: string) => void)
   const same = S.tracks.filter((t) => t.kind === track.kind);
   const target = same[same.indexOf(track) + dir];
   if (!target) {
-    say(subst(T("a11yNoTrack"), "k", track.kind));
+    say(subst(T("a11yNoTrack"), "k", Tgroup("trackKinds")[track.kind] ?? track.kind));
     return;
   }
   if (target.locked) {

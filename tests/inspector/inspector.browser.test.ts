@@ -364,7 +364,7 @@ describe("keyframes", () => {
     expect(c.kf.x).toEqual([{ t: 1, v: 0.3 }]);
     expect(lastToast()).toBe(EN.kfSet);
     expect(q("kf_x").getAttribute("aria-pressed")).toBe("true");
-    expect(body().querySelector('[data-prop="x"] .kfCount')!.textContent).toContain(EN.keys);
+    expect(body().querySelector('[data-prop="x"] .kfCount')!.textContent).toBe("1 keyframe");
     q("kf_x").click();
     expect(c.kf.x).toEqual([]);
     expect(lastToast()).toBe(EN.kfDel);

@@ -28,7 +28,7 @@ describe("clip description", () => {
   ])("in Arabic fills the sentence and isolates %s by its first strong letter", (_what, name, shown, want) => {
     setCurrent("ar");
     const d = describeClip(clip(name), track(true), shown);
-    expect(stripIsolates(d)).toBe(`${want}، video، من 2 إلى 7.3 ثانية، مقفل`);
+    expect(stripIsolates(d)).toBe(`${want}، فيديو، من 2 إلى 7.3 ثانية، مقفل`);
     expect(d.startsWith(`${FSI}${want}${PDI}`)).toBe(true);
   });
 

@@ -338,7 +338,8 @@ export const AR: Record<string, string> = {
   scale: "الحجم",
   rotation: "الدوران",
   opacity: "الشفافية",
-  keys: "إطارات مفتاحية",
+  kfCount:
+    "{n, plural, zero {لا إطارات مفتاحية} one {إطار مفتاحي واحد} two {إطاران مفتاحيان} few {# إطارات مفتاحية} many {# إطارًا مفتاحيًا} other {# إطار مفتاحي}}",
   emojis: "رموز تعبيرية",
   tp_neon: "نيون",
   tp_minimal: "بسيط",
@@ -676,6 +677,18 @@ export const AR: Record<string, string> = {
 
 /** The Arabic texts of the groups in `EN_GROUPS`, by the same keys and sub-keys. */
 export const AR_GROUPS: Record<string, Record<string, string>> = {
+  clipKinds: {
+    video: "فيديو",
+    image: "صورة",
+    audio: "صوت",
+    text: "نص",
+    shape: "شكل",
+    design: "رسم",
+  },
+  trackKinds: {
+    media: "الوسائط",
+    text: "النص",
+  },
   // --- inspector
   blendModes: {
     normal: "عادي",

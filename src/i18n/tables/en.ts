@@ -337,7 +337,7 @@ export const EN: Record<string, string> = {
   scale: "Scale",
   rotation: "Rotation",
   opacity: "Opacity",
-  keys: "keyframes",
+  kfCount: "{n, plural, one {# keyframe} other {# keyframes}}",
   emojis: "Emoji",
   tp_neon: "Neon",
   tp_minimal: "Minimal",
@@ -684,6 +684,19 @@ export const EN: Record<string, string> = {
  * its groups under its own heading, as above.
  */
 export const EN_GROUPS: Record<string, Record<string, string>> = {
+  // --- accessibility: what a clip and a track are, read out with them
+  clipKinds: {
+    video: "video",
+    image: "picture",
+    audio: "sound",
+    text: "text",
+    shape: "shape",
+    design: "drawing",
+  },
+  trackKinds: {
+    media: "media",
+    text: "text",
+  },
   // --- inspector
   blendModes: {
     normal: "Normal",

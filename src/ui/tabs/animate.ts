@@ -7,7 +7,7 @@
 import type { Clip, ClipRef } from "../../core";
 import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast, view } from "../../core";
 import { svg } from "../../dom";
-import { T } from "../../i18n";
+import { substAll, T } from "../../i18n";
 import { button, el, hint, selectRow, textWithIcon, withIcon } from "../inspector-dom";
 import { animPropsFor, EASINGS, easeValue, fromUi, localTime, MOTIONS, toUi } from "../inspector-logic";
 import { sliderRow } from "../slider-row";
@@ -83,7 +83,7 @@ export function buildAnimRows(holder: HTMLElement, clip: Clip): void {
       fmtLive: String,
     });
     slider.closest(".insSlider")?.classList.add("animSlider");
-    if (list.length > 0) row.append(el("div", "kfCount", `${list.length} ${T("keys")}`));
+    if (list.length > 0) row.append(el("div", "kfCount", substAll(T("kfCount"), { n: list.length })));
   }
 }
 
