@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { packProblem } from "../../src/i18n";
+import { packProblem, textVars as placeholders } from "../../src/i18n";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
 
 const DIR = "public/i18n";
@@ -10,7 +10,7 @@ const codes = readdirSync(DIR)
   .filter((f) => f.endsWith(".json"))
   .map((f) => f.slice(0, -5));
 
-const placeholders = (s: string) => [...s.matchAll(/\{\s*(\w+)\s*\}/g)].map((m) => m[1]).sort();
+
 
 describe("packProblem", () => {
   it.each([
