@@ -10,8 +10,6 @@ const codes = readdirSync(DIR)
   .filter((f) => f.endsWith(".json"))
   .map((f) => f.slice(0, -5));
 
-
-
 describe("packProblem", () => {
   it.each([
     [[], "array"],
