@@ -60,6 +60,8 @@ it("the selector switches to French and back, and the choice survives a reload",
 it("a language without a pack shows English with the toast, and the next start tries it again", async () => {
   const { page } = await openApp();
   await ready(page);
+  // Every language ships its pack; this host has lost this one's files.
+  await page.route(/\/i18n\/es\.js(on)?$/, (route) => route.fulfill({ status: 404, body: "" }));
   await pickLang(page, "es");
   await page.waitForFunction((t) => document.getElementById("toast")?.textContent === t, FAIL);
   expect(await state(page)).toMatchObject({ lang: "en", sel: "en", exportText: "Export", stored: "es" });
