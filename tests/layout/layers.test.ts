@@ -46,6 +46,16 @@ describe("the import graph", () => {
     expect(bare.filter((m) => !ACTS_WHEN_LOADED.includes(m))).toEqual([]);
   });
 
+  it("loads no stylesheet from an index, which the build reads as a list of names only", () => {
+    const indexes = fs
+      .readdirSync(SRC, { recursive: true, encoding: "utf8" })
+      .filter((f) => path.basename(f) === "index.ts");
+    const styled = indexes.filter((f) =>
+      /^import\s+["'][^"']+\.css["']/m.test(fs.readFileSync(path.join(SRC, f), "utf8")),
+    );
+    expect(styled).toEqual([]);
+  });
+
   it("has no circle", () => {
     expect(circles(edges).map((c) => c.map((f) => path.relative(SRC, f)).sort())).toEqual([]);
   });

@@ -7,7 +7,7 @@
  */
 import "./creator.css";
 import { buildTabs, drawPreview, S, saveProject } from "../../core";
-import { el } from "../../dom";
+import { el, studioRoom } from "../../dom";
 import { afterApplyI18n, getLang, T } from "../../i18n";
 import { PLATFORMS, platformName } from "./platforms";
 import { changeRecord, csLog, type Reminder, readRecord } from "./record";
@@ -246,10 +246,7 @@ function render(): void {
 }
 
 function build(): HTMLDivElement {
-  const r = el("div", { id: "csm", cls: "csRoom" });
-  r.hidden = true;
-  r.setAttribute("role", "dialog");
-  r.setAttribute("aria-labelledby", "csHeadTitle");
+  const r = studioRoom("csm", "csRoom", "csHeadTitle");
   const head = el("header", "csHead");
   const close = el("button", { id: "csClose", cls: "ibtn", text: "✕" });
   close.type = "button";

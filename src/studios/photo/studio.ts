@@ -6,7 +6,7 @@
  */
 import "./photo.css";
 import { S, toast } from "../../core";
-import { el, svg } from "../../dom";
+import { el, studioRoom, svg } from "../../dom";
 import { subst, T } from "../../i18n";
 import { askConfirm } from "../../ui";
 import { buildEditor, closeEditor, openEditor, refreshEditor } from "./editor";
@@ -167,10 +167,7 @@ function showStart(): void {
 }
 
 function build(): HTMLDivElement {
-  const r = el("div", { id: "photom", cls: "psRoom" });
-  r.hidden = true;
-  r.setAttribute("role", "dialog");
-  r.setAttribute("aria-labelledby", "psHeadTitle");
+  const r = studioRoom("photom", "psRoom", "psHeadTitle");
   const head = el("header", "psHead");
   const close = iconButton("psClose", null, "✕", "close2");
   close.addEventListener("click", closeStudio);
