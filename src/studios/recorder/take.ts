@@ -10,8 +10,8 @@
 import { loadExporters } from "../../export";
 import { holdTake, type PieceRow, type TakeInfo, takeDrop, takePieces, takePut } from "../../store";
 
-/** A piece is asked of the recorder this often, ms: a crash loses at most about this much. */
-export const PIECE_MS = 1000;
+/** A piece is asked of the recorder this often, ms: a crash loses at most about this much (and the piece being written). */
+export const PIECE_MS = 500;
 
 /** Containers in order of preference: a WebM gets its duration and seek index rewritten after the take. */
 const CONTAINERS = ["video/webm;codecs=vp9,opus", "video/webm;codecs=vp8,opus", "video/webm", "video/mp4"];
