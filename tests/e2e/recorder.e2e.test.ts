@@ -105,6 +105,87 @@ describe("recording into the media library", () => {
   });
 });
 
+/** Sums of the camera bubble's pixels (bottom-right corner of a 1280 × 720 screen) in frames of a stored file at `times`. */
+function bubbleSums(page: Page, id: string, times: number[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ mid, ts }) => {
+      const blob = await new Promise<Blob>((resolve, reject) => {
+        const req = indexedDB.open("korva-db", 1);
+        req.onsuccess = () => {
+          const g = req.result.transaction("media", "readonly").objectStore("media").get(mid);
+          g.onsuccess = () => resolve(g.result as Blob);
+          g.onerror = () => reject(new Error("no media"));
+        };
+        req.onerror = () => reject(new Error("no korva-db"));
+      });
+      const v = document.createElement("video");
+      v.muted = true;
+      v.src = URL.createObjectURL(blob);
+      await new Promise((r) => {
+        v.onloadeddata = r;
+      });
+      const c = document.createElement("canvas");
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext("2d", { willReadFrequently: true })!;
+      const out: number[] = [];
+      for (const t of ts) {
+        v.currentTime = t;
+        await new Promise((r) => {
+          v.onseeked = r;
+        });
+        g.drawImage(v, 0, 0, 1280, 720);
+        // Inside the bubble: 282 × 212 px with its corner at (974, 484).
+        const d = g.getImageData(1000, 500, 230, 180).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += d[i]! * 3 + d[i + 1]! * 5 + d[i + 2]! * 7;
+        out.push(sum);
+      }
+      return out;
+    },
+    { mid: id, ts: times },
+  );
+}
+
+describe("the camera bubble", () => {
+  it("keeps moving in the recording while the window is minimised", async () => {
+    const o = await open();
+    const { page, context } = o;
+    try {
+      // The shared screen is another window, stood in for by a second camera picture: the fake screen
+      // is this very tab, and a tab that captures itself is painted even when minimised.
+      await page.evaluate(() => {
+        const md = navigator.mediaDevices;
+        md.getDisplayMedia = () => md.getUserMedia({ video: { width: 1280, height: 720 } });
+      });
+      await openRecorder(page);
+      await page.uncheck("#rcCount");
+      await page.uncheck("#rcMic");
+      await page.click("#rcPip");
+      await recStatus(page, new RegExp(`^${EN.rcRecording} `));
+      const since = (ms: number) =>
+        page.waitForFunction((t) => performance.now() - window.__caps.recs[0]!.start > t, ms, { timeout: 20_000 });
+      await since(1000);
+      // Another window in front: no more display frames for this page.
+      const cdp = await context.newCDPSession(page);
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      await since(3500);
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await since(4000);
+      await page.click("#rcStop");
+      await recStatus(page, new RegExp(`^${EN.rcAdded}$`));
+      await expect.poll(async () => (await storedMedia(page)).length, { timeout: 10_000 }).toBe(1);
+      const [item] = await storedMedia(page);
+      // Three moments of the minimised stretch, each a different picture of the moving camera.
+      const sums = await bubbleSums(page, item!.id, [1.5, 2.2, 2.9]);
+      expect(new Set(sums).size).toBe(3);
+    } finally {
+      await o.context.close();
+    }
+  });
+});
+
 describe("one recording at a time", () => {
   it("refuses a second start during the countdown and while recording, keeping one capture", async () => {
     const o = await open();
