@@ -69,7 +69,8 @@ async function slide(page: Page, id: string, value: number): Promise<void> {
 /** A scene with a coloured picture in the middle, the camera small in the corner and a text on top. */
 async function buildScene(page: Page, colour: string, word: string): Promise<void> {
   await addSource(page, "image", { name: `${word}.png`, buffer: await png(page, colour) });
-  await page.waitForFunction(() => !document.querySelector("#bcSrcs [data-source].on")?.textContent?.includes("⚠"));
+  // Loaded, the picture gives the source its file's name.
+  await expect.poll(() => page.textContent("#bcSrcs [data-source].on")).toBe(`${word}.png`);
   await addSource(page, "cam");
   await slide(page, "bcSize", 20);
   await slide(page, "bcPosX", 85);

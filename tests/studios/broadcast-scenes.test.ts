@@ -70,14 +70,12 @@ describe("sources", () => {
     });
   });
 
-  it("are labelled by their kind in the current language, or by the file's name, with a sign when failed", () => {
+  it("are labelled by their kind in the current language, or by the file's name", () => {
     const s = newSource("cam");
     expect(sourceLabel(s, en)).toBe("Camera");
     expect(sourceLabel(s, ar)).toBe("الكاميرا");
-    s.err = true;
-    expect(sourceLabel(s, en)).toBe("⚠ Camera");
     s.label = "<b>logo</b>.png";
-    expect(sourceLabel(s, en)).toBe("⚠ <b>logo</b>.png");
+    expect(sourceLabel(s, en)).toBe("<b>logo</b>.png");
   });
 
   it.each([

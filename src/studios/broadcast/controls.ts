@@ -4,7 +4,7 @@
  * shows on the mix's next frame.
  */
 
-import { el } from "../../dom";
+import { el, svg } from "../../dom";
 import { T } from "../../i18n";
 import type { Source } from "./scenes";
 
@@ -94,8 +94,10 @@ export function fillControls(box: HTMLElement, src: Source | null, act: ControlA
     if (colour) rows.push(colour);
   }
   const acts = el("div", { cls: "bcActs" });
-  const vis = el("button", { id: "bcVis", cls: "btn", text: "👁" });
+  const vis = el("button", { id: "bcVis", cls: "btn bcIcon" });
   vis.type = "button";
+  const eye = svg("eye", 16);
+  if (eye) vis.append(eye);
   vis.title = T("bcVis");
   vis.setAttribute("aria-label", T("bcVis"));
   vis.setAttribute("aria-pressed", String(!src.visible));

@@ -118,8 +118,9 @@ export function sceneName(sc: Scene, T: (key: string) => string): string {
   return sc.nkey && sc.num !== undefined ? `${T(sc.nkey)} ${sc.num}` : sc.name;
 }
 
+/** A source's name: the file's, or its kind's in the current language. A failed capture's warning sign is drawn beside it. */
 export function sourceLabel(src: Source, T: (key: string) => string): string {
-  return `${src.err ? "⚠ " : ""}${src.label ?? T(KIND_KEY[src.kind])}`;
+  return src.label ?? T(KIND_KEY[src.kind]);
 }
 
 export function newSource(kind: SourceKind, text = ""): Source {

@@ -8,7 +8,7 @@
  */
 
 import { toast } from "../../core";
-import { el } from "../../dom";
+import { el, svg } from "../../dom";
 import { bidiNum, T } from "../../i18n";
 import { offerFile } from "../../ui";
 import {
@@ -105,8 +105,9 @@ function stopPreview(): void {
 
 // --- bars and controls
 
+/** Whether a capture answered now still has a source to go to: the source is there and the studio open. */
 function inStudio(src: Source): boolean {
-  return allSources(st).includes(src);
+  return !$("bcm")?.hidden && allSources(st).includes(src);
 }
 
 function reconnect(src: Source): void {
@@ -129,16 +130,22 @@ function refreshControls(): void {
   fillControls(box, sel, { barsChanged: refreshBars, reconnect, remove: removeSource });
 }
 
-function chip(text: string, on: boolean): HTMLButtonElement {
-  const b = el("button", { cls: `btn bcChip${on ? " on" : ""}`, text });
+function chip(text: string, on: boolean, warn = false): HTMLButtonElement {
+  const b = el("button", { cls: `btn bcChip${on ? " on" : ""}` });
   b.type = "button";
   b.setAttribute("aria-pressed", String(on));
+  // A failed capture: the warning sign, then the name (set as text, it may come from a file).
+  const sign = warn ? svg("warn", 14) : null;
+  if (sign) b.append(sign);
+  b.append(el("span", { cls: "bcChipName", text }));
   return b;
 }
 
-function iconButton(id: string, sign: string, key: string): HTMLButtonElement {
-  const b = el("button", { id, cls: "btn bcPlus", text: sign });
+function iconButton(id: string, icon: "plus" | "trash", key: string): HTMLButtonElement {
+  const b = el("button", { id, cls: "btn bcIcon" });
   b.type = "button";
+  const pic = svg(icon, 16);
+  if (pic) b.append(pic);
   b.title = T(key);
   b.setAttribute("aria-label", T(key));
   return b;
@@ -157,12 +164,12 @@ function sceneBar(): void {
     });
     return b;
   });
-  const add = iconButton("bcAddScene", "＋", "bcAddScene");
+  const add = iconButton("bcAddScene", "plus", "bcAddScene");
   add.addEventListener("click", () => {
     addScene(st);
     refresh();
   });
-  const del = iconButton("bcDelScene", "🗑", "bcDelScene");
+  const del = iconButton("bcDelScene", "trash", "bcDelScene");
   del.addEventListener("click", () => {
     for (const s of deleteScene(st) ?? []) stopSource(s);
     refresh();
@@ -174,7 +181,8 @@ function sourceBar(): void {
   const bar = $("bcSrcs");
   if (!bar) return;
   const items: HTMLElement[] = currentScene(st).sources.map((s) => {
-    const b = chip(sourceLabel(s, T), s.id === st.sel);
+    const b = chip(sourceLabel(s, T), s.id === st.sel, s.err);
+    if (s.err) b.classList.add("err");
     b.dataset.source = s.id;
     b.classList.toggle("off", !s.visible);
     b.addEventListener("click", () => {
@@ -183,7 +191,7 @@ function sourceBar(): void {
     });
     return b;
   });
-  const add = iconButton("bcAddSource", "＋", "bcAddSource");
+  const add = iconButton("bcAddSource", "plus", "bcAddSource");
   add.setAttribute("aria-controls", "bcAddMenu");
   add.addEventListener("click", () => {
     const menu = $("bcAddMenu");
@@ -359,10 +367,8 @@ function openFromSign(): void {
 
 function head(): HTMLElement {
   const bar = el("header", { cls: "bcHead" });
-  const close = el("button", { id: "bcClose", cls: "btn danger", text: "✕" });
+  const close = el("button", { id: "bcClose", cls: "btn danger", key: "close" });
   close.type = "button";
-  close.title = T("close");
-  close.setAttribute("aria-label", T("close"));
   close.addEventListener("click", closeBroadcast);
   const brand = el("div", { cls: "bcBrand" });
   brand.append(
@@ -388,6 +394,8 @@ function head(): HTMLElement {
 
 function build(layer: HTMLElement): void {
   const cv = el("canvas", { id: "bcCv" });
+  cv.setAttribute("role", "img");
+  cv.setAttribute("aria-label", T("bcTitle"));
   cv.width = st.W;
   cv.height = st.H;
   g = cv.getContext("2d");
@@ -433,9 +441,9 @@ export function showBroadcast(): void {
   const layer = $("bcm");
   if (!layer) return;
   if (!layer.dataset.built) build(layer);
+  layer.hidden = false;
   takeBack();
   refresh();
-  layer.hidden = false;
   if (!st.live) startPreview();
   syncLiveButton();
   syncRecButton();

@@ -5,6 +5,7 @@
  * use. The shared recording parts are listed for the broadcast studio.
  */
 
+import { svg } from "../../dom";
 import { T } from "../../i18n";
 import { takesLeft } from "../../store";
 
@@ -50,7 +51,8 @@ export function initRecorder(): void {
   b.id = "btnRec";
   b.type = "button";
   b.className = "ibtn";
-  b.textContent = "⏺";
+  const icon = svg("rec");
+  if (icon) b.append(icon);
   b.title = T("rcOpen");
   b.setAttribute("aria-label", T("rcOpen"));
   b.addEventListener("click", () => void openRecorder());
