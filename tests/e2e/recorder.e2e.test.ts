@@ -196,7 +196,7 @@ describe("one recording at a time", () => {
       await page.click("#rcCam");
       await recStatus(page, /^3…$/);
       await page.click("#rcScr");
-      expect(await page.textContent("#rcSt")).toBe(EN.rcBusy);
+      await expect.poll(() => page.textContent("#toast")).toBe(EN.rcBusy);
       await recStatus(page, new RegExp(`^${EN.rcRecording} [1-9]`), 10_000);
       expect(await page.isDisabled("#rcPip")).toBe(true);
       // The countdown's refusal asked for nothing: one capture, one recorder.

@@ -298,7 +298,7 @@ function startMix(): void {
   const cv = $<HTMLCanvasElement>("bcCv");
   if (!cv) return;
   if (!claimRecording(OWNER)) {
-    status(T("rcBusy"));
+    toast(T("rcBusy"));
     return;
   }
   if (!st.live) startPreview();

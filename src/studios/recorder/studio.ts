@@ -97,7 +97,8 @@ function abandon(): void {
 
 async function start(mode: RecMode): Promise<void> {
   if (st.phase !== "idle" || !claimRecording(OWNER)) {
-    setStatus(T("rcBusy"));
+    // Said over the dialog: the status line is busy counting down.
+    toast(T("rcBusy"));
     return;
   }
   const gen = ++st.gen;
