@@ -8,6 +8,7 @@
 import { expect, it } from "vitest";
 import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../src/core/model";
 import { setRefreshHooks } from "../src/core/refresh";
+import { initialView, view } from "../src/core/view";
 import { flushA11y, initA11y, repaintPanels } from "../src/shell/a11y";
 import { initTimeline, markSelection, renderTimeline } from "../src/ui/timeline";
 import { median, report } from "./report";
@@ -25,6 +26,7 @@ function fixture(): void {
 
 function project(): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.tracks = [];
   S.counter = { media: 0, text: 0 };
@@ -77,8 +79,8 @@ it("naming and repaint passes stay under 2 ms per change on a 200-clip project",
     afterSelect.push(
       (
         await perChange(() => {
-          S.sel = { clipId: c.id };
-          S.msel = [c.id];
+          view.sel = { clipId: c.id };
+          view.msel = [c.id];
           markSelection();
         })
       ).pass,

@@ -8,8 +8,10 @@ import { baseClip, fileBytes, initialState, newTrack, type ProjectState } from "
 import { probeWebm } from "../src/export/codecs";
 import { writeGif } from "../src/export/gif";
 import { writeMp4, writeWebm } from "../src/export/mp4";
+import { quietRun } from "../src/export/progress";
 import { measuredSize } from "../src/export/sample-size";
 import { estimate } from "../src/ui/export-desk";
+import { written } from "../tests/export/media";
 import { bytes, END, mp4At, referenceProject } from "./export-kit";
 import { report } from "./report";
 
@@ -48,16 +50,26 @@ it("the size estimate is within a factor of 1.5 of the file for MP4, WebM and GI
     const runs: [string, () => Promise<Blob>, string, number][] = [
       [
         "mp4",
-        async () => (await writeMp4(end, { codec: mp4.codec, bitrate: mp4.bitrate, scale: 1 }, st, signal)).file,
+        async () =>
+          (
+            await writeMp4(end, { codec: mp4.codec, bitrate: mp4.bitrate, scale: 1 }, st, quietRun(signal)).then(
+              written,
+            )
+          ).file,
         mp4.codec,
         mp4.bitrate,
       ],
-      ["gif", async () => (await writeGif(end, st, signal)).file, "", 0],
+      ["gif", async () => (await writeGif(end, st, quietRun(signal)).then(written)).file, "", 0],
     ];
     if (vp)
       runs.push([
         "webm",
-        async () => (await writeWebm(end, { codec: vp[0], mux: vp[1], bitrate: webmRate, scale: 1 }, st, signal)).file,
+        async () =>
+          (
+            await writeWebm(end, { codec: vp[0], mux: vp[1], bitrate: webmRate, scale: 1 }, st, quietRun(signal)).then(
+              written,
+            )
+          ).file,
         vp[0],
         webmRate,
       ]);

@@ -30,6 +30,7 @@ import { frameStats, heldFrames } from "../src/media/frame-source";
 import { mixStats } from "../src/media/source-range";
 import { mp4Bitrate } from "../src/ui/export-desk";
 import { pcmWav } from "../tests/audio/pcm-wav";
+import { written } from "../tests/export/media";
 import {
   bytes,
   composedFrames,
@@ -170,7 +171,9 @@ async function againstOthers(
   expect(ff.warnings).toBe("");
   if ((out.encoders ?? 1) < 2) return;
   const t0 = performance.now();
-  const one = await writeMp4(end, { codec: cfg.codec, bitrate: cfg.bitrate, scale: cfg.scale, encoders: 1 }, st);
+  const one = await writeMp4(end, { codec: cfg.codec, bitrate: cfg.bitrate, scale: cfg.scale, encoders: 1 }, st).then(
+    written,
+  );
   const oneMs = performance.now() - t0;
   report(`${label}: export on ${out.encoders} encoders vs on one`, exportMs, oneMs, "ms", "ratio < 1 is the gain");
   const ref = await composedFrames(st, end, cfg.w, cfg.h, sampled(frameCount(end, FPS)));
@@ -193,7 +196,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   const count = frameCount(END, FPS);
   expect(await aacSource()).toBeTruthy();
   // Workers, decoders and the sound encoder start once per page; a user's second export finds them warm too.
-  await writeMp4(2, { ...(await mp4At(1)), scale: 1 }, st);
+  await writeMp4(2, { ...(await mp4At(1)), scale: 1 }, st).then(written);
   const exportMsAt: Record<string, number> = {};
   for (const scale of [1, "1080p"] as Scale[]) {
     const { w, h, codec, bitrate } = await mp4At(scale);
@@ -209,10 +212,10 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
     for (let run = 0; run < RUNS; run++) {
       const c0 = await commands.cpuSeconds();
       const t0 = performance.now();
-      const written = await writeMp4(END, { codec, bitrate, scale }, st);
+      const file = await writeMp4(END, { codec, bitrate, scale }, st).then(written);
       const ms = performance.now() - t0;
       const c1 = await commands.cpuSeconds();
-      if (ms < exportMs) [exportMs, out, exportCpu] = [ms, written, c1 - c0];
+      if (ms < exportMs) [exportMs, out, exportCpu] = [ms, file, c1 - c0];
       encMs = Math.min(encMs, await encoderOnOwnFrames(st, codec, bitrate, w, h));
       const c2 = await commands.cpuSeconds();
       const gradient = await gradientEncoded(codec, bitrate, count, w, h);
@@ -277,7 +280,7 @@ it("exports the 20 s reference project at 720p and at 1080p, as MP4 and as WebM"
   expect(vp).toBeTruthy();
   if (!vp) return;
   const t0 = performance.now();
-  const webm = await writeWebm(END, { codec: vp[0], mux: vp[1], bitrate, scale: 1 }, st);
+  const webm = await writeWebm(END, { codec: vp[0], mux: vp[1], bitrate, scale: 1 }, st).then(written);
   const webmMs = performance.now() - t0;
   const encMs = await encoderOnOwnFrames(st, vp[0], bitrate, W, H);
   report(
@@ -417,7 +420,9 @@ it("holds a handful of decoded frames and bounded memory through a 3-minute 1080
   const { codec, bitrate } = await mp4At("1080p");
   frameStats.peak = frameStats.alive;
   const t0 = performance.now();
-  const { base, peak, value } = await heapPeak(() => writeMp4(end, { codec, bitrate, scale: "1080p" }, st));
+  const { base, peak, value } = await heapPeak(() =>
+    writeMp4(end, { codec, bitrate, scale: "1080p" }, st).then(written),
+  );
   const ms = performance.now() - t0;
   const fileMB = value.file.size / MB;
   // The muxer holds the file until the header can go in front, and the Blob copies it once.
@@ -453,12 +458,12 @@ it("exports a camera-like 1080p30 source (sensor noise, 16 Mbps) at 1080p beside
   newTrack("media", st).clips.push({ ...baseClip("video"), mediaId: "cam", start: 0, dur: 20, in: 0 });
   const bitrate = mp4Bitrate(1920, 1080, FPS, "med");
   const codec = "avc1.640028";
-  await writeMp4(2, { codec, bitrate, scale: 1 }, st);
+  await writeMp4(2, { codec, bitrate, scale: 1 }, st).then(written);
   let best: Written | null = null;
   let ms = Number.POSITIVE_INFINITY;
   for (let run = 0; run < 2; run++) {
     const t0 = performance.now();
-    const w = await writeMp4(END, { codec, bitrate, scale: 1 }, st);
+    const w = await writeMp4(END, { codec, bitrate, scale: 1 }, st).then(written);
     const took = performance.now() - t0;
     if (took < ms) [ms, best] = [took, w];
   }

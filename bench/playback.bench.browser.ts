@@ -7,7 +7,8 @@
 import { it } from "vitest";
 import { baseClip, fileBytes, S } from "../src/core/model";
 import { setRefreshHooks } from "../src/core/refresh";
-import { initPreview, play, setPreviewHooks } from "../src/render/preview";
+import { view } from "../src/core/view";
+import { initPreview, play, setPreviewHooks } from "../src/export/player";
 import { importFiles } from "../src/ui/media-import";
 import { fixtureFile } from "../tests/media/files";
 import { report } from "./report";
@@ -49,12 +50,11 @@ it("preview frame rate during 10 s of 720p playback", async () => {
   const star = baseClip("shape");
   Object.assign(star, { dur: PLAY_S });
   Object.assign(star.props, { x: 0.2, y: 0.7, scale: 0.6 });
+  Object.assign(view, { t: 0, sel: { clipId: title.id } });
   Object.assign(S, {
     W: 1280,
     H: 720,
-    t: 0,
     loop: false,
-    sel: { clipId: title.id },
     tracks: [
       { id: "v1", kind: "media", label: "V1", clips: [v] },
       { id: "v2", kind: "media", label: "V2", clips: [p] },
@@ -69,7 +69,7 @@ it("preview frame rate during 10 s of 720p playback", async () => {
   const t0 = performance.now();
   await play();
   const from = frames;
-  while (S.playing) await new Promise((res) => setTimeout(res, 50));
+  while (view.playing) await new Promise((res) => setTimeout(res, 50));
   const wall = (performance.now() - t0) / 1000;
   const drawn = (frames - from) / wall;
   report(

@@ -4,7 +4,8 @@
  */
 import pageHtml from "../index.html?raw";
 import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../src/core/model";
-import { initPreview } from "../src/render/preview";
+import { initialView, view } from "../src/core/view";
+import { initPreview } from "../src/export/player";
 import { initStore } from "../src/store";
 import { histReset } from "../src/store/history";
 import { resetStoreRun } from "../src/store/project";
@@ -35,6 +36,7 @@ export function mountEditor(): void {
  */
 export function longProject(clips: number): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.pid = "pscale";
   S.tracks = [];
@@ -74,9 +76,9 @@ export function longProject(clips: number): void {
     c.dur = 2.2;
     cc.clips.push(c);
   }
-  S.sel = null;
-  S.msel = [];
-  S.t = 1;
+  view.sel = null;
+  view.msel = [];
+  view.t = 1;
   resetStoreRun();
   histReset();
 }

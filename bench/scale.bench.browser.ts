@@ -8,6 +8,7 @@ import { commands } from "vitest/browser";
 import { S } from "../src/core/model";
 import { addTextClip } from "../src/core/place";
 import { buildTabs, drawPreview, refresh, renderTimeline, saveProject } from "../src/core/refresh";
+import { view } from "../src/core/view";
 import { HIST_MAX, Hist, histText, snapshot } from "../src/store/history";
 import { flushPendingSave, previewThumb } from "../src/store/project";
 import { storedRecord } from "../src/store/record";
@@ -58,7 +59,7 @@ const EDITS: Edit[] = [
   { name: "undo", run: () => $("btnUndo").click() },
   {
     name: "zoom",
-    run: () => (S.pps > 60 ? $("zoomOut") : $("zoomIn")).click(),
+    run: () => (view.pps > 60 ? $("zoomOut") : $("zoomIn")).click(),
   },
   {
     name: "drag move",
@@ -96,7 +97,7 @@ function measure(clips: number, runs: number): Map<string, number> {
     for (let r = 0; r < runs; r++) {
       // The slider edits the selected clip; the others start from the same selection.
       const first = S.tracks[0]!.clips[0]!;
-      S.sel = { clipId: first.id };
+      view.sel = { clipId: first.id };
       setTab("edit");
       xs.push(timed(e.run));
       flushPendingSave();
@@ -110,7 +111,7 @@ function measure(clips: number, runs: number): Map<string, number> {
 function stages(clips: number): Map<string, number> {
   longProject(clips);
   renderTimeline();
-  S.sel = { clipId: S.tracks[2]!.clips[0]!.id };
+  view.sel = { clipId: S.tracks[2]!.clips[0]!.id };
   setTab("text");
   const out = new Map<string, number>();
   const stage = (name: string, fn: () => void) => {

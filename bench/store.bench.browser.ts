@@ -1,5 +1,6 @@
 import { afterAll, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../src/core/model";
+import { initialView, view } from "../src/core/view";
 import { projectKey, resetStoreRun, saveProjectNow } from "../src/store/project";
 import { storedRecord } from "../src/store/record";
 import { median, report } from "./report";
@@ -10,6 +11,7 @@ const RUNS = 40;
 /** A project of 300 clips over six tracks: media, text, shapes and paint, some with keyframes. */
 function bigProject(): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.pid = "pbench";
   for (let i = 0; i < 4; i++) newTrack(i % 2 ? "text" : "media");

@@ -6,6 +6,7 @@
 import { expect, it } from "vitest";
 import { applyDefaultProject, baseClip, initialState, newTrack, S } from "../src/core/model";
 import { setRefreshHooks } from "../src/core/refresh";
+import { initialView, view } from "../src/core/view";
 import { initTimeline, renderTimeline } from "../src/ui/timeline";
 import { median, report } from "./report";
 import { TIMELINE_MARKUP } from "./timeline-markup";
@@ -17,6 +18,7 @@ function fixture(): void {
 /** 200 clips: five media tracks of 40 clips each, 2 s long with 0.5 s gaps. */
 function project(): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.tracks = [];
   S.counter = { media: 0, text: 0 };

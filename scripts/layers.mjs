@@ -2,6 +2,7 @@
 // lists, and another folder only through that folder's index.ts. The linter's
 // restricted-import rules in biome.json are written from this table
 // (`node scripts/layers.mjs --write`), and a test holds both to the sources.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -60,4 +61,6 @@ if (process.argv.includes("--write")) {
   const conf = JSON.parse(fs.readFileSync(file, "utf8"));
   conf.overrides = biomeOverrides();
   fs.writeFileSync(file, `${JSON.stringify(conf, null, 2)}\n`);
+  // In the layout the formatter keeps, so the lint of the whole tree stays clean.
+  execFileSync(path.resolve(import.meta.dirname, "../node_modules/.bin/biome"), ["format", "--write", file]);
 }

@@ -11,8 +11,9 @@ import "./shell/window.css";
 import { waveFor } from "./audio";
 import { applyDefaultProject, S, setMessageLookup } from "./core";
 import { MediaAccess } from "./dom";
+import { initPreview, pause, pauseWhenHidden, setPreviewHooks } from "./export";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
-import { initPreview, pause, pauseWhenHidden, renderFrame, setPreviewHooks } from "./render";
+import { renderFrame } from "./render";
 import {
   currentTheme,
   initA11y,
@@ -75,7 +76,7 @@ MediaAccess.persist();
 applyDefaultProject(S);
 // 5c. Render engine; the store's thumbnails are drawn by the same compositor.
 initPreview();
-setThumbPainter((ctx, st) => renderFrame(ctx, st.t, st.W, st.H, undefined, st));
+setThumbPainter((ctx, st, t) => renderFrame(ctx, t, st.W, st.H, undefined, st));
 setStoreHooks({ stopPlayback: pause });
 setPreviewHooks({ positionPlayhead });
 // 5d. Timeline interface, media library and inspector.

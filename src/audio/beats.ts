@@ -95,7 +95,7 @@ export function clipTimeOf(c: ClipTiming, s: number): number | null {
   const [a, b] = sourceSpan(c);
   if (s < a - 1e-9 || s > b + 1e-9) return null;
   if (!clip.ramp || clip.ramp.length === 0) {
-    const lt = (s - a) / (clip.speed || 1);
+    const lt = (s - a) / clip.speed;
     return clip.reverse ? c.dur - lt : lt;
   }
   // A reversed clip shows source time a + b − srcOf(lt) at lt.

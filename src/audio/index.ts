@@ -18,5 +18,5 @@ export { isSfx, NOISY, NORMALISED, renderSfx, SFX_IDS, SFX_KINDS, type SfxKind, 
 export { hasSound } from "./sound-read";
 export { framesFor, type Rand, SYNTH_RATE, seeded } from "./synth";
 export { connectVoice } from "./voice";
-export { wavBlob } from "./wav";
+export { pcm16, wavBlob, wavHeader } from "./wav";
 export { detectBeats, waveFor } from "./waveform";

@@ -117,7 +117,7 @@ export function rateCurve(clip: Clip): Float32Array {
  */
 export function excerptOf(clip: Clip, srcLen: number): { offset: number; length: number } {
   const vf = voiceFactor(clip);
-  const consumed = clip.ramp?.length ? (srcOf(clip, clip.dur) - clip.in) * vf : clip.dur * (clip.speed || 1) * vf;
+  const consumed = clip.ramp?.length ? (srcOf(clip, clip.dur) - clip.in) * vf : clip.dur * clip.speed * vf;
   const length = Math.max(MIN_EXCERPT, Math.min(consumed, srcLen - clip.in));
   const offset = clip.reverse
     ? Math.max(0, srcLen - clip.in - length)
@@ -154,8 +154,10 @@ interface Placed {
  * frames. Answers null when no clip contributes. A source that cannot be
  * decoded is left out; a failure of the renderer itself rejects. Each source
  * is decoded only over the stretches its clips read, each stretch once.
+ * With a `signal`, an abort rejects with its reason and stops the work at the
+ * next source, or within `MIX_BLOCK_S` of rendered sound.
  */
-export async function mixAudio(end: number, st: ProjectState = S): Promise<AudioBuffer | null> {
+export async function mixAudio(end: number, st: ProjectState = S, signal?: AbortSignal): Promise<AudioBuffer | null> {
   const ctx = new OfflineAudioContext(2, Math.max(1, Math.ceil(end * MIX_RATE)), MIX_RATE);
   // The clips that can sound, by media id, in track and clip order.
   const byMedia = new Map<string, Clip[]>();
@@ -172,6 +174,7 @@ export async function mixAudio(end: number, st: ProjectState = S): Promise<Audio
   const opened: AudioSourceFile[] = [];
   try {
     for (const [id, clips] of byMedia) {
+      signal?.throwIfAborted();
       const bytes = fileBytes.get(id);
       const file = bytes ? await openAudioSource(bytes, ctx) : null;
       if (!file) continue;
@@ -202,7 +205,31 @@ export async function mixAudio(end: number, st: ProjectState = S): Promise<Audio
     }
   }
   if (!contributed) return null;
-  return ctx.startRendering();
+  return signal ? renderUnlessAborted(ctx, signal) : ctx.startRendering();
+}
+
+/** Seconds of sound an abortable mix renders between two looks at its signal. */
+const MIX_BLOCK_S = 1;
+
+/**
+ * Renders in blocks: the context suspends at each block's end and goes on
+ * only while the signal stands, so an aborted mix stops rendering there.
+ */
+function renderUnlessAborted(ctx: OfflineAudioContext, signal: AbortSignal): Promise<AudioBuffer> {
+  signal.throwIfAborted();
+  const seconds = ctx.length / ctx.sampleRate;
+  for (let t = MIX_BLOCK_S; t < seconds; t += MIX_BLOCK_S)
+    void ctx.suspend(t).then(() => {
+      if (!signal.aborted) void ctx.resume();
+    });
+  return new Promise<AudioBuffer>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    signal.addEventListener("abort", stop, { once: true });
+    ctx
+      .startRendering()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", stop));
+  });
 }
 
 function placeClip(
@@ -217,7 +244,7 @@ function placeClip(
   const buf = src.reversed ?? src.stretch.buffer;
   node.buffer = buf;
   if (clip.ramp?.length) node.playbackRate.setValueCurveAtTime(rateCurve(clip), start, dur);
-  else node.playbackRate.value = (clip.speed || 1) * voiceFactor(clip);
+  else node.playbackRate.value = clip.speed * voiceFactor(clip);
 
   const gain = ctx.createGain();
   if (clip.kf?.volume?.length) {

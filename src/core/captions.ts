@@ -8,8 +8,7 @@
  */
 
 import { capText, MAX_PROJECT_SEC } from "./limits";
-import type { ProjectState } from "./model";
-import { S } from "./model";
+import { view } from "./view";
 
 export interface Cue {
   /** Seconds: project time in line mode, the file's own time in subtitle mode. */
@@ -134,14 +133,15 @@ export interface CueChanges {
 /**
  * Turns caption text into cues. With subtitle timings anywhere in the text
  * the cues are the timed blocks (tags removed, empty cues dropped); otherwise
- * each non-empty line is a cue of `perLine` seconds, the first at the playhead.
+ * each non-empty line is a cue of `perLine` seconds, the first at `at` (the
+ * playhead).
  * A cue starting at or past the project limit is left out, one running past
  * it ends there, and a text past the text cap is cut; the result counts both.
  */
-export function readCaptions(text: string, perLine: number, st: ProjectState = S): CaptionRead {
+export function readCaptions(text: string, perLine: number, at: number = view.t): CaptionRead {
   const changed: CueChanges = { beyond: [], ended: [], cut: [], negative: [] };
   const out: CaptionRead = { cues: [], beyond: 0, cut: 0, changed };
-  for (const c of rawCues(text, perLine, st)) {
+  for (const c of rawCues(text, perLine, at)) {
     if (c.negative) changed.negative.push(c.n);
     if (!(c.start < MAX_PROJECT_SEC)) {
       out.beyond++;
@@ -160,18 +160,18 @@ export function readCaptions(text: string, perLine: number, st: ProjectState = S
 }
 
 /** The cues of `readCaptions`, without its counts. */
-export function parseCaptions(text: string, perLine: number, st: ProjectState = S): Cue[] {
-  return readCaptions(text, perLine, st).cues;
+export function parseCaptions(text: string, perLine: number, at: number = view.t): Cue[] {
+  return readCaptions(text, perLine, at).cues;
 }
 
-function rawCues(text: string, perLine: number, st: ProjectState): RawCue[] {
+function rawCues(text: string, perLine: number, at: number): RawCue[] {
   if (typeof text !== "string") return [];
   const norm = (text.includes("\u0000") ? text.replaceAll("\u0000", "") : text).replace(/^\uFEFF/, "").trim();
   if (!norm) return [];
   const lines = norm.split(/\r\n|\r|\n/);
   if (lines.some((l) => timingOf(l) !== null)) return subtitleCues(lines);
   const step = Number.isFinite(perLine) && perLine > 0 ? perLine : 2;
-  const t0 = Number.isFinite(st.t) ? Math.max(0, st.t) : 0;
+  const t0 = Number.isFinite(at) ? Math.max(0, at) : 0;
   const cues: RawCue[] = [];
   for (const line of lines) {
     const str = line.trim();

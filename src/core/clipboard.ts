@@ -10,6 +10,7 @@ import type { Clip, ProjectState } from "./model";
 import { S, selClip } from "./model";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** The clip fields that make up a clip's look. */
 export const FX_FIELDS = [
@@ -50,8 +51,8 @@ export function clearFXClipboard(): void {
 }
 
 /** Copies the selected clip's look. */
-export function copyFXSel(st: ProjectState = S): boolean {
-  const ref = selClip(st);
+export function copyFXSel(st: ProjectState = S, v: View = view): boolean {
+  const ref = selClip(st, v);
   if (!ref) {
     toast(msg("t_needClip"));
     return false;
@@ -68,8 +69,8 @@ export function copyFXSel(st: ProjectState = S): boolean {
  * Pastes the copied look onto the selected clip, each field a fresh copy;
  * fields the clipboard lacks stay. Ignores track locks and clip kinds.
  */
-export function pasteFXSel(st: ProjectState = S): boolean {
-  const ref = selClip(st);
+export function pasteFXSel(st: ProjectState = S, v: View = view): boolean {
+  const ref = selClip(st, v);
   if (!ref) {
     toast(msg("t_needClip"));
     return false;

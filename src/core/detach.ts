@@ -8,6 +8,7 @@ import { deepCopy } from "./clone";
 import type { Clip, ClipRef, ProjectState, Track } from "./model";
 import { baseClip, newTrack, S } from "./model";
 import { sortTrack, trackRoom } from "./place";
+import { type View, view } from "./view";
 
 /**
  * The audio clip of `mediaId` that plays what `video` plays: same place,
@@ -21,7 +22,7 @@ export function soundClip(video: Clip, mediaId: string, name: string): Clip {
   a.start = video.start;
   a.dur = video.dur;
   a.in = video.in || 0;
-  a.speed = video.speed || 1;
+  a.speed = video.speed;
   if (video.ramp?.length) a.ramp = deepCopy(video.ramp);
   if (video.reverse) a.reverse = true;
   a.volume = video.volume;
@@ -38,16 +39,16 @@ export function soundClip(video: Clip, mediaId: string, name: string): Clip {
  * for it (a new one when none has), selects it, and mutes the video clip, all
  * in one change.
  */
-export function placeDetached(ref: ClipRef, sound: Clip, st: ProjectState = S): Track {
+export function placeDetached(ref: ClipRef, sound: Clip, st: ProjectState = S, v: View = view): Track {
   const tr =
     st.tracks.find((t) => t !== ref.track && t.kind === "media" && trackRoom(t, sound.start, sound.dur)) ??
     newTrack("media", st);
   tr.clips.push(sound);
   sortTrack(tr);
-  st.sel = { clipId: sound.id };
-  const v = ref.clip;
-  v.volume = 0;
-  v.props.volume = 0;
-  if (v.kf) v.kf.volume = [];
+  v.sel = { clipId: sound.id };
+  const video = ref.clip;
+  video.volume = 0;
+  video.props.volume = 0;
+  if (video.kf) video.kf.volume = [];
   return tr;
 }

@@ -8,6 +8,7 @@ import { sortTrack, trackRoom } from "./place";
 import { refresh } from "./refresh";
 import { groupMode } from "./selection";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** Gap left between a clip and its copy. */
 export const DUP_GAP = 0.05;
@@ -26,15 +27,15 @@ function copyAfter(track: Track, clip: Clip, st: ProjectState): Clip {
 }
 
 /** Duplicates the selection; returns the copies (empty when refused). */
-export function dupSelected(st: ProjectState = S): Clip[] {
-  const ref = selClip(st);
+export function dupSelected(st: ProjectState = S, v: View = view): Clip[] {
+  const ref = selClip(st, v);
   if (!ref) {
     toast(msg("t_needClip"));
     return [];
   }
-  if (groupMode(st)) {
+  if (groupMode(v)) {
     const copies: Clip[] = [];
-    for (const id of [...st.msel]) {
+    for (const id of [...v.msel]) {
       const r = findClip({ clipId: id }, st);
       if (!r || r.track.locked) continue;
       copies.push(copyAfter(r.track, r.clip, st));
@@ -44,8 +45,8 @@ export function dupSelected(st: ProjectState = S): Clip[] {
       toast(msg("t_locked"));
       return [];
     }
-    st.msel = copies.map((c) => c.id);
-    st.sel = { clipId: copies[0]!.id };
+    v.msel = copies.map((c) => c.id);
+    v.sel = { clipId: copies[0]!.id };
     toast(msg("t_dupN", { n: copies.length }));
     refresh();
     return copies;
@@ -55,7 +56,7 @@ export function dupSelected(st: ProjectState = S): Clip[] {
     return [];
   }
   const copy = copyAfter(ref.track, ref.clip, st);
-  st.sel = { clipId: copy.id };
+  v.sel = { clipId: copy.id };
   refresh();
   return [copy];
 }

@@ -4,6 +4,13 @@
  * record's normaliser checks stored values against them.
  */
 
+export const CLIP_KINDS = ["video", "image", "audio", "text", "shape", "design"] as const;
+export type ClipKind = (typeof CLIP_KINDS)[number];
+
+/** What a media item holds; a clip of one of these kinds plays or shows its media. */
+export const MEDIA_TYPES = ["video", "image", "audio"] as const;
+export type MediaType = (typeof MEDIA_TYPES)[number];
+
 export const TRANSITIONS = [
   "fade",
   "none",

@@ -6,11 +6,12 @@
  */
 
 import { deepCopy } from "./clone";
-import type { Clip, ClipRef, ProjectState } from "./model";
-import { baseClip, PROP_NAMES, S } from "./model";
+import type { Clip, ClipRef } from "./model";
+import { baseClip, PROP_NAMES } from "./model";
 import { ROOM_TOL, sortTrack } from "./place";
 import { cutClip, SPLIT_MARGIN } from "./split";
 import { kfVal } from "./timing";
+import { type View, view } from "./view";
 
 /** How long the still plays, seconds. */
 export const FREEZE_DUR = 2;
@@ -63,7 +64,7 @@ export function stillClip(video: Clip, lt: number, mediaId: string, name: string
  * 2 s later, so nothing is covered. Selects the still. The caller has checked
  * `freezeRefusal`.
  */
-export function placeFreeze(ref: ClipRef, t: number, still: Clip, st: ProjectState = S): Clip | null {
+export function placeFreeze(ref: ClipRef, t: number, still: Clip, v: View = view): Clip | null {
   const { track, clip } = ref;
   const later = track.clips.filter((c) => c !== clip && c.start > t - ROOM_TOL);
   const right = cutClip(clip, t);
@@ -73,6 +74,6 @@ export function placeFreeze(ref: ClipRef, t: number, still: Clip, st: ProjectSta
   still.start = t;
   track.clips.push(still, right);
   sortTrack(track);
-  st.sel = { clipId: still.id };
+  v.sel = { clipId: still.id };
   return still;
 }

@@ -6,18 +6,22 @@ export { captionOverrun, cuesWithin } from "./caption-reach";
 export type { CaptionRead, Cue, CueChanges } from "./captions";
 export { MIN_CUE, parseCaptions, readCaptions } from "./captions";
 export { clearFXClipboard, copyFXSel, FX_FIELDS, hasCopiedFX, pasteFXSel } from "./clipboard";
+export type { ClipAt, ClipsAtOptions } from "./clips-at";
+export { clipsAt, END_EPS, heldAt, isAt } from "./clips-at";
 export { cloneClip, deepCopy } from "./clone";
 export { placeDetached, soundClip } from "./detach";
 export { DUP_GAP, dupSelected } from "./duplicate";
 export type { BlendMode, LookKey, TextAlign, TextLookKey } from "./enums";
 export {
   BLEND_MODES,
+  CLIP_KINDS,
   EASES,
   FIT_MODES,
   isOneOf,
   KEN_BURNS,
   LOOK_KEYS,
   MASKS,
+  MEDIA_TYPES,
   MOTIONS,
   SHAPE_TYPES,
   TEXT_ALIGNS,
@@ -154,3 +158,5 @@ export {
 export type { ToastSink } from "./toast";
 export { lastToast, setToastSink, TOAST_MS, toast } from "./toast";
 export { mediaRoom, type TrimBase, trimLeft, trimRight } from "./trim";
+export type { View } from "./view";
+export { initialView, resetView, view } from "./view";

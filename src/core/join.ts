@@ -6,11 +6,11 @@
  */
 
 import { msg } from "./messages";
-import type { Clip, ProjectState, Track, Transition } from "./model";
-import { S } from "./model";
+import type { Clip, Track, Transition } from "./model";
 import { ROOM_TOL, sortTrack } from "./place";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** A join transition's length, s, unless a clip is too short for it. */
 export const JOIN_LEN = 0.5;
@@ -69,25 +69,25 @@ export function undoJoin(tr: Track, b: Clip): boolean {
  * Puts a transition of `kind` at the join before `b`: one undo step. False
  * (with a message, nothing changed) when there is no join to put it on.
  */
-export function joinTransition(tr: Track, b: Clip, kind: Transition = "fade", st: ProjectState = S): boolean {
+export function joinTransition(tr: Track, b: Clip, kind: Transition = "fade", v: View = view): boolean {
   if (tr.locked || !applyJoin(tr, b, kind)) {
     toast(msg(tr.locked ? "t_locked" : "t_noJoin"));
     return false;
   }
-  st.sel = { clipId: b.id };
+  v.sel = { clipId: b.id };
   refresh();
   return true;
 }
 
 /** Takes the join transition off `b`, moving it and the track's later clips back: one undo step. */
-export function removeJoin(tr: Track, b: Clip, st: ProjectState = S): boolean {
+export function removeJoin(tr: Track, b: Clip, v: View = view): boolean {
   if (!b.join) return false;
   if (tr.locked) {
     toast(msg("t_locked"));
     return false;
   }
   undoJoin(tr, b);
-  st.sel = { clipId: b.id };
+  v.sel = { clipId: b.id };
   refresh();
   return true;
 }

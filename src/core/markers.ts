@@ -3,6 +3,7 @@
 import type { ProjectState } from "./model";
 import { S } from "./model";
 import { renderTimeline, saveProject } from "./refresh";
+import { type View, view } from "./view";
 
 /** A marker this close to the playhead is the one a toggle removes. */
 export const MARKER_TOL = 0.12;
@@ -12,14 +13,14 @@ export const MARKER_TOL = 0.12;
  * playhead. Markers are not part of the clip views, so only the timeline is
  * redrawn, and the save records no forced history entry.
  */
-export function toggleMarker(st: ProjectState = S): "add" | "del" {
-  const i = st.markers.findIndex((m) => Math.abs(m - st.t) < MARKER_TOL);
+export function toggleMarker(st: ProjectState = S, v: View = view): "add" | "del" {
+  const i = st.markers.findIndex((m) => Math.abs(m - v.t) < MARKER_TOL);
   let result: "add" | "del";
   if (i >= 0) {
     st.markers.splice(i, 1);
     result = "del";
   } else {
-    st.markers.push(st.t);
+    st.markers.push(v.t);
     st.markers.sort((a, b) => a - b);
     result = "add";
   }

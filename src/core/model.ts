@@ -5,10 +5,12 @@
 
 import type {
   BlendMode,
+  ClipKind,
   Ease,
   FitMode,
   KenBurns,
   MaskKind,
+  MediaType,
   Motion,
   ShapeType,
   TextAlign,
@@ -16,17 +18,18 @@ import type {
   Transition,
   Voice,
 } from "./enums";
+import { type View, view } from "./view";
 
 export type TrackKind = "media" | "text";
-export type ClipKind = "video" | "image" | "audio" | "text" | "shape" | "design";
-export type MediaType = "video" | "image" | "audio";
 export type PropName = "x" | "y" | "scale" | "rot" | "opacity" | "volume";
 export type {
   BlendMode,
+  ClipKind,
   Ease,
   FitMode,
   KenBurns,
   MaskKind,
+  MediaType,
   Motion,
   ShapeType,
   TextAlign,
@@ -224,6 +227,10 @@ export interface MediaItem {
   [extra: string]: unknown;
 }
 
+/**
+ * The open project as it is stored: its settings, tracks, media and markers.
+ * What only this tab knows about it (playhead, selection, zoom) is the `View`.
+ */
 export interface ProjectState {
   name: string;
   W: number;
@@ -232,23 +239,12 @@ export interface ProjectState {
   bg?: string | null;
   tracks: Track[];
   media: Record<string, MediaItem>;
-  sel: { clipId: string } | null;
-  t: number;
-  playing: boolean;
-  pps: number;
-  vo: boolean;
   counter: { media: number; text: number };
+  /** The open project's id in storage (its storage key, not a stored field). */
   pid: string | null;
   markers: number[];
+  /** Playback jumps back to 0 at the end; stored with the project. */
   loop: boolean;
-  msel: string[];
-  mselMode: boolean;
-  grid?: boolean;
-  waveBoost?: boolean;
-  _mq?: string;
-  _actx?: unknown;
-  _dest?: unknown;
-  _srcs?: unknown;
 }
 
 /** A fresh state with the initial values (no tracks yet). */
@@ -260,17 +256,10 @@ export function initialState(): ProjectState {
     fps: 30,
     tracks: [],
     media: {},
-    sel: null,
-    t: 0,
-    playing: false,
-    pps: 56,
-    vo: false,
     counter: { media: 0, text: 0 },
     pid: null,
     markers: [],
     loop: false,
-    msel: [],
-    mselMode: false,
   };
 }
 
@@ -409,8 +398,9 @@ export function findClip(ref: { clipId: string } | null, st: ProjectState = S): 
   return null;
 }
 
-export function selClip(st: ProjectState = S): ClipRef | null {
-  return findClip(st.sel, st);
+/** The selected clip of view `v` in project `st`. */
+export function selClip(st: ProjectState = S, v: Pick<View, "sel"> = view): ClipRef | null {
+  return findClip(v.sel, st);
 }
 
 /** Largest clip end over every track, 0 when there are no clips. */

@@ -8,6 +8,7 @@ import type { Clip, ProjectState, Track, TrackKind } from "./model";
 import { baseClip, newTrack, projectEnd, S } from "./model";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** Overlaps of up to this much at either edge still count as room. */
 export const ROOM_TOL = 0.001;
@@ -62,17 +63,17 @@ export function trackFor(
  * Puts a made clip at the playhead on a track of `kind` and selects it,
  * without the message and refresh (callers that add more to the clip first).
  */
-export function placeClip(clip: Clip, kind: TrackKind, st: ProjectState = S): Track {
-  clip.start = Math.max(0, st.t);
+export function placeClip(clip: Clip, kind: TrackKind, st: ProjectState = S, v: View = view): Track {
+  clip.start = Math.max(0, v.t);
   const tr = trackFor(kind, clip.start, clip.dur, st);
   tr.clips.push(clip);
   sortTrack(tr);
-  st.sel = { clipId: clip.id };
+  v.sel = { clipId: clip.id };
   return tr;
 }
 
-function finishAdd(clip: Clip, kind: TrackKind, st: ProjectState): Clip {
-  placeClip(clip, kind, st);
+function finishAdd(clip: Clip, kind: TrackKind, st: ProjectState, v: View): Clip {
+  placeClip(clip, kind, st, v);
   toast(msg("t_added"));
   refresh();
   return clip;
@@ -97,11 +98,11 @@ export function mediaClip(mediaId: string, st: ProjectState = S): Clip | null {
  * after it (a sound stays under the pictures, where it was put). Null (and
  * nothing done) for an unknown id.
  */
-export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip | null {
+export function addClipToTimeline(mediaId: string, st: ProjectState = S, v: View = view): Clip | null {
   const clip = mediaClip(mediaId, st);
   if (!clip) return null;
-  placeClip(clip, "media", st);
-  if (clip.kind !== "audio") st.t = clip.start + clip.dur;
+  placeClip(clip, "media", st, v);
+  if (clip.kind !== "audio") v.t = clip.start + clip.dur;
   toast(msg("t_added"));
   refresh();
   return clip;
@@ -112,7 +113,7 @@ export function addClipToTimeline(mediaId: string, st: ProjectState = S): Clip |
  * what is there (a sound longer than the project is cut to it); on an empty
  * timeline it lasts its own length. Null (nothing done) for an unknown id.
  */
-export function fitSoundToProject(mediaId: string, st: ProjectState = S): Clip | null {
+export function fitSoundToProject(mediaId: string, st: ProjectState = S, v: View = view): Clip | null {
   const clip = mediaClip(mediaId, st);
   const m = st.media[mediaId];
   if (!clip || !m) return null;
@@ -123,7 +124,7 @@ export function fitSoundToProject(mediaId: string, st: ProjectState = S): Clip |
   const tr = trackFor("media", 0, clip.dur, st);
   tr.clips.push(clip);
   sortTrack(tr);
-  st.sel = { clipId: clip.id };
+  v.sel = { clipId: clip.id };
   toast(msg("t_added"));
   refresh();
   return clip;
@@ -133,19 +134,19 @@ export function fitSoundToProject(mediaId: string, st: ProjectState = S): Clip |
 const TEXT_SHARE = 64 / 720;
 
 /** Adds a 3 s text clip at the playhead on a text track, sized for the canvas. */
-export function addTextClip(st: ProjectState = S): Clip {
+export function addTextClip(st: ProjectState = S, v: View = view): Clip {
   const clip = baseClip("text");
   clip.name = "Text";
   clip.dur = 3;
   clip.text.size = Math.round(Math.min(st.W, st.H) * TEXT_SHARE);
   clip.text.str = uiLang() === "ar" ? "نص جديد" : "New text";
-  return finishAdd(clip, "text", st);
+  return finishAdd(clip, "text", st, v);
 }
 
 /** Adds a 3 s shape clip (the default filled star) at the playhead on a text track. */
-export function addShapeClip(st: ProjectState = S): Clip {
+export function addShapeClip(st: ProjectState = S, v: View = view): Clip {
   const clip = baseClip("shape");
   clip.name = "Sticker";
   clip.dur = 3;
-  return finishAdd(clip, "text", st);
+  return finishAdd(clip, "text", st, v);
 }

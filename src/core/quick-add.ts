@@ -11,6 +11,7 @@ import { baseClip, S } from "./model";
 import { sortTrack, trackFor } from "./place";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** The text of a template in the interface language: Arabic when it is Arabic, English otherwise. */
 export function inLang(en: string, ar: string): string {
@@ -23,11 +24,19 @@ export function timelineEmpty(st: ProjectState = S): boolean {
 }
 
 /** Puts clips that belong together on one track with room for [t0, t0 + span), selects `main`, refreshes. */
-function placeGroup(clips: Clip[], kind: TrackKind, t0: number, span: number, main: Clip, st: ProjectState): void {
+function placeGroup(
+  clips: Clip[],
+  kind: TrackKind,
+  t0: number,
+  span: number,
+  main: Clip,
+  st: ProjectState,
+  v: View,
+): void {
   const tr = trackFor(kind, t0, span, st, true);
   tr.clips.push(...clips);
   sortTrack(tr);
-  st.sel = { clipId: main.id };
+  v.sel = { clipId: main.id };
   toast(msg("t_added"));
   refresh();
 }
@@ -51,8 +60,8 @@ export function textBase(st: ProjectState): number {
 }
 
 /** Title, subtitle and an accent bar, 3 s at the playhead; the title is selected. */
-export function tplTitle(st: ProjectState = S): Clip {
-  const t0 = Math.max(0, st.t);
+export function tplTitle(st: ProjectState = S, v: View = view): Clip {
+  const t0 = Math.max(0, v.t);
   const H = textBase(st);
   const title = textClip("Title", inLang("YOUR TITLE", "عنوانك هنا"), t0, 3, Math.round(H * 0.14));
   Object.assign(title, { textAnim: "fadeUp", fadeIn: 0.4, fadeOut: 0.4 });
@@ -66,7 +75,7 @@ export function tplTitle(st: ProjectState = S): Clip {
   accent.shape = { type: "rect", color: "#ff2d95", size: Math.round(H * 0.02), filled: true };
   accent.props.y = 0.52;
   accent.props.scale = 1;
-  placeGroup([title, sub, accent], "text", t0, 3, title, st);
+  placeGroup([title, sub, accent], "text", t0, 3, title, st, v);
   return title;
 }
 
@@ -81,19 +90,19 @@ function lowerLine(name: string, str: string, t0: number, size: number, y: numbe
 }
 
 /** A name and a role line, 4 s at the playhead; the name is selected. */
-export function tplLower(st: ProjectState = S): Clip {
-  const t0 = Math.max(0, st.t);
+export function tplLower(st: ProjectState = S, v: View = view): Clip {
+  const t0 = Math.max(0, v.t);
   const H = textBase(st);
   const name = lowerLine("Lower third", inLang("Name here", "الاسم هنا"), t0, Math.round(H * 0.06), 0.82);
   name.text.bg = "#ff2d95";
   const role = lowerLine("Lower sub", inLang("Role or description", "الوصف أو الدور"), t0, Math.round(H * 0.035), 0.9);
   role.text.color = "#c9cdf0";
-  placeGroup([name, role], "text", t0, 4, name, st);
+  placeGroup([name, role], "text", t0, 4, name, st, v);
   return name;
 }
 
 /** A vertical story: only on an empty timeline, a 1080 × 1920 canvas named "Story" with the title template. */
-export function tplStory(st: ProjectState = S): Clip | null {
+export function tplStory(st: ProjectState = S, v: View = view): Clip | null {
   if (!timelineEmpty(st)) {
     toast(msg("tplNeedEmpty"));
     return null;
@@ -101,7 +110,7 @@ export function tplStory(st: ProjectState = S): Clip | null {
   st.W = 1080;
   st.H = 1920;
   st.name = "Story";
-  return tplTitle(st);
+  return tplTitle(st, v);
 }
 
 /** Seconds between slide starts; each slide lasts 0.3 s longer, which the compositor draws as a cross-fade. */
@@ -109,13 +118,13 @@ export const SLIDE_STEP = 1.2;
 export const SLIDE_DUR = 1.5;
 
 /** Every picture of the library, in library order, as overlapping slides at the playhead; the last is selected. */
-export function addSlideshow(st: ProjectState = S): Clip[] {
+export function addSlideshow(st: ProjectState = S, v: View = view): Clip[] {
   const pics = Object.values(st.media).filter((m) => m.type === "image");
   if (pics.length === 0) {
     toast(msg("noMedia"));
     return [];
   }
-  const t0 = Math.max(0, st.t);
+  const t0 = Math.max(0, v.t);
   const slides = pics.map((m, i) => {
     const c = baseClip("image");
     Object.assign(c, {
@@ -130,6 +139,6 @@ export function addSlideshow(st: ProjectState = S): Clip[] {
     return c;
   });
   const last = slides[slides.length - 1]!;
-  placeGroup(slides, "media", t0, pics.length * SLIDE_STEP + (SLIDE_DUR - SLIDE_STEP), last, st);
+  placeGroup(slides, "media", t0, pics.length * SLIDE_STEP + (SLIDE_DUR - SLIDE_STEP), last, st, v);
   return slides;
 }

@@ -7,6 +7,7 @@ import { ROOM_TOL, sortTrack } from "./place";
 import { refresh } from "./refresh";
 import { groupMode } from "./selection";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 function dropTrackIfEmpty(track: Track, st: ProjectState): void {
   if (track.clips.length === 0) st.tracks = st.tracks.filter((t) => t !== track);
@@ -17,12 +18,12 @@ function dropTrackIfEmpty(track: Track, st: ProjectState): void {
  * unlocked track (then every empty track of the project goes too). Returns
  * the number removed.
  */
-export function delSelected(st: ProjectState = S): number {
-  const ref = selClip(st);
+export function delSelected(st: ProjectState = S, v: View = view): number {
+  const ref = selClip(st, v);
   if (!ref) return 0;
-  if (groupMode(st)) {
+  if (groupMode(v)) {
     const doomed = new Set<string>();
-    for (const id of st.msel) {
+    for (const id of v.msel) {
       const r = findClip({ clipId: id }, st);
       if (r && !r.track.locked) doomed.add(id);
     }
@@ -33,8 +34,8 @@ export function delSelected(st: ProjectState = S): number {
     }
     for (const tr of st.tracks) if (!tr.locked) tr.clips = tr.clips.filter((c) => !doomed.has(c.id));
     st.tracks = st.tracks.filter((tr) => tr.clips.length > 0);
-    st.sel = null;
-    st.msel = [];
+    v.sel = null;
+    v.msel = [];
     toast(msg("t_deletedN", { n: doomed.size }));
     refresh();
     return doomed.size;
@@ -45,7 +46,7 @@ export function delSelected(st: ProjectState = S): number {
   }
   ref.track.clips = ref.track.clips.filter((c) => c !== ref.clip);
   dropTrackIfEmpty(ref.track, st);
-  st.sel = null;
+  v.sel = null;
   refresh();
   return 1;
 }
@@ -54,8 +55,8 @@ export function delSelected(st: ProjectState = S): number {
  * Deletes the selected clip and moves the later clips of its own track earlier
  * by its length (never below 0). Other tracks stay. True when it deleted.
  */
-export function rippleDelete(st: ProjectState = S): boolean {
-  const ref = selClip(st);
+export function rippleDelete(st: ProjectState = S, v: View = view): boolean {
+  const ref = selClip(st, v);
   if (!ref) return false;
   if (ref.track.locked) {
     toast(msg("t_locked"));
@@ -69,7 +70,7 @@ export function rippleDelete(st: ProjectState = S): boolean {
   // Moved clips may pass overlapping ones that stayed.
   sortTrack(track);
   dropTrackIfEmpty(track, st);
-  st.sel = null;
+  v.sel = null;
   refresh();
   return true;
 }

@@ -6,14 +6,15 @@ import type { Clip, ProjectState } from "./model";
 import { findClip, S, selClip } from "./model";
 import { refresh } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /**
  * Lets the user pick files, imports them, and points the selected media clip
  * at the first new item. The clip keeps its `kind`; video and audio never make
  * it longer than before. Resolves to the clip when replaced, else null.
  */
-export async function replaceMedia(st: ProjectState = S): Promise<Clip | null> {
-  const ref = selClip(st);
+export async function replaceMedia(st: ProjectState = S, v: View = view): Promise<Clip | null> {
+  const ref = selClip(st, v);
   if (!ref?.clip.mediaId) return null;
   const choose = mediaChooser();
   if (!choose) return null;

@@ -8,6 +8,7 @@ import { sortTrack } from "./place";
 import { refresh } from "./refresh";
 import { speedAt, srcOf } from "./timing";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 /** A cut closer than this to either end of a clip is refused. */
 export const SPLIT_MARGIN = 0.05;
@@ -66,8 +67,8 @@ export function cutClip(clip: Clip, t: number): Clip | null {
 }
 
 /** Splits the selected clip at the playhead and selects the right part. */
-export function splitSelected(st: ProjectState = S): Clip | null {
-  const ref = selClip(st);
+export function splitSelected(st: ProjectState = S, v: View = view): Clip | null {
+  const ref = selClip(st, v);
   if (!ref) {
     toast(msg("t_needClip"));
     return null;
@@ -76,7 +77,7 @@ export function splitSelected(st: ProjectState = S): Clip | null {
     toast(msg("t_locked"));
     return null;
   }
-  const right = cutClip(ref.clip, st.t);
+  const right = cutClip(ref.clip, v.t);
   if (!right) {
     // A press that changes nothing must say why, or it reads as a missed tap.
     toast(msg("t_splitEdge"));
@@ -84,7 +85,7 @@ export function splitSelected(st: ProjectState = S): Clip | null {
   }
   ref.track.clips.push(right);
   sortTrack(ref.track);
-  st.sel = { clipId: right.id };
+  v.sel = { clipId: right.id };
   toast(msg("t_split"));
   refresh();
   return right;
@@ -103,9 +104,9 @@ function splitTrack(track: Track, t: number): number {
 }
 
 /** Splits every clip under the playhead on every unlocked track; the selection stays. Returns the count. */
-export function splitAllAtPlayhead(st: ProjectState = S): number {
+export function splitAllAtPlayhead(st: ProjectState = S, v: View = view): number {
   let n = 0;
-  for (const track of st.tracks) if (!track.locked) n += splitTrack(track, st.t);
+  for (const track of st.tracks) if (!track.locked) n += splitTrack(track, v.t);
   if (n === 0) {
     toast(msg("t_needClip"));
     return 0;

@@ -8,6 +8,7 @@
 import { type Cue, type CueChanges, readCaptions } from "./captions";
 import type { ProjectState } from "./model";
 import { S } from "./model";
+import { view } from "./view";
 
 /** Larger files are refused before they are read: a film's subtitles are a few hundred kilobytes. */
 export const SUB_MAX_BYTES = 2_000_000;
@@ -130,11 +131,12 @@ export type SubtitleRead =
 
 /**
  * Reads a whole subtitle file into cues, or says why not: too large, a
- * WebVTT file without its signature, no cue at all, too many cues. What was
+ * WebVTT file without its signature, no cue at all, too many cues. Untimed
+ * lines start at `at`, project seconds. What was
  * changed to fit the project comes back by cue, and whether the text was read
  * as Windows-1252. `name` is the file's name (its extension tells WebVTT).
  */
-export function readSubtitleFile(bytes: Uint8Array, name: string, st: ProjectState = S): SubtitleRead {
+export function readSubtitleFile(bytes: Uint8Array, name: string, at: number = view.t): SubtitleRead {
   if (bytes.byteLength > SUB_MAX_BYTES) return { ok: false, key: "srtTooBig" };
   const { text, latin } = decodeSubtitle(bytes);
   if (!text.replaceAll("\u0000", "").trim()) return { ok: false, key: "srtNoCues" };
@@ -142,7 +144,7 @@ export function readSubtitleFile(bytes: Uint8Array, name: string, st: ProjectSta
   const timed = text.includes("-->");
   // A subtitle file without a single timing is broken, not a list of lines; with nothing but headers it is empty.
   if (!timed && /\.(srt|vtt)$/i.test(name)) return { ok: false, key: untimedBlocks(text) > 0 ? "srtBad" : "srtNoCues" };
-  const read = readCaptions(text, 2, st);
+  const read = readCaptions(text, 2, at);
   if (read.cues.length === 0) return { ok: false, key: read.beyond > 0 ? "srtAllBeyond" : "srtNoCues" };
   if (read.cues.length > SUB_MAX_CUES) return { ok: false, key: "srtTooMany" };
   return { ok: true, cues: read.cues, skipped: timed ? untimedBlocks(text) : 0, changed: read.changed, latin };

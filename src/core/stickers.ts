@@ -10,6 +10,7 @@ import { S } from "./model";
 import { mediaClip, placeClip } from "./place";
 import { drawPreview, refresh, renderTimeline, saveProject } from "./refresh";
 import { toast } from "./toast";
+import { type View, view } from "./view";
 
 export interface StickerEntry {
   name: string;
@@ -73,7 +74,7 @@ async function makePicture(ch: string, color: string | null): Promise<string | n
  * Adds an emoji as a 4 s image clip at half size at the playhead. Nothing is
  * added when its picture cannot be made. Resolves to the new clip or null.
  */
-export async function addSticker(ch: string, st: ProjectState = S): Promise<Clip | null> {
+export async function addSticker(ch: string, st: ProjectState = S, v: View = view): Promise<Clip | null> {
   const id = await makePicture(ch, null);
   if (!id) return null;
   const clip = mediaClip(id, st);
@@ -82,7 +83,7 @@ export async function addSticker(ch: string, st: ProjectState = S): Promise<Clip
   clip.sticker = { ch, color: null };
   clip.props.scale = 0.5;
   // Placed, marked and scaled before the one refresh, so the history holds no half-made sticker.
-  placeClip(clip, "media", st);
+  placeClip(clip, "media", st, v);
   toast(msg("t_added"));
   refresh();
   return clip;

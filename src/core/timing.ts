@@ -7,6 +7,7 @@
 
 import type { Clip, Ease, Keyframe, ProjectState, PropName, Voice } from "./model";
 import { clamp, S } from "./model";
+import { type View, view } from "./view";
 
 /** Two keyframe times closer than this are the same keyframe. */
 export const KF_TOL = 0.02;
@@ -128,14 +129,10 @@ export function clipAlpha(clip: Clip, lt: number): number {
   return clamp(a, 0, 1);
 }
 
-function constSpeed(clip: Clip): number {
-  return clip.speed || 1;
-}
-
-/** Playback speed at `lt`: the ramp interpolated linearly when there is one, else `speed` (0 counts as 1). */
+/** Playback speed at `lt`: the ramp interpolated linearly when there is one, else `speed`. */
 export function speedAt(clip: Clip, lt: number): number {
   const ramp = clip.ramp;
-  if (!ramp || ramp.length === 0) return constSpeed(clip);
+  if (!ramp || ramp.length === 0) return clip.speed;
   const first = ramp[0]!;
   if (lt <= first[0]) return first[1];
   for (let i = 1; i < ramp.length; i++) {
@@ -157,7 +154,7 @@ export function speedAt(clip: Clip, lt: number): number {
 export function srcOf(clip: Clip, lt: number): number {
   const inPt = clip.in || 0;
   const ramp = clip.ramp;
-  if (!ramp || ramp.length === 0) return inPt + lt * constSpeed(clip);
+  if (!ramp || ramp.length === 0) return inPt + lt * clip.speed;
   let acc = 0;
   let prevT = 0;
   let prevV = speedAt(clip, 0);
@@ -215,8 +212,8 @@ export function duckFactor(clip: Clip, t: number | null, st: ProjectState = S): 
  * otherwise the (keyframed) volume capped at 1 — live playback cannot amplify —
  * times the ducking factor.
  */
-export function clipVol(clip: Clip, t: number, st: ProjectState = S): number {
-  if (st.vo) return 0;
+export function clipVol(clip: Clip, t: number, st: ProjectState = S, v: Pick<View, "vo"> = view): number {
+  if (v.vo) return 0;
   return clamp(kfVal(clip, "volume", Math.max(0, t - clip.start)), 0, 1) * duckFactor(clip, t, st);
 }
 

@@ -26,10 +26,6 @@ export function isTimedMedia(clip: Pick<Clip, "kind">, media: MediaItem | null |
   return !!media && (clip.kind === "video" || clip.kind === "audio");
 }
 
-function speedOf(clip: Pick<Clip, "speed">): number {
-  return clip.speed && clip.speed > 0 ? clip.speed : 1;
-}
-
 /**
  * How long a clip may last from in-point `i0`: for a video or audio clip with
  * its media, what remains of the media at the clip's speed; 0 or less when
@@ -42,7 +38,7 @@ export function mediaRoom(
 ): number {
   // A repeating sound has no end to run past.
   if (clip.loop) return Number.POSITIVE_INFINITY;
-  return isTimedMedia(clip, media) ? (media.dur - i0) / speedOf(clip) : Number.POSITIVE_INFINITY;
+  return isTimedMedia(clip, media) ? (media.dur - i0) / clip.speed : Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -81,7 +77,7 @@ export function trimLeft(
 ): Timing {
   const timed = isTimedMedia(clip, media);
   const moves = clip.kind === "video" || clip.kind === "audio";
-  const k = moves && !clip.ramp?.length ? speedOf(clip) : 1;
+  const k = moves && !clip.ramp?.length ? clip.speed : 1;
   const lo = timed ? -b.i0 / k : -b.s0;
   const hi = b.d0 - MIN_DUR;
   const d = Math.min(hi, Math.max(lo, dx));

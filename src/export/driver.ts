@@ -10,12 +10,11 @@
  * error or aborted, and whichever it is, every decoded frame, encoder and
  * worker of the run is let go before it answers.
  */
-import type { Clip, ProjectState } from "../core";
-import { deviceBudget, ExportFrames, FrameScaler, type Sketch } from "../media";
-import type { Picture } from "../render";
-import { drawClip, renderFrame } from "../render";
+import type { ProjectState } from "../core";
+import { deviceBudget, ExportFrames, FrameScaler } from "../media";
+import { renderFrame } from "../render";
 import { frameCount } from "./formats";
-import { CANCEL, tick } from "./progress";
+import { abortReason, tick } from "./progress";
 import { seekFallback } from "./seek";
 
 /**
@@ -148,13 +147,23 @@ export type Outcome<T> =
   | { state: "error"; error: unknown; times: StageTimes }
   | { state: "aborted"; times: StageTimes };
 
+/** A run's stage times before it has spent any: for a run that ends before its frames, or has none. */
+export function noTimes(): StageTimes {
+  return { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
+}
+
+/** The outcome with `f` applied to a finished run's value; an error or abort stays as it is. */
+export function mapDone<T, U>(o: Outcome<T>, f: (value: T, times: StageTimes) => U): Outcome<U> {
+  return o.state === "done" ? { state: "done", value: f(o.value, o.times), times: o.times } : o;
+}
+
 /**
  * Renders the frames at start + f / fps, f = 0 … round((end - start) × fps) - 1
  * (at least one), into the writer. Never throws: the answer says how it ended.
  */
 export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<Outcome<T>> {
   const { st, fps, width, height, signal } = job;
-  const times: StageTimes = { frames: 0, decodeMs: 0, composeMs: 0, writeMs: 0, finishMs: 0, totalMs: 0 };
+  const times = noTimes();
   const t0 = performance.now();
   const start = job.start ?? 0;
   const count = frameCount(job.end - start, fps);
@@ -162,21 +171,19 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const size = lanes > 1 ? (job.groups?.size ?? count) : count;
   const scaler = job.scaler ?? (lanes > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null);
   const sources = Array.from({ length: lanes }, (_, k) =>
-    k === 0 && job.frames ? job.frames : new ExportFrames(st, width * height, { share: lanes, scaler }),
+    k === 0 && job.frames ? job.frames : new ExportFrames(st, { width, height, fps }, { share: lanes, scaler }),
   );
   let outcome: Outcome<T>;
   try {
     const rings = job.readBack ? 1 : Math.max(1, Math.floor((job.surfaces ?? 1) / lanes));
-    const sketch = clipSketch(st, width, height, fps);
     // Each lane's first group is decoded while the others start.
-    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (k * size) / fps, sketch);
+    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (k * size) / fps);
     const run: Lane = {
       job,
       times,
       count,
       size,
       lanes,
-      sketch,
       rings,
       done: 0,
       reported: -PROGRESS_EVERY,
@@ -201,7 +208,7 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
       outcome = signal.aborted ? { state: "aborted", times } : { state: "done", value, times };
     }
   } catch (error) {
-    outcome = signal.aborted || error === CANCEL ? { state: "aborted", times } : { state: "error", error, times };
+    outcome = signal.aborted ? { state: "aborted", times } : { state: "error", error, times };
   }
   await Promise.all(sources.map((f) => f.close().catch(() => {})));
   scaler?.close();
@@ -221,7 +228,6 @@ interface Lane {
   count: number;
   size: number;
   lanes: number;
-  sketch: Sketch;
   rings: number;
   /** Frames handed to the writer so far, by every lane. */
   done: number;
@@ -255,7 +261,7 @@ async function drawLane<T>(
         if (signal.aborted || run.stopped) return;
       }
       const a = performance.now();
-      const ready = frames.prepare(t, run.sketch);
+      const ready = frames.prepare(t);
       if (drawn === 0) await makeWhile(ready, surfaceOf, Math.min(count, run.rings));
       await ready;
       let unlock = () => {};
@@ -292,31 +298,8 @@ async function drawLane<T>(
 }
 
 /**
- * Draws a clip about to show as its first output frame will draw it, through
- * the same scaling, on a one-pixel surface: the compositor notes the size it
- * wants the clip's picture at, and the copies of its first frames are made
- * before it shows.
- */
-export function clipSketch(st: ProjectState, width: number, height: number, fps: number): Sketch {
-  const scratch = new OffscreenCanvas(1, 1).getContext("2d");
-  return (clip: Clip, pic: Picture) => {
-    if (!scratch) return;
-    scratch.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
-    // Half a frame in: a clip fading in from nothing is not drawn at its very start.
-    drawClip(scratch, clip, clip.start + 0.5 / fps, st.W, st.H, 1, () => pic, st);
-  };
-}
-
-/** The writer's answer, or the desk's "cancel", or the error, as the desk expects them. */
-export function settle<T>(o: Outcome<T>): T {
-  if (o.state === "done") return o.value;
-  if (o.state === "aborted") throw CANCEL;
-  throw o.error;
-}
-
-/**
  * Resolves when `queued()` is at most `limit`, waking on the encoder's
- * `dequeue` event; rejects with "cancel" when the signal aborts first.
+ * `dequeue` event; rejects with the signal's reason when it aborts first.
  */
 export async function room(
   encoder: EventTarget,
@@ -325,7 +308,7 @@ export async function room(
   signal: AbortSignal,
 ): Promise<void> {
   while (queued() > limit) {
-    if (signal.aborted) throw CANCEL;
+    if (signal.aborted) throw abortReason(signal);
     await new Promise<void>((resolve) => {
       const done = () => {
         encoder.removeEventListener("dequeue", done);
@@ -339,18 +322,18 @@ export async function room(
       const guard = setTimeout(done, 250);
     });
   }
-  if (signal.aborted) throw CANCEL;
+  if (signal.aborted) throw abortReason(signal);
 }
 
 /**
- * `p`, or "cancel" as soon as the signal aborts, for steps that cannot stop
- * themselves (the offline mix, fetching an encoder). What `p` makes after a
- * cancel is dropped.
+ * `p`, or a rejection with the signal's reason as soon as it aborts, for
+ * steps that cannot stop themselves (fetching an encoder). What `p` makes
+ * after a cancel is dropped.
  */
 export function unlessAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(CANCEL);
+  if (signal.aborted) return Promise.reject(abortReason(signal));
   return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(CANCEL);
+    const stop = () => reject(abortReason(signal));
     signal.addEventListener("abort", stop, { once: true });
     p.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
   });

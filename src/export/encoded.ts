@@ -17,7 +17,7 @@ import {
 } from "mediabunny";
 import { T } from "../i18n";
 import { type FrameWriter, queueLimit } from "./driver";
-import { CANCEL, setBar, setStage } from "./progress";
+import { abortReason, type ExportRun } from "./progress";
 import { groupEncoders } from "./video-groups";
 
 export const AUDIO_RATE = 44100;
@@ -38,7 +38,8 @@ export interface EncodedSetup {
   fps: number;
   /** The offline mix and the codec it is written in, or null for a silent file; frames are encoded while it is made. */
   audio: Promise<{ mix: AudioBuffer; codec: AudioCodec } | null>;
-  signal: AbortSignal;
+  /** The run: its signal stops the encoders' waits and the sound's feed; it hears when the file is completed. */
+  run: ExportRun;
   /** Video encoders working at once, each on its own groups of pictures (one unless given). */
   encoders?: number;
 }
@@ -72,7 +73,8 @@ interface Opened {
  * the muxer in the order the encoder emitted them.
  */
 export function encodedWriter(setup: EncodedSetup): EncodedWriter {
-  const { signal, fps } = setup;
+  const { run, fps } = setup;
+  const { signal } = run;
   let failure: unknown = null;
   const fail = (e: unknown) => {
     failure ??= e;
@@ -98,7 +100,7 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     put: (packet, meta) => {
       muxing = muxing
         .then(() => opened)
-        .then((o) => o.videoSrc.add(packet, meta))
+        .then((o) => o?.videoSrc.add(packet, meta))
         .catch(fail);
     },
     fail,
@@ -108,9 +110,9 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
   let closed = false;
   let live: Opened | null = null;
   let audioMs = 0;
-  const opened: Promise<Opened> = setup.audio.then(async (audio) => {
-    // A run closed while its sound was mixed opens nothing.
-    if (closed) throw CANCEL;
+  // Null when the writer was closed before it opened: a run closed while its sound was mixed opens nothing.
+  const opened: Promise<Opened | null> = setup.audio.then(async (audio) => {
+    if (closed) return null;
     const output = new Output({
       format: setup.container === "mp4" ? new Mp4OutputFormat({ fastStart: "in-memory" }) : new WebMOutputFormat(),
       target: new BufferTarget(),
@@ -122,7 +124,7 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     await output.start();
     if (closed) {
       await output.cancel().catch(() => {});
-      throw CANCEL;
+      return null;
     }
     const audioDone = audio && audioSrc ? feedAudio(audio.mix, audioSrc, signal) : Promise.resolve(0);
     audioDone.then(
@@ -130,14 +132,15 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
         audioMs = ms;
       },
       (e) => {
-        if (e !== CANCEL) fail(e);
+        if (!signal.aborted) fail(e);
       },
     );
     live = { output, videoSrc, audioDone };
     return live;
   });
+  // A sound given up on an abort is no failure of the writer.
   opened.catch((e) => {
-    if (e !== CANCEL) fail(e);
+    if (!signal.aborted) fail(e);
   });
 
   let finished = false;
@@ -151,15 +154,17 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
       await video.encode(surface, index, t);
     },
     async finish() {
-      setStage(T("expEncode"));
-      setBar(0.85);
+      run.onStage(T("expEncode"));
+      run.onProgress(0.85);
       await video.flush();
       raise();
-      const { output, audioDone } = await opened;
+      const o = await opened;
+      if (!o) throw new Error("the writer was closed before its file was complete");
+      const { output, audioDone } = o;
       await audioDone.catch(() => {});
       await muxing;
       raise();
-      if (signal.aborted) throw CANCEL;
+      signal.throwIfAborted();
       await output.finalize();
       finished = true;
       const buf = output.target.buffer;
@@ -182,7 +187,7 @@ async function feedAudio(mix: AudioBuffer, src: AudioSampleSource, signal: Abort
   const L = mix.getChannelData(0);
   const R = mix.getChannelData(mix.numberOfChannels > 1 ? 1 : 0);
   for (let at = 0; at < mix.length; at += AUDIO_CHUNK) {
-    if (signal.aborted) throw CANCEL;
+    if (signal.aborted) throw abortReason(signal);
     const n = Math.min(AUDIO_CHUNK, mix.length - at);
     const planar = new Float32Array(n * 2);
     planar.set(L.subarray(at, at + n), 0);

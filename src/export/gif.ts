@@ -14,10 +14,10 @@
 import { applyPalette, GIFEncoder, quantize } from "gifenc";
 import { type ProjectState, S } from "../core";
 import { T } from "../i18n";
-import { drive, type FrameWriter, settle } from "./driver";
+import { drive, type FrameWriter, mapDone, type Outcome } from "./driver";
 import { GIF_MAX_S } from "./formats";
 import type { Written } from "./mp4";
-import { setBar, setStage, tick, xState } from "./progress";
+import { type ExportRun, quietRun, tick } from "./progress";
 
 export const GIF_FPS = 12;
 export const GIF_MAX_SIDE = 480;
@@ -71,17 +71,22 @@ export function gifWriter(w: number, h: number): FrameWriter<Blob> {
   };
 }
 
-export async function writeGif(end: number, st: ProjectState = S, signal = xState.signal): Promise<Written> {
+/** Writes the first 10 s of the project as a looping GIF under `run`; answers how the run ended. */
+export async function writeGif(
+  end: number,
+  st: ProjectState = S,
+  run: ExportRun = quietRun(),
+): Promise<Outcome<Written>> {
   const span = Math.min(end, GIF_MAX_S);
   const [w, h] = gifSize(st.W, st.H);
   const onProgress = async (i: number, count: number) => {
-    setStage(`${T("expRender")} ${i}/${count}`);
-    setBar(0.05 + (0.9 * i) / count);
+    run.onStage(`${T("expRender")} ${i}/${count}`);
+    run.onProgress(0.05 + (0.9 * i) / count);
     await tick();
   };
   const o = await drive(
-    { st, end: span, fps: GIF_FPS, width: w, height: h, signal, readBack: true, onProgress },
+    { st, end: span, fps: GIF_FPS, width: w, height: h, signal: run.signal, readBack: true, onProgress },
     gifWriter(w, h),
   );
-  return { file: settle(o), withAudio: false, times: o.times };
+  return mapDone(o, (file, times) => ({ file, withAudio: false, times }));
 }

@@ -9,10 +9,10 @@ import { type ProjectState, S } from "../core";
 import { T } from "../i18n";
 import { ExportFrames, FrameScaler } from "../media";
 import { audioCodecFor } from "./codecs";
-import { clipSketch, drive, type StageTimes, settle, surfaceCount, unlessAborted } from "./driver";
+import { drive, noTimes, type Outcome, type StageTimes, surfaceCount, unlessAborted } from "./driver";
 import { type EncodedWriter, encodedWriter, keyInterval } from "./encoded";
 import { outDims, type Scale } from "./formats";
-import { setBar, setStage, tick, xState } from "./progress";
+import { type ExportRun, quietRun, tick } from "./progress";
 import { EncodersDisagree, parallelEncoders } from "./video-groups";
 
 export interface Mp4Config {
@@ -38,9 +38,9 @@ export interface Written {
 }
 
 /** The offline mix, or null when nothing sounds or the mix fails (the file is then silent). */
-async function soundOf(end: number, st: ProjectState): Promise<AudioBuffer | null> {
-  setStage(T("expAudio"));
-  setBar(0.02);
+async function soundOf(run: ExportRun, end: number, st: ProjectState): Promise<AudioBuffer | null> {
+  run.onStage(T("expAudio"));
+  run.onProgress(0.02);
   try {
     return await mixAudio(end, st);
   } catch (e) {
@@ -49,20 +49,23 @@ async function soundOf(end: number, st: ProjectState): Promise<AudioBuffer | nul
   }
 }
 
-/** The desk's progress for the frame loop: stage "Rendering frames f/count", bar 5 % to 80 %. */
-export async function frameProgress(f: number, count: number): Promise<void> {
-  setStage(`${T("expRender")} ${f}/${count}`);
-  setBar(0.05 + (0.75 * f) / count);
-  await tick();
+/** The run's progress for the frame loop: stage "Rendering frames f/count", 5 % to 80 %. */
+export function frameProgress(run: ExportRun): (f: number, count: number) => Promise<void> {
+  return async (f, count) => {
+    run.onStage(`${T("expRender")} ${f}/${count}`);
+    run.onProgress(0.05 + (0.75 * f) / count);
+    await tick();
+  };
 }
 
 /** The mix and the codec it is written in, or null for a silent file. */
 async function soundFor(
+  run: ExportRun,
   container: "mp4" | "webm",
   end: number,
   st: ProjectState,
 ): Promise<{ mix: AudioBuffer; codec: AudioCodec } | null> {
-  const mix = await soundOf(end, st);
+  const mix = await soundOf(run, end, st);
   const codec = mix ? await audioCodecFor(container) : null;
   return mix && codec ? { mix, codec } : null;
 }
@@ -73,21 +76,20 @@ async function writeEncoded(
   end: number,
   cfg: Mp4Config,
   st: ProjectState,
-  signal: AbortSignal,
-): Promise<Written> {
+  run: ExportRun,
+): Promise<Outcome<Written>> {
   const [width, height] = outDims(st.W, st.H, cfg.scale);
   // The sound is mixed while the first frames are decoded, copied and encoded.
-  const sound = unlessAborted(soundFor(container, end, st), signal);
-  const job: EncodeJob = { container, mux, end, cfg, st, signal, sound };
+  const sound = unlessAborted(soundFor(run, container, end, st), run.signal);
+  // Not waited for when the run ends first; its failure is the run's.
+  sound.catch(() => {});
+  const job: EncodeJob = { container, mux, end, cfg, st, run, sound };
   const encoders = cfg.encoders ?? parallelEncoders(mux, width, height, st);
-  try {
-    return await encodeWith(job, encoders);
-  } catch (e) {
-    if (!(e instanceof EncodersDisagree)) throw e;
-    // Groups from encoders that describe their streams differently cannot share a track: one encoder does it all.
-    console.warn("export: parallel encoders disagree, encoding with one", e);
-    return encodeWith(job, 1);
-  }
+  const o = await encodeWith(job, encoders);
+  if (o.state !== "error" || !(o.error instanceof EncodersDisagree)) return o;
+  // Groups from encoders that describe their streams differently cannot share a track: one encoder does it all.
+  console.warn("export: parallel encoders disagree, encoding with one", o.error);
+  return encodeWith(job, 1);
 }
 
 interface EncodeJob {
@@ -96,17 +98,18 @@ interface EncodeJob {
   end: number;
   cfg: Mp4Config;
   st: ProjectState;
-  signal: AbortSignal;
+  run: ExportRun;
   sound: Promise<{ mix: AudioBuffer; codec: AudioCodec } | null>;
 }
 
-async function encodeWith(job: EncodeJob, encoders: number): Promise<Written> {
-  const { container, mux, end, cfg, st, signal, sound } = job;
+async function encodeWith(job: EncodeJob, encoders: number): Promise<Outcome<Written>> {
+  const { container, mux, end, cfg, st, run, sound } = job;
+  const { signal } = run;
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
   const scaler = encoders > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null;
-  const frames = new ExportFrames(st, width * height, { share: encoders, scaler });
-  frames.prime(0, clipSketch(st, width, height, fps));
+  const frames = new ExportFrames(st, { width, height, fps }, { share: encoders, scaler });
+  frames.prime(0);
   let writer: EncodedWriter;
   try {
     writer = encodedWriter({
@@ -118,39 +121,47 @@ async function encodeWith(job: EncodeJob, encoders: number): Promise<Written> {
       bitrate: cfg.bitrate,
       fps,
       audio: sound,
-      signal,
+      run,
       encoders,
     });
-  } catch (e) {
-    sound.catch(() => {});
+  } catch (error) {
     await frames.close();
     scaler?.close();
-    throw e;
+    return { state: "error", error, times: noTimes() };
   }
   const surfaces = surfaceCount(width, height);
   const groups = { size: keyInterval(fps), lanes: encoders };
   const o = await drive(
-    { st, end, fps, width, height, signal, surfaces, frames, scaler, groups, onProgress: frameProgress },
+    { st, end, fps, width, height, signal, surfaces, frames, scaler, groups, onProgress: frameProgress(run) },
     writer,
   );
-  const file = settle(o);
-  const audio = await sound;
+  if (o.state !== "done") return o;
+  const audio = await sound.catch(() => null);
   return {
-    file,
-    withAudio: !!audio,
+    state: "done",
+    value: {
+      file: o.value,
+      withAudio: !!audio,
+      times: o.times,
+      audioMs: writer.audioMs,
+      audioCodec: audio?.codec ?? null,
+      encoders,
+    },
     times: o.times,
-    audioMs: writer.audioMs,
-    audioCodec: audio?.codec ?? null,
-    encoders,
   };
 }
 
 /**
- * Writes the project as MP4 (H.264 + AAC). Throws "cancel" when cancelled and
- * the encoder's error on failure; the desk hands the result to `finishExport`.
+ * Writes the project as MP4 (H.264 + AAC) under `run`; answers how the run
+ * ended (the file, the encoder's error, or aborted).
  */
-export function writeMp4(end: number, cfg: Mp4Config, st: ProjectState = S, signal = xState.signal): Promise<Written> {
-  return writeEncoded("mp4", "avc", end, cfg, st, signal);
+export function writeMp4(
+  end: number,
+  cfg: Mp4Config,
+  st: ProjectState = S,
+  run: ExportRun = quietRun(),
+): Promise<Outcome<Written>> {
+  return writeEncoded("mp4", "avc", end, cfg, st, run);
 }
 
 /** Writes the project as WebM (VP9 or VP8 + Opus), faster than real time; `mux` names the probed codec. */
@@ -158,7 +169,7 @@ export function writeWebm(
   end: number,
   cfg: Mp4Config & { mux: "vp9" | "vp8" },
   st: ProjectState = S,
-  signal = xState.signal,
-): Promise<Written> {
-  return writeEncoded("webm", cfg.mux, end, cfg, st, signal);
+  run: ExportRun = quietRun(),
+): Promise<Outcome<Written>> {
+  return writeEncoded("webm", cfg.mux, end, cfg, st, run);
 }

@@ -1,22 +1,27 @@
-/** The still of the frame under the playhead, straight to a download. */
+/** The still of one frame, as PNG. */
 import { type ProjectState, S } from "../core";
-import { drive, type FrameWriter } from "./driver";
+import { drive, type FrameWriter, type Outcome } from "./driver";
+import { type ExportRun, quietRun } from "./progress";
 
 /** One frame as PNG. */
-function pngWriter(): FrameWriter<Blob | null> {
+function pngWriter(): FrameWriter<Blob> {
   let shot: Promise<Blob | null> = Promise.resolve(null);
   return {
     frame(surface) {
       // The encoding reads the surface at once, so the copy is of this frame.
       shot = surface.convertToBlob({ type: "image/png" }).catch(() => null);
     },
-    finish: () => shot,
+    async finish() {
+      const blob = await shot;
+      if (!blob) throw new Error("the PNG encoder gave nothing");
+      return blob;
+    },
     close() {},
   };
 }
 
-/** The frame at project time t as a PNG of the project's size, or null when encoding gives nothing. */
-export async function pngAt(t: number, st: ProjectState = S): Promise<Blob | null> {
+/** The frame at project time t as a PNG of the project's size, under `run`; answers how the run ended. */
+export async function writePng(t: number, st: ProjectState = S, run: ExportRun = quietRun()): Promise<Outcome<Blob>> {
   // The decoder gives the exact frame even when the preview's element is still seeking.
   const o = await drive(
     {
@@ -26,25 +31,16 @@ export async function pngAt(t: number, st: ProjectState = S): Promise<Blob | nul
       fps: st.fps || 30,
       width: st.W,
       height: st.H,
-      signal: new AbortController().signal,
+      signal: run.signal,
     },
     pngWriter(),
   );
-  if (o.state === "error") console.warn("snapshot failed", o.error);
-  return o.state === "done" ? o.value : null;
+  return o;
 }
 
-/** The desk's snapshot: downloads "<project name or frame>.png"; the temporary link goes 5 s later. */
-export async function exportPng(st: ProjectState = S): Promise<Blob | null> {
-  const blob = await pngAt(st.t, st);
-  if (!blob) return null;
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = `${st.name || "frame"}.png`;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 5000);
-  return blob;
+/** The frame at project time t as a PNG of the project's size, or null when encoding gives nothing. */
+export async function pngAt(t: number, st: ProjectState = S): Promise<Blob | null> {
+  const o = await writePng(t, st);
+  if (o.state === "error") console.warn("snapshot failed", o.error);
+  return o.state === "done" ? o.value : null;
 }

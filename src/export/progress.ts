@@ -1,50 +1,27 @@
 /**
- * The shared progress display and cancel flag of every exporter. The desk owns
- * the dialog; the writers only report here and read the flag between steps.
+ * One export's run: the caller (the desk) makes it for each export and hands
+ * it down to the format's writer, which reads the signal between steps and
+ * reports what it is doing; how that is shown is the caller's business.
+ * Nothing about a run lives anywhere else.
  */
 
-/** The value an exporter throws when it stopped on the cancel flag. */
-export const CANCEL = "cancel";
-
-let control = new AbortController();
-
-/**
- * The cancel flag: set by the cancel button, cleared when an export starts.
- * Setting it aborts `signal`, which the render driver and the encoders'
- * waits listen to, so a cancel is noticed within a frame; clearing it arms a
- * fresh signal for the next export.
- */
-export const xState = {
-  get cancel(): boolean {
-    return control.signal.aborted;
-  },
-  set cancel(on: boolean) {
-    if (on) control.abort(CANCEL);
-    else if (control.signal.aborted) control = new AbortController();
-  },
-  /** The running export's abort signal. */
-  get signal(): AbortSignal {
-    return control.signal;
-  },
-};
-
-/** Throws "cancel" when the user pressed cancel. */
-export function checkCancel(): void {
-  if (xState.cancel) throw CANCEL;
+export interface ExportRun {
+  /** Aborted when the user cancels; every wait of the run listens to it. */
+  signal: AbortSignal;
+  /** The share of the work done, 0 … 1. */
+  onProgress(f: number): void;
+  /** What the run is doing now, as a line for the user. */
+  onStage(text: string): void;
 }
 
-export function setStage(text: string): void {
-  const el = document.getElementById("xstage");
-  if (el) el.textContent = text;
+/** A run that nobody watches: a snapshot, a test, a measurement. Never aborted unless `signal` is given. */
+export function quietRun(signal: AbortSignal = new AbortController().signal): ExportRun {
+  return { signal, onProgress() {}, onStage() {} };
 }
 
-/** The bar's width and the percentage text, both round(f × 100). */
-export function setBar(f: number): void {
-  const pct = Math.round(Math.max(0, Math.min(1, f)) * 100);
-  const bar = document.getElementById("xbar");
-  if (bar) bar.style.width = `${pct}%`;
-  const txt = document.getElementById("xpct");
-  if (txt) txt.textContent = `${pct}%`;
+/** The reason a step stopped on the run's signal: its own reason, or a plain abort. */
+export function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("The export was cancelled.", "AbortError");
 }
 
 const channel = typeof MessageChannel === "function" ? new MessageChannel() : null;
@@ -61,8 +38,4 @@ export function tick(): Promise<void> {
     waiting.push(r);
     channel.port2.postMessage(0);
   });
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }

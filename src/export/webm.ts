@@ -18,13 +18,14 @@ import {
 import { audioStreamOut, ensureAudioGraph } from "../audio";
 import { type ProjectState, S } from "../core";
 import { T } from "../i18n";
+import { noTimes, type Outcome } from "./driver";
 import { webmMime } from "./formats";
 import type { Written } from "./mp4";
-import { CANCEL, setBar, setStage, sleep, xState } from "./progress";
+import { type ExportRun, quietRun } from "./progress";
 
 const VIDEO_BITRATE = 8_000_000;
+/** The recorder hands over its data this often; each slice also moves the progress. */
 const SLICE_MS = 250;
-const POLL_MS = 200;
 const DEADLINE_SLACK_MS = 5000;
 
 /** What the WebM writer needs of the live preview. */
@@ -35,7 +36,10 @@ export interface LivePlayer {
   rewind(): void;
   play(): void;
   pause(): void;
-  playing(): boolean;
+  /** The playhead, in seconds. */
+  time(): number;
+  /** Settles once playback has stopped: at the end, or paused. */
+  stopped(): Promise<void>;
   /** While set, the preview draws no editing overlays and playback stops at the end even when looping. */
   setRecording(on: boolean): void;
 }
@@ -105,11 +109,26 @@ export function liveSound(st: ProjectState = S): boolean {
 }
 
 /**
- * Records the preview playing the project from 0 to its end. Throws "cancel"
- * when cancelled (the recording is discarded).
+ * The live driver: records the preview playing the project from 0 to its end
+ * under `run`, in real time. Answers how the run ended; an abort stops the
+ * playback and the recorder at once and discards what was recorded.
  */
-export async function recordWebm(end: number, player: LivePlayer, st: ProjectState = S): Promise<Written> {
-  if (typeof MediaRecorder === "undefined") throw new Error("no recorder on this device");
+export async function recordWebm(
+  end: number,
+  player: LivePlayer,
+  st: ProjectState = S,
+  run: ExportRun = quietRun(),
+): Promise<Outcome<Written>> {
+  const { signal } = run;
+  const times = noTimes();
+  const t0 = performance.now();
+  const ended = <T>(o: Outcome<T>): Outcome<T> => {
+    times.totalMs = performance.now() - t0;
+    return o;
+  };
+  if (signal.aborted) return ended({ state: "aborted", times });
+  if (typeof MediaRecorder === "undefined")
+    return ended({ state: "error", error: new Error("no recorder on this device"), times });
   const fps = st.fps || 30;
   const video = player.canvas.captureStream(fps);
   let withAudio = false;
@@ -122,45 +141,52 @@ export async function recordWebm(end: number, player: LivePlayer, st: ProjectSta
       withAudio = liveSound(st);
     }
   }
-  const mimeType = webmMime();
-  const rec = new MediaRecorder(stream, mimeType ? { mimeType, videoBitsPerSecond: VIDEO_BITRATE } : undefined);
   const slices: Blob[] = [];
-  rec.ondataavailable = (e) => {
-    if (e.data.size > 0) slices.push(e.data);
-  };
-  const stopped = new Promise<void>((resolve) => {
-    rec.onstop = () => resolve();
+  let rec: MediaRecorder | null = null;
+  let onAbort = () => {};
+  const abort = new Promise<"aborted">((resolve) => {
+    onAbort = () => resolve("aborted");
+    signal.addEventListener("abort", onAbort, { once: true });
   });
-
+  let guard: ReturnType<typeof setTimeout> | undefined;
   player.setRecording(true);
   try {
+    const mimeType = webmMime();
+    const recorder = new MediaRecorder(stream, mimeType ? { mimeType, videoBitsPerSecond: VIDEO_BITRATE } : undefined);
+    rec = recorder;
+    const stopped = new Promise<void>((resolve) => {
+      recorder.onstop = () => resolve();
+    });
+    recorder.ondataavailable = (e) => {
+      // What the recorder hands over after an abort is discarded, and the run hears no more of it.
+      if (signal.aborted) return;
+      if (e.data.size > 0) slices.push(e.data);
+      run.onProgress(0.05 + (0.9 * player.time()) / Math.max(end, 0.01));
+    };
     player.rewind();
-    rec.start(SLICE_MS);
-    setStage(T("expRender"));
-    setBar(0.05);
+    recorder.start(SLICE_MS);
+    run.onStage(T("expRender"));
+    run.onProgress(0.05);
     player.play();
     // Playback stops itself at the end; the deadline only guards against a player that does not.
-    const deadline = performance.now() + end * 1000 + DEADLINE_SLACK_MS;
-    while (player.playing() && !xState.cancel) {
-      await sleep(POLL_MS);
-      setBar(0.05 + (0.9 * st.t) / Math.max(end, 0.01));
-      if (performance.now() > deadline) player.pause();
-    }
-    if (xState.cancel) {
-      player.pause();
-      rec.stop();
-      await stopped;
-      slices.length = 0;
-      throw CANCEL;
-    }
-    rec.stop();
+    const deadline = new Promise<"late">((resolve) => {
+      guard = setTimeout(() => resolve("late"), end * 1000 + DEADLINE_SLACK_MS);
+    });
+    const how = await Promise.race([player.stopped().then(() => "end" as const), abort, deadline]);
+    if (how !== "end") player.pause();
+    if (how === "aborted") return ended({ state: "aborted", times });
+    recorder.stop();
     await stopped;
+  } catch (error) {
+    return ended(signal.aborted ? { state: "aborted", times } : { state: "error", error, times });
   } finally {
+    clearTimeout(guard);
+    signal.removeEventListener("abort", onAbort);
     player.setRecording(false);
     for (const t of video.getVideoTracks()) t.stop();
-    if (rec.state !== "inactive") rec.stop();
+    if (rec && rec.state !== "inactive") rec.stop();
   }
-  if (!slices.length) throw new Error("the recorder delivered no data");
+  if (!slices.length) return ended({ state: "error", error: new Error("the recorder delivered no data"), times });
   const raw = new Blob(slices, { type: "video/webm" });
   let file = raw;
   try {
@@ -169,5 +195,5 @@ export async function recordWebm(end: number, player: LivePlayer, st: ProjectSta
     // The recording itself plays; only its seek index is missing.
     console.warn("webm rewrite failed, keeping the recording as it is", e);
   }
-  return { file, withAudio };
+  return ended({ state: "done", value: { file, withAudio }, times });
 }

@@ -5,10 +5,10 @@
 
 export { ExportFrames, frameStats } from "../media";
 export { aacSource, probeWebm } from "./codecs";
-export { drive, type FrameWriter, type Outcome, type StageTimes, settle } from "./driver";
+export { drive, type FrameWriter, type Outcome, type StageTimes } from "./driver";
 export { writeGif } from "./gif";
 export { type Mp4Config, type Written, writeMp4, writeWebm } from "./mp4";
-export { exportPng, pngAt } from "./png";
+export { pngAt, writePng } from "./png";
 export { measuredSize, type SizeQuery } from "./sample-size";
 export { exportWav } from "./wav-export";
-export { recordWebm, remuxWebm } from "./webm";
+export { type LivePlayer, recordWebm, remuxWebm } from "./webm";

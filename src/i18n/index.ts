@@ -6,6 +6,7 @@ export { BUILTIN_LANGS, isLang, isRtlLang, LANGS, RTL_LANGS } from "./langs";
 export { fillPlaceholders, type MessageGroup, nameList, subst, substAll, T, Tcmp, Tgroup, trAttr } from "./lookup";
 export { buildLsel, lname, lselEntries } from "./lsel";
 export { loadPack, packProblem, setPackBase } from "./packs";
+export { choosePlurals, pluralForms, textVars } from "./plural";
 export {
   failures,
   type RepaintFailure,

@@ -5,6 +5,7 @@
  */
 import { bidiNum, FSI, hasIsolate, hasRtlChar, LRI, PDI, stripIsolates } from "./bidi";
 import { getLang, getPack } from "./current";
+import { choosePlurals } from "./plural";
 import { AR, AR_GROUPS } from "./tables/ar";
 import { EN, EN_GROUPS } from "./tables/en";
 
@@ -98,6 +99,7 @@ function substValue(value: unknown): string {
  * override inside a name cannot reverse the rest of the message.
  */
 export function subst(str: string, name: string, value: unknown): string {
+  str = choosePlurals(str, { [name]: value }, getLang());
   const v = substValue(value);
   // A replacer function, so "$&" and friends inside the value stay literal.
   return str.replace(placeholder(name, ""), () => v);
@@ -117,7 +119,7 @@ export function nameList(names: readonly string[], sep = ", "): string {
 export function substAll(str: string, vars: Record<string, unknown>): string {
   const isolated: Record<string, string> = {};
   for (const [name, value] of Object.entries(vars)) isolated[name] = substValue(value);
-  return fillPlaceholders(str, isolated);
+  return fillPlaceholders(choosePlurals(str, vars, getLang()), isolated);
 }
 
 /**

@@ -6,9 +6,27 @@
  * time. The preview keeps its media elements.
  */
 import { ALL_FORMATS, BlobSource, Input, type InputVideoTrack, type VideoSample, VideoSampleSink } from "mediabunny";
-import { type Clip, fileBytes, type MediaItem, type ProjectState, S, srcTime } from "../core";
-import type { Picture } from "../render";
-import { dropScaledCopy, END_EPS, type PictureSource, setScaledCopy, wantedCopy } from "../render";
+import {
+  type Clip,
+  clipsAt,
+  END_EPS,
+  fileBytes,
+  heldAt,
+  isAt,
+  type MediaItem,
+  type ProjectState,
+  S,
+  srcTime,
+} from "../core";
+import {
+  type CopyWish,
+  dropScaledCopy,
+  measureFrame,
+  type OpaqueOf,
+  type Picture,
+  type PictureSource,
+  setScaledCopy,
+} from "../render";
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
@@ -100,11 +118,12 @@ class ClipReader {
   /** A reversed clip's decoded stretch, ascending; the frames after the current one are already closed. */
   private stretch: VideoSample[] = [];
   private surface: OffscreenCanvas | null = null;
+  /** The size (and baked filter) the compositor draws this clip's frames at now, from its measuring pass; null when no copy can stand in. */
+  wish: CopyWish | null = null;
 
   constructor(
     private readonly sink: VideoSampleSink,
     private readonly reverse: boolean,
-    private readonly clip: Clip,
     private readonly scaler: FrameScaler | null,
     /** Whether the readers together hold less than their budget. */
     private readonly room: () => boolean = () => true,
@@ -132,9 +151,16 @@ class ClipReader {
     return (this.cur ? 1 : 0) + this.ahead.length + this.stretch.length + (this.pending || this.warming ? 1 : 0);
   }
 
-  /** The first frame of a warm start once it is decoded, for the compositor to learn the size it is drawn at. */
-  warmed(): Picture | null {
-    return !this.warming && this.cur ? this.picture(this.cur) : null;
+  /** Whether the first frame of a warm start is decoded, so its copy can be ordered. */
+  warmed(): boolean {
+    return !this.warming && !!this.cur;
+  }
+
+  /** Whether the frame showing has no alpha; true before any is decoded. */
+  opaque(): boolean {
+    if (!this.cur) return true;
+    const f = this.cur.format;
+    return !!f && !f.endsWith("A");
   }
 
   /** Orders the copies of the frames held now, once the size they are drawn at is known. */
@@ -219,10 +245,10 @@ class ClipReader {
     })();
   }
 
-  /** Starts the copy of a held frame at the size the clip was last drawn at, when that is smaller. */
+  /** Starts the copy of a held frame at the size the clip is drawn at, when that is smaller. */
   private order(s: VideoSample): void {
     if (!this.scaler || this.copies.has(s) || s.rotation !== 0 || s.flip) return;
-    const wish = wantedCopy(this.clip);
+    const wish = this.wish;
     if (!wish || wish.w * wish.h > s.displayWidth * s.displayHeight) return;
     const frame = s.toCanvasImageSource();
     if (typeof VideoFrame === "undefined" || !(frame instanceof VideoFrame)) return;
@@ -235,7 +261,7 @@ class ClipReader {
     const job = this.copies.get(s);
     if (!job || pic !== job.frame) return;
     // A clip whose size keeps changing (a zoom) would wait for copies it cannot use.
-    const wish = wantedCopy(this.clip);
+    const wish = this.wish;
     if (!wish || wish.w !== job.w || wish.h !== job.h || wish.filter !== job.filter) return;
     const copy = await job.made;
     // The frame may have been let go while the copy was on its way.
@@ -365,8 +391,18 @@ class ClipReader {
   }
 }
 
-/** Draws one clip's picture as the compositor would at the clip's start, on a surface that is thrown away. */
-export type Sketch = (clip: Clip, pic: Picture) => void;
+/**
+ * The compositor's measuring pass bound to one output: the size each video
+ * clip is drawn at, at project time t, by clip id.
+ */
+export type ClipSizes = (t: number, opaque: OpaqueOf) => Map<string, CopyWish>;
+
+/** The output the frames are drawn into: its size in pixels and frame rate. */
+export interface FrameOutput {
+  width: number;
+  height: number;
+  fps: number;
+}
 
 interface Opened {
   input: Input;
@@ -386,26 +422,44 @@ export class ExportFrames {
   private scaler: FrameScaler | null = null;
   /** Frames all readers together may hold ahead, set for the clips near the time asked for. */
   private budget = HELD_MIN;
-  /** Clips already drawn ahead of their start. */
-  private readonly sketched = new Set<string>();
+  /** Clips whose first frames were sized ahead of their start. */
+  private readonly measured = new Set<string>();
   /** Clips this source cannot decode; the caller seeks their elements instead. */
   readonly fallback = new Set<Clip>();
 
   /** A copy pool given by the caller, shared with other sources and closed by it. */
   private readonly ownScaler: boolean;
 
+  private readonly outPixels: number;
+  private readonly fps: number;
+  /** The sizes the clips are drawn at, from the compositor's measuring pass. */
+  private readonly sizes: ClipSizes;
+
   /**
-   * `outPixels`: the size of the frames drawn from these pictures, which is
-   * the size of their copies. `share`: how many sources of one export divide
-   * the held-frame budget; `scaler`: their common copy pool.
+   * `out`: the frames drawn from these pictures (their size is that of the
+   * copies; the project's own unless given). `share`: how many sources of one
+   * export divide the held-frame budget; `scaler`: their common copy pool;
+   * `sizes`: the measuring pass, the compositor's for `out` unless given.
    */
   constructor(
     private readonly st: ProjectState = S,
-    private readonly outPixels = st.W * st.H,
-    private readonly shared: { share?: number; scaler?: FrameScaler | null } = {},
+    out: Partial<FrameOutput> = {},
+    private readonly shared: { share?: number; scaler?: FrameScaler | null; sizes?: ClipSizes } = {},
   ) {
+    const width = out.width ?? st.W;
+    const height = out.height ?? st.H;
+    this.outPixels = width * height;
+    this.fps = out.fps ?? (st.fps || 30);
+    this.sizes = shared.sizes ?? ((t, opaque) => measureFrame(t, { W: st.W, H: st.H, width, height }, st, opaque));
     this.scaler = shared.scaler ?? null;
     this.ownScaler = !shared.scaler;
+  }
+
+  private readonly opaque: OpaqueOf = (clip) => this.readers.get(clip.id)?.opaque() ?? true;
+
+  /** The size clip is drawn at, at project time t. */
+  private sizeAt(clip: Clip, t: number): CopyWish | null {
+    return this.sizes(t, this.opaque).get(clip.id) ?? null;
   }
 
   readonly pictures: PictureSource = (clip) => {
@@ -443,7 +497,6 @@ export class ExportFrames {
       ? new ClipReader(
           new VideoSampleSink(track),
           !!clip.reverse,
-          clip,
           clip.reverse ? null : this.scaler,
           () => this.heldNow() < this.budget,
         )
@@ -455,11 +508,10 @@ export class ExportFrames {
   /**
    * Decodes the frame of every video clip showing at project time t; readers
    * of clips that are over are closed. A clip about to show starts decoding
-   * ahead; once its first frame is there, `sketch` is asked to draw it as it
-   * will first be drawn (the compositor notes the size it wants it at), so the
-   * copies of its first frames are made before it shows.
+   * ahead; once its first frame is there, it is measured as it will first be
+   * drawn, so the copies of its first frames are made before it shows.
    */
-  async prepare(t: number, sketch?: Sketch): Promise<void> {
+  async prepare(t: number): Promise<void> {
     if (this.priming) await this.priming;
     this.shown.clear();
     this.fallback.clear();
@@ -478,12 +530,14 @@ export class ExportFrames {
     }
     this.budget = Math.max(2, Math.floor(heldFrames(bytes) / Math.max(1, this.shared.share ?? 1)));
     const aheadLimit = Math.max(1, Math.floor(this.budget / Math.max(1, near)) - 1);
+    // Measured once per frame, when some clip shows from decoded frames.
+    let sizes: Map<string, CopyWish> | null = null;
     for (const track of this.st.tracks) {
       if (track.hidden) continue;
       for (const clip of track.clips) {
         if (clip.kind !== "video" || !clip.mediaId) continue;
-        const end = clip.start + clip.dur;
-        if (t >= end + END_EPS) {
+        // Past its start and not at t: the clip is over (the same rule as the compositor's `clipsAt`).
+        if (t >= clip.start && !isAt(clip, t)) {
           // Export time only moves forward: a finished clip's frames are no longer needed.
           const done = this.readers.get(clip.id);
           if (done) {
@@ -495,8 +549,7 @@ export class ExportFrames {
         const item = this.st.media[clip.mediaId];
         if (!item) continue;
         if (t < clip.start) {
-          if (clip.start < t + AHEAD_S && !clip.reverse)
-            this.warm(clip, await this.reader(clip, item), aheadLimit, sketch);
+          if (clip.start < t + AHEAD_S && !clip.reverse) this.warm(clip, await this.reader(clip, item), aheadLimit);
           continue;
         }
         const r = await this.reader(clip, item);
@@ -505,8 +558,9 @@ export class ExportFrames {
           continue;
         }
         r.aheadLimit = aheadLimit;
-        const lt = Math.min(t, end - END_EPS) - clip.start;
-        this.shown.set(clip.id, await r.at(srcTime(clip, lt)));
+        sizes ??= this.sizes(t, this.opaque);
+        r.wish = sizes.get(clip.id) ?? null;
+        this.shown.set(clip.id, await r.at(srcTime(clip, heldAt(clip, t) - clip.start)));
       }
     }
   }
@@ -515,12 +569,12 @@ export class ExportFrames {
 
   /**
    * Before the first frame, beside the mix: starts the copy workers and the
-   * decoding of the clips showing at t, and draws each as it will first be
+   * decoding of the clips showing at t, and measures each as it will first be
    * drawn once its frame is in, so the first frames are copied, not drawn
    * whole, and their copies are under way by the time the driver asks for
    * them. `prepare` waits for this.
    */
-  prime(t: number, sketch: Sketch): void {
+  prime(t: number): void {
     this.priming ??= (async () => {
       const clips = this.showing(t);
       // The workers take longest to start (their kernels load): they start first.
@@ -534,10 +588,10 @@ export class ExportFrames {
         if (!r) continue;
         starts.push(
           r.warm(srcTime(clip, t - clip.start)).then(() => {
-            const pic = r.warmed();
-            if (!pic || this.sketched.has(clip.id)) return;
-            this.sketched.add(clip.id);
-            sketch(clip, pic);
+            if (!r.warmed() || this.measured.has(clip.id)) return;
+            this.measured.add(clip.id);
+            // Half a frame in: a clip fading in from nothing is not drawn at its very start.
+            r.wish = this.sizeAt(clip, Math.max(t, clip.start + 0.5 / this.fps));
             r.orderHeld();
           }),
         );
@@ -549,12 +603,10 @@ export class ExportFrames {
   /** The forward video clips showing at project time t, with their media. */
   private showing(t: number): [Clip, MediaItem][] {
     const out: [Clip, MediaItem][] = [];
-    for (const track of this.st.tracks) {
-      if (track.hidden) continue;
-      for (const clip of track.clips) {
-        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
-        if (item && !clip.reverse && clip.start <= t && t < clip.start + clip.dur) out.push([clip, item]);
-      }
+    // Only the plain span: a clip ending exactly here is not primed.
+    for (const { clip } of clipsAt(this.st, t, { span: "playing" })) {
+      const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+      if (item && !clip.reverse) out.push([clip, item]);
     }
     return out;
   }
@@ -566,17 +618,15 @@ export class ExportFrames {
     return n;
   }
 
-  private warm(clip: Clip, r: ClipReader | null, aheadLimit: number, sketch: Sketch | undefined): void {
+  private warm(clip: Clip, r: ClipReader | null, aheadLimit: number): void {
     if (!r) return;
     r.aheadLimit = aheadLimit;
     // A clip that ran ahead alone gives its share back as it plays; until then the next one waits to start.
     if (r.held() === 0 && this.heldNow() >= this.budget) return;
     r.warm(srcTime(clip, 0));
-    if (!sketch || this.sketched.has(clip.id)) return;
-    const pic = r.warmed();
-    if (!pic) return;
-    this.sketched.add(clip.id);
-    sketch(clip, pic);
+    if (this.measured.has(clip.id) || !r.warmed()) return;
+    this.measured.add(clip.id);
+    r.wish = this.sizeAt(clip, clip.start + 0.5 / this.fps);
     r.orderHeld();
   }
 

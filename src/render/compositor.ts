@@ -4,7 +4,7 @@
  * looks the same everywhere. It only reads the project and never seeks media:
  * it draws whatever picture each media item offers at the moment.
  */
-import { type Clip, clamp, clipAlpha, cropOf, kfVal, type MediaItem, type ProjectState, S } from "../core";
+import { type Clip, clamp, clipAlpha, clipsAt, cropOf, kfVal, type MediaItem, type ProjectState, S } from "../core";
 import { backgroundPending, fillBackground, pendBackground } from "./background";
 import { chromaFrame } from "./chroma-frame";
 import { ensureDesign } from "./design";
@@ -26,8 +26,6 @@ import { backOut, drawText } from "./text-draw";
  */
 export type PictureSource = (clip: Clip, item: MediaItem) => Picture | null | undefined;
 
-/** A clip still counts as showing this long after its end, so its last instant is drawn. */
-export const END_EPS = 0.0001;
 /** Clips overlapping by no more than this merely touch and do not cross-fade. */
 export const TOUCH_EPS = 0.001;
 
@@ -65,18 +63,57 @@ export function renderFrame(
   st: ProjectState = S,
 ): void {
   pendBackground(ctx, W, H, st.bg || "#000");
-  for (const track of st.tracks) {
-    if (track.hidden) continue;
-    const clips = track.clips;
-    for (let i = 0; i < clips.length; i++) {
-      const c = clips[i]!;
-      if (c.kind === "audio") continue;
-      if (!(c.start <= t && t < c.start + c.dur + END_EPS)) continue;
-      const xa = crossFade(clips, i, t);
-      if (xa > 0.001) drawClip(ctx, c, Math.min(t, c.start + c.dur - END_EPS), W, H, xa, pictures, st);
-    }
+  for (const { track, clip, index, at } of clipsAt(st, t)) {
+    if (clip.kind === "audio") continue;
+    const xa = crossFade(track.clips, index, t);
+    if (xa > 0.001) drawClip(ctx, clip, at, W, H, xa, pictures, st);
   }
   fillBackground(ctx);
+}
+
+/**
+ * Where a clip stands at local time lt: its centre (x, y) on the W×H canvas,
+ * rotation, the scale it is drawn at (sx, sy, flips included), and what its
+ * transitions clip or blur it by.
+ */
+export interface Placement {
+  x: number;
+  y: number;
+  rot: number;
+  sx: number;
+  sy: number;
+  wipe: number;
+  iris: number;
+  bt: number;
+}
+
+/** The clip's placement at local time lt, with its keyframes, transitions and motion applied. */
+export function clipMotion(c: Clip, lt: number, W: number, H: number): Placement {
+  const m: Motion = {
+    ox: 0,
+    oy: 0,
+    sc: kfVal(c, "scale", lt),
+    rot: (kfVal(c, "rot", lt) * Math.PI) / 180,
+    wipe: -1,
+    iris: -1,
+    fs: 1,
+    bt: 0,
+  };
+  const pin = c.fadeIn > 0 ? clamp(lt / c.fadeIn, 0, 1) : 1;
+  const pout = c.fadeOut > 0 ? clamp((c.dur - lt) / c.fadeOut, 0, 1) : 1;
+  applyTransition(m, c.transIn ?? "fade", pin, lt, W, H);
+  applyTransition(m, c.transOut ?? "fade", pout, lt, W, H);
+  applyMotion(m, c.motion, lt, H);
+  return {
+    x: kfVal(c, "x", lt) * W + m.ox,
+    y: kfVal(c, "y", lt) * H + m.oy,
+    rot: m.rot,
+    sx: m.sc * m.fs * (c.flipX ? -1 : 1),
+    sy: m.sc * (c.flipY ? -1 : 1),
+    wipe: m.wipe,
+    iris: m.iris,
+    bt: m.bt,
+  };
 }
 
 interface Motion {
@@ -204,23 +241,7 @@ export function drawClip(
   const lt = t - c.start;
   const alpha = clipAlpha(c, lt) * xa;
   if (!(alpha > 0.001)) return;
-  const x = kfVal(c, "x", lt) * W;
-  const y = kfVal(c, "y", lt) * H;
-  const m: Motion = {
-    ox: 0,
-    oy: 0,
-    sc: kfVal(c, "scale", lt),
-    rot: (kfVal(c, "rot", lt) * Math.PI) / 180,
-    wipe: -1,
-    iris: -1,
-    fs: 1,
-    bt: 0,
-  };
-  const pin = c.fadeIn > 0 ? clamp(lt / c.fadeIn, 0, 1) : 1;
-  const pout = c.fadeOut > 0 ? clamp((c.dur - lt) / c.fadeOut, 0, 1) : 1;
-  applyTransition(m, c.transIn ?? "fade", pin, lt, W, H);
-  applyTransition(m, c.transOut ?? "fade", pout, lt, W, H);
-  applyMotion(m, c.motion, lt, H);
+  const m = clipMotion(c, lt, W, H);
   // Only a plain video clip, not clipped by a transition, may cover the background (see background.ts).
   if (backgroundPending(ctx) && !(c.kind === "video" && m.wipe < 0 && m.iris < 0 && plainMedia(c))) fillBackground(ctx);
 
@@ -228,7 +249,7 @@ export function drawClip(
   ctx.globalAlpha = alpha;
   ctx.globalCompositeOperation =
     !c.blend || c.blend === "normal" ? "source-over" : (c.blend as GlobalCompositeOperation);
-  ctx.translate(x + m.ox, y + m.oy);
+  ctx.translate(m.x, m.y);
   ctx.rotate(m.rot);
   if (m.wipe >= 0) {
     ctx.beginPath();
@@ -240,7 +261,7 @@ export function drawClip(
     ctx.arc(0, 0, Math.hypot(W, H) * 0.7 * Math.max(0.001, m.iris), 0, Math.PI * 2);
     ctx.clip();
   }
-  ctx.scale(m.sc * m.fs * (c.flipX ? -1 : 1), m.sc * (c.flipY ? -1 : 1));
+  ctx.scale(m.sx, m.sy);
   switch (c.kind) {
     case "text":
       drawText(ctx, c, lt, W);
@@ -290,7 +311,7 @@ function straightDecorated(ctx: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: 
   if (!opaqueFrame(s.frame) || look.blocky || look.blurPx > 0 || c.shadowOn || (c.mask && c.mask !== "none"))
     return false;
   if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== "source-over" || ctx.filter !== "none") return false;
-  const copy = copyFor(ctx, c, s.frame, cw, ch, look.filter, true);
+  const copy = copyFor(ctx, s.frame, cw, ch, look.filter, true);
   return !!copy && copy.filter === look.filter;
 }
 
@@ -354,6 +375,23 @@ function drawBackdrop(
   ctx.restore();
 }
 
+/** A media clip's content box in content units, the scale that fits it to the canvas, and its zoom/pan move (scale, dx, dy) now. */
+export interface MediaBox {
+  cw: number;
+  ch: number;
+  base: number;
+  kb: [number, number, number] | null;
+}
+
+export function mediaBox(c: Clip, item: MediaItem, lt: number, W: number, H: number): MediaBox {
+  const cr = cropOf(c);
+  const cw = Math.max(2, item.w * cr.w);
+  const ch = Math.max(2, item.h * cr.h);
+  const p = c.dur > 0 ? clamp(lt / c.dur, 0, 1) : 0;
+  const kb = c.kb && c.kb !== "none" ? kenBurns(c.kb, p, cw, ch) : null;
+  return { cw, ch, base: fitScale(c.fit, W, H, cw, ch), kb };
+}
+
 /** The picture a media clip shows now, or null when there is none to draw. */
 function clipPicture(c: Clip, item: MediaItem, pictures?: PictureSource): Picture | null {
   const given = pictures?.(c, item);
@@ -376,8 +414,7 @@ function drawMedia(
   const pic = clipPicture(c, item, pictures);
   if (!pic) return;
   const cr = cropOf(c);
-  const cw = Math.max(2, item.w * cr.w);
-  const ch = Math.max(2, item.h * cr.h);
+  const { cw, ch, base, kb } = mediaBox(c, item, lt, W, H);
   // The source rectangle is taken in the picture's own pixels: a decoded frame
   // may come at another resolution than the item's recorded size.
   const ps = pictureSize(pic);
@@ -415,15 +452,10 @@ function drawMedia(
     drawBackdrop(ctx, s.src, s.sx, s.sy, s.sw, s.sh, cw, ch, W, H);
   }
   if (pixelate > 0) ctx.imageSmoothingEnabled = false;
-  const base = fitScale(c.fit, W, H, cw, ch);
   ctx.scale(base, base);
-  if (c.kb && c.kb !== "none") {
-    const p = c.dur > 0 ? clamp(lt / c.dur, 0, 1) : 0;
-    const k = kenBurns(c.kb, p, cw, ch);
-    if (k) {
-      ctx.translate(k[1], k[2]);
-      ctx.scale(k[0], k[0]);
-    }
+  if (kb) {
+    ctx.translate(kb[1], kb[2]);
+    ctx.scale(kb[0], kb[0]);
   }
   const filter = withBlur(filterStr(fx), bt);
   const look: LayerLook = { filter, blurPx: (fx?.blur ?? 0) + bt, blocky: pixelate > 0 };

@@ -4,7 +4,6 @@ export {
   BACKDROP_FILTER,
   crossFade,
   drawClip,
-  END_EPS,
   fitScale,
   kenBurns,
   type PictureSource,
@@ -16,21 +15,11 @@ export { filterStr, withBlur } from "./filter-str";
 export { ensureFont, ensureProjectFonts, firstFace, GFONTS } from "./fonts";
 export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
+export { type MeasureView, measureFrame, type OpaqueOf } from "./measure";
 export { asPicture, type Picture, pictureKey, pictureReady, pictureSize } from "./picture";
 export { pixelateFrame } from "./pixelate-frame";
-export {
-  drawPreview,
-  initPreview,
-  pause,
-  pauseWhenHidden,
-  play,
-  previewCanvas,
-  seekV,
-  setExportRecording,
-  setPreviewHooks,
-  syncVideos,
-} from "./preview";
 export { type Ctx2D, roundRect } from "./round-rect";
-export { dropScaledCopy, setScaledCopy, wantedCopy } from "./scaled-copy";
+export { type CopyWish, dropScaledCopy, hasScaledCopy, type ScaledCopy, setScaledCopy } from "./scaled-copy";
 export { drawShape, shapePath } from "./shape-draw";
+export { drawGrid, drawSelectionBox, drawStage, type StageOverlays, selectionSize } from "./stage";
 export { curveRadius, drawText, textFont, typewriterCount } from "./text-draw";

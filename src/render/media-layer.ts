@@ -3,7 +3,7 @@ import { coverOrFill, fillBackground } from "./background";
 import { colourOnly, filteredColour } from "./filter-colour";
 import { maskPath, maskRadius } from "./mask-path";
 import { type Ctx2D, roundRect } from "./round-rect";
-import { copyFor } from "./scaled-copy";
+import { type Affine, copyFor } from "./scaled-copy";
 import { makeRaster, type Raster, ScratchPool } from "./scratch";
 
 /*
@@ -71,7 +71,7 @@ export function drawContent(g: Ctx2D, c: Clip, s: LayerSource, cw: number, ch: n
   maskPath(g, c, cw, ch);
   if (look.blocky) g.imageSmoothingEnabled = false;
   const noShadow = !(g.shadowBlur > 0) && !g.shadowOffsetX && !g.shadowOffsetY;
-  const copy = s.frame && !look.blocky ? copyFor(g, c, s.frame, cw, ch, look.filter, noShadow) : null;
+  const copy = s.frame && !look.blocky ? copyFor(g, s.frame, cw, ch, look.filter, noShadow) : null;
   if (copy) {
     // A copy with the colour filter baked in is drawn unfiltered; what follows keeps the filter.
     if (copy.filter !== "none") g.filter = "none";
@@ -191,6 +191,46 @@ function ownRaster(prev: Raster | null | undefined, w: number, h: number): Raste
   return makeRaster(w, h);
 }
 
+/** A layer raster: target pixels per content unit, and its size in pixels. */
+export interface LayerFit {
+  k: number;
+  rw: number;
+  rh: number;
+}
+
+/**
+ * The raster a decorated clip's cw×ch content box is drawn into before it
+ * goes through transform m onto a target of `targetArea` pixels; "none" when
+ * the transform shows nothing, "direct" when the raster would be too large to
+ * hold and the clip is drawn straight onto the target instead.
+ */
+export function layerFit(
+  m: Affine,
+  c: Clip,
+  cw: number,
+  ch: number,
+  look: LayerLook,
+  targetArea: number,
+): LayerFit | "none" | "direct" {
+  const det = m.a * m.d - m.b * m.c;
+  if (!det) return "none";
+  const shadowBlur = c.shadowOn ? (c.shadowBlur ?? 24) : 0;
+  // Target pixels per content unit, and the margin blur and shadow spread into.
+  const padPx = 3 * look.blurPx + (c.shadowOn ? 1.5 * shadowBlur + 8 : 0) + 2;
+  let k = Math.sqrt(Math.abs(det));
+  const side = Math.max(cw, ch) * k + 2 * padPx;
+  if (side > MAX_SIDE) k *= MAX_SIDE / side;
+  const pad = padPx / k;
+  // The transform is single precision: its rounding noise must not add a pixel, since
+  // an odd extra pixel puts the content half a pixel off the grid and blurs it twice.
+  const rw = Math.max(1, Math.ceil((cw + 2 * pad) * k - 1e-3));
+  const rh = Math.max(1, Math.ceil((ch + 2 * pad) * k - 1e-3));
+  // A clip zoomed far past the canvas would need a layer much larger than what
+  // shows of it; such a clip is drawn directly instead of holding that memory.
+  if (rw * rh > Math.max(2 * targetArea, 1 << 20)) return "direct";
+  return { k, rw, rh };
+}
+
 /**
  * Draws a decorated media clip through the current transform of `ctx`, whose
  * origin is the clip's centre in content units. `frameKey` identifies what the
@@ -208,23 +248,12 @@ export function drawLayer(
   frameKey: string | null,
 ): boolean {
   const m = ctx.getTransform();
+  const fit = layerFit(m, c, cw, ch, look, ctx.canvas.width * ctx.canvas.height);
+  if (fit === "none") return true;
+  if (fit === "direct") return false;
+  const { k, rw, rh } = fit;
   const det = m.a * m.d - m.b * m.c;
-  if (!det) return true;
   const shadowBlur = c.shadowOn ? (c.shadowBlur ?? 24) : 0;
-  // Target pixels per content unit, and the margin blur and shadow spread into.
-  const padPx = 3 * look.blurPx + (c.shadowOn ? 1.5 * shadowBlur + 8 : 0) + 2;
-  let k = Math.sqrt(Math.abs(det));
-  const side = Math.max(cw, ch) * k + 2 * padPx;
-  if (side > MAX_SIDE) k *= MAX_SIDE / side;
-  const pad = padPx / k;
-  // The transform is single precision: its rounding noise must not add a pixel, since
-  // an odd extra pixel puts the content half a pixel off the grid and blurs it twice.
-  const rw = Math.max(1, Math.ceil((cw + 2 * pad) * k - 1e-3));
-  const rh = Math.max(1, Math.ceil((ch + 2 * pad) * k - 1e-3));
-  // A clip zoomed far past the canvas would need a layer much larger than what
-  // shows of it; such a clip is drawn directly instead of holding that memory.
-  const area = ctx.canvas.width * ctx.canvas.height;
-  if (rw * rh > Math.max(2 * area, 1 << 20)) return false;
   // The shadow falls 6 target pixels down whatever the clip's rotation or flip:
   // in content units that is this vector.
   const ox = (-m.c * 6) / det;

@@ -1,4 +1,3 @@
-import type { Clip } from "../core";
 import { colourOnly } from "./filter-colour";
 import type { Ctx2D } from "./round-rect";
 
@@ -6,9 +5,9 @@ import type { Ctx2D } from "./round-rect";
  * Drawing a decoded 1080p frame into a 720p surface converts and scales two
  * million pixels on the drawing thread, and a colour effect then filters the
  * result again. An exporter can have both done elsewhere, ahead of time: it
- * learns from `wantedCopy` the device size (and colour filter) a clip's picture
- * was last drawn at, prepares a copy of the next frame at that size, and
- * registers it with `setScaledCopy`. The compositor uses a copy only when it
+ * learns from the compositor's measuring pass (`measureFrame`) the device size
+ * (and colour filter) each clip's picture is drawn at, prepares a copy of the
+ * next frame at that size, and registers it with `setScaledCopy`. The compositor uses a copy only when it
  * lands exactly pixel for pixel on what it would draw from the picture itself
  * (axis-aligned, unflipped, same size, whole-pixel position), so the pixels are
  * the same; any other time it draws the picture as before.
@@ -27,7 +26,6 @@ export interface CopyWish {
 }
 
 const copies = new WeakMap<object, ScaledCopy>();
-const wishes = new WeakMap<Clip, CopyWish>();
 
 /** Registers a copy of picture `p` at another size, optionally with a colour filter applied. */
 export function setScaledCopy(p: object, copy: ScaledCopy): void {
@@ -43,50 +41,55 @@ export function dropScaledCopy(p: object): void {
   copies.delete(p);
 }
 
-/** The size and colour filter at which the clip's picture was last drawn, when a copy could stand in for it. */
-export function wantedCopy(c: Clip): CopyWish | undefined {
-  return wishes.get(c);
+const near = (v: number) => Math.abs(v - Math.round(v)) < 1e-3;
+
+/** The part of a 2D transform a copy's fit depends on. */
+export interface Affine {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
 }
 
-const near = (v: number) => Math.abs(v - Math.round(v)) < 1e-3;
+/**
+ * The device size (and the colour filter a copy may carry baked in) of a
+ * cw×ch content box centred on the origin of transform m, when a copy of
+ * that size would land on whole pixels, axis-aligned and unflipped; else null.
+ */
+export function copyWish(m: Affine, cw: number, ch: number, filter: string, allowFiltered: boolean): CopyWish | null {
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return null;
+  const w = m.a * cw;
+  const h = m.d * ch;
+  const x0 = m.e - w / 2;
+  const y0 = m.f - h / 2;
+  if (!near(w) || !near(h) || !near(x0) || !near(y0)) return null;
+  return {
+    w: Math.round(w),
+    h: Math.round(h),
+    filter: allowFiltered && filter !== "none" && colourOnly(filter) ? filter : "none",
+  };
+}
 
 /**
  * The registered copy of `pic` that draws exactly like the picture itself
  * would through g's transform into the content box cw×ch, or null. `filter`
  * is the colour filter the draw applies; `allowFiltered` says whether a copy
- * with that filter baked in may stand for it (not while a shadow is set). The
- * clip's wish is recorded for the exporter either way.
+ * with that filter baked in may stand for it (not while a shadow is set).
  */
 export function copyFor(
   g: Ctx2D,
-  c: Clip,
   pic: object,
   cw: number,
   ch: number,
   filter: string,
   allowFiltered: boolean,
 ): ScaledCopy | null {
-  const m = g.getTransform();
-  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) {
-    wishes.delete(c);
-    return null;
-  }
-  const w = m.a * cw;
-  const h = m.d * ch;
-  const x0 = m.e - w / 2;
-  const y0 = m.f - h / 2;
-  if (!near(w) || !near(h) || !near(x0) || !near(y0)) {
-    wishes.delete(c);
-    return null;
-  }
-  const wish: CopyWish = {
-    w: Math.round(w),
-    h: Math.round(h),
-    filter: allowFiltered && filter !== "none" && colourOnly(filter) ? filter : "none",
-  };
-  wishes.set(c, wish);
   const copy = copies.get(pic);
-  if (!copy || copy.pic.width !== wish.w || copy.pic.height !== wish.h) return null;
+  if (!copy) return null;
+  const wish = copyWish(g.getTransform(), cw, ch, filter, allowFiltered);
+  if (!wish || copy.pic.width !== wish.w || copy.pic.height !== wish.h) return null;
   if (copy.filter !== "none" && (copy.filter !== filter || !allowFiltered)) return null;
   return copy;
 }

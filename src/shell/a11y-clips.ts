@@ -5,8 +5,20 @@
  * move to another track, trim the start), with spoken feedback.
  */
 
-import type { Clip, Track } from "../core";
-import { buildTabs, clamp, drawPreview, renderTimeline, S, saveProject, sortTrack, trackRoom, trimLeft } from "../core";
+import {
+  buildTabs,
+  type Clip,
+  clamp,
+  drawPreview,
+  renderTimeline,
+  S,
+  saveProject,
+  sortTrack,
+  type Track,
+  trackRoom,
+  trimLeft,
+  view,
+} from "../core";
 import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T } from "../i18n";
 
 export const MIN_DUR = 0.3;
@@ -60,7 +72,7 @@ export function markClip(
   if (!ref) return;
   if (el.tabIndex !== 0) el.tabIndex = 0;
   if (el.getAttribute("role") !== "button") el.setAttribute("role", "button");
-  const pressed = String(S.sel?.clipId === id || S.msel.includes(id ?? ""));
+  const pressed = String(view.sel?.clipId === id || view.msel.includes(id ?? ""));
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
   // The block shows its label and nothing else in text (handles and marks are empty).
   const name = describe(ref.clip, ref.track, el.textContent ?? "");
@@ -72,8 +84,8 @@ const blockSel = (id: string) => `#tlTracks .tl-clip[data-id="${CSS.escape(id)}"
 const isMedia = (c: Clip) => (c.kind === "video" || c.kind === "audio") && !!c.mediaId && !!S.media[c.mediaId];
 
 function select(c: Clip): void {
-  S.sel = { clipId: c.id };
-  S.msel = [c.id];
+  view.sel = { clipId: c.id };
+  view.msel = [c.id];
 }
 
 /** Redraws and puts the focus back on the clip's (new) block. */
@@ -155,7 +167,7 @@ export function clipKey(e: KeyboardEvent, el: HTMLElement, say: (m: string) => v
     c.dur = r3(r.dur);
     c.in = r3(r.in);
   } else if (e.ctrlKey || e.metaKey) {
-    const max = isMedia(c) && media?.dur ? (media.dur - c.in) / (c.speed || 1) : Number.POSITIVE_INFINITY;
+    const max = isMedia(c) && media?.dur ? (media.dur - c.in) / c.speed : Number.POSITIVE_INFINITY;
     c.dur = r3(clamp(c.dur + (e.key === "ArrowLeft" ? -step : step), MIN_DUR, Math.max(MIN_DUR, max)));
   } else {
     c.start = r3(Math.max(0, c.start + (e.key === "ArrowLeft" ? -step : step)));

@@ -4,7 +4,7 @@
  * the page, at most once per display frame), keyboard access to clips, the
  * "panels" repaint hook and the layout self-check's entry points.
  */
-import { S, toast } from "../core";
+import { toast, view } from "../core";
 import { recordFailure, setRepaintHook } from "../i18n";
 import { clipDescriber, clipIndex, clipKey, markClip } from "./a11y-clips";
 import { markRoles, nameWithin } from "./a11y-names";
@@ -23,7 +23,7 @@ function keysTaken(t: EventTarget | null): boolean {
 function keyedClip(e: KeyboardEvent): HTMLElement | null {
   const focused = (e.target as Element | null)?.closest?.<HTMLElement>("#tlTracks .tl-clip[data-id]");
   if (focused) return focused;
-  const id = S.sel?.clipId;
+  const id = view.sel?.clipId;
   if (!e.altKey || !id || keysTaken(e.target)) return null;
   return document.querySelector<HTMLElement>(`#tlTracks .tl-clip[data-id="${CSS.escape(id)}"]`);
 }

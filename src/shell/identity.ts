@@ -3,7 +3,7 @@
  * controls, kept there across rebuilds, and the one-time first-open screen.
  * It changes no behaviour of the modules beneath it.
  */
-import { S } from "../core";
+import { view } from "../core";
 import { type IconName, svg } from "../dom";
 import { kvGet } from "../store";
 import { WELCOMED_KEY } from "./welcomed";
@@ -70,7 +70,7 @@ function paintControl(el: HTMLElement, name: IconName): void {
 
 /** The play button shows `pause` while playing, `play` otherwise; rewritten only when that changes. */
 function paintPlay(btn: HTMLElement): void {
-  const want: IconName = S.playing ? "pause" : "play";
+  const want: IconName = view.playing ? "pause" : "play";
   const shown = btn.firstElementChild;
   if (btn.childNodes.length === 1 && shown instanceof SVGElement && shown.dataset.icon === want) return;
   const icon = svg(want);

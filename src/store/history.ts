@@ -7,8 +7,7 @@
  * not recorded (a marker, the loop, a tap that only selects). A continuous
  * control's changes form a burst that is recorded once, with its final state.
  */
-import type { ProjectState } from "../core";
-import { buildTabs, drawPreview, renderTimeline, S, saveProject } from "../core";
+import { buildTabs, drawPreview, type ProjectState, renderTimeline, S, saveProject, type View, view } from "../core";
 import {
   captureEntry,
   entryFromText,
@@ -150,7 +149,7 @@ export function histReset(st: ProjectState = S): void {
  * rebuilds it from its strokes. The selection stays where the restored
  * project still has its clip, so the inspector keeps its tab.
  */
-function restoreEntry(e: HistEntry, st: ProjectState): void {
+function restoreEntry(e: HistEntry, st: ProjectState, v: View): void {
   const r = entrySettings(e);
   Hist.suppress = true;
   try {
@@ -162,7 +161,7 @@ function restoreEntry(e: HistEntry, st: ProjectState): void {
     const c = r.counter as { media?: unknown; text?: unknown } | null;
     if (c && typeof c.media === "number" && typeof c.text === "number") st.counter = { media: c.media, text: c.text };
     st.tracks = entryTracks(e, st.tracks);
-    keepSelection(st);
+    keepSelection(st, v);
     renderTimeline();
     buildTabs();
     drawPreview();
@@ -173,36 +172,36 @@ function restoreEntry(e: HistEntry, st: ProjectState): void {
 }
 
 /** Puts a snapshot text back; false (and nothing changed) when it cannot be read. */
-export function histRestore(s: string, st: ProjectState = S): boolean {
+export function histRestore(s: string, st: ProjectState = S, v: View = view): boolean {
   const e = entryFromText(s);
   if (!e) return false;
-  restoreEntry(e, st);
+  restoreEntry(e, st, v);
   return true;
 }
 
-function keepSelection(st: ProjectState): void {
+function keepSelection(st: ProjectState, v: View): void {
   const ids = new Set<string>();
   for (const t of st.tracks) for (const c of t.clips) ids.add(c.id);
-  if (st.sel && !ids.has(st.sel.clipId)) st.sel = null;
-  st.msel = st.msel.filter((id) => ids.has(id));
+  if (v.sel && !ids.has(v.sel.clipId)) v.sel = null;
+  v.msel = v.msel.filter((id) => ids.has(id));
 }
 
 /** Steps back one entry (an open burst is recorded first, so it is what goes); nothing when at the first. */
-export function undo(st: ProjectState = S): boolean {
+export function undo(st: ProjectState = S, v: View = view): boolean {
   histFlush(st);
   if (Hist.i <= 0) return false;
   Hist.i -= 1;
-  restoreEntry(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st, v);
   syncHistoryButtons();
   return true;
 }
 
 /** Steps forward one entry; nothing when at the last. */
-export function redo(st: ProjectState = S): boolean {
+export function redo(st: ProjectState = S, v: View = view): boolean {
   histFlush(st);
   if (Hist.i >= Hist.stack.length - 1) return false;
   Hist.i += 1;
-  restoreEntry(Hist.stack[Hist.i]!, st);
+  restoreEntry(Hist.stack[Hist.i]!, st, v);
   syncHistoryButtons();
   return true;
 }

@@ -12,8 +12,22 @@
  *   the next save writes their clips and metadata back instead of dropping them.
  */
 
-import type { Clip, MediaItem, MediaType, ProjectState } from "../core";
-import { applyDefaultProject, buildTabs, drawPreview, fileBytes, projectEnd, S, toast, uid } from "../core";
+import {
+  applyDefaultProject,
+  buildTabs,
+  type Clip,
+  drawPreview,
+  fileBytes,
+  type MediaItem,
+  type MediaType,
+  type ProjectState,
+  projectEnd,
+  S,
+  toast,
+  uid,
+  type View,
+  view,
+} from "../core";
 import { T } from "../i18n";
 import {
   durableClose,
@@ -463,14 +477,14 @@ const MEDIA_KIND: Record<string, MediaType> = { video: "video", image: "image", 
  * Reads the open project's record and rebuilds the project from it. Answers
  * true when a stored record was found, false when the default project was made.
  */
-export async function loadState(st: ProjectState = S): Promise<boolean> {
+export async function loadState(st: ProjectState = S, v: View = view): Promise<boolean> {
   if (!st.pid) return false;
   if (loadingPid !== null) return false;
   loadingPid = st.pid;
   // A draft belongs to the project it was typed in.
   drafts.clear();
   try {
-    const found = await readProject(st);
+    const found = await readProject(st, v);
     if (st.pid) {
       void durableSetCur(st.pid);
       if (st === S) void projectOpened?.(st.pid);
@@ -484,7 +498,7 @@ export async function loadState(st: ProjectState = S): Promise<boolean> {
   }
 }
 
-async function readProject(st: ProjectState): Promise<boolean> {
+async function readProject(st: ProjectState, v: View): Promise<boolean> {
   if (!st.pid) return false;
   await durableOpen();
   const copy = await newestCopy(st.pid, kvGet(projectKey(st.pid)));
@@ -533,8 +547,8 @@ async function readProject(st: ProjectState): Promise<boolean> {
   st.counter = rec.counter;
   st.markers = rec.markers;
   st.loop = rec.loop;
-  st.sel = null;
-  st.msel = [];
+  v.sel = null;
+  v.msel = [];
   extraFields = rec.extra;
 
   dropMedia(st);
@@ -608,7 +622,7 @@ function runHook(name: "makeThumb" | "waveFor", item: MediaItem): void {
  * single-project record of an older version under it, and loads the project.
  * Answers whether a stored project was found.
  */
-export async function restore(st: ProjectState = S): Promise<boolean> {
+export async function restore(st: ProjectState = S, v: View = view): Promise<boolean> {
   await openStores();
   // The database is the truth; the key-value store, written to disk late, may have lost a crash's last seconds.
   const settled = await settleTruth();
@@ -624,7 +638,7 @@ export async function restore(st: ProjectState = S): Promise<boolean> {
     // Only drop the old key once its record is safely under the new one.
     if (kvSet(projectKey(st.pid), legacy)) kvRemove(LEGACY_KEY);
   }
-  const found = await loadState(st);
+  const found = await loadState(st, v);
   notes.restored = found;
   // Said at start, before anything is imported: without the media store no file outlives the page.
   notes.noMediaStore = !idbReady();

@@ -11,7 +11,7 @@
  *   id switch cancels it first.
  */
 
-import { buildTabs, drawPreview, renderTimeline, S, toast } from "../core";
+import { buildTabs, drawPreview, renderTimeline, resetView, S, toast, view } from "../core";
 import { T } from "../i18n";
 import {
   type DurableCopy,
@@ -170,9 +170,7 @@ async function switchTo(pid: string, skipSave: boolean): Promise<boolean> {
   else if (!(await saveBeforeLeaving())) return false;
   S.pid = pid;
   kvSet(CUR_KEY, pid);
-  S.sel = null;
-  S.msel = [];
-  S.t = 0;
+  resetView(view);
   await loadState(S);
   histReset(S);
   rebuildViews();
@@ -197,9 +195,7 @@ async function makeNew(skipSave: boolean): Promise<boolean> {
   S.pid = pid;
   kvSet(CUR_KEY, pid);
   void durableSetCur(pid);
-  S.sel = null;
-  S.msel = [];
-  S.t = 0;
+  resetView(view);
   S.W = 1280;
   S.H = 720;
   S.fps = 30;

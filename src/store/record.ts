@@ -8,6 +8,7 @@ import type { Clip, MediaItem, MediaType, ProjectState, Track } from "../core";
 import {
   BLEND_MODES,
   baseClip,
+  CLIP_KINDS,
   capText,
   clampClipTimes,
   EASES,
@@ -19,6 +20,7 @@ import {
   MAX_CLIPS_PER_TRACK,
   MAX_PROJECT_SEC,
   MAX_TRACKS,
+  MEDIA_TYPES,
   MOTIONS,
   PROP_NAMES,
   SHAPE_TYPES,
@@ -174,15 +176,22 @@ export function isSafeKey(id: string): boolean {
   return !Object.hasOwn(Object.prototype, id);
 }
 
-const MEDIA_TYPES: readonly string[] = ["video", "audio", "image"];
-
 /** Where a clip points whose media id names an object's own machinery: an id no media has, so it loads as missing. */
 const UNSAFE_MEDIA = "unsafe-id";
 
 export function isMediaType(v: string): v is MediaType {
-  return MEDIA_TYPES.includes(v);
+  return isOneOf(MEDIA_TYPES, v);
 }
-const CLIP_KINDS: readonly string[] = ["video", "image", "audio", "text", "shape", "design"];
+
+/**
+ * A stored speed as the factor every reader may trust: a finite positive
+ * number. Older records could hold a number as text, which the arithmetic
+ * used to take as that number; anything else plays at normal speed.
+ */
+function speedOf(v: unknown): number | null {
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+  return typeof n === "number" && Number.isFinite(n) && n > 0 ? n : null;
+}
 
 /** The problem note of a clip whose times were brought inside the project limit. */
 const CLAMPED = "times past the 24-hour project limit, clamped";
@@ -210,7 +219,7 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
     problems.push(`clip ${String(raw.id)}: no kind, dropped`);
     return null;
   }
-  const known = CLIP_KINDS.includes(raw.kind);
+  const known = isOneOf(CLIP_KINDS, raw.kind);
   // A kind from a newer version is kept as it is (nothing draws it), so a save here cannot destroy it.
   if (!known) problems.push(`clip ${String(raw.id)}: unknown kind ${JSON.stringify(raw.kind)}, kept as it is`);
   const kind = raw.kind as Clip["kind"];
@@ -222,6 +231,11 @@ export function normaliseClip(raw: unknown, problems: string[] = []): Clip | nul
   c.start = media ? finite(raw.start, def.start) : Math.max(0, finite(raw.start, def.start));
   c.dur = typeof raw.dur === "number" && raw.dur > 0 && Number.isFinite(raw.dur) ? raw.dur : def.dur;
   c.in = Math.max(0, finite(raw.in, def.in));
+  const speed = speedOf(raw.speed);
+  if (speed === null && raw.speed !== undefined) {
+    problems.push(`clip ${c.id}: speed ${JSON.stringify(raw.speed)} is not a positive number, set to 1`);
+  }
+  c.speed = speed ?? def.speed;
   if (clampClipTimes(c)) problems.push(`clip ${c.id}: ${CLAMPED}`);
   c.mediaId = typeof raw.mediaId === "string" ? raw.mediaId : null;
   if (c.mediaId !== null && !isSafeKey(c.mediaId)) {

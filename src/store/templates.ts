@@ -8,8 +8,23 @@
  * label and follows later language changes through its text key.
  */
 
-import type { Clip, ClipText, ProjectState, TextAnim } from "../core";
-import { baseClip, inLang, msg, refresh, S, sortTrack, timelineEmpty, toast, trackFor } from "../core";
+import {
+  baseClip,
+  type Clip,
+  type ClipText,
+  inLang,
+  msg,
+  type ProjectState,
+  refresh,
+  S,
+  sortTrack,
+  type TextAnim,
+  timelineEmpty,
+  toast,
+  trackFor,
+  type View,
+  view,
+} from "../core";
 
 interface ItemExtras {
   /** Text weight (700 when absent). */
@@ -94,7 +109,7 @@ export const TP12: readonly ProjectTemplate[] = [
  * timeline; the canvas and name become the template's, each item a text
  * clip on the first text track with room for it. Returns the new clips.
  */
-export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S): Clip[] {
+export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S, v: View = view): Clip[] {
   if (!timelineEmpty(st)) {
     toast(msg("tplNeedEmpty"));
     return [];
@@ -126,8 +141,8 @@ export function applyTpl(tpl: ProjectTemplate, st: ProjectState = S): Clip[] {
     sortTrack(tr);
     made.push(c);
   }
-  st.t = 0;
-  st.sel = null;
+  v.t = 0;
+  v.sel = null;
   toast(msg("t_added"));
   refresh(true);
   return made;
@@ -227,11 +242,11 @@ export function textTplLabel(t: TextTemplate): string {
  * Adds a text template as a 3 s text clip at the playhead on the first text
  * track with room, and selects it. The caller loads its font and refreshes.
  */
-export function addTextTpl(t: TextTemplate, st: ProjectState = S): Clip {
+export function addTextTpl(t: TextTemplate, st: ProjectState = S, v: View = view): Clip {
   const c = baseClip("text");
   c.name = "";
   c.nkey = t.key;
-  c.start = Math.max(0, st.t);
+  c.start = Math.max(0, v.t);
   c.dur = 3;
   Object.assign(c.text, t.style);
   if (t.style.str === undefined) {
@@ -242,6 +257,6 @@ export function addTextTpl(t: TextTemplate, st: ProjectState = S): Clip {
   const tr = trackFor("text", c.start, c.dur, st);
   tr.clips.push(c);
   sortTrack(tr);
-  st.sel = { clipId: c.id };
+  v.sel = { clipId: c.id };
   return c;
 }

@@ -1,9 +1,9 @@
 /** The thumbnail of a project kept in its index entry. */
 import type { ProjectState } from "../core";
-import { S } from "../core";
+import { S, view } from "../core";
 
-/** Draws the project's frame at the playhead in its own W×H units: the compositor, lent by the start-up. */
-export type FramePainter = (ctx: CanvasRenderingContext2D, st: ProjectState) => void;
+/** Draws the project's frame at project time `t` in its own W×H units: the compositor, lent by the start-up. */
+export type FramePainter = (ctx: CanvasRenderingContext2D, st: ProjectState, t: number) => void;
 
 let paint: FramePainter | null = null;
 
@@ -16,21 +16,21 @@ const THUMB_W = 96;
 const THUMB_H = 64;
 
 /**
- * The project at the playhead, at most 96×64, as a JPEG data URL. Drawn by the
+ * The project at time `t` (the playhead), at most 96×64, as a JPEG data URL. Drawn by the
  * compositor itself rather than copied from the stage, so the editing overlays
  * (grid, selection box) never end up in the projects list.
  */
-export function previewThumb(st: ProjectState = S): string | null {
+export function previewThumb(st: ProjectState = S, t: number = view.t): string | null {
   if (!paint || typeof document === "undefined" || !st.W || !st.H) return null;
   const r = Math.min(THUMB_W / st.W, THUMB_H / st.H);
-  const t = document.createElement("canvas");
-  t.width = Math.max(1, Math.round(st.W * r));
-  t.height = Math.max(1, Math.round(st.H * r));
-  const ctx = t.getContext("2d");
+  const cv = document.createElement("canvas");
+  cv.width = Math.max(1, Math.round(st.W * r));
+  cv.height = Math.max(1, Math.round(st.H * r));
+  const ctx = cv.getContext("2d");
   if (!ctx) return null;
-  ctx.scale(t.width / st.W, t.height / st.H);
-  paint(ctx, st);
-  return t.toDataURL("image/jpeg", 0.6);
+  ctx.scale(cv.width / st.W, cv.height / st.H);
+  paint(ctx, st, t);
+  return cv.toDataURL("image/jpeg", 0.6);
 }
 
 export function thumbOrNull(st: ProjectState): string | null {

@@ -1,27 +1,30 @@
 /**
  * The export desk: the dialog that picks format, quality and scale, estimates
- * the size, runs the format's writer under the shared progress display and
- * offers the finished file for download and sharing.
+ * the size, runs the format's writer with a run of its own (the cancel
+ * button's signal, the bar and the stage line) and shows how it ended: the
+ * finished file for download and sharing, the choices again after a cancel,
+ * or the error.
  */
 import "./export-desk.css";
-import { markBusy, projectEnd, S, toast } from "../core";
+import { markBusy, projectEnd, S, toast, type View, view } from "../core";
 import { el as h, type IconName, svg } from "../dom";
-import type { Mp4Config, Written } from "../export";
 import {
-  CANCEL,
+  type ExportRun,
   GIF_MAX_S,
   loadExporters,
+  type Mp4Config,
+  type Outcome,
   outDims,
+  pause,
   previewPlayer,
   type Scale,
-  setBar,
-  setStage,
-  xState,
+  type Written,
 } from "../export";
 import { subst, T } from "../i18n";
-import { ensureFont, pause } from "../render";
+import { ensureFont } from "../render";
+import { askConfirm } from "./ask-dialog";
 
-export { setBar, setStage, tick, webmMime } from "../export";
+export { webmMime } from "../export";
 
 export type Format = "mp4" | "webm" | "gif" | "wav";
 export type Quality = "low" | "med" | "high";
@@ -105,6 +108,20 @@ export async function probeMp4(W2: number, H2: number, bitrate: number, fps: num
 }
 
 const el = (id: string) => document.getElementById(id);
+
+export function setStage(text: string): void {
+  const e = el("xstage");
+  if (e) e.textContent = text;
+}
+
+/** The bar's width and the percentage text, both round(f × 100). */
+export function setBar(f: number): void {
+  const pct = Math.round(Math.max(0, Math.min(1, f)) * 100);
+  const bar = el("xbar");
+  if (bar) bar.style.width = `${pct}%`;
+  const txt = el("xpct");
+  if (txt) txt.textContent = `${pct}%`;
+}
 
 /**
  * The exported file's name without its extension: the project's name with the
@@ -272,9 +289,7 @@ export function buildXOpts(end: number, from?: DeskChoice): void {
     snap.type = "button";
     snap.id = "xsnap";
     snap.addEventListener("click", () => {
-      loadExporters()
-        .then((x) => x.exportPng())
-        .catch((e) => console.error("snapshot failed", e));
+      exportPng().catch((e) => console.error("snapshot failed", e));
     });
     const cancel = h("button", "btn", T("cancel"));
     cancel.type = "button";
@@ -395,12 +410,12 @@ async function wakeLock(): Promise<{ release(): Promise<void> } | null> {
  */
 export async function runExport(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
   if (running) return;
-  if (end > LONG_CONFIRM_S) {
-    const min = Math.round((end / 60) * 10) / 10;
-    if (!window.confirm(subst(T("expConfirmLong"), "m", min))) return;
-  }
   // Taken before the first wait, so a second tap cannot start a second export.
   running = true;
+  if (end > LONG_CONFIRM_S && !(await longOk(end))) {
+    running = false;
+    return;
+  }
   markBusy("export", true);
   const lock = await wakeLock();
   try {
@@ -412,11 +427,30 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   }
 }
 
+/**
+ * Asks whether to go on with an export of `end` s, in the app's own dialog:
+ * the browser's blocks the page and is not shown at all on some phones.
+ */
+async function longOk(end: number): Promise<boolean> {
+  const min = Math.round((end / 60) * 10) / 10;
+  try {
+    return await askConfirm({ title: T("export"), text: subst(T("expConfirmLong"), "m", min), ok: T("export") });
+  } catch (e) {
+    console.warn("export: the long-export question could not be asked", e);
+    return false;
+  }
+}
+
 async function runExportNow(end: number, format: Format, quality: Quality, scale: Scale): Promise<void> {
   // The export itself is the measure now; its samples would only compete with it for the decoders.
   await stopMeasuring();
   if (end > SLOW_NOTE_S) toast(T("t_expSlow"));
-  xState.cancel = false;
+  // This export's run: the cancel button aborts it, and only it.
+  const ctl = new AbortController();
+  const cancel = () => ctl.abort();
+  const cancelButton = el("btnXCancel");
+  cancelButton?.addEventListener("click", cancel);
+  const run: ExportRun = { signal: ctl.signal, onProgress: setBar, onStage: setStage };
   showRun(true);
   const done = el("xdone");
   releaseResult(false);
@@ -427,49 +461,21 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
   setBar(0);
   setStage(T("preparing"));
   try {
-    const [x] = await Promise.all([loadExporters(), fontsOfText()]);
-    const fps = S.fps || 30;
-    const [W2, H2] = outDims(S.W, S.H, scale);
-    const bitrate = mp4Bitrate(W2, H2, fps, quality);
-    let mp4: Mp4Config | null = null;
-    if (format === "mp4") {
-      const codec = await probeMp4(W2, H2, bitrate, fps);
-      if (codec) mp4 = { codec, bitrate, scale };
-    }
-    let out: Written;
-    let ext: string;
-    if (format === "gif") {
-      out = await x.writeGif(end);
-      ext = "gif";
-    } else if (format === "wav") {
-      out = await x.exportWav(end);
-      ext = "wav";
-    } else if (format === "mp4" && mp4) {
-      out = await x.writeMp4(end, mp4);
-      ext = "mp4";
-    } else {
-      if (format === "mp4") toast(T("t_noSupport"));
-      ext = "webm";
-      const webmRate = Math.round(bitrate * WEBM_SHARE);
-      const vp = await x.probeWebm(W2, H2, webmRate, fps);
-      if (vp) out = await x.writeWebm(end, { codec: vp[0], mux: vp[1], bitrate: webmRate, scale });
-      else {
-        // No video encoder here: record the preview in real time.
-        const player = previewPlayer();
-        if (!player) throw new Error("no preview to record");
-        out = await x.recordWebm(end, player);
-      }
-    }
-    // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
-    finishExport(out.file, ext, out.withAudio || ext === "gif");
-  } catch (e) {
-    showRun(false);
-    if (e === CANCEL) {
-      // Back to the choices, so the user can change them and start again.
-      buildXOpts(end, { format, quality, scale });
-      setStage(T("expCancel"));
+    const { outcome, ext } = await writeChoice(run, end, format, quality, scale);
+    if (outcome.state === "error") throw outcome.error;
+    if (outcome.state === "aborted") {
+      cancelled(end, { format, quality, scale });
       return;
     }
+    // A GIF is silent by design; the note is for files whose clips turned out to have no sound.
+    finishExport(outcome.value.file, ext, outcome.value.withAudio || ext === "gif");
+  } catch (e) {
+    // A step before the writer (loading it, probing the encoders) that stopped on the cancel.
+    if (ctl.signal.aborted) {
+      cancelled(end, { format, quality, scale });
+      return;
+    }
+    showRun(false);
     console.error("export failed", e);
     setStage(`${T("expErr")}: ${e instanceof Error ? e.message : String(e)}`);
     const box = resultArea();
@@ -479,7 +485,65 @@ async function runExportNow(end: number, format: Format, quality: Quality, scale
       ok.addEventListener("click", closeDialog);
       box.append(ok);
     }
+  } finally {
+    cancelButton?.removeEventListener("click", cancel);
   }
+}
+
+/** Back to the choices after a cancel, so the user can change them and start again. */
+function cancelled(end: number, choice: DeskChoice): void {
+  showRun(false);
+  buildXOpts(end, choice);
+  setStage(T("expCancel"));
+}
+
+/** Runs the writer of the chosen format under `run`: how it ended, and the file's extension. */
+async function writeChoice(
+  run: ExportRun,
+  end: number,
+  format: Format,
+  quality: Quality,
+  scale: Scale,
+): Promise<{ outcome: Outcome<Written>; ext: string }> {
+  const [x] = await Promise.all([loadExporters(), fontsOfText()]);
+  const fps = S.fps || 30;
+  const [W2, H2] = outDims(S.W, S.H, scale);
+  const bitrate = mp4Bitrate(W2, H2, fps, quality);
+  if (format === "gif") return { outcome: await x.writeGif(end, S, run), ext: "gif" };
+  if (format === "wav") return { outcome: await x.exportWav(end, S, run), ext: "wav" };
+  if (format === "mp4") {
+    const codec = await probeMp4(W2, H2, bitrate, fps);
+    if (codec)
+      return { outcome: await x.writeMp4(end, { codec, bitrate, scale } satisfies Mp4Config, S, run), ext: "mp4" };
+    toast(T("t_noSupport"));
+  }
+  const webmRate = Math.round(bitrate * WEBM_SHARE);
+  const vp = await x.probeWebm(W2, H2, webmRate, fps);
+  if (vp)
+    return {
+      outcome: await x.writeWebm(end, { codec: vp[0], mux: vp[1], bitrate: webmRate, scale }, S, run),
+      ext: "webm",
+    };
+  // No video encoder here: record the preview in real time.
+  const player = previewPlayer();
+  if (!player) throw new Error("no preview to record");
+  return { outcome: await x.recordWebm(end, player, S, run), ext: "webm" };
+}
+
+/** The desk's snapshot: the frame under the playhead downloaded as "<project name or frame>.png"; the temporary link goes 5 s later. */
+export async function exportPng(st = S, v: View = view): Promise<Blob | null> {
+  const x = await loadExporters();
+  const blob = await x.pngAt(v.t, st);
+  if (!blob) return null;
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = `${st.name || "frame"}.png`;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 5000);
+  return blob;
 }
 
 /** Waits until the fonts of the project's text clips are loaded, so the first frames draw in them. */
@@ -584,7 +648,7 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
 
 let inited = false;
 
-/** Wires the export button and the cancel button; does nothing when the page has no export button. */
+/** Wires the export button (each export wires the cancel button to its own run); does nothing when the page has no export button. */
 export function initExport(): void {
   if (inited) return;
   const btn = el("btnExport");
@@ -597,15 +661,11 @@ export function initExport(): void {
       return;
     }
     pause();
-    xState.cancel = false;
     // Fetched while the user picks, so the export itself does not wait for it.
     void loadExporters().catch(() => {});
     const m = el("xmodal");
     if (m) m.hidden = false;
     showRun(false);
     buildXOpts(end);
-  });
-  el("btnXCancel")?.addEventListener("click", () => {
-    xState.cancel = true;
   });
 }

@@ -6,12 +6,27 @@
  * element happens to show after a seek.
  */
 
-import type { Clip, MediaItem, ProjectState, Track } from "../core";
-import { fileBytes, freezeRefusal, placeFreeze, refresh, S, selClip, srcTime, stillClip, toast, uid } from "../core";
+import {
+  type Clip,
+  fileBytes,
+  freezeRefusal,
+  type MediaItem,
+  type ProjectState,
+  placeFreeze,
+  refresh,
+  S,
+  selClip,
+  srcTime,
+  stillClip,
+  type Track,
+  toast,
+  uid,
+  view,
+} from "../core";
+import { seekV } from "../export";
 import { T } from "../i18n";
 import { loadFrameReader } from "../media";
 import type { Picture } from "../render";
-import { seekV } from "../render";
 import { saveMediaBlob } from "../store";
 import { makeThumb, renderMediaGrid } from "./library";
 
@@ -91,7 +106,7 @@ async function pictureItem(blob: Blob, video: MediaItem): Promise<MediaItem | nu
  */
 export async function freezeFrame(): Promise<Clip | null> {
   const ref = selClip();
-  const t = S.t;
+  const t = view.t;
   const why = freezeRefusal(ref, t);
   if (why || !ref) {
     if (why) toast(T(why));

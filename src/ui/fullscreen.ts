@@ -8,10 +8,10 @@
  * key, so the stage carries its own play/pause and leave buttons then.
  */
 import "./fullscreen.css";
-import { S } from "../core";
+import { view } from "../core";
 import { addMenuEntry, type IconName, svg } from "../dom";
+import { pause, play } from "../export";
 import { afterSetLang, T } from "../i18n";
-import { pause, play } from "../render";
 
 function iconOnly(b: HTMLElement, name: IconName, px = 18): void {
   const pic = svg(name, px);
@@ -51,7 +51,7 @@ function buildBar(stage: HTMLElement): () => void {
   bar.id = "fsBar";
   bar.setAttribute("role", "toolbar");
   const playBtn = barButton("btnFsPlay", () => {
-    if (S.playing) pause();
+    if (view.playing) pause();
     else void play();
   });
   const exit = barButton("btnFsExit", () => {
@@ -61,10 +61,10 @@ function buildBar(stage: HTMLElement): () => void {
   stage.append(bar);
   let shown: boolean | null = null;
   const paintPlay = () => {
-    if (shown === S.playing) return;
-    shown = S.playing;
-    iconOnly(playBtn, S.playing ? "pause" : "play", 22);
-    playBtn.setAttribute("aria-label", T(S.playing ? "pause" : "play"));
+    if (shown === view.playing) return;
+    shown = view.playing;
+    iconOnly(playBtn, view.playing ? "pause" : "play", 22);
+    playBtn.setAttribute("aria-label", T(view.playing ? "pause" : "play"));
   };
   const relabel = () => {
     shown = null;

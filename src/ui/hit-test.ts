@@ -3,7 +3,7 @@
  * the caller hands in a text measurer (a 2D context in the page, a stub in
  * Node) because a text clip's box depends on its font.
  */
-import { type Clip, cropOf, kfVal, type ProjectState, S } from "../core";
+import { type Clip, cropOf, kfVal, type ProjectState, S, view } from "../core";
 
 /** Width in project pixels of `line` drawn in the CSS font `font`. */
 export type MeasureText = (font: string, line: string) => number;
@@ -25,8 +25,7 @@ export function textFont(c: Pick<Clip, "text">): string {
  * or null when it cannot be hit: outside its span, audio, or media that is
  * unknown, missing or has no size.
  */
-export function clipBox(c: Clip, measure: MeasureText, st: ProjectState = S): HitBox | null {
-  const t = st.t;
+export function clipBox(c: Clip, measure: MeasureText, st: ProjectState = S, t: number = view.t): HitBox | null {
   if (t < c.start || t > c.start + c.dur) return null;
   const lt = t - c.start;
   const cx = kfVal(c, "x", lt) * st.W;
@@ -69,12 +68,18 @@ export function clipBox(c: Clip, measure: MeasureText, st: ProjectState = S): Hi
  * Hidden tracks are skipped: what is not drawn must not take the press
  * from the clip the user sees under the pointer. Rotation is not considered.
  */
-export function hitTest(px: number, py: number, measure: MeasureText, st: ProjectState = S): Clip | null {
+export function hitTest(
+  px: number,
+  py: number,
+  measure: MeasureText,
+  st: ProjectState = S,
+  t: number = view.t,
+): Clip | null {
   for (let i = st.tracks.length - 1; i >= 0; i--) {
     const track = st.tracks[i];
     if (!track || track.hidden) continue;
     for (const c of track.clips) {
-      const b = clipBox(c, measure, st);
+      const b = clipBox(c, measure, st, t);
       if (b && Math.abs(px - b.cx) <= b.w / 2 && Math.abs(py - b.cy) <= b.h / 2) return c;
     }
   }

@@ -5,12 +5,17 @@
  * looks and the per-property unit conversions of the Animate tab.
  */
 
-import type { Clip, ClipKind, ClipText, Crop, Cue, Effects, ProjectState, PropName, Track, Transition } from "../core";
 import {
   baseClip,
+  type Clip,
+  type ClipKind,
+  type ClipText,
+  type Crop,
+  type Cue,
   capText,
   clamp,
   EASES,
+  type Effects,
   FIT_MODES,
   type FitMode,
   isOneOf,
@@ -18,9 +23,14 @@ import {
   type LookKey,
   neutralFx,
   newTrack,
+  type ProjectState,
+  type PropName,
   sortTrack,
   TEXT_LOOK_KEYS,
   type TextLookKey,
+  type Track,
+  type Transition,
+  type View,
   VOICES,
   type Voice,
 } from "../core";
@@ -156,7 +166,7 @@ export function applyLoop(clip: Pick<Clip, "loop" | "dur" | "in" | "speed">, on:
     return;
   }
   delete clip.loop;
-  const room = (mediaDur - (clip.in || 0)) / (clip.speed || 1);
+  const room = (mediaDur - clip.in) / clip.speed;
   if (mediaDur > 0 && clip.dur > room) clip.dur = Math.max(MIN_DUR, room);
 }
 
@@ -560,7 +570,7 @@ export function readout(v: number): string {
  * selects its first clip. Returns the track, or null (and changes nothing)
  * when there are no cues.
  */
-export function addCaptionTrack(cues: readonly Cue[], st: ProjectState): Track | null {
+export function addCaptionTrack(cues: readonly Cue[], st: ProjectState, v: View): Track | null {
   if (cues.length === 0) return null;
   const track = newTrack("text", st);
   track.label = "CC";
@@ -578,6 +588,6 @@ export function addCaptionTrack(cues: readonly Cue[], st: ProjectState): Track |
   }
   sortTrack(track);
   const first = track.clips[0];
-  st.sel = first ? { clipId: first.id } : null;
+  v.sel = first ? { clipId: first.id } : null;
   return track;
 }

@@ -16,9 +16,10 @@ import {
   toast,
   toggleMarker,
   trimLeft,
+  view,
 } from "../core";
+import { pause, play } from "../export";
 import { T } from "../i18n";
-import { pause, play } from "../render";
 import { redo, undo } from "../store";
 import { positionPlayhead } from "./timeline";
 
@@ -66,7 +67,7 @@ function pressable(t: EventTarget | null): boolean {
 }
 
 function stepPlayhead(d: number): void {
-  S.t = Math.min(Math.max(0, projectEnd()), Math.max(0, S.t + d));
+  view.t = Math.min(Math.max(0, projectEnd()), Math.max(0, view.t + d));
   drawPreview();
   positionPlayhead();
 }
@@ -106,7 +107,7 @@ export function handleKey(e: KeyboardEvent): boolean {
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
   if (e.code === "Space" && !ctrl && !e.altKey) {
     if (pressable(e.target)) return false;
-    if (S.playing) pause();
+    if (view.playing) pause();
     else void play();
     return true;
   }

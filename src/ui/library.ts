@@ -5,8 +5,18 @@
  * thumbnail arrives.
  */
 
-import type { MediaItem } from "../core";
-import { addClipToTimeline, filterLibrary, fmtT, S, THUMB_H, THUMB_W, thumbRect, thumbSeek } from "../core";
+import {
+  addClipToTimeline,
+  filterLibrary,
+  fmtT,
+  type MediaItem,
+  S,
+  THUMB_H,
+  THUMB_W,
+  thumbRect,
+  thumbSeek,
+  view,
+} from "../core";
 import { svg } from "../dom";
 import { T } from "../i18n";
 import { asPicture } from "../render";
@@ -126,7 +136,7 @@ export function renderMediaGrid(container?: HTMLElement): void {
   if (deferWhilePressed(grid, () => renderMediaGrid())) return;
   grid.replaceChildren();
   grid.classList.add("mgrid");
-  const items = filterLibrary(S.media, S._mq);
+  const items = filterLibrary(S.media, view.libraryQuery);
   if (items.length === 0) {
     const p = document.createElement("div");
     p.className = "mempty";

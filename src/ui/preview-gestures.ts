@@ -19,6 +19,7 @@ import {
   saveProject,
   selClip,
   setPropAt,
+  view,
 } from "../core";
 import { drawStroke, ensureDesign, redrawDesign } from "../render";
 import { hitTest, type MeasureText } from "./hit-test";
@@ -105,8 +106,8 @@ function dragGesture(clip: Clip, map: Mapper, e: PointerEvent): Gesture {
     move: (x, y) => {
       const [px, py] = map(x, y);
       // The centre goes under the pointer; each axis follows the keyframe rule on its own.
-      setPropAt(clip, "x", clamp(px / S.W, 0, 1), S.t);
-      setPropAt(clip, "y", clamp(py / S.H, 0, 1), S.t);
+      setPropAt(clip, "x", clamp(px / S.W, 0, 1), view.t);
+      setPropAt(clip, "y", clamp(py / S.H, 0, 1), view.t);
       drawPreview();
     },
     up: () => {
@@ -134,7 +135,7 @@ function onPress(canvas: HTMLCanvasElement, e: PointerEvent): void {
     const [px, py] = map(e.clientX, e.clientY);
     const hit = hitTest(px, py, measure);
     if (hit) {
-      S.sel = { clipId: hit.id };
+      view.sel = { clipId: hit.id };
       renderTimeline();
       buildTabs();
     }

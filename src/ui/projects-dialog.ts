@@ -9,8 +9,8 @@
 import "./projects.css";
 import { S, toast } from "../core";
 import { type IconName, svg } from "../dom";
+import { pause } from "../export";
 import { afterApplyI18n, getLang, substAll, T } from "../i18n";
-import { pause } from "../render";
 import type { ProjectIndexEntry } from "../store";
 import {
   busy,

@@ -4,7 +4,7 @@
  * functions over the project records, so the rules can be tested without a
  * page; the view and the gestures only turn pointer pixels into seconds.
  */
-import { clamp, type ProjectState, projectEnd, S, type Track } from "../core";
+import { clamp, type ProjectState, projectEnd, S, type Track, view } from "../core";
 import { revealScroll } from "./reveal";
 
 /** Smallest side of a button in the track rows, px: a mouse and a fingertip. */
@@ -68,12 +68,18 @@ export interface BlockBox {
 }
 
 /** Where a clip's block lies in the scrolling content, px (rows in track order under the ruler); null when absent. */
-export function blockBox(clipId: string, screen: Screen, st: ProjectState = S, coarse = false): BlockBox | null {
+export function blockBox(
+  clipId: string,
+  screen: Screen,
+  st: ProjectState = S,
+  coarse = false,
+  pps: number = view.pps,
+): BlockBox | null {
   let y = RULER_PX;
   for (const tr of st.tracks) {
     const h = rowPx(tr.kind, screen, coarse);
     const c = tr.clips.find((k) => k.id === clipId);
-    if (c) return { x: timeToX(c.start, st.pps), y, w: blockWidthPx(c.dur, st.pps), h };
+    if (c) return { x: timeToX(c.start, pps), y, w: blockWidthPx(c.dur, pps), h };
     y += h + 1;
   }
   return null;
@@ -170,10 +176,17 @@ export function rulerSeekTime(xInContent: number, pps: number, st: ProjectState 
  * clip, each step working on the value left by the one before. Reach is
  * 9 screen px, so it shrinks in seconds as the zoom grows. Never below 0.
  */
-export function snapStart(ns0: number, d0: number, movingId: string, pps: number, st: ProjectState = S): number {
+export function snapStart(
+  ns0: number,
+  d0: number,
+  movingId: string,
+  pps: number,
+  st: ProjectState = S,
+  playhead: number = view.t,
+): number {
   const near = (a: number, b: number) => Math.abs(a - b) * pps < SNAP_PX;
   let ns = Math.max(0, ns0);
-  if (near(ns, st.t)) ns = st.t;
+  if (near(ns, playhead)) ns = playhead;
   for (const m of st.markers) {
     if (near(ns, m)) {
       ns = m;

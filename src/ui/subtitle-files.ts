@@ -21,6 +21,7 @@ import {
   srtText,
   TEXT_MAX_CHARS,
   toast,
+  view,
 } from "../core";
 import { bidiNum, substAll, T } from "../i18n";
 import { askChoice } from "./ask-dialog";
@@ -76,14 +77,14 @@ export async function importSubtitles(file: File): Promise<boolean> {
     toast(T("srtBad"));
     return false;
   }
-  const r = readSubtitleFile(bytes, file.name, S);
+  const r = readSubtitleFile(bytes, file.name, view.t);
   if (!r.ok) {
     toast(problemText(r.key));
     return false;
   }
   const cues = await fitCues(r.cues);
   if (!cues) return false;
-  if (!addCaptionTrack(cues, S)) {
+  if (!addCaptionTrack(cues, S, view)) {
     toast(T("srtNoCues"));
     return false;
   }

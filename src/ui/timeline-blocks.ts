@@ -5,7 +5,7 @@
  * again, and only the rest is built anew. So the cost of a rebuild follows
  * what is on screen and what changed, not the length of the project.
  */
-import { type Clip, S, type Track } from "../core";
+import { type Clip, S, type Track, view } from "../core";
 import { bidiNum, T } from "../i18n";
 import { blockWidthPx, timeToX } from "./snap";
 import { drawJoins } from "./timeline-joins";
@@ -38,16 +38,16 @@ export function drawnClipIds(): string[] {
 
 /** Gives every block its selected look: the selected clip and the multi-selection; its joins get their buttons. */
 export function markSelection(): void {
-  const sel = S.sel?.clipId;
-  for (const [id, b] of blocks) b.el.classList.toggle("tl-sel", id === sel || S.msel.includes(id));
+  const sel = view.sel?.clipId;
+  for (const [id, b] of blocks) b.el.classList.toggle("tl-sel", id === sel || view.msel.includes(id));
   const rows = document.getElementById("tlTracks");
   if (rows) drawJoins(rows);
 }
 
 /** The block's position and width for the clip's current timing. */
 export function placeBlock(el: HTMLElement, clip: Pick<Clip, "start" | "dur">): void {
-  el.style.left = `${timeToX(clip.start, S.pps)}px`;
-  el.style.width = `${blockWidthPx(clip.dur, S.pps)}px`;
+  el.style.left = `${timeToX(clip.start, view.pps)}px`;
+  el.style.width = `${blockWidthPx(clip.dur, view.pps)}px`;
 }
 
 function kindClass(kind: Clip["kind"]): string {
@@ -132,8 +132,8 @@ export interface Span {
 }
 
 function inSpan(c: Clip, span: Span): boolean {
-  const x = timeToX(c.start, S.pps);
-  return x + blockWidthPx(c.dur, S.pps) >= span.left && x <= span.right;
+  const x = timeToX(c.start, view.pps);
+  return x + blockWidthPx(c.dur, view.pps) >= span.left && x <= span.right;
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   type TrimBase,
   trimLeft,
   trimRight,
+  view,
 } from "../core";
 import { dropTrack, handleBeside, snapStart } from "./snap";
 import { blockOf, markSelection, placeBlock } from "./timeline-blocks";
@@ -76,7 +77,7 @@ function collectGroup(): Member[] {
   const out: Member[] = [];
   for (const tr of S.tracks) {
     if (tr.locked) continue;
-    for (const c of tr.clips) if (S.msel.includes(c.id)) out.push({ clip: c, s0: c.start });
+    for (const c of tr.clips) if (view.msel.includes(c.id)) out.push({ clip: c, s0: c.start });
   }
   return out;
 }
@@ -108,7 +109,7 @@ function moveToTrack(d: Drag, to: Track): void {
 export function dragTo(clientX: number, clientY?: number): void {
   const d = drag;
   if (!d || d.home.locked) return;
-  const dx = (clientX - d.x0) / S.pps;
+  const dx = (clientX - d.x0) / view.pps;
   const c = d.clip;
   if (d.mode === "M" && d.group) {
     for (const m of d.group) {
@@ -119,7 +120,7 @@ export function dragTo(clientX: number, clientY?: number): void {
   } else {
     const item = c.mediaId ? S.media[c.mediaId] : undefined;
     if (d.mode === "M") {
-      c.start = snapStart(d.base.s0 + dx, d.base.d0, c.id, S.pps);
+      c.start = snapStart(d.base.s0 + dx, d.base.d0, c.id, view.pps);
       if (clientY !== undefined) {
         const over = d.rows.find((r) => clientY >= r.top && clientY < r.bottom)?.track;
         // Over the ruler, a gutter gap or past the last row the clip stays on its current track.
@@ -170,23 +171,23 @@ function onPress(e: PointerEvent, el: HTMLElement, track: Track, clip: Clip, for
   e.stopPropagation();
   if (drag || (e.pointerType === "mouse" && e.button !== 0)) return;
   e.preventDefault();
-  if (S.mselMode || e.shiftKey) {
-    const i = S.msel.indexOf(clip.id);
+  if (view.mselMode || e.shiftKey) {
+    const i = view.msel.indexOf(clip.id);
     if (i >= 0) {
-      S.msel.splice(i, 1);
+      view.msel.splice(i, 1);
       renderTimeline();
       buildTabs();
       drawPreview();
       return;
     }
-    S.msel.push(clip.id);
-  } else S.msel = [clip.id];
-  S.sel = { clipId: clip.id };
+    view.msel.push(clip.id);
+  } else view.msel = [clip.id];
+  view.sel = { clipId: clip.id };
   markSelection();
   buildTabs();
   drawPreview();
 
-  const group = S.msel.length > 1 && S.msel.includes(clip.id) ? collectGroup() : null;
+  const group = view.msel.length > 1 && view.msel.includes(clip.id) ? collectGroup() : null;
   // A touch beside the block that the platform gave to the block (it moves a fingertip's press onto the
   // nearest control) was aimed at the edge it lies beyond.
   const r = el.getBoundingClientRect();

@@ -4,14 +4,14 @@
  * later clip comes in over the earlier one), or takes it away again. Only the
  * selected clip's joins get one, so they never crowd a phone's short rows.
  */
-import { type Clip, canJoin, clipBefore, joinTransition, removeJoin, S, type Track } from "../core";
+import { type Clip, canJoin, clipBefore, joinTransition, removeJoin, S, type Track, view } from "../core";
 import { svg } from "../dom";
 import { T } from "../i18n";
 import { timeToX } from "./snap";
 
 /** The later clip of each join the selected clip takes part in, on its track. */
 function joinsOfSelection(): { track: Track; later: Clip }[] {
-  const id = S.sel?.clipId;
+  const id = view.sel?.clipId;
   if (!id) return [];
   const track = S.tracks.find((t) => t.clips.some((c) => c.id === id));
   if (track?.kind !== "media") return [];
@@ -39,7 +39,7 @@ function joinButton(track: Track, later: Clip): HTMLButtonElement {
   if (icon) b.append(icon);
   // Over the middle of the overlap, or on the meeting point of two clips end to end.
   const at = later.start + (later.join?.len ?? 0) / 2;
-  b.style.left = `${timeToX(at, S.pps)}px`;
+  b.style.left = `${timeToX(at, view.pps)}px`;
   // Not a press on the timeline: no scrub, no drag, no selection change under it.
   b.addEventListener("pointerdown", (e) => e.stopPropagation());
   b.addEventListener("click", (e) => {

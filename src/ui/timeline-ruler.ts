@@ -3,10 +3,10 @@
  * press-and-drag that moves the playhead (scrubbing). Seeking never starts
  * or stops playback.
  */
-import { drawPreview, fmtT, projectEnd, S } from "../core";
+import { drawPreview, fmtT, projectEnd, S, view } from "../core";
 import { svg } from "../dom";
+import { syncVideos } from "../export";
 import { bidiNum, T } from "../i18n";
-import { syncVideos } from "../render";
 import { rulerSeekTime, rulerTicks, timeToX, xToTime } from "./snap";
 
 /** The content px range a ruler is drawn for. */
@@ -22,12 +22,12 @@ export interface RulerSpan {
  */
 export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
   const frag = document.createDocumentFragment();
-  const from = xToTime(span.left, S.pps);
-  const to = xToTime(span.right, S.pps);
-  for (const s of rulerTicks(S.pps, projectEnd(), from, to)) {
+  const from = xToTime(span.left, view.pps);
+  const to = xToTime(span.right, view.pps);
+  for (const s of rulerTicks(view.pps, projectEnd(), from, to)) {
     const tick = document.createElement("div");
     tick.className = "tl-tick";
-    tick.style.left = `${timeToX(s, S.pps)}px`;
+    tick.style.left = `${timeToX(s, view.pps)}px`;
     tick.textContent = bidiNum(fmtT(s));
     frag.append(tick);
   }
@@ -36,7 +36,7 @@ export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
     if (m < from - 1 || m > to + 1) continue;
     const mk = document.createElement("div");
     mk.className = "tl-mark";
-    mk.style.left = `${timeToX(m, S.pps)}px`;
+    mk.style.left = `${timeToX(m, view.pps)}px`;
     const pic = svg("marker", 12);
     if (pic) mk.append(pic);
     mk.title = tip;
@@ -59,10 +59,10 @@ export function drawRuler(ruler: HTMLElement, span: RulerSpan): void {
  * playback loop re-synchronises by itself.
  */
 export function seekTo(t: number): void {
-  S.t = t;
-  if (S.playing) drawPreview();
+  view.t = t;
+  if (view.playing) drawPreview();
   else
-    void syncVideos(S.t).then(
+    void syncVideos(view.t).then(
       () => drawPreview(),
       () => drawPreview(),
     );
@@ -77,7 +77,7 @@ export function initRuler(): void {
   if (wired || !ruler) return;
   wired = true;
   let active: number | null = null;
-  const seek = (e: PointerEvent) => seekTo(rulerSeekTime(e.clientX - ruler.getBoundingClientRect().left, S.pps));
+  const seek = (e: PointerEvent) => seekTo(rulerSeekTime(e.clientX - ruler.getBoundingClientRect().left, view.pps));
   ruler.addEventListener("pointerdown", (e) => {
     if (active !== null || (e.pointerType === "mouse" && e.button !== 0)) return;
     e.preventDefault();
@@ -102,5 +102,5 @@ export function initRuler(): void {
 
 export function positionPlayhead(): void {
   const ph = document.getElementById("playhead");
-  if (ph) ph.style.left = `${timeToX(S.t, S.pps)}px`;
+  if (ph) ph.style.left = `${timeToX(view.t, view.pps)}px`;
 }

@@ -24,6 +24,7 @@ import {
   type Track,
   toast,
   toggleMarker,
+  view,
 } from "../core";
 import { bidiNum, T } from "../i18n";
 import { setTab } from "./inspector";
@@ -75,7 +76,7 @@ function visibleWidth(): number {
 
 /** Width of the scrolling content: the visible width, or the project plus its tail room. */
 export function tlWidth(): number {
-  return tlWidthPx(visibleWidth(), projectEnd(), S.pps);
+  return tlWidthPx(visibleWidth(), projectEnd(), view.pps);
 }
 
 function screenKind(): Screen {
@@ -153,8 +154,8 @@ function spanInView(scroll: HTMLElement): Span {
 
 /** The clips whose blocks must exist whatever the view: the selection and the multi-selection. */
 function alwaysDrawn(): Set<string> {
-  const out = new Set(S.msel);
-  if (S.sel) out.add(S.sel.clipId);
+  const out = new Set(view.msel);
+  if (view.sel) out.add(view.sel.clipId);
   return out;
 }
 
@@ -197,7 +198,7 @@ let knownIds = new Set<string>();
 function revealNewClip(): void {
   const prev = knownIds;
   knownIds = new Set(S.tracks.flatMap((t) => t.clips.map((c) => c.id)));
-  const id = S.sel?.clipId;
+  const id = view.sel?.clipId;
   const scroll = $("tlScroll");
   if (!id || prev.has(id) || !scroll) return;
   const b = blockBox(id, screenKind(), S, coarsePointer());
@@ -229,9 +230,9 @@ export function renderTimeline(): void {
   drawn = span;
   drawRuler(ruler, span);
   setOn("btnLoop", S.loop);
-  setOn("btnMSel", S.mselMode);
-  setOn("btnWave", !!S.waveBoost);
-  rows.classList.toggle("tl-boost", !!S.waveBoost);
+  setOn("btnMSel", view.mselMode);
+  setOn("btnWave", !!view.waveBoost);
+  rows.classList.toggle("tl-boost", !!view.waveBoost);
   drawRows(rows, span);
   markSelection();
   const ph = $("playhead");
@@ -277,7 +278,7 @@ function on(id: string, fn: () => void): void {
 }
 
 function showCaptionsTab(): void {
-  S.sel = null;
+  view.sel = null;
   setTab("captions");
   refreshTimeline();
   drawPreview();
@@ -286,14 +287,14 @@ function showCaptionsTab(): void {
 /** Changes the zoom keeping the playhead where it is on screen, so zooming never loses the place being edited. */
 function zoomTo(pps: number): void {
   const scroll = $("tlScroll");
-  const onScreen = scroll ? timeToX(S.t, S.pps) - scroll.scrollLeft : 0;
-  S.pps = pps;
+  const onScreen = scroll ? timeToX(view.t, view.pps) - scroll.scrollLeft : 0;
+  view.pps = pps;
   // The new width first, so the new scroll position holds and the blocks are drawn for it.
   const ruler = $("ruler");
   const rows = $("tlTracks");
   if (scroll && ruler && rows) {
     setContentWidth(ruler, rows);
-    scroll.scrollLeft = Math.max(0, timeToX(S.t, S.pps) - onScreen);
+    scroll.scrollLeft = Math.max(0, timeToX(view.t, view.pps) - onScreen);
   }
   refreshTimeline();
 }
@@ -306,20 +307,20 @@ export function initTimeline(): void {
   started = true;
   setRefreshHooks({ renderTimeline });
   initRowTrims();
-  on("zoomOut", () => zoomTo(zoomPps(S.pps, 1 / ZOOM_STEP)));
-  on("zoomIn", () => zoomTo(zoomPps(S.pps, ZOOM_STEP)));
+  on("zoomOut", () => zoomTo(zoomPps(view.pps, 1 / ZOOM_STEP)));
+  on("zoomIn", () => zoomTo(zoomPps(view.pps, ZOOM_STEP)));
   on("btnWave", () => {
-    S.waveBoost = !S.waveBoost;
+    view.waveBoost = !view.waveBoost;
     refreshTimeline();
   });
   on("btnFit", () => {
-    S.pps = fitPps($("tlScroll")?.clientWidth ?? 0, projectEnd());
+    view.pps = fitPps($("tlScroll")?.clientWidth ?? 0, projectEnd());
     refreshTimeline();
   });
   on("btnMSel", () => {
-    S.mselMode = !S.mselMode;
-    S.msel = S.sel ? [S.sel.clipId] : [];
-    if (S.mselMode) toast(T("t_mselOn"));
+    view.mselMode = !view.mselMode;
+    view.msel = view.sel ? [view.sel.clipId] : [];
+    if (view.mselMode) toast(T("t_mselOn"));
     refreshTimeline();
   });
   on("addTrack", () => {

@@ -5,11 +5,10 @@
  * pause of playback stops it too.
  */
 
-import { mediaClip, projectEnd, refresh, S, sortTrack, toast, trackFor } from "../core";
+import { mediaClip, projectEnd, refresh, S, sortTrack, toast, trackFor, view } from "../core";
 import { MediaAccess } from "../dom";
-import { loadExporters } from "../export";
+import { loadExporters, pause, play, setPreviewHooks } from "../export";
 import { T } from "../i18n";
-import { pause, play, setPreviewHooks } from "../render";
 import { importFiles } from "./media-import";
 
 /** Pieces are asked of the recorder this often, so a stop loses little, ms. */
@@ -75,18 +74,18 @@ export async function toggleVO(): Promise<void> {
     console.warn("voice-over", err);
     if (stream) endStream(stream);
     starting = false;
-    S.vo = false;
+    view.vo = false;
     showOn(false);
     toast(T("voNoMic"));
     return;
   }
-  S.vo = true;
+  view.vo = true;
   showOn(true);
   // The message names the button by the microphone sign, which a device without an emoji font draws as a box.
   toast(T("voOn").replace("🎙", T("winVoiceover")));
   // Playback may move the playhead (back to 0 at the end): the recording starts where it really is.
-  if (!S.playing) await play();
-  const s: Session = { rec, stream, pieces: [], at: S.t, pid: S.pid };
+  if (!view.playing) await play();
+  const s: Session = { rec, stream, pieces: [], at: view.t, pid: S.pid };
   rec.addEventListener("dataavailable", (e) => {
     if (e.data.size > 0) s.pieces.push(e.data);
   });
@@ -97,7 +96,7 @@ export async function toggleVO(): Promise<void> {
     console.warn("voice-over", err);
     endStream(stream);
     starting = false;
-    S.vo = false;
+    view.vo = false;
     showOn(false);
     pause();
     toast(T("voNoMic"));
@@ -106,7 +105,7 @@ export async function toggleVO(): Promise<void> {
   session = s;
   starting = false;
   // Playback that ended while the recorder started leaves nothing running to stop it.
-  if (!S.playing) stopVO();
+  if (!view.playing) stopVO();
 }
 
 /** The recording as a file the editor can seek in: a live WebM gets its duration and seek index. */
@@ -131,7 +130,7 @@ async function recordingFile(s: Session): Promise<File | null> {
 async function finish(s: Session): Promise<void> {
   endStream(s.stream);
   session = null;
-  S.vo = false;
+  view.vo = false;
   showOn(false);
   pause();
   const file = await recordingFile(s);
@@ -151,7 +150,7 @@ async function finish(s: Session): Promise<void> {
   const tr = trackFor("media", clip.start, clip.dur);
   tr.clips.push(clip);
   sortTrack(tr);
-  S.sel = { clipId: clip.id };
+  view.sel = { clipId: clip.id };
   toast(T("t_added"));
   refresh();
   handFocusOn();

@@ -6,6 +6,8 @@ import { detectBeats, soundReads, waveFor } from "../../src/audio/waveform";
 import { baseClip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+
+import { view } from "../../src/core/view";
 import { substAll, T } from "../../src/i18n";
 import { openAudioSource } from "../../src/media/source-range";
 import { beatSync } from "../../src/ui/beat-markers";
@@ -201,7 +203,7 @@ describe("waveforms and beats of imported sound", () => {
     // Source 2.1-9.9 s at speed 2, placed at 5 s: a beat every 0.25 s of timeline from 5.2 s on.
     const clip = Object.assign(baseClip("audio"), { mediaId: m.id, start: 5, in: 2.1, dur: 3.9, speed: 2 });
     tr.clips.push(clip);
-    S.sel = { clipId: clip.id };
+    view.sel = { clipId: clip.id };
     S.markers = [5.25];
     const n = await beatSync();
     const want = trueBeats(bpm, 12, HOP / SR)

@@ -4,6 +4,8 @@ import type { Clip, ClipKind, MediaItem, ProjectState, Track } from "../../src/c
 import { applyDefaultProject, baseClip, initialState } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { setToastSink } from "../../src/core/toast";
+import type { View } from "../../src/core/view";
+import { normaliseClip } from "../../src/store/record";
 
 /** A new project with its default tracks V1 and T1. */
 export function project(): ProjectState {
@@ -14,6 +16,13 @@ export function project(): ProjectState {
 
 export function clip(kind: ClipKind, start: number, dur: number, extra: Partial<Clip> = {}): Clip {
   return Object.assign(baseClip(kind), { start, dur }, extra);
+}
+
+/** A clip as the loader gives it back from its stored form (a speed that is not one loads as 1). */
+export function loaded(c: Clip): Clip {
+  const back = normaliseClip(JSON.parse(JSON.stringify(c)));
+  if (!back) throw new Error("the loader dropped the clip");
+  return back;
 }
 
 /** Appends a clip to a track (kept sorted) and returns it. */
@@ -52,7 +61,7 @@ export function record(): Recorder {
 /** The full refresh after a one-shot edit. */
 export const REFRESH = ["timeline", "tabs", "preview", "save!"];
 
-/** The stored part of a project, for "changed nothing" checks. */
-export function snapshot(st: ProjectState): string {
-  return JSON.stringify({ tracks: st.tracks, sel: st.sel, msel: st.msel, markers: st.markers, media: st.media });
+/** The stored part of a project and the selection of its view, for "changed nothing" checks. */
+export function snapshot(st: ProjectState, v: View): string {
+  return JSON.stringify({ tracks: st.tracks, sel: v.sel, msel: v.msel, markers: st.markers, media: st.media });
 }

@@ -1,15 +1,13 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { type Cue, parseCaptions, readCaptions } from "../../src/core/captions";
-import { project } from "./build";
 
 const dir = new URL("../fixtures/subtitles/", import.meta.url);
 const read = (name: string) => readFileSync(new URL(name, dir), "utf8");
 
+/** The playhead the plain lines start at, s. */
 function at(t: number) {
-  const st = project();
-  st.t = t;
-  return st;
+  return t;
 }
 
 function expectCues(got: Cue[], want: [number, number, string][]) {

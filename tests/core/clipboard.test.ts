@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { clearFXClipboard, copyFXSel, FX_FIELDS, pasteFXSel } from "../../src/core/clipboard";
 import { resetMessageLookup } from "../../src/core/messages";
 import type { Clip } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
 import { clip, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => {
@@ -53,19 +54,20 @@ describe("effects clipboard", () => {
 
   it("pastes exactly the look onto a clip of another kind, as fresh copies, and can paste again", () => {
     const st = project();
+    const v = initialView();
     const src = put(st.tracks[0], styled());
     const dst = put(st.tracks[1], clip("text", 5, 2));
     st.tracks[1]!.locked = true; // paste ignores locks
     const untouched = JSON.parse(JSON.stringify(dst)) as Clip;
-    st.sel = { clipId: src.id };
+    v.sel = { clipId: src.id };
     const r = record();
-    expect(copyFXSel(st)).toBe(true);
+    expect(copyFXSel(st, v)).toBe(true);
     expect([r.toasts, r.calls]).toEqual([["t_fxCopied"], []]);
     // changing the source after copying does not change what is pasted
     src.fx.blur = 0;
     src.kf.scale.push({ t: 2, v: 3 });
-    st.sel = { clipId: dst.id };
-    expect(pasteFXSel(st)).toBe(true);
+    v.sel = { clipId: dst.id };
+    expect(pasteFXSel(st, v)).toBe(true);
     expect(r.toasts).toEqual(["t_fxCopied", "t_fxPasted"]);
     expect(r.calls).toEqual(REFRESH);
     const want = styled();
@@ -87,8 +89,8 @@ describe("effects clipboard", () => {
       expect(dst[f], f).toEqual(untouched[f]);
     }
     const other = put(st.tracks[0], clip("image", 10, 1));
-    st.sel = { clipId: other.id };
-    pasteFXSel(st);
+    v.sel = { clipId: other.id };
+    pasteFXSel(st, v);
     expect(other.kf.scale).toEqual(dst.kf.scale);
     expect(other.kf.scale).not.toBe(dst.kf.scale);
     expect(other.fx).not.toBe(dst.fx);
@@ -96,13 +98,14 @@ describe("effects clipboard", () => {
 
   it("a field the copied clip lacked stays as it was on the target", () => {
     const st = project();
+    const v = initialView();
     const src = put(st.tracks[0], clip("video", 0, 1));
     delete (src as Partial<Clip>).crop;
     const dst = put(st.tracks[0], clip("video", 2, 1, { crop: { x: 0.2, y: 0, w: 0.5, h: 1 } }));
-    st.sel = { clipId: src.id };
-    copyFXSel(st);
-    st.sel = { clipId: dst.id };
-    pasteFXSel(st);
+    v.sel = { clipId: src.id };
+    copyFXSel(st, v);
+    v.sel = { clipId: dst.id };
+    pasteFXSel(st, v);
     expect(dst.crop).toEqual({ x: 0.2, y: 0, w: 0.5, h: 1 });
   });
 
@@ -112,12 +115,13 @@ describe("effects clipboard", () => {
     ["paste before anything was copied", "paste", true, "t_fxCopied"],
   ] as const)("%s shows %s and changes nothing", (_why, op, selected, key) => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], styled());
-    if (selected) st.sel = { clipId: c.id };
+    if (selected) v.sel = { clipId: c.id };
     const r = record();
-    const before = snapshot(st);
-    expect(op === "copy" ? copyFXSel(st) : pasteFXSel(st)).toBe(false);
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    expect(op === "copy" ? copyFXSel(st, v) : pasteFXSel(st, v)).toBe(false);
+    expect(snapshot(st, v)).toBe(before);
     expect([r.toasts, r.calls]).toEqual([[key], []]);
   });
 });

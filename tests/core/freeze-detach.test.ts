@@ -4,23 +4,25 @@ import { FREEZE_DUR, freezeRefusal, placeFreeze, stillClip } from "../../src/cor
 import type { Clip, ProjectState } from "../../src/core/model";
 import { newTrack } from "../../src/core/model";
 import { srcTime } from "../../src/core/timing";
+import { initialView, type View } from "../../src/core/view";
 import { clip, project, put } from "./build";
 
 const spans = (cs: Clip[]) => cs.map((c) => [c.kind, c.start, c.start + c.dur]);
 
-function freezeAt(st: ProjectState, v: Clip, t: number): Clip {
+function freezeAt(st: ProjectState, v: Clip, t: number, vw: View = initialView()): Clip {
   const track = st.tracks.find((tr) => tr.clips.includes(v))!;
   expect(freezeRefusal({ clip: v, track }, t)).toBeNull();
-  return placeFreeze({ clip: v, track }, t, stillClip(v, t - v.start, "mS", "still"), st)!;
+  return placeFreeze({ clip: v, track }, t, stillClip(v, t - v.start, "mS", "still"), vw)!;
 }
 
 describe("freeze frame on the timeline", () => {
   it("a 10 s clip frozen at 4 s: 0-4, still 4-6, rest 6-12, and the next clip moves 2 s later", () => {
     const st = project();
+    const vw = initialView();
     const v = put(st.tracks[0], clip("video", 0, 10, { mediaId: "v", in: 1 }));
     const next = put(st.tracks[0], clip("image", 10, 3));
     const other = put(st.tracks[1], clip("text", 5, 3));
-    const still = freezeAt(st, v, 4);
+    const still = freezeAt(st, v, 4, vw);
     expect(spans(st.tracks[0]!.clips)).toEqual([
       ["video", 0, 4],
       ["image", 4, 6],
@@ -30,7 +32,7 @@ describe("freeze frame on the timeline", () => {
     expect(st.tracks[0]!.clips[3]).toBe(next);
     // Other tracks keep their timing.
     expect(other.start).toBe(5);
-    expect(st.sel).toEqual({ clipId: still.id });
+    expect(vw.sel).toEqual({ clipId: still.id });
     expect([still.mediaId, still.dur]).toEqual(["mS", FREEZE_DUR]);
     // The right part plays on from the frozen source instant.
     expect(st.tracks[0]!.clips[2]!.in).toBe(5);
@@ -97,6 +99,7 @@ describe("freeze frame on the timeline", () => {
 describe("detach audio on the timeline", () => {
   it("the sound clip plays the same stretch the same way, on another media track, and the video falls silent", () => {
     const st = project();
+    const vw = initialView();
     const ramp: [number, number][] = [
       [0, 1],
       [3, 2],
@@ -110,11 +113,11 @@ describe("detach audio on the timeline", () => {
     const busy = newTrack("media", st);
     put(busy, clip("audio", 3, 2));
     const sound = soundClip(v, "mA", "song ♪");
-    const tr = placeDetached({ clip: v, track: st.tracks[0]! }, sound, st);
+    const tr = placeDetached({ clip: v, track: st.tracks[0]! }, sound, st, vw);
     expect(tr).not.toBe(st.tracks[0]);
     expect(tr).not.toBe(busy);
     expect(tr.kind).toBe("media");
-    expect(st.sel).toEqual({ clipId: sound.id });
+    expect(vw.sel).toEqual({ clipId: sound.id });
     for (const lt of [0, 1, 2.5]) expect(srcTime(sound, lt)).toBeCloseTo(srcTime(v, lt), 9);
     expect([sound.start, sound.dur, sound.fadeIn]).toEqual([2, 3, 0.4]);
     expect(sound.kf.volume).toEqual([{ t: 1, v: 0.5 }]);
@@ -124,11 +127,12 @@ describe("detach audio on the timeline", () => {
 
   it("uses a free media track when there is one", () => {
     const st = project();
+    const vw = initialView();
     const v = put(st.tracks[0], clip("video", 0, 3, { mediaId: "v" }));
     const free = newTrack("media", st);
     put(free, clip("audio", 5, 2));
     const n = st.tracks.length;
-    expect(placeDetached({ clip: v, track: st.tracks[0]! }, soundClip(v, "mA", "a"), st)).toBe(free);
+    expect(placeDetached({ clip: v, track: st.tracks[0]! }, soundClip(v, "mA", "a"), st, vw)).toBe(free);
     expect(st.tracks).toHaveLength(n);
   });
 });

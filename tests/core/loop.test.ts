@@ -3,6 +3,7 @@ import { resetMessageLookup } from "../../src/core/messages";
 import { fitSoundToProject } from "../../src/core/place";
 import { srcTime } from "../../src/core/timing";
 import { mediaRoom } from "../../src/core/trim";
+import { initialView } from "../../src/core/view";
 import { normaliseClip } from "../../src/store/record";
 import { applyLoop } from "../../src/ui/inspector-logic";
 import { clip, media, project, put, REFRESH, record } from "./build";
@@ -47,12 +48,13 @@ describe("a repeating sound", () => {
 describe("Fit to video", () => {
   it("lays a loop over the whole project from 0 s, repeating it to the end, in one undo step", () => {
     const st = project();
+    const v = initialView();
     put(st.tracks[0], clip("video", 0, 12));
     put(st.tracks[0], clip("image", 12, 5.5));
     media(st, "loop", "audio", 7.5);
-    st.t = 9;
+    v.t = 9;
     const r = record();
-    const c = fitSoundToProject("loop", st)!;
+    const c = fitSoundToProject("loop", st, v)!;
     expect([c.start, c.dur, c.loop, c.mediaId]).toEqual([0, 17.5, 7.5, "loop"]);
     // Not on the track of the pictures: that one has no room from 0 s.
     expect(st.tracks.find((t) => t.clips.includes(c))).not.toBe(st.tracks[0]);
@@ -61,9 +63,10 @@ describe("Fit to video", () => {
 
   it("a sound longer than the project is cut to it and does not repeat; an empty timeline takes its length", () => {
     const st = project();
+    const v = initialView();
     put(st.tracks[0], clip("video", 0, 5));
     media(st, "song", "audio", 30);
-    const c = fitSoundToProject("song", st)!;
+    const c = fitSoundToProject("song", st, v)!;
     expect([c.dur, c.loop]).toEqual([5, undefined]);
     const empty = project();
     media(empty, "song", "audio", 30);

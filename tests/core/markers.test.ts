@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addBeatMarkers, toggleMarker } from "../../src/core/markers";
 import { initialState } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
 import { project, record } from "./build";
 
 describe("toggleMarker", () => {
@@ -15,10 +16,11 @@ describe("toggleMarker", () => {
     [[5, 5.1], 5.05, [5.1]],
   ])("markers %j, playhead %s → %j", (markers, t, want) => {
     const st = project();
+    const v = initialView();
     st.markers = [...markers];
-    st.t = t;
+    v.t = t;
     const r = record();
-    toggleMarker(st);
+    toggleMarker(st, v);
     expect(st.markers.length).toBe(want.length);
     for (const [i, m] of st.markers.entries()) expect(m).toBeCloseTo(want[i]!, 9);
     expect(r.calls).toEqual(["timeline", "save"]);

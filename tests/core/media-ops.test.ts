@@ -4,6 +4,7 @@ import { resetMessageLookup } from "../../src/core/messages";
 import type { ProjectState } from "../../src/core/model";
 import { replaceMedia } from "../../src/core/replace-media";
 import { addSticker, recolorSticker, STICKERS, searchStickers } from "../../src/core/stickers";
+import { initialView } from "../../src/core/view";
 import { clip, media, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => resetMessageLookup());
@@ -51,16 +52,17 @@ describe("the sticker set", () => {
 describe("addSticker", () => {
   it("adds a 4 s half-size image clip marked as a sticker, with one refresh", async () => {
     const st = project();
+    const v = initialView();
     const made: [string, string | null][] = [];
     fakeStickers(st, made);
-    st.t = 2;
+    v.t = 2;
     const r = record();
-    const c = (await addSticker("🔥", st))!;
+    const c = (await addSticker("🔥", st, v))!;
     expect(made).toEqual([["🔥", null]]);
     expect([c.kind, c.mediaId, c.name, c.start, c.dur, c.props.scale]).toEqual(["image", "m1", "🔥", 2, 4, 0.5]);
     expect(c.sticker).toEqual({ ch: "🔥", color: null });
     expect(st.tracks[0]!.clips).toEqual([c]);
-    expect(st.sel).toEqual({ clipId: c.id });
+    expect(v.sel).toEqual({ clipId: c.id });
     expect([r.toasts, r.calls]).toEqual([["t_added"], REFRESH]);
   });
 
@@ -70,19 +72,21 @@ describe("addSticker", () => {
     ["returns an unknown id", () => "ghost"],
   ])("adds nothing when the picture maker %s", async (_why, make) => {
     const st = project();
+    const v = initialView();
     setMediaHooks({ makeStickerMedia: make });
     const r = record();
-    const before = snapshot(st);
-    expect(await addSticker("🔥", st)).toBeNull();
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    expect(await addSticker("🔥", st, v)).toBeNull();
+    expect(snapshot(st, v)).toBe(before);
     expect([r.toasts, r.calls]).toEqual([[], []]);
   });
 
   it("recolouring points the clip at a new picture and keeps the old one", async () => {
     const st = project();
+    const v = initialView();
     const made: [string, string | null][] = [];
     fakeStickers(st, made);
-    const c = (await addSticker("❤️", st))!;
+    const c = (await addSticker("❤️", st, v))!;
     const r = record();
     expect(await recolorSticker(c, "#00ff00")).toBe(true);
     expect([c.mediaId, c.sticker]).toEqual(["m2", { ch: "❤️", color: "#00ff00" }]);
@@ -120,15 +124,16 @@ describe("replaceMedia", () => {
     ["video into an image clip", "image", "video", 3, 3],
   ])("%s: points the clip at the first new item, keeps its kind", async (_why, kind, type, mdur, want) => {
     const st = project();
+    const v = initialView();
     media(st, "old", kind, 10);
     const c = put(st.tracks[0], clip(kind, 1, 6, { mediaId: "old", in: 2.5, name: "old" }));
-    st.sel = { clipId: c.id };
+    v.sel = { clipId: c.id };
     chooser(st, [
       ["n1", type, mdur],
       ["n2", "video", 99],
     ]);
     const r = record();
-    expect(await replaceMedia(st)).toBe(c);
+    expect(await replaceMedia(st, v)).toBe(c);
     expect([c.mediaId, c.name, c.in, c.kind, c.start, c.dur]).toEqual(["n1", "new n1", 0, kind, 1, want]);
     expect(r.calls).toEqual(REFRESH);
     expect(r.toasts).toEqual(["t_replaced"]);
@@ -139,30 +144,32 @@ describe("replaceMedia", () => {
     ["a text clip", true, false],
   ])("with %s it does nothing and opens no picker", async (_why, selected, isMedia) => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], clip(isMedia ? "video" : "text", 0, 2, isMedia ? { mediaId: "old" } : {}));
-    if (selected) st.sel = { clipId: c.id };
+    if (selected) v.sel = { clipId: c.id };
     const calls = chooser(st, [["n1", "video", 1]]);
-    const before = snapshot(st);
-    expect(await replaceMedia(st)).toBeNull();
+    const before = snapshot(st, v);
+    expect(await replaceMedia(st, v)).toBeNull();
     expect(calls()).toBe(0);
-    expect(snapshot(st)).toBe(before);
+    expect(snapshot(st, v)).toBe(before);
   });
 
   it("stops when nothing new was imported or the clip went away meanwhile", async () => {
     const st = project();
+    const v = initialView();
     media(st, "old", "video", 10);
     const c = put(st.tracks[0], clip("video", 0, 2, { mediaId: "old" }));
-    st.sel = { clipId: c.id };
+    v.sel = { clipId: c.id };
     chooser(st, []);
     const r = record();
-    expect(await replaceMedia(st)).toBeNull();
+    expect(await replaceMedia(st, v)).toBeNull();
     setMediaHooks({
       importChosenMedia: async () => {
         st.tracks[0]!.clips = [];
         media(st, "n1", "video", 1);
       },
     });
-    expect(await replaceMedia(st)).toBeNull();
+    expect(await replaceMedia(st, v)).toBeNull();
     expect(c.mediaId).toBe("old");
     expect([r.toasts, r.calls]).toEqual([[], []]);
   });

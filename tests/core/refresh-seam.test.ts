@@ -8,6 +8,7 @@ import { addClipToTimeline, addShapeClip, addTextClip } from "../../src/core/pla
 import { refresh, setRefreshHooks } from "../../src/core/refresh";
 import { delSelected, rippleDelete } from "../../src/core/remove";
 import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
+import { initialView, type View } from "../../src/core/view";
 import { clip, media, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => {
@@ -15,58 +16,66 @@ beforeEach(() => {
   clearFXClipboard();
 });
 
+/** A project and its view. */
+interface Scene {
+  st: ProjectState;
+  v: View;
+}
+
 /** A project with one selected 4 s video clip under the playhead, and a second clip. */
-function busy(): ProjectState {
+function busy(): Scene {
   const st = project();
+  const v = initialView();
   media(st, "m", "video", 5);
   const a = put(st.tracks[0], clip("video", 0, 4, { mediaId: "m" }));
   put(st.tracks[1], clip("text", 1, 4));
-  st.sel = { clipId: a.id };
-  st.t = 2;
-  return st;
+  v.sel = { clipId: a.id };
+  v.t = 2;
+  return { st, v };
 }
 
 describe("every one-shot operation runs the refresh once, in order", () => {
-  it.each<[string, (st: ProjectState) => unknown]>([
-    ["addClipToTimeline", (st) => addClipToTimeline("m", st)],
-    ["addTextClip", (st) => addTextClip(st)],
-    ["addShapeClip", (st) => addShapeClip(st)],
-    ["splitSelected", (st) => splitSelected(st)],
-    ["splitAllAtPlayhead", (st) => splitAllAtPlayhead(st)],
-    ["dupSelected", (st) => dupSelected(st)],
-    ["delSelected", (st) => delSelected(st)],
-    ["rippleDelete", (st) => rippleDelete(st)],
+  it.each<[string, (s: Scene) => unknown]>([
+    ["addClipToTimeline", ({ st, v }) => addClipToTimeline("m", st, v)],
+    ["addTextClip", ({ st, v }) => addTextClip(st, v)],
+    ["addShapeClip", ({ st, v }) => addShapeClip(st, v)],
+    ["splitSelected", ({ st, v }) => splitSelected(st, v)],
+    ["splitAllAtPlayhead", ({ st, v }) => splitAllAtPlayhead(st, v)],
+    ["dupSelected", ({ st, v }) => dupSelected(st, v)],
+    ["delSelected", ({ st, v }) => delSelected(st, v)],
+    ["rippleDelete", ({ st, v }) => rippleDelete(st, v)],
     [
       "pasteFXSel",
-      (st) => {
-        copyFXSel(st);
-        return pasteFXSel(st);
+      ({ st, v }) => {
+        copyFXSel(st, v);
+        return pasteFXSel(st, v);
       },
     ],
   ])("%s", (_name, op) => {
-    const st = busy();
+    const s = busy();
     const r = record();
-    op(st);
+    op(s);
     expect(r.calls).toEqual(REFRESH);
   });
 
   it("a marker toggle redraws the timeline and saves without forcing history", () => {
     const r = record();
-    toggleMarker(busy());
+    const { st, v } = busy();
+    toggleMarker(st, v);
     expect(r.calls).toEqual(["timeline", "save"]);
   });
 });
 
 describe("refused operations change nothing and only say why", () => {
-  const locked = (st: ProjectState) => {
-    for (const t of st.tracks) t.locked = true;
-    return st;
+  const locked = (s: Scene) => {
+    for (const t of s.st.tracks) t.locked = true;
+    return s;
   };
-  const unselected = (st: ProjectState) => {
-    st.sel = null;
-    return st;
+  const unselected = (s: Scene) => {
+    s.v.sel = null;
+    return s;
   };
-  it.each<[string, (st: ProjectState) => ProjectState, (st: ProjectState) => unknown, string[]]>([
+  it.each<[string, (s: Scene) => Scene, (st: ProjectState, v: View) => unknown, string[]]>([
     ["split, no selection", unselected, splitSelected, ["t_needClip"]],
     ["split, locked", locked, splitSelected, ["t_locked"]],
     ["split all, locked", locked, splitAllAtPlayhead, ["t_needClip"]],
@@ -77,14 +86,14 @@ describe("refused operations change nothing and only say why", () => {
     ["ripple, no selection", unselected, rippleDelete, []],
     ["ripple, locked", locked, rippleDelete, ["t_locked"]],
     ["copy effects, no selection", unselected, copyFXSel, ["t_needClip"]],
-    ["paste effects, nothing copied", (st) => st, pasteFXSel, ["t_fxCopied"]],
-    ["add unknown media", (st) => st, (st) => addClipToTimeline("missing", st), []],
+    ["paste effects, nothing copied", (s) => s, pasteFXSel, ["t_fxCopied"]],
+    ["add unknown media", (s) => s, (st, v) => addClipToTimeline("missing", st, v), []],
   ])("%s", (_name, prepare, op, toasts) => {
-    const st = prepare(busy());
+    const { st, v } = prepare(busy());
     const r = record();
-    const before = snapshot(st);
-    op(st);
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    op(st, v);
+    expect(snapshot(st, v)).toBe(before);
     expect(r.calls).toEqual([]);
     expect(r.toasts).toEqual(toasts);
   });

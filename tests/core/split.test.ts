@@ -3,13 +3,15 @@ import { resetMessageLookup } from "../../src/core/messages";
 import type { Clip } from "../../src/core/model";
 import { splitAllAtPlayhead, splitSelected } from "../../src/core/split";
 import { speedAt, srcTime } from "../../src/core/timing";
-import { clip, project, put, REFRESH, record, snapshot } from "./build";
+import { initialView } from "../../src/core/view";
+import { clip, loaded, project, put, REFRESH, record, snapshot } from "./build";
 
 beforeEach(() => resetMessageLookup());
 
 describe("splitSelected", () => {
   it("splits keyframes at the cut: before stays left, at-or-after moves right shifted", () => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], clip("video", 10, 4, { in: 1, speed: 2, fadeIn: 0.5, fadeOut: 0.7, motion: "shake" }));
     c.kf.x = [
       { t: 1, v: 0.1 },
@@ -18,10 +20,10 @@ describe("splitSelected", () => {
     ];
     c.kf.opacity = [{ t: 0.5, v: 0.4 }];
     delete (c.kf as Partial<typeof c.kf>).rot;
-    st.sel = { clipId: c.id };
-    st.t = 12;
+    v.sel = { clipId: c.id };
+    v.t = 12;
     const r = record();
-    const right = splitSelected(st)!;
+    const right = splitSelected(st, v)!;
     expect(c.dur).toBe(2);
     expect([right.start, right.dur, right.in]).toEqual([12, 2, 5]);
     expect(c.in).toBe(1);
@@ -38,7 +40,7 @@ describe("splitSelected", () => {
     expect(right.props).not.toBe(c.props);
     expect(right.id).not.toBe(c.id);
     expect(st.tracks[0]!.clips).toEqual([c, right]);
-    expect(st.sel).toEqual({ clipId: right.id });
+    expect(v.sel).toEqual({ clipId: right.id });
     expect(r.toasts).toEqual(["t_split"]);
     expect(r.calls).toEqual(REFRESH);
   });
@@ -48,12 +50,13 @@ describe("splitSelected", () => {
     ["audio", 2, 1.5, 2 + 3],
     ["image", 0, 2, 0],
     ["text", 0, 2, 0],
-  ] as const)("a %s clip with in %s and speed %s gives the right part in %s", (kind, inPt, speed, want) => {
+  ] as const)("a stored %s clip with in %s and speed %s gives the right part in %s", (kind, inPt, speed, want) => {
     const st = project();
-    const c = put(st.tracks[0], clip(kind, 0, 4, { in: inPt, speed }));
-    st.sel = { clipId: c.id };
-    st.t = 2;
-    expect(splitSelected(st)!.in).toBe(want);
+    const v = initialView();
+    const c = put(st.tracks[0], loaded(clip(kind, 0, 4, { in: inPt, speed })));
+    v.sel = { clipId: c.id };
+    v.t = 2;
+    expect(splitSelected(st, v)!.in).toBe(want);
   });
 
   const RAMP_IN: [number, number][] = [
@@ -76,12 +79,13 @@ describe("splitSelected", () => {
     ["audio with a ramp", { ramp: RAMP_MID }, 3.1],
   ])("a split keeps every frame where it was: %s", (_name, over, lt) => {
     const st = project();
+    const v = initialView();
     const kind = _name.startsWith("audio") ? "audio" : "video";
     const c = put(st.tracks[0], clip(kind, 1, 4, { in: 2, ...over }));
     const orig = JSON.parse(JSON.stringify(c)) as Clip;
-    st.sel = { clipId: c.id };
-    st.t = 1 + lt;
-    const right = splitSelected(st)!;
+    v.sel = { clipId: c.id };
+    v.t = 1 + lt;
+    const right = splitSelected(st, v)!;
     for (let i = 0; i <= 40; i++) {
       const at = (4 * i) / 40;
       const part = at < lt ? c : right;
@@ -98,13 +102,14 @@ describe("splitSelected", () => {
 
   it.each([0.04, 3.96, 0, 4, -1, 9])("a cut at lt %s is refused, saying why, and changes nothing", (lt) => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], clip("video", 5, 4));
-    st.sel = { clipId: c.id };
-    st.t = 5 + lt;
+    v.sel = { clipId: c.id };
+    v.t = 5 + lt;
     const r = record();
-    const before = snapshot(st);
-    expect(splitSelected(st)).toBeNull();
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    expect(splitSelected(st, v)).toBeNull();
+    expect(snapshot(st, v)).toBe(before);
     expect([r.calls, r.toasts]).toEqual([[], ["t_splitEdge"]]);
   });
 
@@ -113,16 +118,17 @@ describe("splitSelected", () => {
     ["locked track", "t_locked"],
   ])("%s: %s and nothing changes", (why, key) => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], clip("video", 0, 4));
     if (why === "locked track") {
       st.tracks[0]!.locked = true;
-      st.sel = { clipId: c.id };
+      v.sel = { clipId: c.id };
     }
-    st.t = 2;
+    v.t = 2;
     const r = record();
-    const before = snapshot(st);
-    expect(splitSelected(st)).toBeNull();
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    expect(splitSelected(st, v)).toBeNull();
+    expect(snapshot(st, v)).toBe(before);
     expect(r.toasts).toEqual([key]);
     expect(r.calls).toEqual([]);
   });
@@ -131,6 +137,7 @@ describe("splitSelected", () => {
 describe("splitAllAtPlayhead", () => {
   it("cuts every clip under the playhead on unlocked tracks, hidden and muted too; the selection stays", () => {
     const st = project();
+    const v = initialView();
     const a = put(st.tracks[0], clip("video", 0, 4));
     const b = put(st.tracks[0], clip("video", 1, 4)); // overlapping on the same track
     const near = put(st.tracks[0], clip("video", 2.97, 2)); // cut within 0.05 of its start: skipped
@@ -138,10 +145,10 @@ describe("splitAllAtPlayhead", () => {
     st.tracks[1]!.hidden = true;
     st.tracks[1]!.muted = true;
     const locked = st.tracks.push({ id: "L", kind: "media", label: "V9", clips: [clip("video", 0, 10)], locked: true });
-    st.sel = { clipId: a.id };
-    st.t = 3;
+    v.sel = { clipId: a.id };
+    v.t = 3;
     const r = record();
-    expect(splitAllAtPlayhead(st)).toBe(3);
+    expect(splitAllAtPlayhead(st, v)).toBe(3);
     expect(st.tracks[0]!.clips.map((c) => [c.start, c.dur])).toEqual([
       [0, 3],
       [1, 2],
@@ -153,19 +160,20 @@ describe("splitAllAtPlayhead", () => {
     expect([t.dur, st.tracks[1]!.clips.length]).toEqual([1, 2]);
     expect(st.tracks[locked - 1]!.clips.map((c) => c.dur)).toEqual([10]);
     expect(b.dur).toBe(2);
-    expect(st.sel).toEqual({ clipId: a.id });
+    expect(v.sel).toEqual({ clipId: a.id });
     expect(r.toasts).toEqual(["t_split"]);
     expect(r.calls).toEqual(REFRESH);
   });
 
   it("when nothing is under the playhead it says so and changes nothing", () => {
     const st = project();
+    const v = initialView();
     put(st.tracks[0], clip("video", 0, 4));
-    st.t = 4.98;
+    v.t = 4.98;
     const r = record();
-    const before = snapshot(st);
-    expect(splitAllAtPlayhead(st)).toBe(0);
-    expect(snapshot(st)).toBe(before);
+    const before = snapshot(st, v);
+    expect(splitAllAtPlayhead(st, v)).toBe(0);
+    expect(snapshot(st, v)).toBe(before);
     expect([r.toasts, r.calls]).toEqual([["t_needClip"], []]);
   });
 });

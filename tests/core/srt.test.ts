@@ -69,7 +69,7 @@ describe("SRT export", () => {
 
 describe("subtitle file import", () => {
   const starts = (name: string) => {
-    const r = readSubtitleFile(file(name), name, project());
+    const r = readSubtitleFile(file(name), name, 0);
     if (!r.ok) throw new Error(`${name}: ${r.key}`);
     return r.cues.map((c) => [Number(c.start.toFixed(3)), Number((c.start + c.dur).toFixed(3)), c.str]);
   };
@@ -118,19 +118,17 @@ describe("subtitle file import", () => {
     ["empty.vtt", "srtNoCues"],
     ["invalid.vtt", "srtNoVtt"],
   ])("%s is refused with %s", (name, key) => {
-    const r = readSubtitleFile(file(name), name, project());
+    const r = readSubtitleFile(file(name), name, 0);
     expect(r.ok ? "accepted" : r.key).toBe(key);
   });
 
   it("a block without a timing is skipped and counted", () => {
-    const r = readSubtitleFile(file("missing_timeframe.vtt"), "missing_timeframe.vtt", project());
+    const r = readSubtitleFile(file("missing_timeframe.vtt"), "missing_timeframe.vtt", 0);
     expect(r.ok && [r.cues.length, r.skipped]).toEqual([6, 1]);
   });
 
   it("a plain text file of five lines with the playhead at 4 s gives five 2-second captions from 4 s to 14 s", () => {
-    const st = project();
-    st.t = 4;
-    const r = readSubtitleFile(new TextEncoder().encode("a\nb\n\nc\nd\ne\n"), "notes.txt", st);
+    const r = readSubtitleFile(new TextEncoder().encode("a\nb\n\nc\nd\ne\n"), "notes.txt", 4);
     expect(r.ok && r.cues.map((c) => [c.start, c.dur, c.str])).toEqual([
       [4, 2, "a"],
       [6, 2, "b"],
@@ -141,20 +139,20 @@ describe("subtitle file import", () => {
   });
 
   it("an SRT file without a single timing is refused rather than read as lines", () => {
-    const r = readSubtitleFile(new TextEncoder().encode("1\nHello\n\n2\nWorld\n"), "x.srt", project());
+    const r = readSubtitleFile(new TextEncoder().encode("1\nHello\n\n2\nWorld\n"), "x.srt", 0);
     expect(r.ok ? "accepted" : r.key).toBe("srtBad");
   });
 
   it("past the size and cue limits the file is refused", () => {
     const big = new Uint8Array(SUB_MAX_BYTES + 1).fill(0x61);
-    expect(readSubtitleFile(big, "big.txt", project())).toEqual({ ok: false, key: "srtTooBig" });
+    expect(readSubtitleFile(big, "big.txt", 0)).toEqual({ ok: false, key: "srtTooBig" });
     const many = Array.from({ length: SUB_MAX_CUES + 1 }, (_, i) => `c${i}`).join("\n");
-    expect(readSubtitleFile(new TextEncoder().encode(many), "many.txt", project())).toEqual({
+    expect(readSubtitleFile(new TextEncoder().encode(many), "many.txt", 0)).toEqual({
       ok: false,
       key: "srtTooMany",
     });
     const enough = Array.from({ length: SUB_MAX_CUES }, (_, i) => `c${i}`).join("\n");
-    expect(readSubtitleFile(new TextEncoder().encode(enough), "ok.txt", project()).ok).toBe(true);
+    expect(readSubtitleFile(new TextEncoder().encode(enough), "ok.txt", 0).ok).toBe(true);
   });
 
   it("UTF-16 big-endian with its mark reads like the little-endian file", () => {
@@ -164,8 +162,8 @@ describe("subtitle file import", () => {
       be[i] = le[i + 1]!;
       be[i + 1] = le[i]!;
     }
-    const a = readSubtitleFile(le, "a.srt", project());
-    const b = readSubtitleFile(be, "b.srt", project());
+    const a = readSubtitleFile(le, "a.srt", 0);
+    const b = readSubtitleFile(be, "b.srt", 0);
     expect(b).toEqual(a);
   });
 });
@@ -178,7 +176,7 @@ describe("what a subtitle file changed on the way in is said, cue by cue", () =>
     `line ${i + 1}`,
   ]);
   const read = (text: string | Uint8Array, name = "x.srt") => {
-    const r = readSubtitleFile(typeof text === "string" ? new TextEncoder().encode(text) : text, name, project());
+    const r = readSubtitleFile(typeof text === "string" ? new TextEncoder().encode(text) : text, name, 0);
     if (!r.ok) throw new Error(r.key);
     return r;
   };
@@ -232,17 +230,13 @@ describe("what a subtitle file changed on the way in is said, cue by cue", () =>
     ["a WebVTT file with its header alone", "WEBVTT\n\nNOTE nothing yet\n", "x.vtt"],
     ["timings without any text", "1\n00:00:01,000 --> 00:00:02,000\n\n2\n00:00:03,000 --> 00:00:04,000\n", "x.srt"],
   ])("%s holds no cues, and says so", (_why, text, name) => {
-    const r = readSubtitleFile(new TextEncoder().encode(text), name, project());
+    const r = readSubtitleFile(new TextEncoder().encode(text), name, 0);
     expect(r.ok ? "accepted" : r.key).toBe("srtNoCues");
     expect(EN.srtNoCues).toBeTruthy();
   });
 
   it("a file whose every cue starts past 24 hours says so rather than that it holds none", () => {
-    const r = readSubtitleFile(
-      new TextEncoder().encode(srt([["25:00:00,000 --> 25:00:01,000", "late"]])),
-      "x.srt",
-      project(),
-    );
+    const r = readSubtitleFile(new TextEncoder().encode(srt([["25:00:00,000 --> 25:00:01,000", "late"]])), "x.srt", 0);
     expect(r.ok ? "accepted" : r.key).toBe("srtAllBeyond");
   });
 });

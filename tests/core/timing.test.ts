@@ -15,7 +15,8 @@ import {
   srcTime,
   voiceF,
 } from "../../src/core/timing";
-import { clip, project, put } from "./build";
+import { initialView } from "../../src/core/view";
+import { clip, loaded, project, put } from "./build";
 
 const near = (got: number, want: number) => expect(got).toBeCloseTo(want, 9);
 
@@ -222,16 +223,16 @@ describe("speed and source time", () => {
       5,
       4,
     ],
-  ])("ramp %j at lt %s → %s (speed 0 counts as 1)", (ramp, lt, want) => {
-    near(speedAt(clip("video", 0, 4, { speed: 0, ramp }), lt), want);
+  ])("ramp %j at lt %s → %s (a stored speed 0 loads as 1)", (ramp, lt, want) => {
+    near(speedAt(loaded(clip("video", 0, 4, { speed: 0, ramp })), lt), want);
   });
 
   it.each<[number, number, number, number]>([
     [3, 1.5, 2, 6],
     [0, 0, 2, 2],
     [1, 2, 0, 1],
-  ])("without a ramp, in %s speed %s at lt %s → %s", (inPt, speed, lt, want) => {
-    near(srcOf(clip("video", 0, 4, { in: inPt, speed }), lt), want);
+  ])("without a ramp, stored in %s speed %s at lt %s → %s", (inPt, speed, lt, want) => {
+    near(srcOf(loaded(clip("video", 0, 4, { in: inPt, speed })), lt), want);
   });
 
   it.each<[[number, number][], number, number]>([
@@ -325,6 +326,7 @@ describe("speed and source time", () => {
 describe("volume, ducking and voices", () => {
   it("ducks other video and audio clips while a ducking clip plays, on any track", () => {
     const st = project();
+    const v = initialView();
     const music = put(st.tracks[0], clip("audio", 0, 20, { volume: 1.6 }));
     const voice = put(st.tracks[1], clip("audio", 5, 3, { duck: true }));
     st.tracks[1]!.hidden = true;
@@ -339,8 +341,8 @@ describe("volume, ducking and voices", () => {
     for (const [t, want] of cases) expect(duckFactor(music, t, st), `t ${t}`).toBe(want);
     // the ducking clip itself is not lowered by itself
     expect(duckFactor(voice, 6, st)).toBe(1);
-    near(clipVol(music, 2, st), 1);
-    near(clipVol(music, 6, st), 0.25);
+    near(clipVol(music, 2, st, v), 1);
+    near(clipVol(music, 6, st, v), 0.25);
   });
 
   it("only video and audio clips duck others", () => {
@@ -362,16 +364,17 @@ describe("volume, ducking and voices", () => {
 
   it("follows volume keyframes in project time, clamped to 0..1, and is silent while recording", () => {
     const st = project();
+    const v = initialView();
     const c = put(st.tracks[0], clip("audio", 10, 4));
     c.kf.volume = [
       { t: 0, v: 0 },
       { t: 2, v: 2 },
     ];
-    near(clipVol(c, 10.5, st), 0.5);
-    near(clipVol(c, 13, st), 1);
-    near(clipVol(c, 3, st), 0);
-    st.vo = true;
-    expect(clipVol(c, 10.5, st)).toBe(0);
+    near(clipVol(c, 10.5, st, v), 0.5);
+    near(clipVol(c, 13, st, v), 1);
+    near(clipVol(c, 3, st, v), 0);
+    v.vo = true;
+    expect(clipVol(c, 10.5, st, v)).toBe(0);
   });
 
   it.each([

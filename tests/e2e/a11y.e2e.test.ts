@@ -5,20 +5,15 @@
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openMenu } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openMenu } from "./app";
+import { useBrowser } from "./browser";
 import { clipSel, openProject, type ProjectPlan, stored } from "./timeline-kit";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   tracks: [
@@ -89,7 +84,7 @@ describe("automatic accessibility checks", () => {
     ["phone", PHONE],
   ] as const) {
     it(`${name}: no serious or critical finding on the editor, the export desk, the about and the projects dialogs`, async () => {
-      const { context, page } = await openProject(browser, PROJECT, { viewport });
+      const { page } = await openProject(PROJECT, { viewport });
       await editorInFront(page);
       expect(await axeFindings(page), "editor").toEqual([]);
 
@@ -110,14 +105,13 @@ describe("automatic accessibility checks", () => {
       await page.click("#btnProjects");
       await page.locator("#pmod").waitFor({ state: "visible" });
       expect(await axeFindings(page), "projects dialog").toEqual([]);
-      await context.close();
     });
   }
 });
 
 describe("keyboard only", () => {
   it("selects a clip, moves it, trims it, moves it to another track, hears each step, and undoes", async () => {
-    const { context, page, errors } = await openProject(browser, PROJECT, { viewport: DESKTOP });
+    const { page, uncaught } = await openProject(PROJECT, { viewport: DESKTOP });
     await editorInFront(page);
     const clip = page.locator(clipSel("c1"));
     expect(await clip.getAttribute("role")).toBe("button");
@@ -166,14 +160,13 @@ describe("keyboard only", () => {
     await expect
       .poll(async () => (await stored(page)).tracks.find((t) => t.id === "t2")?.clips.map((c) => c.id))
       .toEqual(["c1"]);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(uncaught).toEqual([]);
   });
 });
 
 describe("a clip selected with the mouse", () => {
   it("takes Alt with the arrows and [ ] as a clip reached by Tab does", async () => {
-    const { context, page, errors } = await openProject(browser, PROJECT, { viewport: DESKTOP });
+    const { page, uncaught } = await openProject(PROJECT, { viewport: DESKTOP });
     await editorInFront(page);
     await page.locator(clipSel("c1")).click();
     // The focus is elsewhere on the page, as after any click on another control.
@@ -189,14 +182,13 @@ describe("a clip selected with the mouse", () => {
       await page.keyboard.press(key);
       await expect.poll(async () => holds((await c1())!), { message: key }).toBe(true);
     }
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(uncaught).toEqual([]);
   });
 });
 
 describe("launch splash in the app", () => {
   it("plays over the fresh page, takes its turn, and reports when it has gone", async () => {
-    const { context, page } = await openProject(browser, PROJECT, { viewport: PHONE });
+    const { context, page } = await openProject(PROJECT, { viewport: PHONE });
     await page.waitForFunction(() => (window as unknown as { __splashDone?: boolean }).__splashDone === true, null, {
       timeout: 10_000,
     });
@@ -219,25 +211,23 @@ describe("launch splash in the app", () => {
     expect(await page.evaluate(() => (window as unknown as { __saw: string[] }).__saw)).toEqual(["splash", "done"]);
     expect(await page.locator("#splash").count()).toBe(0);
     expect(Number(await page.evaluate(() => localStorage.getItem("nerith_splash_i")))).toBe((before + 1) % 3);
-    await context.close();
   });
 });
 
 describe("layout self-check", () => {
   for (const viewport of [PHONE, { width: 768, height: 1024 }, DESKTOP]) {
     it(`reports nothing on the editor at ${viewport.width}×${viewport.height}, with the passing badge`, async () => {
-      const { context, page } = await openProject(browser, PROJECT, { viewport, path: "/?audit=1" });
+      const { page } = await openProject(PROJECT, { viewport, path: "/?audit=1" });
       await editorInFront(page);
       await expect.poll(() => page.locator("#auditBadge").textContent(), { timeout: 10_000 }).toMatch(/^AUDIT /);
       const r = await page.evaluate(() => (window as unknown as { korvaAudit: () => Promise<unknown> }).korvaAudit());
       expect(r).toMatchObject({ w: viewport.width, h: viewport.height, issues: [], ok: true });
       expect(await page.locator("#auditBadge").textContent()).toBe("AUDIT PASS");
-      await context.close();
     });
   }
 
   it("reports a deliberately broken layout", async () => {
-    const { context, page } = await openProject(browser, PROJECT, { viewport: PHONE });
+    const { page } = await openProject(PROJECT, { viewport: PHONE });
     await editorInFront(page);
     const r = (await page.evaluate(async () => {
       const off = document.createElement("button");
@@ -258,6 +248,5 @@ describe("layout self-check", () => {
     expect(r.ok).toBe(false);
     const kinds = r.issues.map((i) => `${i.kind} ${i.el ?? ""}`.trim());
     expect(kinds).toEqual(expect.arrayContaining(["clip div#tightBox", "offscreen button#offBtn", "h-overflow"]));
-    await context.close();
   });
 });

@@ -5,11 +5,12 @@
  * collected for a scan.
  */
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
 // @ts-expect-error plain ES module without types
 import { startAccountFake } from "../../server/account-fake.mjs";
-import { appReady, baseURL } from "./browser";
+import { type App, appReady, keepToasts, keptToasts, openApp, openMenu } from "./app";
+import { baseURL } from "./browser";
 
 /** The service the build was made for (the host's content policy reads the same file). */
 export const SERVICE = readFileSync("dist/account-service.txt", "utf8").trim();
@@ -27,52 +28,41 @@ export interface Fake {
 
 export const startFake = (): Promise<Fake> => startAccountFake();
 
-export interface AcctPage {
-  context: BrowserContext;
-  page: Page;
-  /** Every console message and page error, as text. */
-  logs: string[];
+export interface AcctPage extends App {
   /** Every address the page's frame was at. */
   addresses: string[];
   /** Addresses the stand-in sent the user back to (each with its code). */
   returns: string[];
 }
 
-/** Opens the app in a fresh context whose account service is the stand-in. */
-export async function openWithFake(browser: Browser, fake: Fake, init?: () => void): Promise<AcctPage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+/**
+ * Opens a fresh context whose account service is the stand-in, with no page
+ * of the app loaded yet (`gotoApp` loads it).
+ */
+export async function openWithFake(fake: Fake, init?: () => void): Promise<AcctPage> {
   const returns: string[] = [];
-  await context.route(`${SERVICE}/**`, async (route) => {
-    const u = new URL(route.request().url());
-    try {
-      const res = await route.fetch({ url: fake.url + u.pathname + u.search, maxRedirects: 0, timeout: 60_000 });
-      const back = res.headers().location;
-      if (back) returns.push(back);
-      await route.fulfill({ response: res });
-    } catch {
-      // A stalled stand-in, or a page that went away meanwhile.
-      await route.abort().catch(() => {});
-    }
+  const a = await openApp({
+    path: null,
+    init: init ? [keepToasts, init] : [keepToasts],
+    before: (_page, context) =>
+      context.route(`${SERVICE}/**`, async (route) => {
+        const u = new URL(route.request().url());
+        try {
+          const res = await route.fetch({ url: fake.url + u.pathname + u.search, maxRedirects: 0, timeout: 60_000 });
+          const back = res.headers().location;
+          if (back) returns.push(back);
+          await route.fulfill({ response: res });
+        } catch {
+          // A stalled stand-in, or a page that went away meanwhile.
+          await route.abort().catch(() => {});
+        }
+      }),
   });
-  // Every text the toast banner shows, kept across the page's life.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = JSON.parse(sessionStorage.getItem("e2e-toasts") ?? "[]");
-    new MutationObserver(() => {
-      const t = document.getElementById("toast")?.textContent ?? "";
-      if (t && w.__toasts.at(-1) !== t) w.__toasts.push(t);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const logs: string[] = [];
   const addresses: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  page.on("pageerror", (e) => logs.push(String(e)));
-  page.on("framenavigated", (f) => {
-    if (f === page.mainFrame()) addresses.push(f.url());
+  a.page.on("framenavigated", (f) => {
+    if (f === a.page.mainFrame()) addresses.push(f.url());
   });
-  return { context, page, logs, addresses, returns };
+  return { ...a, addresses, returns };
 }
 
 /** Goes to `path` of the app and waits until the app and its account start are done. */
@@ -91,7 +81,7 @@ export const signedIn = (page: Page) => page.evaluate(() => !!globalThis.NerithA
 
 /** Opens the account dialog from the compact menu, as a user does. */
 export async function openAccountDialog(page: Page): Promise<void> {
-  if (await page.locator("#morePop").isHidden()) await page.click("#btnMore");
+  await openMenu(page);
   await page.click("#btnAcct");
   await page.locator("#nerithAuthOv").waitFor();
 }
@@ -133,10 +123,9 @@ export async function storageDump(page: Page, opts: { withVault: boolean }): Pro
       }
       db.close();
     }
-    out.push(...(window as unknown as { __toasts: string[] }).__toasts);
     return out.join("\n");
   }, opts.withVault);
-  return inPage;
+  return [inPage, ...(await keptToasts(page))].join("\n");
 }
 
 /**

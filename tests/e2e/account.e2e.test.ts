@@ -1,7 +1,6 @@
 // The optional sign-in, driven through the built app against the stand-in
 // service: the whole journey, forged and replayed codes, a service that
 // refuses the token, and one that is down or silent while the user edits.
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AcctPage,
@@ -15,22 +14,22 @@ import {
   startFake,
   storageDump,
 } from "./account-kit";
-import { baseURL, launch } from "./browser";
+import { baseURL, useBrowser } from "./browser";
 
-let browser: Browser;
+useBrowser();
 let fake: Fake;
 beforeAll(async () => {
-  [browser, fake] = await Promise.all([launch(), startFake()]);
+  fake = await startFake();
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), fake?.close()]);
+  await fake?.close();
 });
 
 const exchanges = () => fake.calls.filter((c) => c.path === "/api/auth/handoff/exchange").length;
 const codeOf = (addr: string | undefined) => new URL(addr ?? "").searchParams.get("code") ?? "";
 
 async function signedInPage(opts: { editFirst?: boolean } = {}): Promise<{ a: AcctPage; code: string; token: string }> {
-  const a = await openWithFake(browser, fake);
+  const a = await openWithFake(fake);
   await gotoApp(a.page);
   if (opts.editFirst) {
     // An edit whose save is still waiting when the user leaves for the sign-in page.
@@ -71,11 +70,10 @@ describe("the sign-in journey", () => {
     await gotoApp(page, "/");
     expect(await signedIn(page)).toBe(false);
     await expectNoLeak(a, [code, token]);
-    await a.context.close();
   });
 
   it("an e-mail from the service is shown as text, never as markup", async () => {
-    const a = await openWithFake(browser, fake);
+    const a = await openWithFake(fake);
     await gotoApp(a.page);
     await a.page.evaluate(() => sessionStorage.setItem("nerith_auth_state", "s1"));
     const email = '<img src=x onerror="window.__pwned=1">@example.com';
@@ -85,13 +83,12 @@ describe("the sign-in journey", () => {
     expect(await a.page.locator("#nerithAuthMail").textContent()).toBe(email);
     expect(await a.page.locator("#nerithAuthMail img").count()).toBe(0);
     expect(await a.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    await a.context.close();
   });
 });
 
 describe("codes the device did not ask for", () => {
   it("a link with a well-formed code and no sign-in started here signs nobody in and reaches no service", async () => {
-    const a = await openWithFake(browser, fake);
+    const a = await openWithFake(fake);
     const forged = fake.issueCode("victim@example.com");
     const before = exchanges();
     for (const q of [`?code=${forged}`, `?state=abc&code=${forged}&audit=1`]) {
@@ -103,11 +100,10 @@ describe("codes the device did not ask for", () => {
     expect(new URL(a.page.url()).searchParams.get("audit")).toBe("1");
     expect(exchanges()).toBe(before);
     await expectNoLeak(a, [forged]);
-    await a.context.close();
   });
 
   it("a wrong state is refused while a sign-in of this tab waits", async () => {
-    const a = await openWithFake(browser, fake);
+    const a = await openWithFake(fake);
     await gotoApp(a.page);
     await openAccountDialog(a.page);
     await a.page.click("#nerithAuthEmail");
@@ -116,7 +112,6 @@ describe("codes the device did not ask for", () => {
     await gotoApp(a.page, `/?state=${"0".repeat(32)}&code=${fake.issueCode("x@example.com")}`);
     expect(await signedIn(a.page)).toBe(false);
     expect(exchanges()).toBe(before);
-    await a.context.close();
   });
 
   it("a replayed return is refused by the device, and a code used twice fails at the service", async () => {
@@ -137,7 +132,6 @@ describe("codes the device did not ask for", () => {
     await gotoApp(a.page, `/?state=fresh&code=${code}`);
     expect(exchanges()).toBe(before + 1);
     expect(await signedIn(a.page)).toBe(false);
-    await a.context.close();
   });
 });
 
@@ -152,7 +146,6 @@ describe("a token the service no longer takes", () => {
     await gotoApp(a.page, "/");
     expect(await signedIn(a.page)).toBe(false);
     expect((await storageDump(a.page, { withVault: true })).includes(token)).toBe(false);
-    await a.context.close();
   });
 });
 
@@ -184,7 +177,6 @@ describe("the service down or silent", () => {
     } finally {
       fake.setMode("up");
     }
-    await a.context.close();
   });
 
   it("a service answering 503 keeps the sign-in and shows nothing", async () => {
@@ -199,6 +191,5 @@ describe("the service down or silent", () => {
     } finally {
       fake.setMode("up");
     }
-    await a.context.close();
   });
 });

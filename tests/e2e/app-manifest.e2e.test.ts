@@ -1,14 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { baseURL, launch, openApp } from "./browser";
+import { expect, it } from "vitest";
+import { openApp } from "./app";
+import { baseURL, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(buf: ArrayBuffer): [number, number] {
@@ -53,7 +47,7 @@ it("the web manifest describes the installable app and every icon it names is a 
 });
 
 it("the page declares its title, icons, manifest and stand-alone capability", async () => {
-  const { context, page, errors } = await openApp(browser);
+  const { page, errors } = await openApp();
   const head = await page.evaluate(() => ({
     title: document.title,
     links: [...document.querySelectorAll("link[rel]")].map(
@@ -85,5 +79,4 @@ it("the page declares its title, icons, manifest and stand-alone capability", as
     if (dims) expect(pngSize(await r.arrayBuffer()), file).toEqual(dims);
   }
   expect(errors).toEqual([]);
-  await context.close();
 });

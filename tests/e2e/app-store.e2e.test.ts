@@ -1,15 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { appReady, nothingHappensFor, openApp, toastsSince, watchToasts } from "./app";
+import { useBrowser } from "./browser";
+import { currentRecord, durableOpenRecord } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface Rec {
   name: string;
@@ -17,69 +13,43 @@ interface Rec {
   mediaMeta: Record<string, { id: string; type: string; dur: number }>;
 }
 
-/** The open project's stored record, read straight from the page's storage. */
-function record(page: Page): Promise<Rec | null> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const text = pid ? localStorage.getItem(`korva-project:${pid}`) : null;
-    return text ? JSON.parse(text) : null;
-  });
-}
+const record = (page: Page) => currentRecord<Rec>(page);
 
 const labels = async (page: Page) => (await record(page))?.tracks.map((t) => t.label);
 
-/** Every text the banner shows from now on, in order. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    const el = document.getElementById("toast")!;
-    new MutationObserver(() => {
-      if (!el.hidden) w.__toasts.push(el.textContent ?? "");
-    }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForLoadState("load");
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
-}
+const toasts = toastsSince;
 
 describe("restore across reloads", () => {
   it("a first start shows no restore message; a reload restores the project and says so", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    const { page, errors } = await openApp();
     expect(await labels(page)).toEqual(["V1", "T1"]);
     expect(await page.locator("#toast").isHidden()).toBe(true);
     await page.click("#addTrack");
     await expect.poll(() => labels(page)).toEqual(["V1", "T1", "V2"]);
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_restore);
     expect(await page.locator("#toast").isVisible()).toBe(true);
     expect(await page.locator("#tlTracks").textContent()).toContain("V2");
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("an edit 100 ms before a reload is kept", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { page } = await openApp();
     await page.click("#addTrack");
+    // The reload comes 100 ms after the edit, before its autosave is due: that is the case under test.
     await page.waitForTimeout(100);
     await page.reload();
-    await ready(page);
+    await appReady(page);
     expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
     expect(await page.locator("#tlTracks").textContent()).toContain("V2");
-    await context.close();
   });
 
   it("a stored record that is not JSON is kept aside, the user is told, and a working project opens", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { page } = await openApp();
     // Both copies unreadable: the records database (the truth, once its first write has landed) and its
     // key-value mirror. A mirror broken alone is only rebuilt from the truth.
+    await expect.poll(async () => (await durableOpenRecord(page)) !== null, { timeout: 10_000 }).toBe(true);
     const pid = await page.evaluate(async () => {
       const id = localStorage.getItem("korva-cur")!;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -87,17 +57,11 @@ describe("restore across reloads", () => {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const read = () =>
-        new Promise<{ text: string } | undefined>((resolve) => {
-          const req = db.transaction("records", "readonly").objectStore("records").get(id);
-          req.onsuccess = () => resolve(req.result as { text: string } | undefined);
-          req.onerror = () => resolve(undefined);
-        });
-      let rec = await read();
-      for (let i = 0; !rec && i < 200; i++) {
-        await new Promise((r) => setTimeout(r, 25));
-        rec = await read();
-      }
+      const rec = await new Promise<{ text: string } | undefined>((resolve) => {
+        const req = db.transaction("records", "readonly").objectStore("records").get(id);
+        req.onsuccess = () => resolve(req.result as { text: string } | undefined);
+        req.onerror = () => resolve(undefined);
+      });
       if (!rec) throw new Error("the new project never reached the records database");
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction("records", "readwrite");
@@ -110,18 +74,16 @@ describe("restore across reloads", () => {
       return id;
     });
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_recovered);
     expect(await page.evaluate((id) => localStorage.getItem(`korva-recovery:${id}`), pid)).toBe("{broken");
     expect(await labels(page)).toEqual(["V1", "T1"]);
-    await context.close();
   });
 });
 
 describe("media across reloads", () => {
   it("imported files go to the media database with their type, and come back after a reload", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    const { page, errors } = await openApp();
     await page.setInputFiles("#fileIn", ["tests/fixtures/image/tbrn2c08.png", "tests/fixtures/video/edts.mp4"]);
     await expect
       .poll(async () => Object.keys((await record(page))?.mediaMeta ?? {}).length, { timeout: 20_000 })
@@ -158,7 +120,7 @@ describe("media across reloads", () => {
       .sort((a, b) => a - b);
     expect(sizes).toEqual([1633, 92099]);
     await page.reload();
-    await ready(page);
+    await appReady(page);
     // Every file loaded: the plain restore message, not the one about missing media.
     await expect.poll(() => page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_restore);
     await page.click("#addTrack");
@@ -166,14 +128,12 @@ describe("media across reloads", () => {
     const after = (await record(page))!;
     expect(Object.values(after.mediaMeta).sort((a, b) => a.type.localeCompare(b.type))).toEqual(metas);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe("undo and redo", () => {
   it("walk the history and stop at its ends", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { page } = await openApp();
     // Undo right after start would do nothing, and says so.
     expect(await page.$eval("#btnUndo", (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await page.click("#addTrack");
@@ -198,7 +158,6 @@ describe("undo and redo", () => {
       const shown = await page.locator("#tlTracks").textContent();
       for (const l of want) expect(shown, btn).toContain(l);
     }
-    await context.close();
   });
 });
 
@@ -222,21 +181,21 @@ describe("storage that fails", () => {
     });
 
   it("a full store with no database either is told once while saves fail, nothing is lost, and recovery is told", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { context, page } = await openApp();
     await context.addInitScript(() => {
       IDBFactory.prototype.open = () => {
         throw new DOMException("blocked by the browser", "SecurityError");
       };
     });
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await watchToasts(page);
     await fillStore(page);
     await page.click("#addTrack");
     await expect.poll(() => toasts(page)).toEqual([EN.t_saveFailed]);
     await page.click("#addTrack");
-    await page.waitForTimeout(500);
+    // The second edit's save fails by then: told once, not again.
+    await nothingHappensFor(page, 500);
     expect(await toasts(page)).toEqual([EN.t_saveFailed]);
     expect(await labels(page)).toEqual(["V1", "T1"]);
     expect(await page.locator("#tlTracks").textContent()).toContain("V3");
@@ -244,31 +203,28 @@ describe("storage that fails", () => {
     // Saving is retried without another edit.
     await expect.poll(() => labels(page), { timeout: 10_000 }).toEqual(["V1", "T1", "V2", "V3"]);
     expect(await toasts(page)).toEqual([EN.t_saveFailed, EN.t_saveResumed]);
-    await context.close();
   });
 
   it("a project the full store refuses is kept in the larger store: one plain message, no retry, all there after a reload", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { page } = await openApp();
     await watchToasts(page);
     await fillStore(page);
     await page.click("#addTrack");
     await expect.poll(() => toasts(page)).toEqual([EN.t_bigStore]);
     await page.click("#addTrack");
-    await page.waitForTimeout(2500);
+    // A failure or retry message would have come by then.
+    await nothingHappensFor(page, 2500);
     // Told once; the key-value copy is the old one, and no failure or retry message comes up.
     expect(await toasts(page)).toEqual([EN.t_bigStore]);
     expect(await labels(page)).toEqual(["V1", "T1"]);
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await expect.poll(() => page.locator("#tlTracks").textContent()).toContain("V3");
     await dropFiller(page);
-    await context.close();
   });
 
   it("with the media database refused, a project's media clips and metadata survive load and save", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { context, page } = await openApp();
     // Written by the next page before the app runs: the page left behind would write its own
     // project over it if its save were still pending when it goes.
     await context.addInitScript(() => {
@@ -290,7 +246,7 @@ describe("storage that fails", () => {
       };
     });
     await page.reload();
-    await ready(page);
+    await appReady(page);
     // Said first: nothing imported now can be kept; then the media the record names that cannot be loaded.
     await expect.poll(() => page.locator("#toast").textContent()).toBe(`${EN.t_noMediaStore} · ${EN.t_mediaMissing}`);
     await page.click("#addTrack");
@@ -300,14 +256,12 @@ describe("storage that fails", () => {
     expect(rec.tracks.map((t) => t.clips.length)).toEqual([1, 1, 0]);
     expect(rec.tracks[0]!.clips[0]!.mediaId).toBe("m1");
     expect(rec.mediaMeta.m1).toEqual({ id: "m1", name: "beach", type: "video", dur: 9, w: 1920, h: 1080 });
-    await context.close();
   });
 });
 
 describe("going to the background", () => {
   it("pauses playback and writes a pending save at once", async () => {
-    const { context, page } = await openApp(browser);
-    await ready(page);
+    const { page } = await openApp();
     await page.click("#addText");
     await page.click("#btnPlay");
     await expect.poll(() => page.locator("#btnPlay").getAttribute("aria-label")).toBe("Pause");
@@ -320,6 +274,5 @@ describe("going to the background", () => {
     });
     expect(await page.locator("#btnPlay").getAttribute("aria-label")).toBe("Play");
     expect(await labels(page)).toEqual(["V1", "T1", "V2"]);
-    await context.close();
   });
 });

@@ -1,60 +1,44 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch, openMenu } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type App, openApp, openMenu } from "./app";
+import { useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const BG = { light: "rgb(243, 244, 250)", dark: "rgb(7, 4, 10)" };
 const BAR = { light: "#f3f4fa", dark: "#07040a" };
 
+/** Notes the theme and page colour in the first animation frame, which runs before anything is painted. */
+function noteFirstFrame(): void {
+  requestAnimationFrame(() => {
+    const w = window as unknown as { __firstFrame: unknown };
+    w.__firstFrame = {
+      theme: document.documentElement.getAttribute("data-theme"),
+      bar: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+      bg: document.body ? getComputedStyle(document.body).backgroundColor : null,
+    };
+  });
+}
+
 /**
- * Opens the app with a system colour preference and a stored theme, and
- * records the theme and page colour in the first animation frame, which runs
- * before anything is painted.
+ * Opens the app with a system colour preference and a stored theme, once the
+ * page has loaded (the app itself may still be starting), noting its first frame.
  */
-async function open(
+function open(
   scheme: "light" | "dark",
   stored: string | null,
   opts: { blockScripts?: boolean; viewport?: { width: number; height: number } } = {},
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+): Promise<App> {
+  return openApp({
     colorScheme: scheme,
-    serviceWorkers: "block",
-    viewport: opts.viewport ?? { width: 1280, height: 800 },
-  });
-  await context.addInitScript(
-    ({ stored }) => {
-      if (stored !== null && !sessionStorage.getItem("seeded")) {
-        localStorage.setItem("korva-theme", stored);
-        sessionStorage.setItem("seeded", "1");
-      }
-      requestAnimationFrame(() => {
-        const w = window as unknown as { __firstFrame: unknown };
-        w.__firstFrame = {
-          theme: document.documentElement.getAttribute("data-theme"),
-          bar: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
-          bg: document.body ? getComputedStyle(document.body).backgroundColor : null,
-        };
-      });
+    ...(opts.viewport ? { viewport: opts.viewport } : {}),
+    ...(stored !== null ? { seed: { "korva-theme": stored } } : {}),
+    init: [noteFirstFrame],
+    before: async (page) => {
+      if (opts.blockScripts) await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
     },
-    { stored },
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    ready: "load",
   });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  if (opts.blockScripts) await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
-  await page.goto(`${baseURL()}/`);
-  await page.waitForLoadState("load");
-  return { context, page, errors };
 }
 
 const firstFrame = (page: Page) =>
@@ -68,23 +52,21 @@ describe("theme at start", () => {
     ["dark", "light", "light"],
     ["light", "sepia", "light"],
   ] as const)("system %s, stored %s: %s before the first paint", async (scheme, stored, want) => {
-    const { context, page, errors } = await open(scheme, stored);
+    const { page, errors } = await open(scheme, stored);
     expect(await firstFrame(page)).toEqual({ theme: want, bar: BAR[want], bg: BG[want] });
     expect(await page.evaluate(() => localStorage.getItem("korva-theme"))).toBe(stored);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("the page settles the theme by itself, before and without the application code", async () => {
-    const { context, page } = await open("dark", "light", { blockScripts: true });
+    const { page } = await open("dark", "light", { blockScripts: true });
     expect(await firstFrame(page)).toEqual({ theme: "light", bar: BAR.light, bg: BG.light });
-    await context.close();
   });
 });
 
 describe("theme toggle", () => {
   it("flips at once, stores the choice, and the choice survives a reload", async () => {
-    const { context, page, errors } = await open("dark", null);
+    const { page, errors } = await open("dark", null);
     const state = () =>
       page.evaluate(() => ({
         theme: document.documentElement.getAttribute("data-theme"),
@@ -102,7 +84,6 @@ describe("theme toggle", () => {
     await page.click("#btnTheme");
     expect(await state()).toEqual({ theme: "dark", bar: BAR.dark, stored: "dark", bg: BG.dark });
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -111,7 +92,7 @@ describe("theme-dependent details", () => {
     ["light", "rgb(23, 19, 29)"],
     ["dark", "rgb(255, 255, 255)"],
   ] as const)("%s theme: the selected inspector tab's text is %s", async (theme, ink) => {
-    const { context, page } = await open(theme, theme);
+    const { page } = await open(theme, theme);
     // The inspector rebuilds its tab row during start-up: read the row as it stands in one go.
     const colour = () =>
       page.evaluate(() => {
@@ -119,20 +100,18 @@ describe("theme-dependent details", () => {
         return el?.isConnected ? getComputedStyle(el).color : null;
       });
     await expect.poll(colour).toBe(ink);
-    await context.close();
   });
 
   it.each([
     ["light", "linear-gradient"],
     ["dark", "rgb(255, 255, 255)"],
   ] as const)("%s theme: the maker's mark beside the product word is %s", async (theme, look) => {
-    const { context, page } = await open(theme, theme);
+    const { page } = await open(theme, theme);
     const bg = await page.locator(".brandMark").evaluate((el) => {
       const cs = getComputedStyle(el);
       return `${cs.backgroundImage} ${cs.backgroundColor}`;
     });
     expect(bg).toContain(look);
-    await context.close();
   });
 });
 
@@ -160,7 +139,7 @@ describe("window layout", () => {
     ["very narrow", 360, 640],
     ["short landscape", 844, 390],
   ])("%s (%ix%i): every main region and control is on screen and the regions fit the height", async (_, w, h) => {
-    const { context, page } = await open("dark", null, { viewport: { width: w, height: h } });
+    const { page } = await open("dark", null, { viewport: { width: w, height: h } });
     const boxes = await page.evaluate((ids) => {
       const out: Record<string, { x: number; y: number; w: number; h: number } | null> = {};
       for (const id of ids) {
@@ -181,11 +160,10 @@ describe("window layout", () => {
     // The preview keeps the canvas' 16:9 shape inside the stage.
     const p = boxes.preview!;
     expect(p.w / p.h).toBeCloseTo(16 / 9, 1);
-    await context.close();
   });
 
   it("phone width: stage, transport, timeline (its grip and 112 px), then the inspector; the hint is hidden", async () => {
-    const { context, page } = await open("dark", null, { viewport: { width: 390, height: 844 } });
+    const { page } = await open("dark", null, { viewport: { width: 390, height: 844 } });
     const r = await page.evaluate(() => {
       const y = (id: string) => document.getElementById(id)!.getBoundingClientRect().top;
       return {
@@ -199,11 +177,10 @@ describe("window layout", () => {
     expect(r.tl).toBeCloseTo(24 + 112, 0);
     expect(r.hint).toBe("none");
     expect(r.panel).toBeLessThanOrEqual(844 * 0.3 + 1);
-    await context.close();
   });
 
   it("short landscape: two columns with the inspector on the right and a 92 px timeline", async () => {
-    const { context, page } = await open("dark", null, { viewport: { width: 844, height: 390 } });
+    const { page } = await open("dark", null, { viewport: { width: 844, height: 390 } });
     const r = await page.evaluate(() => {
       const b = (id: string) => document.getElementById(id)!.getBoundingClientRect();
       return { stageR: b("stage").right, panelL: b("panel").left, tl: b("timeline").height, tlR: b("timeline").right };
@@ -211,11 +188,10 @@ describe("window layout", () => {
     expect(r.panelL).toBeGreaterThanOrEqual(r.stageR - 1);
     expect(r.tlR).toBeLessThanOrEqual(r.panelL + 1);
     expect(r.tl).toBeCloseTo(92, 0);
-    await context.close();
   });
 
   it("very narrow: the tools scroll between the brand and Export, which stay at their edges", async () => {
-    const { context, page } = await open("dark", null, { viewport: { width: 340, height: 700 } });
+    const { page } = await open("dark", null, { viewport: { width: 340, height: 700 } });
     const edges = () =>
       page.evaluate(() => {
         const b = (id: string) => document.getElementById(id)!.getBoundingClientRect();
@@ -231,7 +207,6 @@ describe("window layout", () => {
     expect(after.brandL).toBeCloseTo(before.brandL, 0);
     expect(after.exportR).toBeCloseTo(before.exportR, 0);
     expect(after.exportR).toBeLessThanOrEqual(340);
-    await context.close();
   });
 
   // With theme, about and language in the compact menu the bar fits 400 px; it scrolls on a narrower phone.
@@ -259,6 +234,5 @@ describe("window layout", () => {
       expect(after.brandR).toBeCloseTo(before.brandR, 0);
       expect(after.exportL).toBeCloseTo(before.exportL, 0);
     }
-    await context.close();
   });
 });

@@ -1,15 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { appReady, openApp } from "./app";
+import { useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const CUES = 6000;
 
@@ -61,8 +56,7 @@ function durableCaptions(page: Page): Promise<{ n: number; first: string; last: 
 }
 
 it("a 6,000-cue subtitle file imports, saves past the key-value store's ceiling, and is all there after a reload", async () => {
-  const { context, page } = await openApp(browser);
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+  const { page } = await openApp();
   await page.locator('#tabs [data-tab="captions"]').click();
   // Pasted in one go, as a paste does (typing 300 KB key by key is not what a user does).
   await page.$eval(
@@ -77,9 +71,8 @@ it("a 6,000-cue subtitle file imports, saves past the key-value store's ceiling,
   // The record is larger than the key-value store holds: the larger store carries it, and the user is told.
   await expect.poll(() => page.locator("#toast").textContent(), { timeout: 30_000 }).toBe(EN.t_bigStore);
   await page.reload();
-  await page.waitForFunction(() => !!document.querySelector("#tlTracks > *"), undefined, { timeout: 60_000 });
-  // An edit after the reload saves the project as it was loaded: every cue must still be in it.
-  await page.waitForTimeout(1000);
+  // An edit once the stored project is loaded saves it as it was loaded: every cue must still be in it.
+  await appReady(page);
   await page.click("#addTrack");
   await expect.poll(async () => (await durableCaptions(page))?.tracks, { timeout: 30_000, interval: 500 }).toBe(4);
   expect(await durableCaptions(page)).toEqual({
@@ -88,5 +81,4 @@ it("a 6,000-cue subtitle file imports, saves past the key-value store's ceiling,
     last: `Line ${CUES} of the talk`,
     tracks: 4,
   });
-  await context.close();
 }, 180_000);

@@ -3,37 +3,30 @@
 // and while the window is minimised for part of it (display frames stop
 // then); the recording shows each scene where it was live and keeps
 // moving throughout. Closing the studio ends every capture and the drawing.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { AR } from "../../src/i18n/tables/ar";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { type App, openApp } from "./app";
+import { useBrowser } from "./browser";
 import { captureStates, recordedSeconds, storedMedia, watchCaptures } from "./recorder-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
-async function open(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const o = await openApp(browser);
-  await watchCaptures(o.context);
-  // Counts the mix's drawing: every frame begins by filling the canvas.
-  await o.context.addInitScript(() => {
-    const w = window as unknown as { __mixFrames: number };
-    w.__mixFrames = 0;
-    const fill = CanvasRenderingContext2D.prototype.fillRect;
-    CanvasRenderingContext2D.prototype.fillRect = function (this: CanvasRenderingContext2D, ...a) {
-      if (this.canvas.id === "bcCv") w.__mixFrames++;
-      return fill.apply(this, a);
-    };
-  });
-  await o.page.reload();
-  await appReady(o.page);
-  return o;
+/** Counts the mix's drawing: every frame begins by filling the canvas. */
+function countMixFrames(): void {
+  const w = window as unknown as { __mixFrames: number };
+  w.__mixFrames = 0;
+  const fill = CanvasRenderingContext2D.prototype.fillRect;
+  CanvasRenderingContext2D.prototype.fillRect = function (this: CanvasRenderingContext2D, ...a) {
+    if (this.canvas.id === "bcCv") w.__mixFrames++;
+    return fill.apply(this, a);
+  };
+}
+
+/** The app with its captures logged and the mix's frames counted from its first start. */
+function open(): Promise<App> {
+  return openApp({ init: [countMixFrames], before: (_page, context) => watchCaptures(context) });
 }
 
 const mixFrames = (page: Page) => page.evaluate(() => (window as unknown as { __mixFrames: number }).__mixFrames);

@@ -7,20 +7,20 @@ import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { appReady, openApp, openTab } from "./app";
 import { reply } from "./ask-kit";
-import { appReady, baseURL, launch } from "./browser";
+import { useBrowser } from "./browser";
+import { mediaIds } from "./stored";
 
-let browser: Browser;
+useBrowser();
 let dir: string;
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "korva-clean-"));
 });
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -42,29 +42,8 @@ function pictures(n: number, tag: string): { paths: string[]; sha: Map<string, s
   return { paths, sha };
 }
 
-async function openTab(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseURL());
-  await appReady(page);
-  return page;
-}
-
 /** How many media files the device's database holds. */
-const mediaCount = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const r = indexedDB.open("korva-db", 1);
-        r.onsuccess = () => {
-          const q = r.result.transaction("media").objectStore("media").count();
-          q.onsuccess = () => {
-            r.result.close();
-            resolve(q.result);
-          };
-        };
-        r.onerror = () => resolve(-1);
-      }),
-  );
+const mediaCount = async (page: Page) => (await mediaIds(page)).length;
 
 /** A file nobody uses, put straight into the media store, so the clean-up has something to do. */
 const junk = (page: Page) =>
@@ -142,8 +121,7 @@ const junkThere = (page: Page) =>
 
 describe("the clean-up never deletes media in use", () => {
   it("pressed while 30 files are imported: all 30 stay, byte for byte, and only the unused file goes", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-    const page = await openTab(context);
+    const { page } = await openApp();
     await junk(page);
     const { paths, sha } = pictures(30, "in");
     const before = await mediaCount(page);
@@ -157,13 +135,12 @@ describe("the clean-up never deletes media in use", () => {
     await page.reload();
     await appReady(page);
     await expect.poll(() => storedMedia(page, pid), { timeout: 20_000 }).toEqual(Object.fromEntries(sha));
-    await context.close();
   });
 
   it("pressed in a second tab while the first brings media into a new project: the first tab's files stay", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-    const a = await openTab(context);
-    const b = await openTab(context);
+    const app = await openApp();
+    const a = app.page;
+    const b = await openTab(app);
     // B is held on A's project; A moves to a new one, and B edits the first.
     await b.locator("#btnTabTake").waitFor({ state: "visible" });
     await a.click("#btnProjects");
@@ -185,6 +162,5 @@ describe("the clean-up never deletes media in use", () => {
     await a.reload();
     await appReady(a);
     await expect.poll(() => storedMedia(a, pid), { timeout: 20_000 }).toEqual(Object.fromEntries(sha));
-    await context.close();
   });
 });

@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { cleanUpBrowsers, durableOpenRecord, kill, newProfile, start, trackLabels } from "./kill-kit";
-
-afterEach(cleanUpBrowsers);
+import { describe, expect, it } from "vitest";
+import { kill, newProfile, start } from "./kill-kit";
+import { durableOpenRecord, trackLabels } from "./stored";
 
 /** Waits until the first run's own writes are in the records database, so only the edits are new. */
 async function settled(page: Page): Promise<void> {
@@ -18,6 +17,7 @@ describe("no edit is lost when the browser dies", () => {
     await settled(page);
     await page.click("#addTrack");
     await expect.poll(() => trackLabels(page)).toEqual(["V1", "T1", "V2"]);
+    // The kill comes 1 s after the edit: that moment is the case under test.
     await page.waitForTimeout(1000);
     await kill(profile);
     const again = await start(profile);
@@ -47,6 +47,7 @@ describe("no edit is lost when the browser dies", () => {
         }),
       gaps,
     );
+    // The moment of the kill is the case under test.
     await page.waitForTimeout(killAfter);
     await kill(profile);
     const want = ["V1", "T1", ...gaps.map((_, i) => `V${i + 2}`), `V${gaps.length + 2}`];
@@ -60,6 +61,7 @@ describe("no edit is lost when the browser dies", () => {
     await settled(page);
     await page.click('#tabBody [data-k="projectName"]');
     await page.keyboard.type("Road trip");
+    // The kill comes 50 ms after the typing: that moment is the case under test.
     await page.waitForTimeout(50);
     await kill(profile);
     const again = await start(profile);
@@ -77,6 +79,7 @@ describe("no edit is lost when the browser dies", () => {
     await page.click('#tabBody [data-k="textStr"]');
     await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.type("Sunset");
+    // The kill comes 50 ms after the typing: that moment is the case under test.
     await page.waitForTimeout(50);
     await kill(profile);
     const again = await start(profile);
@@ -92,6 +95,7 @@ describe("no edit is lost when the browser dies", () => {
     const { context, page } = await start(profile);
     await settled(page);
     await page.click("#addTrack");
+    // The close comes 50 ms after the edit: that moment is the case under test.
     await page.waitForTimeout(50);
     await context.close();
     const again = await start(profile);

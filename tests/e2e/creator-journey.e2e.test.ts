@@ -4,17 +4,13 @@
  * covers the whole video, and an export that saves itself. The script counts
  * its taps; the whole job must take at most 30.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openApp, PHONE, readUntil } from "./app";
+import { useBrowser } from "./browser";
+import { currentRecord } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface Clip {
   id: string;
@@ -31,22 +27,18 @@ interface Rec {
   tracks: { kind: string; clips: Clip[] }[];
 }
 
-function record(page: Page): Promise<Rec> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    return JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}");
-  });
-}
-
 /** Waits until the saved project satisfies `ok`. */
 async function saved(page: Page, ok: (r: Rec) => boolean, what: string): Promise<Rec> {
-  const until = Date.now() + 20_000;
-  for (;;) {
-    const r = await record(page);
-    if (r.tracks && ok(r)) return r;
-    if (Date.now() > until) throw new Error(`not saved: ${what}`);
-    await page.waitForTimeout(50);
-  }
+  const r = await readUntil(
+    () => currentRecord<Rec>(page),
+    (x) => !!x?.tracks && ok(x),
+    `${what} saved`,
+    {
+      timeoutMs: 20_000,
+      everyMs: 50,
+    },
+  );
+  return r!;
 }
 
 const mediaClips = (r: Rec) => r.tracks.filter((t) => t.kind === "media").flatMap((t) => t.clips);
@@ -119,11 +111,7 @@ function whiteInk(page: Page): Promise<{ first: number; last: number }> {
 }
 
 it("a 9:16 video from three clips with a transition, a title and music, exported, in at most 30 taps", async () => {
-  const { context, page, errors } = await openApp(browser, {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const { page, errors } = await openApp(PHONE);
   let taps = 0;
   const tap = async (selector: string) => {
     taps++;
@@ -150,82 +138,77 @@ it("a 9:16 video from three clips with a transition, a title and music, exported
     await page.touchscreen.tap(box.x, box.y);
   };
   const clipsMade = colourVideos(page);
-  try {
-    await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
-    const t0 = Date.now();
-    const stage = (what: string) => console.log(`${what}: ${((Date.now() - t0) / 1000).toFixed(1)} s, ${taps} taps`);
+  const t0 = Date.now();
+  const stage = (what: string) => console.log(`${what}: ${((Date.now() - t0) / 1000).toFixed(1)} s, ${taps} taps`);
 
-    // A vertical canvas, then three videos, each added with one tap on its tile.
-    await tap('#tabs [data-tab="media"]');
-    await tap('[data-k="res_vert"]');
-    const files = await clipsMade;
-    const chooser = page.waitForEvent("filechooser");
-    await tap('[data-k="importBtn"]');
-    await (await chooser).setFiles(files);
-    taps++; // picking the three files in the chooser
-    await page.waitForFunction(() => document.querySelectorAll("#mediaGrid .mtile").length === 3, null, {
-      timeout: 20_000,
-    });
-    for (let i = 0; i < 3; i++) await tap(`#mediaGrid .mtile >> nth=${i}`);
-    let r = await saved(page, (x) => mediaClips(x).length === 3, "three clips");
-    expect([r.W, r.H]).toEqual([720, 1280]);
-    const laid = r.tracks.find((t) => t.clips.length === 3)!.clips;
-    // End to end on one track, each starting where the one before ends.
-    for (let i = 1; i < 3; i++) expect(laid[i]!.start).toBeCloseTo(laid[i - 1]!.start + laid[i - 1]!.dur, 2);
-    stage("three clips laid");
+  // A vertical canvas, then three videos, each added with one tap on its tile.
+  await tap('#tabs [data-tab="media"]');
+  await tap('[data-k="res_vert"]');
+  const files = await clipsMade;
+  const chooser = page.waitForEvent("filechooser");
+  await tap('[data-k="importBtn"]');
+  await (await chooser).setFiles(files);
+  taps++; // picking the three files in the chooser
+  await page.waitForFunction(() => document.querySelectorAll("#mediaGrid .mtile").length === 3, null, {
+    timeout: 20_000,
+  });
+  for (let i = 0; i < 3; i++) await tap(`#mediaGrid .mtile >> nth=${i}`);
+  let r = await saved(page, (x) => mediaClips(x).length === 3, "three clips");
+  expect([r.W, r.H]).toEqual([720, 1280]);
+  const laid = r.tracks.find((t) => t.clips.length === 3)!.clips;
+  // End to end on one track, each starting where the one before ends.
+  for (let i = 1; i < 3; i++) expect(laid[i]!.start).toBeCloseTo(laid[i - 1]!.start + laid[i - 1]!.dur, 2);
+  stage("three clips laid");
 
-    // A transition at the join of the first two: select the second, tap its join.
-    await tap(`.tl-clip[data-id="${laid[1]!.id}"]`);
-    await tap(".tl-join");
-    r = await saved(page, (x) => mediaClips(x).some((c) => !!c.join), "a join");
-    const b = mediaClips(r).find((c) => c.join)!;
-    const mid = b.start + b.join!.len / 2;
-    await tapRulerAt(mid);
-    // Mid-way both clips show: red going into green, nothing black (once the stage has drawn the new time).
-    const bothShow = ([r, g, bl]: number[]) => r! > 60 && g! > 60 && bl! < 60;
-    await expect.poll(async () => bothShow(await previewPixel(page, 0.5, 0.5)), { timeout: 10_000 }).toBe(true);
-    console.log(`mid-join pixel ${await previewPixel(page, 0.5, 0.5)}`);
-    stage("transition at the join");
+  // A transition at the join of the first two: select the second, tap its join.
+  await tap(`.tl-clip[data-id="${laid[1]!.id}"]`);
+  await tap(".tl-join");
+  r = await saved(page, (x) => mediaClips(x).some((c) => !!c.join), "a join");
+  const b = mediaClips(r).find((c) => c.join)!;
+  const mid = b.start + b.join!.len / 2;
+  await tapRulerAt(mid);
+  // Mid-way both clips show: red going into green, nothing black (once the stage has drawn the new time).
+  const bothShow = ([r, g, bl]: number[]) => r! > 60 && g! > 60 && bl! < 60;
+  await expect.poll(async () => bothShow(await previewPixel(page, 0.5, 0.5)), { timeout: 10_000 }).toBe(true);
+  console.log(`mid-join pixel ${await previewPixel(page, 0.5, 0.5)}`);
+  stage("transition at the join");
 
-    // A title at the start, over the first clip, inside the frame.
-    await tapRulerAt(0);
-    await tap('#tabs [data-tab="media"]');
-    await tap('[data-k="templates"]');
-    await tap('[data-k="tpl_title"]');
-    await saved(page, (x) => x.tracks.some((t) => t.kind === "text" && t.clips.length > 0), "a title");
-    await tapRulerAt(1.5);
-    await expect.poll(async () => (await whiteInk(page)).last > 0, { timeout: 10_000 }).toBe(true);
-    const ink = await whiteInk(page);
-    expect(ink.last).toBeGreaterThan(ink.first);
-    expect(ink.first).toBeGreaterThan(0.02);
-    expect(ink.last).toBeLessThan(0.98);
-    stage("title");
+  // A title at the start, over the first clip, inside the frame.
+  await tapRulerAt(0);
+  await tap('#tabs [data-tab="media"]');
+  await tap('[data-k="templates"]');
+  await tap('[data-k="tpl_title"]');
+  await saved(page, (x) => x.tracks.some((t) => t.kind === "text" && t.clips.length > 0), "a title");
+  await tapRulerAt(1.5);
+  await expect.poll(async () => (await whiteInk(page)).last > 0, { timeout: 10_000 }).toBe(true);
+  const ink = await whiteInk(page);
+  expect(ink.last).toBeGreaterThan(ink.first);
+  expect(ink.first).toBeGreaterThan(0.02);
+  expect(ink.last).toBeLessThan(0.98);
+  stage("title");
 
-    // Music over the whole video.
-    await tap("#btnMusic");
-    await tap('#musicPick [data-k="fitVideo"]');
-    await tap('#musicPick [data-id="epic"]');
-    r = await saved(page, (x) => mediaClips(x).some((c) => c.kind === "audio"), "music");
-    const end = Math.max(...r.tracks.flatMap((t) => t.clips.map((c) => c.start + c.dur)));
-    const music = mediaClips(r).find((c) => c.kind === "audio")!;
-    expect(music.start).toBe(0);
-    expect(music.start + music.dur).toBeCloseTo(end, 2);
-    // The loop is shorter than the video: it repeats.
-    expect(music.loop).toBeGreaterThan(0);
-    stage("music");
+  // Music over the whole video.
+  await tap("#btnMusic");
+  await tap('#musicPick [data-k="fitVideo"]');
+  await tap('#musicPick [data-id="epic"]');
+  r = await saved(page, (x) => mediaClips(x).some((c) => c.kind === "audio"), "music");
+  const end = Math.max(...r.tracks.flatMap((t) => t.clips.map((c) => c.start + c.dur)));
+  const music = mediaClips(r).find((c) => c.kind === "audio")!;
+  expect(music.start).toBe(0);
+  expect(music.start + music.dur).toBeCloseTo(end, 2);
+  // The loop is shorter than the video: it repeats.
+  expect(music.loop).toBeGreaterThan(0);
+  stage("music");
 
-    // Export: the file saves itself.
-    await tap("#btnExport");
-    const download = page.waitForEvent("download", { timeout: 60_000 });
-    await tap("#xgo");
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.mp4$/);
-    stage("exported and saved");
+  // Export: the file saves itself.
+  await tap("#btnExport");
+  const download = page.waitForEvent("download", { timeout: 60_000 });
+  await tap("#xgo");
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.mp4$/);
+  stage("exported and saved");
 
-    console.log(`the whole job: ${taps} taps, ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    expect(taps).toBeLessThanOrEqual(30);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  console.log(`the whole job: ${taps} taps, ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  expect(taps).toBeLessThanOrEqual(30);
+  expect(errors).toEqual([]);
 }, 180_000);

@@ -1,15 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { appReady, openApp } from "./app";
+import { reply } from "./ask-kit";
+import { useBrowser } from "./browser";
+import { openProject } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 /** Imports a fixture video with sound (9 s, H.264 + AAC) and puts it on the timeline through the library tile. */
 async function withVideo(page: Page): Promise<void> {
@@ -110,18 +107,15 @@ async function thirds(page: Page, which: "preview" | "offered"): Promise<{ line:
 
 describe("export from the running app", () => {
   it("refuses an empty timeline with emptyTl", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await page.click("#btnExport");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.emptyTl);
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("writes an MP4 that plays in the platform's video element from start to end with sound", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await withVideo(page);
     await page.click("#btnExport");
     await page.locator("#xgo").click();
@@ -143,11 +137,10 @@ describe("export from the running app", () => {
     expect(p.videoFrames).toBeGreaterThan(p.duration * 30 * 0.9);
     expect(p.seekedTo).toBeCloseTo(1, 1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("loads no export code with the first screen, and fetches it when the desk opens", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { page, errors } = await openApp();
     const scripts: { url: string; body: Promise<string> }[] = [];
     page.on("response", (r) => {
       if (r.url().endsWith(".js")) scripts.push({ url: r.url(), body: r.text().catch(() => "") });
@@ -171,12 +164,10 @@ describe("export from the running app", () => {
     await expect.poll(() => hasWriters(scripts.slice(beforeDesk)), { timeout: 10_000 }).toBe(true);
     expect(scripts.slice(first.length).filter((s) => first.includes(s.url))).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("records a WebM with a finite duration that seeks, and the app keeps working after a cancel", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     await withVideo(page);
     // A cancelled MP4 first: the desk says so, and the next export runs.
     await page.click("#btnExport");
@@ -210,6 +201,31 @@ describe("export from the running app", () => {
     // The live sound of the clip, not the near-empty packets of silence.
     expect(p.audioBytes).toBeGreaterThan(10_000);
     expect(errors).toEqual([]);
-    await context.close();
+  });
+
+  it("asks about a long export in the app's own dialog, never the browser's, and exports only on yes", async () => {
+    const { page, errors } = await openProject({
+      W: 320,
+      H: 180,
+      tracks: [{ id: "t1", kind: "text", label: "T1", clips: [{ id: "A", kind: "text", start: 0, dur: 150 }] }],
+    });
+    const browserDialogs: string[] = [];
+    page.on("dialog", (d) => {
+      browserDialogs.push(d.type());
+      void d.dismiss();
+    });
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    expect(await page.locator("#askDlg .askText").textContent()).toBe(String(EN.expConfirmLong).replace("{m}", "2.5"));
+    await reply(page, false);
+    // Declined: still at the choices, nothing started.
+    expect(await page.locator("#xstage").textContent()).toBe(EN.expOpts);
+    expect(await page.locator("#btnXCancel").isVisible()).toBe(false);
+    await page.locator("#xgo").click();
+    await reply(page, true);
+    await page.locator("#btnXCancel").click();
+    await expect.poll(() => page.locator("#xstage").textContent(), { timeout: 10_000 }).toBe(EN.expCancel);
+    expect(browserDialogs).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -4,20 +4,15 @@
  * nothing else on the device changes. The freeze is measured by the browser's
  * own long-task entries, not by a clock in the test.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { MAX_TRACKS } from "../../src/core/limits";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, baseURL, launch, openApp } from "./browser";
+import { keepToasts, keptToasts, openApp, plain } from "./app";
+import { baseURL, useBrowser } from "./browser";
 import { openProject, stored, storedWhen } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** Longest task the page may run: past a second a user sees the app hang. */
 const FREEZE_MS = 1000;
@@ -33,7 +28,6 @@ function watchLongTasks(): void {
 
 const longest = (page: Page) => page.evaluate(() => Math.max(0, ...(window as unknown as { __long: number[] }).__long));
 
-const plain = (s: string | null) => (s ?? "").replace(/[\u2066-\u2069]/g, "");
 const toast = async (page: Page) => plain(await page.locator("#toast").textContent());
 /** A message with its placeholders filled, as the app fills them (marks left out). */
 const fill = (text: string | undefined, vars: Record<string, string | number>) =>
@@ -98,8 +92,7 @@ describe("hostile packages", () => {
   ];
 
   it("each is refused with its message, without a freeze, and the device keeps what it had", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await appReady(page);
+    const { page, errors } = await openApp();
     const before = await page.evaluate(() => [
       localStorage.getItem("korva-projects"),
       localStorage.getItem("korva-cur"),
@@ -122,37 +115,20 @@ describe("hostile packages", () => {
     );
     expect(after[1]).toBe(before[1]);
     expect(errors).toEqual([]);
-    await context.close();
   }, 180_000);
 });
 
 describe("a stored project past the limits", () => {
   it("200,000 stored tracks open as the first ones without a freeze; the rest is kept aside and the limit named", async () => {
     const text = project(list(200_000, "{}"));
-    const context = await browser.newContext({ serviceWorkers: "block" });
-    await context.addInitScript(watchLongTasks);
-    // Every message shown, kept: a start-up message may come and go before the test looks.
-    await context.addInitScript(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      new MutationObserver(() => {
-        const t = document.getElementById("toast")?.textContent ?? "";
-        if (t && w.__toasts.at(-1) !== t) w.__toasts.push(t);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
+    const { page } = await openApp({
+      // Every message shown, kept: a start-up message may come and go before the test looks.
+      init: [watchLongTasks, keepToasts],
+      seed: { "korva-cur": "phostile", "korva-project:phostile": text },
     });
-    await context.addInitScript((rec: string) => {
-      if (localStorage.getItem("e2e-seeded")) return;
-      localStorage.setItem("korva-cur", "phostile");
-      localStorage.setItem("korva-project:phostile", rec);
-      localStorage.setItem("e2e-seeded", "1");
-    }, text);
-    const page = await context.newPage();
-    await page.goto(`${baseURL()}/`);
-    await appReady(page);
     const over = fill(EN.t_overLimit, { what: fill(EN.limTracks, { n: MAX_TRACKS }) });
-    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.map((t) => t));
     await expect
-      .poll(async () => (await toasts()).map(plain).some((t) => t.includes(`${over} ${EN.t_keptAside}`)), {
+      .poll(async () => (await keptToasts(page)).map(plain).some((t) => t.includes(`${over} ${EN.t_keptAside}`)), {
         timeout: 20_000,
       })
       .toBe(true);
@@ -160,7 +136,6 @@ describe("a stored project past the limits", () => {
     expect(await longest(page), "longest task at start, ms").toBeLessThan(FREEZE_MS);
     // What the project could not hold is kept aside whole.
     expect(await page.evaluate(() => localStorage.getItem("korva-recovery:phostile"))).toBe(text);
-    await context.close();
   }, 120_000);
 });
 
@@ -179,7 +154,7 @@ describe("hostile subtitle files", () => {
   }
 
   it("Windows line ends, changed cues, a Latin code page and an empty file are each said, and only that changes", async () => {
-    const o = await openProject(browser, PLAN);
+    const o = await openProject(PLAN);
     const { page } = o;
     await page.locator('#tabs [data-tab="captions"]').click();
     await page.locator("#btnSrtIn").waitFor();
@@ -208,7 +183,6 @@ describe("hostile subtitle files", () => {
     await expect.poll(() => toast(page)).toBe(EN.srtNoCues);
     expect(await longest(page), "longest task, ms").toBeLessThan(FREEZE_MS);
     expect(JSON.stringify((await stored(page)).tracks)).toBe(before);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   }, 120_000);
 });

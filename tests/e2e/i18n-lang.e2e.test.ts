@@ -1,14 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launch, openApp, pickLang } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openApp, pickLang } from "./app";
+import { useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const FAIL = "Language pack unavailable, showing English";
 
@@ -30,7 +25,7 @@ const state = (page: Page) =>
   }));
 
 it("the selector switches to French and back, and the choice survives a reload", async () => {
-  const { context, page, errors } = await openApp(browser);
+  const { page, errors } = await openApp();
   await ready(page);
   expect(await state(page)).toMatchObject({ lang: "en", dir: "ltr", sel: "en", exportText: "Export" });
 
@@ -60,11 +55,10 @@ it("the selector switches to French and back, and the choice survives a reload",
   await page.waitForFunction(() => document.documentElement.lang === "en");
   expect(await state(page)).toMatchObject({ dir: "ltr", selTitle: "Language", exportText: "Export", stored: "en" });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 it("a language without a pack shows English with the toast, and the next start tries it again", async () => {
-  const { context, page } = await openApp(browser);
+  const { page } = await openApp();
   await ready(page);
   await pickLang(page, "es");
   await page.waitForFunction((t) => document.getElementById("toast")?.textContent === t, FAIL);
@@ -76,11 +70,10 @@ it("a language without a pack shows English with the toast, and the next start t
   await asked;
   await ready(page);
   expect(await state(page)).toMatchObject({ lang: "en", sel: "en", exportText: "Export", stored: "es" });
-  await context.close();
 });
 
 it("when the JSON form cannot be fetched the script form of the pack is used", async () => {
-  const { context, page } = await openApp(browser);
+  const { page } = await openApp();
   await ready(page);
   await page.route("**/i18n/de.json", (route) => route.abort());
   const scripts: string[] = [];
@@ -95,11 +88,10 @@ it("when the JSON form cannot be fetched the script form of the pack is used", a
   expect(
     await page.evaluate(() => [document.querySelectorAll('script[src*="i18n/"]').length, window.__I18NPACK]),
   ).toEqual([0, null]);
-  await context.close();
 });
 
 it("the pack is revalidated with the server each time, never taken from the cache unasked", async () => {
-  const { context, page } = await openApp(browser);
+  const { page } = await openApp();
   await ready(page);
   const asks: Record<string, string>[] = [];
   page.on("request", async (r) => {
@@ -117,5 +109,4 @@ it("the pack is revalidated with the server each time, never taken from the cach
   // Both asks tell caches to check with the server; the second one is conditional on the copy it holds.
   for (const h of asks) expect(["no-cache", "max-age=0"]).toContain(h["cache-control"]);
   expect(asks[1]?.["if-none-match"]).toBeTruthy();
-  await context.close();
 });

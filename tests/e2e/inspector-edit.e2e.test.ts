@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch } from "./browser";
-
-const PID = "pinsp01";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type App, PHONE, type Screen } from "./app";
+import { useBrowser } from "./browser";
+import { dragSlider, openRecord, PID } from "./timeline-kit";
 
 /** A stored project with a pink square (shape) over the middle of the frame and a text clip after it. */
 const PROJECT = {
@@ -41,60 +41,15 @@ const PROJECT = {
   loop: false,
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
-/** Opens the app on the seeded project (seeded once per context, before any script of the page runs). */
-async function openSeeded(opts: { viewport?: { width: number; height: number }; touch?: boolean } = {}) {
-  const context = await browser.newContext({
-    viewport: opts.viewport ?? { width: 1280, height: 800 },
-    hasTouch: opts.touch ?? false,
-    isMobile: opts.touch ?? false,
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(
-    ([pid, p]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.clear();
-      localStorage.setItem("korva-cur", pid as string);
-      localStorage.setItem(`korva-project:${pid}`, JSON.stringify(p));
-    },
-    [PID, PROJECT] as const,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`${baseURL()}/`);
-  await page.waitForSelector('.tl-clip[data-id="shp1"]');
-  await afterStartup(page);
-  return { context, page, errors };
-}
-
-/**
- * The history is reset to the loaded project right after the restore banner
- * shows, so edits start once it has shown; waiting for it to hide again keeps
- * it from covering controls on a phone.
- */
-async function afterStartup(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("toast")?.hidden === false);
-  await page.waitForFunction(() => document.getElementById("toast")?.hidden !== false, null, { timeout: 8000 });
-}
-
-function stored(page: Page) {
-  return page.evaluate((pid) => JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "null"), PID);
+/** Opens the app on the seeded project, once the restore banner has shown and gone (it covers controls on a phone). */
+function openSeeded(screen: Screen = {}): Promise<App> {
+  return openRecord(PROJECT, screen);
 }
 
 async function storedShape(page: Page) {
-  const p = await stored(page);
+  const p = await page.evaluate((pid) => JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "null"), PID);
   return p.tracks.flatMap((t: { clips: unknown[] }) => t.clips).find((c: { id: string }) => c.id === "shp1");
 }
 
@@ -114,27 +69,12 @@ async function selectShape(page: Page, touch = false, id = "shp1"): Promise<void
   await page.waitForSelector('#tabs [data-tab="fx"]');
 }
 
-/** Drags a range slider with the mouse from its current thumb to the value `v`. */
-async function dragSlider(page: Page, key: string, v: number): Promise<void> {
-  const s = page.locator(`#tabBody input[data-k="${key}"]`);
-  await s.scrollIntoViewIfNeeded();
-  const [min, max, cur] = await s.evaluate((e: HTMLInputElement) => [+e.min, +e.max, +e.value]);
-  const box = (await s.boundingBox())!;
-  // The thumb travels the width less its own size (about 16 px).
-  const at = (x: number) => box.x + 8 + ((x - min) / (max - min)) * (box.width - 16);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(at(cur), y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(at(cur + ((v - cur) * i) / 5), y);
-  await page.mouse.up();
-}
-
 // The autosave runs 400 ms after the last change: records are polled, never read after a fixed wait.
 const POLL = { timeout: 10_000, interval: 100 };
 
 describe("inspector against the built app", () => {
   it("a slider edit reaches the stored record and the preview, and undo takes it back", async () => {
-    const { context, page, errors } = await openSeeded();
+    const { page, errors } = await openSeeded();
     await selectShape(page);
     await page.locator('#tabs [data-tab="anim"]').click();
     // The pink square is drawn at the centre.
@@ -161,11 +101,10 @@ describe("inspector against the built app", () => {
       }, POLL)
       .toBeLessThan(8);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("a one-shot button (shape type) is stored and undone in one step", async () => {
-    const { context, page, errors } = await openSeeded();
+    const { page, errors } = await openSeeded();
     await selectShape(page);
     await page.locator('#tabs [data-tab="shape"]').click();
     await page.locator('#tabBody [data-k="sh_circle"]').click();
@@ -177,11 +116,10 @@ describe("inspector against the built app", () => {
     await page.locator('#tabs [data-tab="shape"]').click();
     expect(await page.locator('#tabBody [data-k="sh_rect"]').getAttribute("aria-pressed")).toBe("true");
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("◆ on the Animate tab stores a keyframe at the playhead", async () => {
-    const { context, page, errors } = await openSeeded();
+    const { page, errors } = await openSeeded();
     await selectShape(page);
     await page.locator('#tabs [data-tab="anim"]').click();
     await page.locator('#tabBody [data-k="kf_x"]').click();
@@ -191,13 +129,12 @@ describe("inspector against the built app", () => {
     expect(kf[0].v).toBeCloseTo(0.5, 6);
     expect(await page.locator('#tabBody [data-k="kf_x"]').getAttribute("aria-pressed")).toBe("true");
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe("on a phone", () => {
   it("at 390×844 with touch every inspector control can be scrolled to and tapped", async () => {
-    const { context, page, errors } = await openSeeded({ viewport: { width: 390, height: 844 }, touch: true });
+    const { page, errors } = await openSeeded(PHONE);
     await selectShape(page, true);
     const visits: [string, string][] = [
       ["shp1", "media"],
@@ -242,6 +179,5 @@ describe("on a phone", () => {
     await reset.tap();
     await expect.poll(async () => (await storedShape(page)).fx.grayscale, POLL).toBe(100);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

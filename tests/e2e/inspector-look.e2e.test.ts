@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, launch } from "./browser";
-
-const PID = "pinsplook";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, PHONE } from "./app";
+import { useBrowser } from "./browser";
+import { openRecord } from "./timeline-kit";
 
 const PROJECT = {
   name: "Look",
@@ -24,13 +24,7 @@ const PROJECT = {
   loop: false,
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /**
  * Contrast ratio between an element's background (its most frequent colour in
@@ -75,48 +69,36 @@ async function inkContrast(page: Page, selector: string): Promise<number> {
 }
 
 const SIZES = [
-  { name: "phone", viewport: { width: 390, height: 844 }, touch: true },
-  { name: "desktop", viewport: { width: 1280, height: 800 }, touch: false },
+  { name: "phone", screen: PHONE, touch: true },
+  { name: "desktop", screen: DESKTOP, touch: false },
 ];
 
-describe.each(SIZES)("inspector look on $name", ({ viewport, touch }) => {
-  it.each(["dark", "light"])("%s theme: labels, pressed buttons, hints and read-outs are legible", async (theme) => {
-    const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch, serviceWorkers: "block" });
-    await context.addInitScript(
-      ([pid, p, th]) => {
-        localStorage.setItem("korva-theme", th as string);
-        if (sessionStorage.getItem("seeded")) return;
-        sessionStorage.setItem("seeded", "1");
-        localStorage.setItem("korva-cur", pid as string);
-        localStorage.setItem(`korva-project:${pid}`, JSON.stringify(p));
-      },
-      [PID, PROJECT, theme] as const,
-    );
-    const page = await context.newPage();
-    await page.goto(`${baseURL()}/`);
-    // The restore banner would lie over the panel on a phone: measure once it has gone.
-    await page.waitForFunction(() => document.getElementById("toast")?.hidden === false);
-    await page.waitForFunction(() => document.getElementById("toast")?.hidden !== false, null, { timeout: 8000 });
-    const blk = page.locator('.tl-clip[data-id="vid1"]');
-    if (touch) await blk.tap({ position: { x: 30, y: 8 } });
-    else await blk.click({ position: { x: 30, y: 8 } });
-    await page.locator('#tabs [data-tab="edit"]').click();
-    await page.waitForSelector("#tabBody .insSlider");
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+describe.each(SIZES)("inspector look on $name", ({ screen, touch }) => {
+  it.each(["dark", "light"] as const)(
+    "%s theme: labels, pressed buttons, hints and read-outs are legible",
+    async (theme) => {
+      // Measured once the restore banner has gone: it would lie over the panel on a phone.
+      const { page } = await openRecord(PROJECT, screen, theme);
+      const blk = page.locator('.tl-clip[data-id="vid1"]');
+      if (touch) await blk.tap({ position: { x: 30, y: 8 } });
+      else await blk.click({ position: { x: 30, y: 8 } });
+      await page.locator('#tabs [data-tab="edit"]').click();
+      await page.waitForSelector("#tabBody .insSlider");
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
 
-    const parts: [string, string, number][] = [
-      ["label", '#tabBody [data-row="nudge"] .insLabel', 4.5],
-      ["pressed button", '#tabBody [data-k="ramp_off"]', 4.5],
-      ["plain button", '#tabBody [data-k="splitAt"]', 4.5],
-      ["dangerous button", '#tabBody [data-k="deleteClip"]', 4.5],
-      ["hint", '#tabBody [data-row="duck"] .insHint', 4.5],
-      ["read-out", "#tabBody .insVal", 4.5],
-      ["heading", "#tabBody .insHead", 4.5],
-    ];
-    for (const [what, sel, min] of parts) {
-      await page.locator(sel).first().scrollIntoViewIfNeeded();
-      expect(await inkContrast(page, sel), `${what} in ${theme}`).toBeGreaterThanOrEqual(min);
-    }
-    await context.close();
-  });
+      const parts: [string, string, number][] = [
+        ["label", '#tabBody [data-row="nudge"] .insLabel', 4.5],
+        ["pressed button", '#tabBody [data-k="ramp_off"]', 4.5],
+        ["plain button", '#tabBody [data-k="splitAt"]', 4.5],
+        ["dangerous button", '#tabBody [data-k="deleteClip"]', 4.5],
+        ["hint", '#tabBody [data-row="duck"] .insHint', 4.5],
+        ["read-out", "#tabBody .insVal", 4.5],
+        ["heading", "#tabBody .insHead", 4.5],
+      ];
+      for (const [what, sel, min] of parts) {
+        await page.locator(sel).first().scrollIntoViewIfNeeded();
+        expect(await inkContrast(page, sel), `${what} in ${theme}`).toBeGreaterThanOrEqual(min);
+      }
+    },
+  );
 });

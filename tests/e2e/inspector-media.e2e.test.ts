@@ -1,14 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { openApp } from "./app";
+import { useBrowser } from "./browser";
+import { currentRecord } from "./stored";
+import { dragSlider } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface StoredClip {
   kind: string;
@@ -18,11 +15,7 @@ interface StoredClip {
 }
 
 async function storedClip(page: Page): Promise<StoredClip | undefined> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const p = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "null");
-    return p?.tracks.flatMap((t: { clips: unknown[] }) => t.clips)[0];
-  });
+  return (await currentRecord<{ tracks: { clips: StoredClip[] }[] }>(page))?.tracks.flatMap((t) => t.clips)[0];
 }
 
 /** The preview's pixel at a point given in project pixels of the 1280×720 frame. */
@@ -40,24 +33,11 @@ function pixel(page: Page, x: number, y: number): Promise<number[]> {
 const isRed = (p: number[]) => p[0]! > 200 && p[1]! < 40 && p[2]! < 40;
 const isDark = (p: number[]) => Math.max(p[0]!, p[1]!, p[2]!) < 40;
 
-async function dragSlider(page: Page, key: string, v: number): Promise<void> {
-  const s = page.locator(`#tabBody input[data-k="${key}"]`);
-  await s.scrollIntoViewIfNeeded();
-  const [min, max, cur] = await s.evaluate((e: HTMLInputElement) => [+e.min, +e.max, +e.value]);
-  const box = (await s.boundingBox())!;
-  const at = (x: number) => box.x + 8 + ((x - min) / (max - min)) * (box.width - 16);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(at(cur), y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(at(cur + ((v - cur) * i) / 5), y);
-  await page.mouse.up();
-}
-
 // The autosave runs 400 ms after the last change; pictures decode in their own time.
 const POLL = { timeout: 10_000, interval: 100 };
 
 it("Edit tab on an imported picture: corners and chroma key reach the record and the pixels; undo restores", async () => {
-  const { context, page, errors } = await openApp(browser);
+  const { page, errors } = await openApp();
   await page.waitForSelector("#tabs [data-tab='media']");
   // Edits must follow the start-up's history reset, which ends the load handler.
   await page.waitForLoadState("networkidle");
@@ -92,5 +72,4 @@ it("Edit tab on an imported picture: corners and chroma key reach the record and
   await expect.poll(async () => isRed(await pixel(page, 640, 360)), POLL).toBe(true);
   expect((await storedClip(page))?.mask).toBe("round");
   expect(errors).toEqual([]);
-  await context.close();
 });

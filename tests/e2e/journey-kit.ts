@@ -4,6 +4,8 @@
  * database, and looking at frames and sound of a finished file.
  */
 import type { Page } from "playwright-core";
+import { readUntil } from "./app";
+import { currentRecord } from "./stored";
 
 // Pointer input is shared with the timeline tests.
 export { mouseDrag, touchDrag } from "./timeline-kit";
@@ -26,34 +28,19 @@ export interface JRecord {
   mediaMeta: Record<string, { id: string; name: string; type: string; dur: number; w: number; h: number }>;
 }
 
-/** The current project's stored record ("korva-cur" names it), or null before the first save. */
-export async function storedProject(page: Page): Promise<{ id: string; rec: JRecord } | null> {
-  const got = await page.evaluate(() => {
-    const id = localStorage.getItem("korva-cur");
-    return id ? { id, text: localStorage.getItem(`korva-project:${id}`) } : null;
-  });
-  if (!got?.text) return null;
-  return { id: got.id, rec: JSON.parse(got.text) as JRecord };
-}
-
 export const allClips = (r: JRecord): JClip[] => r.tracks.flatMap((t) => t.clips);
 
 /** Waits until the stored record satisfies `pred` (the autosave writes 400 ms after an edit). */
-export async function storedWhen(page: Page, pred: (r: JRecord) => boolean, what: string): Promise<JRecord> {
-  const until = Date.now() + 8000;
-  let last: JRecord | null = null;
-  while (Date.now() < until) {
-    last = (await storedProject(page))?.rec ?? null;
-    let ok = false;
-    try {
-      ok = !!last && pred(last);
-    } catch {
-      // A record from before the first full save may lack what the predicate reads.
-    }
-    if (ok && last) return last;
-    await page.waitForTimeout(80);
-  }
-  throw new Error(`the stored project never showed ${what}; last: ${JSON.stringify(last)}`);
+export function storedWhen(page: Page, pred: (r: JRecord) => boolean, what: string): Promise<JRecord> {
+  return readUntil(
+    () => currentRecord<JRecord>(page),
+    (r) => !!r && pred(r),
+    `the stored project to show ${what}`,
+    {
+      timeoutMs: 8000,
+      everyMs: 80,
+    },
+  ) as Promise<JRecord>;
 }
 
 /**

@@ -7,10 +7,11 @@
  */
 import { readFileSync } from "node:fs";
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { baseURL, launch, openApp } from "./browser";
+import { DESKTOP, nothingHappensFor, openApp, openTab, PHONE, readUntil, type Screen } from "./app";
+import { useBrowser } from "./browser";
 import {
   allClips,
   type JClip,
@@ -23,27 +24,21 @@ import {
   type Region,
   type RegionStats,
   storedMediaSizes,
-  storedProject,
   storedWhen,
   touchDrag,
 } from "./journey-kit";
+import { currentProject } from "./stored";
 
 const VIDEO = "tests/fixtures/video/rotate-buck-bunny.mp4";
 const AUDIO = "tests/fixtures/audio/sin1k0db.mp3";
 /** The same road on a phone with a finger and on a desktop with a mouse. */
-const DEVICES = [
-  { device: "a phone, by touch", opts: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
-  { device: "a desktop, by mouse", opts: { viewport: { width: 1280, height: 800 } } },
+const DEVICES: { device: string; opts: Screen }[] = [
+  { device: "a phone, by touch", opts: PHONE },
+  { device: "a desktop, by mouse", opts: DESKTOP },
 ];
 const TITLE = "Hello, first film";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 /** "m:ss.s" of the time label's current position, in seconds. */
 async function shownTime(page: Page): Promise<number> {
@@ -55,12 +50,13 @@ async function shownTime(page: Page): Promise<number> {
 
 async function blockBox(page: Page, id: string, part = "") {
   // The timeline is rebuilt when a waveform arrives; a block measured just then is found again in its new form.
-  for (let i = 0; i < 40; i++) {
-    const b = await page.locator(`#tlTracks .tl-clip[data-id="${id}"]${part}`).boundingBox();
-    if (b) return b;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`clip block ${id}${part} is not shown`);
+  const b = await readUntil(
+    () => page.locator(`#tlTracks .tl-clip[data-id="${id}"]${part}`).boundingBox(),
+    (x) => !!x,
+    `clip block ${id}${part} shown`,
+    { everyMs: 50 },
+  );
+  return b!;
 }
 
 const only = (r: JRecord, kind: string): JClip => {
@@ -75,9 +71,8 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
   const press = (l: Locator, o?: { position: { x: number; y: number } }) => (touch ? l.tap(o) : l.click(o));
 
   it("goes from two imported files to a playing MP4 and finds the project again in a new page", async () => {
-    const { context, page, errors } = await openApp(browser, opts);
-    await page.waitForLoadState("load");
-    await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tabs button"));
+    const app = await openApp(opts);
+    const { page, errors } = app;
     await keepPresses(page);
 
     // Import: the phone clip is portrait once its rotation is honoured.
@@ -156,7 +151,8 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     await press(page.locator("#btnPlay"));
     await expect.poll(() => page.locator("#btnPlay").getAttribute("aria-label")).toBe(EN.play);
     const stoppedAt = await shownTime(page);
-    await page.waitForTimeout(300);
+    // The clock stands still through a while of what would be playing time.
+    await nothingHappensFor(page, 300);
     expect(await shownTime(page)).toBe(stoppedAt);
 
     // Export through the desk, MP4, and catch the download.
@@ -233,22 +229,17 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
     }
     await press(page.locator("#xdone .ibtn"));
     expect(await page.locator("#xmodal").isHidden()).toBe(true);
-    const saved = await storedProject(page);
+    const saved = await currentProject<JRecord>(page);
     if (!saved) throw new Error("nothing stored");
     await page.close();
 
     // A new page in the same browser: the project, its media bytes, the title and the trim are back.
-    const again = await context.newPage();
-    again.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    again.on("pageerror", (e) => errors.push(String(e)));
-    await again.goto(baseURL());
+    const again = await openTab(app);
     await again.waitForFunction((n) => document.querySelectorAll("#tlTracks .tl-clip").length === n, 3, {
       timeout: 20_000,
     });
-    const back = await storedProject(again);
-    expect(back?.id).toBe(saved.id);
+    const back = await currentProject<JRecord>(again);
+    expect(back?.pid).toBe(saved.pid);
     const r2 = back?.rec as JRecord;
     expect(allClips(r2).map((c) => [c.kind, c.start, c.dur, c.in, c.mediaId])).toEqual(
       allClips(saved.rec).map((c) => [c.kind, c.start, c.dur, c.in, c.mediaId]),
@@ -283,6 +274,5 @@ describe.each(DEVICES)("a newcomer's first film on $device", ({ opts }) => {
       )
       .toBeGreaterThan(12);
     expect(errors).toEqual([]);
-    await context.close();
   }, 240_000);
 });

@@ -1,13 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch } from "./browser";
+import { type App, nothingHappensFor } from "./app";
+import { useBrowser } from "./browser";
 import {
   clipOf,
   clipSel,
   expectNear,
   noToast,
-  type Opened,
   openProject,
   type ProjectPlan,
   type StoredRec,
@@ -15,13 +15,7 @@ import {
   storedWhen,
 } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   tracks: [
@@ -77,7 +71,7 @@ async function pressed(page: Page, key: string): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __kd: boolean }).__kd);
 }
 
-async function select(o: Opened, id: string): Promise<void> {
+async function select(o: App, id: string): Promise<void> {
   await o.page.locator(clipSel(id)).click();
   await o.page.locator(`${clipSel(id)}.tl-sel`).waitFor({ timeout: 3000 });
   // The click leaves the focus where the page puts it; take it off any control so the window gets the keys.
@@ -86,7 +80,7 @@ async function select(o: Opened, id: string): Promise<void> {
 
 describe("every shortcut by real key presses", () => {
   it("Space plays and pauses; the arrows step the playhead, Shift by a tenth, never before 0 or past the end", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await pressed(page, "ArrowRight")).toBe(true);
@@ -106,12 +100,11 @@ describe("every shortcut by real key presses", () => {
     await expect.poll(() => playing(page)).toBe("Pause");
     await page.keyboard.press("Space");
     await expect.poll(() => playing(page)).toBe("Play");
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("Delete and Backspace delete the selected clip (and are left alone without one); Ctrl+Z, Ctrl+Y, Ctrl+Shift+Z and Command", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await pressed(page, "Delete")).toBe(false);
@@ -132,12 +125,11 @@ describe("every shortcut by real key presses", () => {
     await storedWhen(page, (r) => clipCount(r) === 2, "undo by Command+Z");
     expect(await pressed(page, "Control+y")).toBe(true);
     await storedWhen(page, (r) => clipCount(r) === 1, "redo by Ctrl+Y");
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("S splits, M sets and clears a marker, L flips the loop; Ctrl+S is not a shortcut", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await select(o, "txt");
     await page.keyboard.press("ArrowRight");
@@ -156,12 +148,11 @@ describe("every shortcut by real key presses", () => {
     await storedWhen(page, (r) => (r as unknown as { loop: boolean }).loop === true, "loop stored");
     await page.keyboard.press("L");
     expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("false");
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("Alt+[ and Alt+] trim a media clip's start: the in-point moves by seconds × speed and never before the media's start", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await select(o, "vid");
     expect(await pressed(page, "Alt+BracketLeft")).toBe(true);
@@ -192,16 +183,16 @@ describe("every shortcut by real key presses", () => {
     await select(o, "lk");
     await page.keyboard.press("Alt+BracketLeft");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.t_locked);
-    await page.waitForTimeout(500);
+    // A trim that got through would be saved by then.
+    await nothingHappensFor(page, 500);
     expect(clipOf(await stored(page), "lk").start).toBe(4);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });
 
 describe("shortcuts hold back", () => {
   it("none fires with the projects dialog open, while typing in a field, and Space on a focused button presses it", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await select(o, "txt");
     await page.keyboard.press("ArrowRight");
@@ -224,7 +215,8 @@ describe("shortcuts hold back", () => {
     ]) {
       await page.keyboard.press(key);
     }
-    await page.waitForTimeout(600);
+    // An edit that got through would be saved by then.
+    await nothingHappensFor(page, 600);
     expect(digest(await stored(page))).toBe(before);
     expect(await playing(page)).toBe("Play");
     expect(await time(page)).toMatch(/^0:01\.0 \//);
@@ -254,12 +246,11 @@ describe("shortcuts hold back", () => {
     expect(await page.locator("#btnLoop").getAttribute("aria-pressed")).toBe("true");
     expect(await playing(page)).toBe("Play");
     await noToast(page).catch(() => {});
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("none fires with the export dialog open", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await select(o, "txt");
     const before = digest(await stored(page));
@@ -269,11 +260,11 @@ describe("shortcuts hold back", () => {
     for (const key of ["Space", "Delete", "Control+z", "ArrowRight", "s", "m", "l", "Alt+BracketRight"]) {
       await page.keyboard.press(key);
     }
-    await page.waitForTimeout(600);
+    // An edit that got through would be saved by then.
+    await nothingHappensFor(page, 600);
     expect(digest(await stored(page))).toBe(before);
     expect(await playing(page)).toBe("Play");
     expect(await time(page)).toMatch(/^0:00\.0 \//);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

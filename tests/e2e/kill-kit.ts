@@ -1,48 +1,25 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
-import { baseURL } from "./browser";
+import { readdirSync, readFileSync } from "node:fs";
+import { type App, openProfile, readUntil, tempDir } from "./app";
 
 /**
  * A browser on a profile of its own, the way a user's browser keeps its
  * storage on disk between runs, so a restart finds what the last run wrote;
  * and the kill of its process, the way a phone ends a background tab.
  */
-const profiles: string[] = [];
-let live: BrowserContext | null = null;
+export const newProfile = (): string => tempDir("korva-crash-");
 
-export function newProfile(): string {
-  const dir = mkdtempSync(join(tmpdir(), "korva-crash-"));
-  profiles.push(dir);
-  return dir;
+/** Starts the browser on `profile` and waits until the app has a project on screen and takes input. */
+export function start(profile: string): Promise<App> {
+  return openProfile(profile, { ready: "input" });
 }
 
-/** Starts the browser on `profile` and waits until the app has a project on screen. */
-export async function start(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  live = context;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseURL());
-  await page.waitForFunction(
-    () =>
-      !!localStorage.getItem("korva-cur") &&
-      !!document.querySelector("#tlTracks > *") &&
-      !document.getElementById("app")?.inert,
-    null,
-    { timeout: 60_000 },
-  );
-  return { context, page };
-}
-
-/** The browser process of a profile: the one whose command line names the profile and is no helper (no --type). */
-function browserPid(profile: string): number {
+/**
+ * The processes started on `profile`: those whose command line names it (an
+ * ended one has none). A helper's line says its `--type=`, though it may show
+ * as one string with its flags inside.
+ */
+function processesOf(profile: string): { pid: number; helper: boolean }[] {
+  const out: { pid: number; helper: boolean }[] = [];
   for (const d of readdirSync("/proc")) {
     if (!/^\d+$/.test(d)) continue;
     let cmd: string[];
@@ -51,75 +28,25 @@ function browserPid(profile: string): number {
     } catch {
       continue;
     }
-    if (cmd.some((a) => a.includes(profile)) && !cmd.some((a) => a.startsWith("--type="))) return Number(d);
+    if (cmd.some((a) => a.includes(profile)))
+      out.push({ pid: Number(d), helper: cmd.some((a) => /(^|\s)--type=/.test(a)) });
   }
-  throw new Error(`no browser process for ${profile}`);
+  return out;
 }
 
-/** SIGKILL to the browser process: nothing is flushed, nothing is closed. */
+/**
+ * SIGKILL to the browser process (the one that is no helper): nothing is
+ * flushed, nothing is closed. Answers once none of its processes is left, so
+ * the next start on the profile finds it free.
+ */
 export async function kill(profile: string): Promise<void> {
-  process.kill(browserPid(profile), "SIGKILL");
-  live = null;
-  await new Promise((r) => setTimeout(r, 500));
-}
-
-/** Closes what is still running and removes the profiles (after each test). */
-export async function cleanUpBrowsers(): Promise<void> {
-  await live?.close().catch(() => undefined);
-  live = null;
-  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
-}
-
-/** Track labels as the timeline shows them. */
-export const trackLabels = (page: Page): Promise<string[]> =>
-  page.$$eval("#tlTracks .tl-tlab", (els) => els.map((e) => (e.textContent ?? "").trim()));
-
-/** Track labels of the open project as the key-value store holds it. */
-export const storedTrackLabels = (page: Page): Promise<string[]> =>
-  page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const rec = JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") as { tracks?: { label: string }[] };
-    return (rec.tracks ?? []).map((t) => t.label);
-  });
-
-/** What the records database holds, read from the page: each record's JSON text by key, and the special entries. */
-export function durableEntries(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const req = indexedDB.open("korva-records");
-        req.onerror = () => resolve({});
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains("records")) {
-            db.close();
-            resolve({});
-            return;
-          }
-          const st = db.transaction("records", "readonly").objectStore("records");
-          const out: Record<string, unknown> = {};
-          const cur = st.openCursor();
-          cur.onsuccess = () => {
-            const c = cur.result;
-            if (!c) {
-              db.close();
-              resolve(out);
-              return;
-            }
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-          cur.onerror = () => resolve(out);
-        };
-      }),
+  const browsers = processesOf(profile).filter((p) => !p.helper);
+  if (browsers.length !== 1) throw new Error(`not one browser process for ${profile}: ${JSON.stringify(browsers)}`);
+  process.kill(browsers[0]!.pid, "SIGKILL");
+  await readUntil(
+    async () => processesOf(profile).map((p) => p.pid),
+    (left) => left.length === 0,
+    "the killed browser's processes ended",
+    { timeoutMs: 20_000, everyMs: 25 },
   );
-}
-
-/** The open project's record as the records database holds it, parsed; null when it has none. */
-export async function durableOpenRecord(
-  page: Page,
-): Promise<{ name?: string; tracks?: { label: string; clips?: { text?: { str: string } }[] }[] } | null> {
-  const pid = await page.evaluate(() => localStorage.getItem("korva-cur"));
-  const v = (await durableEntries(page))[pid ?? ""] as { text?: string } | undefined;
-  return v?.text ? JSON.parse(v.text) : null;
 }

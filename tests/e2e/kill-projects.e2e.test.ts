@@ -7,13 +7,14 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { choosePlurals } from "../../src/i18n";
 import { EN } from "../../src/i18n/tables/en";
 import { writePackage } from "../../src/store/package";
+import { tempDir } from "./app";
 import { reply } from "./ask-kit";
-import { cleanUpBrowsers, durableEntries, durableOpenRecord, kill, newProfile, start, trackLabels } from "./kill-kit";
-
-afterEach(cleanUpBrowsers);
+import { kill, newProfile, start } from "./kill-kit";
+import { durableEntries, durableOpenRecord, mediaIds, trackLabels } from "./stored";
 
 const cur = (page: Page) => page.evaluate(() => localStorage.getItem("korva-cur"));
 const listed = (page: Page) => page.$$eval("#pmlist .pmRow", (els) => els.map((e) => (e as HTMLElement).dataset.pid));
@@ -42,28 +43,10 @@ async function nameOpen(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await durableOpenRecord(page))?.name, { timeout: 20_000 }).toBe(name);
 }
 
-/** Sleeps until `ms` after `t0` (the moment of the change), so the kill comes when the issue says. */
+/** Sleeps until `ms` after `t0` (the moment of the change): the moment of the kill is the case under test. */
 async function until(t0: number, ms: number): Promise<void> {
   const left = t0 + ms - Date.now();
   if (left > 0) await new Promise((r) => setTimeout(r, left));
-}
-
-/** Ids of the media files in the device's database. */
-function mediaIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const r = indexedDB.open("korva-db", 1);
-        r.onerror = () => resolve([]);
-        r.onsuccess = () => {
-          const q = r.result.transaction("media").objectStore("media").getAllKeys();
-          q.onsuccess = () => {
-            r.result.close();
-            resolve(q.result.map(String).sort());
-          };
-        };
-      }),
-  );
 }
 
 /**
@@ -177,7 +160,7 @@ describe("the project list is as durable as the records", () => {
 
   it("the browser killed 1.5 s after a package import: both projects are there", async () => {
     const profile = newProfile();
-    const file = join(profile, "..", `${profile.split("/").at(-1)}-trip.korva`);
+    const file = join(tempDir("korva-pkg-"), "trip.korva");
     writeFileSync(file, writePackage(textRecord("Trip"), []));
     const { page } = await start(profile);
     await settled(page);
@@ -206,7 +189,7 @@ describe("the project list is as durable as the records", () => {
       bytes.fill(i);
       media.push({ id, type: "image/png", bytes });
     }
-    const file = join(profile, "..", `${profile.split("/").at(-1)}-big.korva`);
+    const file = join(tempDir("korva-pkg-"), "big.korva");
     writeFileSync(file, writePackage(textRecord("Big", meta), media));
     const { page } = await start(profile);
     await settled(page);
@@ -225,7 +208,7 @@ describe("the project list is as durable as the records", () => {
     await expect.poll(() => mediaIds(again.page), { timeout: 20_000 }).toEqual(before);
     await openDialog(again.page);
     expect(await listedNames(again.page)).toHaveLength(1);
-    const unused = EN.pmUnused!.replace("{n}", "0").replace("{size}", "0 B");
+    const unused = choosePlurals(EN.pmUnused!, { n: 0 }, "en").replace("{n}", "0").replace("{size}", "0 B");
     const shown = async () =>
       ((await again.page.locator("#pmUnused").textContent()) ?? "").replace(/[\u2066-\u2069]/g, "");
     await expect.poll(shown, { timeout: 20_000 }).toBe(unused);

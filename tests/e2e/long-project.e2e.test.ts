@@ -4,9 +4,10 @@
  * a phone. Every step answers within 100 ms: the page's own event timing
  * (input to the next painted frame) and its long tasks say so.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, PHONE, readUntil } from "./app";
+import { useBrowser } from "./browser";
 import { filmSubtitles } from "./film-subtitles";
 import {
   box,
@@ -23,8 +24,6 @@ import {
 
 const STEP_MS = 100;
 const CUES = 1600;
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 const project = (): ProjectPlan => ({
   tracks: [
@@ -33,13 +32,7 @@ const project = (): ProjectPlan => ({
   ],
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface Slow {
   name: string;
@@ -156,7 +149,13 @@ function cueInView(page: Page): Promise<string> {
 
 const cueOf = (r: StoredRec, id: string) => r.tracks.flatMap((t) => t.clips).find((c) => c.id === id);
 
-/** The stored cue once two reads 450 ms apart agree (no save of the last edit is still to come). */
+/**
+ * The stored cue once two reads 450 ms apart agree. Selecting a cue saves the
+ * project too, 400 ms later: a drag begun before that save lands has it store
+ * the cue where the pointer was then, so the first change seen after a drag
+ * need not be its last. The app shows no sign of a save still to come, so a
+ * read that stays put across the autosave's delay is taken as settled.
+ */
 async function settledCue(page: Page, id: string): Promise<{ start: number; dur: number }> {
   let last = "";
   for (let k = 0; k < 20; k++) {
@@ -171,15 +170,15 @@ async function settledCue(page: Page, id: string): Promise<{ start: number; dur:
 
 /** Waits until the stored cue has this start and length; the failure names only that cue. */
 async function cueStored(page: Page, id: string, start: number, dur: number, what: string): Promise<void> {
-  const until = Date.now() + 6000;
-  let last: unknown = null;
-  while (Date.now() < until) {
-    const c = cueOf(await stored(page), id);
-    last = c && { start: c.start, dur: c.dur };
-    if (c && Math.abs(c.start - start) < 1e-6 && Math.abs(c.dur - dur) < 1e-6) return;
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`${what}: the cue is ${JSON.stringify(last)}, not ${JSON.stringify({ start, dur })}`);
+  await readUntil(
+    async () => {
+      const c = cueOf(await stored(page), id);
+      return c && { start: c.start, dur: c.dur };
+    },
+    (c) => !!c && Math.abs(c.start - start) < 1e-6 && Math.abs(c.dur - dur) < 1e-6,
+    `${what}: the cue at ${JSON.stringify({ start, dur })}`,
+    { timeoutMs: 6000 },
+  );
 }
 
 /** Select, drag, trim and undo both on a caption in view, checking each against the stored record. */
@@ -230,7 +229,7 @@ describe.each([
 ] as const)("a film's subtitles on the %s", (_name, opts, touch) => {
   // Three rounds of seven steps, each waiting out its autosave: longer than most end-to-end tests.
   it(`scroll, select, drag, trim and undo each stay under ${STEP_MS} ms`, { timeout: 240_000 }, async () => {
-    const o = await openProject(browser, project(), opts);
+    const o = await openProject(project(), opts);
     const { page } = o;
     await pasteSubtitles(page);
     const drawn = await page.$$eval(".tl-clip", (els) => els.length);
@@ -251,7 +250,6 @@ describe.each([
     expectSteps();
     const rec = await storedWhen(page, (r) => r.tracks.some((t) => t.clips.length === CUES), "every cue kept");
     expect(rec.tracks.reduce((n, t) => n + t.clips.length, 0)).toBe(CUES + 1);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

@@ -1,16 +1,12 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch, openApp } from "./browser";
+import { nothingHappensFor, openApp, readUntil, toastsSince, watchToasts } from "./app";
+import { useBrowser } from "./browser";
+import { currentRecord, mediaIds } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 interface Meta {
   id: string;
@@ -26,32 +22,13 @@ interface Rec {
   mediaMeta: Record<string, Meta>;
 }
 
-function record(page: Page): Promise<Rec | null> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur");
-    const text = pid ? localStorage.getItem(`korva-project:${pid}`) : null;
-    return text ? JSON.parse(text) : null;
-  });
-}
+const record = (page: Page) => currentRecord<Rec>(page);
+const toasts = toastsSince;
 
-async function ready(page: Page): Promise<void> {
-  await page.waitForLoadState("load");
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"));
+async function mediaTab(page: Page): Promise<void> {
   await page.click('#tabs [data-tab="media"]');
   await page.waitForSelector("#mediaGrid");
 }
-
-async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    const el = document.getElementById("toast")!;
-    new MutationObserver(() => {
-      if (!el.hidden) w.__toasts.push(el.textContent ?? "");
-    }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 const FILES = [
   "tests/fixtures/video/edts.mp4",
@@ -68,84 +45,78 @@ const FILES = [
 
 describe("media import in the built app", () => {
   it("imports picked files with their types, durations and sizes, names the bad ones, and a tile tap places a clip", async () => {
-    const { context, page, errors } = await openApp(browser);
-    try {
-      await ready(page);
-      expect(await page.getAttribute("#fileIn", "accept")).toContain("audio");
-      await watchToasts(page);
-      await page.setInputFiles("#fileIn", FILES);
-      await page.waitForFunction(() => document.querySelectorAll("#mediaGrid .mtile").length === 8, null, {
-        timeout: 20_000,
-      });
-      const tiles = await page.$$eval("#mediaGrid .mtile", (ts) =>
-        ts.map((t) => [t.querySelector(".mname")?.textContent, t.querySelector(".mlabel")?.textContent]),
-      );
-      expect(tiles).toEqual([
-        ["edts", "0:09.0"],
-        ["frames", "0:03.3"],
-        ["rotate-buck-bunny", "0:02.0"],
-        ["lossy", "IMG"],
-        ["sample", "IMG"],
-        ["basn6a08-png-named", "IMG"],
-        ["sin1k0db", "0:08.3"],
-        ["audio.opus", "0:02.9"],
-      ]);
-      // The tiles can be all there while the last, broken files are still being read: wait for the closing message.
-      await expect.poll(async () => ((await toasts(page)).at(-1) ?? "").startsWith(EN.t_imported!)).toBe(true);
-      const last = (await toasts(page)).at(-1) ?? "";
-      expect(last).toContain("corrupt.mkv");
-      expect(last).toContain("zero-length.mp4");
+    const { page, errors } = await openApp();
+    await mediaTab(page);
+    expect(await page.getAttribute("#fileIn", "accept")).toContain("audio");
+    await watchToasts(page);
+    await page.setInputFiles("#fileIn", FILES);
+    await page.waitForFunction(() => document.querySelectorAll("#mediaGrid .mtile").length === 8, null, {
+      timeout: 20_000,
+    });
+    const tiles = await page.$$eval("#mediaGrid .mtile", (ts) =>
+      ts.map((t) => [t.querySelector(".mname")?.textContent, t.querySelector(".mlabel")?.textContent]),
+    );
+    expect(tiles).toEqual([
+      ["edts", "0:09.0"],
+      ["frames", "0:03.3"],
+      ["rotate-buck-bunny", "0:02.0"],
+      ["lossy", "IMG"],
+      ["sample", "IMG"],
+      ["basn6a08-png-named", "IMG"],
+      ["sin1k0db", "0:08.3"],
+      ["audio.opus", "0:02.9"],
+    ]);
+    // The tiles can be all there while the last, broken files are still being read: wait for the closing message.
+    await expect.poll(async () => ((await toasts(page)).at(-1) ?? "").startsWith(EN.t_imported!)).toBe(true);
+    const last = (await toasts(page)).at(-1) ?? "";
+    expect(last).toContain("corrupt.mkv");
+    expect(last).toContain("zero-length.mp4");
 
-      // The save follows 400 ms after the import.
-      await page.waitForFunction(
-        () => {
-          const pid = localStorage.getItem("korva-cur");
-          const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
-          return Object.keys(r.mediaMeta ?? {}).length === 8;
-        },
-        null,
-        { timeout: 5000 },
-      );
-      const rec = (await record(page))!;
-      const meta = Object.values(rec.mediaMeta).map((m) => [m.name, m.type, Math.round(m.dur * 100) / 100, m.w, m.h]);
-      expect(meta).toEqual([
-        ["edts", "video", 9, 854, 480],
-        ["frames", "video", 3.33, 1080, 1080],
-        ["rotate-buck-bunny", "video", 2.01, 1080, 1920],
-        ["lossy", "image", 4, 123, 456],
-        ["sample", "image", 4, 123, 456],
-        ["basn6a08-png-named", "image", 4, 32, 32],
-        ["sin1k0db", "audio", 8.31, 0, 0],
-        ["audio.opus", "audio", 2.91, 0, 0],
-      ]);
+    // The save follows 400 ms after the import.
+    await page.waitForFunction(
+      () => {
+        const pid = localStorage.getItem("korva-cur");
+        const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
+        return Object.keys(r.mediaMeta ?? {}).length === 8;
+      },
+      null,
+      { timeout: 5000 },
+    );
+    const rec = (await record(page))!;
+    const meta = Object.values(rec.mediaMeta).map((m) => [m.name, m.type, Math.round(m.dur * 100) / 100, m.w, m.h]);
+    expect(meta).toEqual([
+      ["edts", "video", 9, 854, 480],
+      ["frames", "video", 3.33, 1080, 1080],
+      ["rotate-buck-bunny", "video", 2.01, 1080, 1920],
+      ["lossy", "image", 4, 123, 456],
+      ["sample", "image", 4, 123, 456],
+      ["basn6a08-png-named", "image", 4, 32, 32],
+      ["sin1k0db", "audio", 8.31, 0, 0],
+      ["audio.opus", "audio", 2.91, 0, 0],
+    ]);
 
-      // Every kept item's file is in the media store under its id.
-      const stored = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const r = indexedDB.open("korva-db", 1);
-            r.onsuccess = () => {
-              const q = r.result.transaction("media").objectStore("media").getAllKeys();
-              q.onsuccess = () => resolve((q.result as string[]).map(String));
-            };
-          }),
-      );
-      for (const id of Object.keys(rec.mediaMeta)) expect(stored).toContain(id);
+    // Every kept item's file is in the media store under its id.
+    const stored = await mediaIds(page);
+    for (const id of Object.keys(rec.mediaMeta)) expect(stored).toContain(id);
 
-      // Tap the portrait video's tile: a clip of its length at the playhead on a media track.
-      await page.click('#mediaGrid .mtile:has(.mname:text-is("rotate-buck-bunny"))');
-      await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
-      await page.waitForTimeout(600);
-      const after = (await record(page))!;
-      const clips = after.tracks.filter((t) => t.kind === "media").flatMap((t) => t.clips);
-      const id = Object.values(after.mediaMeta).find((m) => m.name === "rotate-buck-bunny")!.id;
-      expect(clips.map((c) => [c.mediaId, c.kind, c.start, Math.round(c.dur * 100) / 100])).toEqual([
-        [id, "video", 0, 2.01],
-      ]);
-      // The preview shows the portrait frame pillarboxed: 1080×1920 fitted into 720 px high is 405 px wide,
-      // centred; everything left and right of it is the black background.
-      await page.waitForTimeout(300);
-      const px = await page.evaluate(() => {
+    // Tap the portrait video's tile: a clip of its length at the playhead on a media track.
+    await page.click('#mediaGrid .mtile:has(.mname:text-is("rotate-buck-bunny"))');
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+    const mediaClips = (r: Rec | null) => (r?.tracks ?? []).filter((t) => t.kind === "media").flatMap((t) => t.clips);
+    const after = (await readUntil(
+      () => record(page),
+      (r) => mediaClips(r).length > 0,
+      "the clip saved",
+    ))!;
+    const clips = mediaClips(after);
+    const id = Object.values(after.mediaMeta).find((m) => m.name === "rotate-buck-bunny")!.id;
+    expect(clips.map((c) => [c.mediaId, c.kind, c.start, Math.round(c.dur * 100) / 100])).toEqual([
+      [id, "video", 0, 2.01],
+    ]);
+    // The preview shows the portrait frame pillarboxed: 1080×1920 fitted into 720 px high is 405 px wide,
+    // centred; everything left and right of it is the black background. Read once the frame is drawn.
+    const shown = () =>
+      page.evaluate(() => {
         const c = document.getElementById("preview") as HTMLCanvasElement;
         const all = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
         let inside = 0;
@@ -158,19 +129,17 @@ describe("media import in the built app", () => {
         }
         return { inside, outside, w: c.width, h: c.height };
       });
-      expect([px.w, px.h]).toEqual([1280, 720]);
-      expect(px.outside).toBe(0);
-      expect(px.inside).toBeGreaterThan(150);
-      // Broken files are reported to the user, not thrown at the console.
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const px = await readUntil(shown, (p) => p.inside > 150, "the portrait frame drawn", { timeoutMs: 10_000 });
+    expect([px.w, px.h]).toEqual([1280, 720]);
+    expect(px.outside).toBe(0);
+    expect(px.inside).toBeGreaterThan(150);
+    // Broken files are reported to the user, not thrown at the console.
+    expect(errors).toEqual([]);
   });
 
   it("a video whose picture this browser cannot decode is named as such, not kept as a silent audio item", async () => {
-    const { context, page, errors } = await openApp(browser);
-    await ready(page);
+    const { page, errors } = await openApp();
+    await mediaTab(page);
     const file = "tests/fixtures/video/video-h265.mp4";
     // What this browser's own video element makes of the file decides what the import must do.
     const pictureShown = await page.evaluate(async (b64) => {
@@ -199,109 +168,89 @@ describe("media import in the built app", () => {
       expect(Object.keys((await record(page))?.mediaMeta ?? {})).toEqual([]);
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("plays through the play button in real time and stops at the end", async () => {
-    const { context, page } = await openApp(browser);
-    try {
-      await ready(page);
-      await page.setInputFiles("#fileIn", ["tests/fixtures/video/frames.webm"]);
-      await page.waitForSelector("#mediaGrid .mtile");
-      await page.click("#mediaGrid .mtile");
-      await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
-      await page.click("#btnPlay");
-      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
-      const t0 = Date.now();
-      await page.waitForFunction(
-        () => document.getElementById("btnPlay")?.getAttribute("aria-label") === "Play",
-        null,
-        {
-          timeout: 10_000,
-        },
-      );
-      const took = (Date.now() - t0) / 1000;
-      expect(took).toBeGreaterThan(3.333 - 0.4);
-      expect(took).toBeLessThan(3.333 + 1.5);
-      expect(await page.textContent("#timeLabel")).toBe("0:03.3 / 0:03.3");
-    } finally {
-      await context.close();
-    }
+    const { page } = await openApp();
+    await mediaTab(page);
+    await page.setInputFiles("#fileIn", ["tests/fixtures/video/frames.webm"]);
+    await page.waitForSelector("#mediaGrid .mtile");
+    await page.click("#mediaGrid .mtile");
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
+    await page.click("#btnPlay");
+    expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
+    const t0 = Date.now();
+    await page.waitForFunction(() => document.getElementById("btnPlay")?.getAttribute("aria-label") === "Play", null, {
+      timeout: 10_000,
+    });
+    const took = (Date.now() - t0) / 1000;
+    expect(took).toBeGreaterThan(3.333 - 0.4);
+    expect(took).toBeLessThan(3.333 + 1.5);
+    expect(await page.textContent("#timeLabel")).toBe("0:03.3 / 0:03.3");
   });
 
   it("pauses playback when the page goes to the background", async () => {
-    const { context, page } = await openApp(browser);
-    try {
-      await ready(page);
-      await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
-      await page.waitForSelector("#mediaGrid .mtile");
-      await page.click("#mediaGrid .mtile");
-      await page.click("#btnPlay");
-      await page.waitForTimeout(300);
-      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
-      await page.evaluate(() => {
-        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-        document.dispatchEvent(new Event("visibilitychange"));
-      });
-      expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Play");
-      const label = await page.textContent("#timeLabel");
-      await page.waitForTimeout(300);
-      expect(await page.textContent("#timeLabel")).toBe(label);
-    } finally {
-      await context.close();
-    }
+    const { page } = await openApp();
+    await mediaTab(page);
+    await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+    await page.waitForSelector("#mediaGrid .mtile");
+    await page.click("#mediaGrid .mtile");
+    const from = await page.textContent("#timeLabel");
+    await page.click("#btnPlay");
+    expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
+    // Playing for real: the clock has moved on.
+    await expect.poll(() => page.textContent("#timeLabel")).not.toBe(from);
+    expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Pause");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await page.getAttribute("#btnPlay", "aria-label")).toBe("Play");
+    const label = await page.textContent("#timeLabel");
+    // The clock stands still through a while of what would be playing time.
+    await nothingHappensFor(page, 300);
+    expect(await page.textContent("#timeLabel")).toBe(label);
   });
 
   it("replaces the selected clip's media through the picker", async () => {
-    const { context, page } = await openApp(browser);
-    try {
-      await ready(page);
-      await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
-      await page.waitForSelector("#mediaGrid .mtile");
-      await page.click("#mediaGrid .mtile");
-      await page.click('#tabs [data-tab="edit"]');
-      await page.waitForSelector('#tabBody [data-k="replace"]');
-      const [chooser] = await Promise.all([
-        page.waitForEvent("filechooser"),
-        page.click('#tabBody [data-k="replace"]'),
-      ]);
-      expect(chooser.isMultiple()).toBe(true);
-      await chooser.setFiles(["tests/fixtures/video/frames.webm"]);
-      await page.waitForFunction(
-        () => {
-          const pid = localStorage.getItem("korva-cur");
-          const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
-          const meta = Object.values(r.mediaMeta ?? {}) as { id: string; name: string }[];
-          const frames = meta.find((m) => m.name === "frames");
-          const clip = (r.tracks ?? []).flatMap((t: { clips: { mediaId: string }[] }) => t.clips)[0];
-          return !!frames && clip?.mediaId === frames.id;
-        },
-        null,
-        { timeout: 10_000 },
-      );
-    } finally {
-      await context.close();
-    }
+    const { page } = await openApp();
+    await mediaTab(page);
+    await page.setInputFiles("#fileIn", ["tests/fixtures/video/edts.mp4"]);
+    await page.waitForSelector("#mediaGrid .mtile");
+    await page.click("#mediaGrid .mtile");
+    await page.click('#tabs [data-tab="edit"]');
+    await page.waitForSelector('#tabBody [data-k="replace"]');
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('#tabBody [data-k="replace"]')]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles(["tests/fixtures/video/frames.webm"]);
+    await page.waitForFunction(
+      () => {
+        const pid = localStorage.getItem("korva-cur");
+        const r = pid ? JSON.parse(localStorage.getItem(`korva-project:${pid}`) ?? "{}") : {};
+        const meta = Object.values(r.mediaMeta ?? {}) as { id: string; name: string }[];
+        const frames = meta.find((m) => m.name === "frames");
+        const clip = (r.tracks ?? []).flatMap((t: { clips: { mediaId: string }[] }) => t.clips)[0];
+        return !!frames && clip?.mediaId === frames.id;
+      },
+      null,
+      { timeout: 10_000 },
+    );
   });
 
   it("imports files dropped on the stage", async () => {
-    const { context, page } = await openApp(browser);
-    try {
-      await ready(page);
-      const bytes = Array.from(
-        new Uint8Array(await (await import("node:fs/promises")).readFile("tests/fixtures/image/lossy.webp")),
-      );
-      await page.evaluate((b) => {
-        const dt = new DataTransfer();
-        dt.items.add(new File([new Uint8Array(b)], "dropped.webp", { type: "image/webp" }));
-        const stage = document.getElementById("stage")!;
-        stage.dispatchEvent(new DragEvent("dragover", { dataTransfer: dt, bubbles: true, cancelable: true }));
-        stage.dispatchEvent(new DragEvent("drop", { dataTransfer: dt, bubbles: true, cancelable: true }));
-      }, bytes);
-      await page.waitForSelector('#mediaGrid .mtile:has(.mname:text-is("dropped"))');
-    } finally {
-      await context.close();
-    }
+    const { page } = await openApp();
+    await mediaTab(page);
+    const bytes = Array.from(
+      new Uint8Array(await (await import("node:fs/promises")).readFile("tests/fixtures/image/lossy.webp")),
+    );
+    await page.evaluate((b) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(b)], "dropped.webp", { type: "image/webp" }));
+      const stage = document.getElementById("stage")!;
+      stage.dispatchEvent(new DragEvent("dragover", { dataTransfer: dt, bubbles: true, cancelable: true }));
+      stage.dispatchEvent(new DragEvent("drop", { dataTransfer: dt, bubbles: true, cancelable: true }));
+    }, bytes);
+    await page.waitForSelector('#mediaGrid .mtile:has(.mname:text-is("dropped"))');
   });
 });

@@ -3,20 +3,12 @@
  * start says that media cannot be kept, and an import never says a file was
  * stored when it was not.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, baseURL, launch } from "./browser";
+import { openApp, plain } from "./app";
+import { useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const plain = (s: string | null) => (s ?? "").replace(/[\u2066-\u2069]/g, "");
+useBrowser();
 
 describe("no IndexedDB on this device", () => {
   it.each([
@@ -43,11 +35,7 @@ describe("no IndexedDB on this device", () => {
       },
     ],
   ])("%s: told at start, and an imported file is never called stored", async (_why, block) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-    await context.addInitScript(block);
-    const page = await context.newPage();
-    await page.goto(baseURL());
-    await appReady(page);
+    const { page } = await openApp({ init: [block] });
     await expect.poll(async () => plain(await page.locator("#toast").textContent())).toContain(EN.t_noMediaStore);
     await page.locator('#tabs [data-tab="media"]').click();
     await page.setInputFiles("#fileIn", "tests/fixtures/image/red-image.png");
@@ -55,6 +43,5 @@ describe("no IndexedDB on this device", () => {
     const said = plain(await page.locator("#toast").textContent());
     expect(said).toBe(EN.t_mediaNotKept!.replace("{names}", "red-image.png"));
     expect(said).not.toContain(EN.t_imported);
-    await context.close();
   });
 });

@@ -7,24 +7,19 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { buildWorker, precacheOf } from "../../scripts/build-sw.mjs";
 // @ts-expect-error plain ES module without types
 import { startServer } from "../../server/serve.mjs";
 import { EN } from "../../src/i18n/tables/en";
-import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
+import { appReady, openProfile, tempDir } from "./app";
 
 interface Host {
   dir: string;
   server: Server;
   url: string;
 }
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
 
 /**
  * Serves a copy of the built app (or `dir` again, on `port`, as a new
@@ -34,12 +29,12 @@ async function host(extra: Record<string, string> = {}, dir?: string, port = 0):
   const d = dir ?? mkdtempSync(join(tmpdir(), "korva-offline-app-"));
   if (!dir) {
     cpSync("dist", d, { recursive: true });
-    cleanups.push(() => rmSync(d, { recursive: true, force: true }));
+    onTestFinished(() => rmSync(d, { recursive: true, force: true }));
   }
   for (const [name, body] of Object.entries(extra)) writeFileSync(join(d, name), body);
   const server = (await startServer({ port, dir: d })) as Server;
   const h = { dir: d, server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-  cleanups.push(() => stop(h));
+  onTestFinished(() => stop(h));
   return h;
 }
 
@@ -51,30 +46,14 @@ function stop(h: Host): Promise<void> {
   });
 }
 
-/** One browser profile that outlives page loads, as a returning user's does. */
-async function profile(
-  seed: Record<string, string>,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const dir = mkdtempSync(join(tmpdir(), "korva-offline-profile-"));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-  });
-  cleanups.push(async () => {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  await context.addInitScript((s: Record<string, string>) => {
-    if (localStorage.getItem("e2e-seeded")) return;
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    localStorage.setItem("e2e-seeded", "1");
-  }, seed);
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return { context, page, errors };
+/**
+ * One browser profile that outlives page loads, as a returning user's does,
+ * on no page yet: each test opens its own host's address. `errors` are its
+ * uncaught exceptions.
+ */
+async function profile(seed: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  const app = await openProfile(tempDir("korva-offline-profile-"), { seed, path: null });
+  return { page: app.page, errors: app.uncaught };
 }
 
 /** The worker controls the page and its cache holds `paths` (relative to the origin). */
@@ -114,10 +93,7 @@ function rebuildAll(dir: string): void {
 const appCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("korva-static-")).sort());
 
-const started = (page: Page) =>
-  page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tlTracks > *"), null, {
-    timeout: 60_000,
-  });
+const started = (page: Page) => appReady(page);
 
 describe("offline cache", () => {
   it("after one visit the app starts offline in the same profile, opens the last project, plays and exports", async () => {

@@ -3,21 +3,16 @@
  * browser profile, imported into a fresh one, it is the same project and
  * makes the same film.
  */
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { appReady, openApp, tempDir } from "./app";
+import { useBrowser } from "./browser";
+import { currentProject } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 const MEDIA = [
   "tests/fixtures/video/edts.mp4",
@@ -30,11 +25,10 @@ type Rec = Record<string, unknown> & {
   mediaMeta: Record<string, { id: string; type: string }>;
 };
 
-function current(page: Page): Promise<{ pid: string; rec: Rec }> {
-  return page.evaluate(() => {
-    const pid = localStorage.getItem("korva-cur")!;
-    return { pid, rec: JSON.parse(localStorage.getItem(`korva-project:${pid}`)!) };
-  });
+async function current(page: Page): Promise<{ pid: string; rec: Rec }> {
+  const got = await currentProject<Rec>(page);
+  if (!got) throw new Error("no current project stored");
+  return got;
 }
 
 /**
@@ -247,16 +241,15 @@ function withIds(rec: Rec, map: Record<string, string>): Rec {
 describe("project package round trip", () => {
   // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("exported, then imported in a fresh profile: the same record and the same MP4 frames; a second import gets fresh media ids", async () => {
-    const a = await openApp(browser);
-    await appReady(a.page);
+    const a = await openApp();
     await buildProject(a.page);
     const TIMES = [0.2, 0.9, 1.6];
     const framesA = await mp4Frames(a.page, TIMES);
     await openDialog(a.page);
     const [download] = await Promise.all([a.page.waitForEvent("download"), a.page.click("#btnPmExp")]);
     expect(download.suggestedFilename()).toBe("Road trip.korva");
-    // Kept beyond this profile's life, as a file the user carries to the other device.
-    const file = join(mkdtempSync(join(tmpdir(), "korva-pkg-")), download.suggestedFilename());
+    // Kept beyond this profile's life, as a file the user carries to the other device (gone after the test).
+    const file = join(tempDir("korva-pkg-"), download.suggestedFilename());
     await download.saveAs(file);
     const recA = (await current(a.page)).rec;
     const bytes = readFileSync(file);
@@ -272,8 +265,7 @@ describe("project package round trip", () => {
     await a.context.close();
 
     // Another profile, as another device.
-    const b = await openApp(browser);
-    await appReady(b.page);
+    const b = await openApp();
     await openDialog(b.page);
     await b.page.setInputFiles("#pmImpIn", file);
     await expect.poll(() => b.page.locator("#toast").textContent(), { timeout: 20_000 }).toBe(EN.t_pkgImported);
@@ -307,6 +299,5 @@ describe("project package round trip", () => {
     await b.page.locator('#tabs [data-tab="media"]').click();
     await expect.poll(() => b.page.locator(".mtile").count()).toBe(3);
     expect(b.errors).toEqual([]);
-    await b.context.close();
   }, 240_000);
 });

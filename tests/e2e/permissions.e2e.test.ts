@@ -1,36 +1,19 @@
 // The permissions centre in the built app: the rows on the web and inside the
 // store application (with a fake of its permission bridge), each badge as the
 // browser's permission state sets it, and what asking does to it.
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
-import { CHROMIUM_ARGS, findChromium } from "../helpers/chromium";
-import { appReady, baseURL, openMenu } from "./browser";
+import { type App, openApp, openMenu } from "./app";
+import { baseURL, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  // Without the flag that says yes to every capture request: here the browser's permission state must decide.
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS.filter((a) => a !== "--use-fake-ui-for-media-stream"),
-    headless: true,
-  });
-});
-afterAll(async () => {
-  await browser.close();
-});
+// Without the flag that says yes to every capture request: here the browser's permission state must decide.
+useBrowser({ without: ["--use-fake-ui-for-media-stream"] });
 
 const NAMES = EN_GROUPS.permNames as Record<string, string>;
 const BADGES = EN_GROUPS.permBadges as Record<string, string>;
 
-async function open(init?: () => void): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  await page.goto(`${baseURL()}/`);
-  await appReady(page);
-  return { context, page };
-}
+const open = (init?: () => void): Promise<App> => openApp(init ? { init: [init] } : {});
 
 /** Sessions stay open: an override set through a session ends with it. */
 const sessions = new WeakMap<Page, CDPSession>();
@@ -95,7 +78,6 @@ describe("on the web", () => {
     await expect.poll(() => badgeOf(page, "cam")).toBe("denied");
     await page.click("#permDone");
     expect(await page.locator("#permOv").isHidden()).toBe(true);
-    await context.close();
   });
 
   it.each([
@@ -115,7 +97,6 @@ describe("on the web", () => {
     await expect.poll(() => badgeOf(page, key)).toBe("granted");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(`${NAMES[key]}: ${BADGES.granted}`);
     expect(await page.locator(`#permAsk_${key}`).textContent()).toBe(EN.permTest);
-    await context.close();
   });
 
   it("a refused camera ends BLOCKED once the retry dialog is cancelled", async () => {
@@ -126,11 +107,10 @@ describe("on the web", () => {
     await page.click("#permCancel");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(`${NAMES.cam}: ${BADGES.denied}`);
     expect(await badgeOf(page, "cam")).toBe("denied");
-    await context.close();
   });
 
   it("a position request that never answers gives ASK after its time-out", async () => {
-    const { context, page } = await open(() => {
+    const { page } = await open(() => {
       Object.defineProperty(navigator, "geolocation", {
         configurable: true,
         value: { getCurrentPosition() {}, watchPosition() {}, clearWatch() {} },
@@ -143,15 +123,13 @@ describe("on the web", () => {
       .poll(() => page.locator("#toast").textContent(), { timeout: 20_000 })
       .toBe(`${NAMES.loc}: ${BADGES.prompt}`);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(7_500);
-    await context.close();
   });
 
   it("Settings without the bridge tells the user where to go", async () => {
-    const { context, page } = await open();
+    const { page } = await open();
     await openCentre(page);
     await page.click("#permSet_cam");
     await expect.poll(() => page.locator("#toast").textContent()).toBe(EN.permHint);
-    await context.close();
   });
 });
 
@@ -191,6 +169,5 @@ describe("inside the store application", () => {
       "request battery",
       "settings loc",
     ]);
-    await context.close();
   });
 });

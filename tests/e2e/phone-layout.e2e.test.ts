@@ -1,23 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, openApp, PHONE } from "./app";
+import { useBrowser } from "./browser";
 import { box, touchDrag } from "./timeline-kit";
 
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const VIDEOS = ["tests/fixtures/video/frames.webm", "tests/fixtures/video/edts.mp4"];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!localStorage.getItem("korva-cur") && !!document.querySelector("#tabs button"));
-  await page.waitForLoadState("load");
-}
+useBrowser();
 
 /**
  * Whether the element is seen and would be hit where it is: as much of its
@@ -52,8 +41,7 @@ const TL_FREE = { left: 54, top: 20 };
 
 describe("on a phone (390 × 844, touch)", () => {
   it("two videos and a title: each is in view on the timeline right after it is added, the tiles after the import", async () => {
-    const { context, page, errors } = await openApp(browser, PHONE);
-    await ready(page);
+    const { page, errors } = await openApp(PHONE);
     await page.setInputFiles("#fileIn", VIDEOS);
     const tiles = page.locator("#mediaGrid .mtile");
     await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(2);
@@ -82,12 +70,10 @@ describe("on a phone (390 × 844, touch)", () => {
     await expect.poll(() => onScreen(page, title, "#tlScroll", TL_FREE), { message: "the title" }).toBe(true);
     expect(await page.getAttribute('#tabs [data-tab="text"]', "aria-selected")).toBe("true");
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("the grip between stage and timeline is dragged, and the height stays after a reload", async () => {
-    const { context, page, errors } = await openApp(browser, PHONE);
-    await ready(page);
+    const { page, errors } = await openApp(PHONE);
     const grip = await box(page, "#tlGrip");
     expect(grip.height).toBeGreaterThanOrEqual(24);
     const h0 = (await box(page, "#timeline")).height;
@@ -97,15 +83,13 @@ describe("on a phone (390 × 844, touch)", () => {
     const h1 = (await box(page, "#timeline")).height;
     expect((await box(page, "#stage")).height).toBeLessThan(stage0 - 100);
     await page.reload();
-    await ready(page);
+    await appReady(page);
     await expect.poll(async () => (await box(page, "#timeline")).height).toBeCloseTo(h1, 0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("every top-bar control is itself what a finger at its centre hits, once scrolled to", async () => {
-    const { context, page, errors } = await openApp(browser, PHONE);
-    await ready(page);
+    const { page, errors } = await openApp(PHONE);
     const ids = await page.$$eval("#topbar button, #topbar select", (els) => els.map((e) => e.id));
     expect(ids).toEqual(expect.arrayContaining(["btnUndo", "btnRedo", "btnProjects", "btnExport"]));
     for (const id of ids) {
@@ -127,6 +111,5 @@ describe("on a phone (390 × 844, touch)", () => {
       await expect.poll(() => page.getAttribute("html", "data-theme")).not.toBe(theme);
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,19 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
+import { appReady, openApp, plain } from "./app";
 import { reply } from "./ask-kit";
-import { appReady, launch, openApp } from "./browser";
+import { useBrowser } from "./browser";
+import { mediaIds } from "./stored";
 
 const UNTITLED = EN.untitled!;
 const DUP = EN.dup!;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 const clipsShown = (page: Page) => page.locator("#tlTracks .tl-clip").count();
 const names = (page: Page) => page.locator("#pmlist .pmRow .pmName").allTextContents();
@@ -49,24 +45,6 @@ async function importPicture(page: Page, path: string): Promise<void> {
   await expect.poll(() => page.locator(".mtile").count(), { timeout: 20_000 }).toBe(before + 1);
 }
 
-/** Ids of the media files in the device's database. */
-function mediaIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open("korva-db", 1);
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const q = r.result.transaction("media").objectStore("media").getAllKeys();
-          q.onsuccess = () => {
-            r.result.close();
-            resolve(q.result.map(String).sort());
-          };
-        };
-      }),
-  );
-}
-
 function storedRecord(page: Page, name: string): Promise<{ pid: string; mediaMeta: Record<string, unknown> } | null> {
   return page.evaluate((n) => {
     const list = JSON.parse(localStorage.getItem("korva-projects") ?? "[]") as { pid: string; name: string }[];
@@ -80,13 +58,15 @@ function storedRecord(page: Page, name: string): Promise<{ pid: string; mediaMet
 describe("projects manager end to end", () => {
   // Many steps in one road: on a loaded machine it outlasts the tier's default time.
   it("create, rename, duplicate, search, delete with confirmation, open each, reload, clean up", async () => {
-    const { context, page, errors } = await openApp(browser);
     const browserDialogs: string[] = [];
-    page.on("dialog", (d) => {
-      browserDialogs.push(d.type());
-      void d.dismiss();
+    const { page, errors } = await openApp({
+      before: async (p) => {
+        p.on("dialog", (d) => {
+          browserDialogs.push(d.type());
+          void d.dismiss();
+        });
+      },
     });
-    await appReady(page);
 
     // The first project gets a clip and a name.
     await page.click("#addText");
@@ -175,11 +155,12 @@ describe("projects manager end to end", () => {
     await expect.poll(() => clipsShown(page)).toBe(1);
     await openDialog(page);
     expect((await names(page)).sort()).toEqual(["Alpha", "Beta"]);
-    await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("1 files");
+    const unused = async () => plain(await page.locator("#pmUnused").textContent());
+    await expect.poll(unused).toContain("1 file,");
     await page.click("#btnPmClean");
     await reply(page, true);
     await expect.poll(() => mediaIds(page)).toEqual(betaMedia);
-    await expect.poll(() => page.locator("#pmUnused").textContent()).toContain("0 files");
+    await expect.poll(unused).toContain("0 files,");
     expect(await page.locator("#btnPmClean").isDisabled()).toBe(true);
 
     // After a reload: the same list, the open project with its content, and Beta's picture still loads.
@@ -196,6 +177,5 @@ describe("projects manager end to end", () => {
     // Every question was the app's own.
     expect(browserDialogs).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   }, 240_000);
 });

@@ -1,15 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./app";
+import { useBrowser } from "./browser";
 import { allClips, storedMediaSizes, storedWhen } from "./journey-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 async function mediaTab(page: Page): Promise<void> {
   await page.click('#tabs [data-tab="media"]');
@@ -17,7 +12,7 @@ async function mediaTab(page: Page): Promise<void> {
 
 describe("quick-add tools in the app", () => {
   it("music and sound-effect pickers add their sound at the playhead", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { page, errors } = await openApp();
     await page.click("#btnMusic");
     await page.locator("#musicPick").waitFor({ state: "visible" });
     await page.click('#musicPick [data-id="lofi"]');
@@ -46,11 +41,10 @@ describe("quick-add tools in the app", () => {
     const ids = Object.values(rec.mediaMeta).map((m) => m.id);
     for (const size of await storedMediaSizes(page, ids)) expect(size).toBeGreaterThan(44);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("Templates list: a project template on the empty timeline, then the story refuses", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { page, errors } = await openApp();
     await mediaTab(page);
     await page.click('#tabBody [data-k="templates"]');
     await page.click('#tabBody [data-k="tp12_Countdown 3-2-1"]');
@@ -64,11 +58,10 @@ describe("quick-add tools in the app", () => {
       .poll(() => page.locator("#toast").textContent(), { timeout: 10_000 })
       .toBe("This template needs an empty timeline");
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("the Aa+ text templates and the sample clip", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { page, errors } = await openApp();
     await page.click("#btnTpl");
     await page.locator("#tplm").waitFor({ state: "visible" });
     await page.click('#tplm .pickChoice:has-text("Neon")');
@@ -118,6 +111,5 @@ describe("quick-add tools in the app", () => {
     await page.click('#tabBody [data-k="slideshow"]');
     await expect.poll(() => page.locator("#toast").textContent(), { timeout: 10_000 }).toContain("No media yet");
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,12 +1,10 @@
 // A recording survives the browser's death: killed hard 3 s into a camera
 // recording, the next start on the same profile offers it back, and what it
 // adds to the media library plays, with at least the 2 s before the kill.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { cleanUpBrowsers, kill, newProfile, start } from "./kill-kit";
+import { kill, newProfile, start } from "./kill-kit";
 import { playStored, recStatus, storedMedia } from "./recorder-kit";
-
-afterEach(cleanUpBrowsers);
 
 describe("a recording cut off by a crash", () => {
   it("is offered back at the next start and plays with what was recorded before the kill", async () => {

@@ -3,26 +3,18 @@
 // duration that seeks and sounds, and exports inside a project; one
 // recording at a time, a sign wherever the user is, no leaving unasked, and
 // nothing captured once it is over.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, launch, openApp } from "./browser";
+import { openApp } from "./app";
+import { useBrowser } from "./browser";
 import { captureStates, playStored, recordedSeconds, recStatus, storedMedia, watchCaptures } from "./recorder-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
-async function open(opts: { silentScreen?: boolean } = {}) {
-  const o = await openApp(browser);
-  await watchCaptures(o.context, opts);
-  await o.page.reload();
-  await appReady(o.page);
-  return o;
+/** The app with its captures and recorders logged from its first start. */
+function open(opts: { silentScreen?: boolean } = {}) {
+  return openApp({ before: (_page, context) => watchCaptures(context, opts) });
 }
 
 async function openRecorder(page: Page): Promise<void> {
@@ -353,9 +345,8 @@ describe("the recorder's captures", () => {
 
 describe("the mode bar", () => {
   it("switches between Edit, Record and Broadcast by the studios' own buttons", async () => {
-    const { context, page, errors } = await openApp(browser);
+    const { context, page, errors } = await openApp();
     try {
-      await appReady(page);
       const ids = await page.$$eval("#modeBar > button", (bs) => bs.map((b) => b.id));
       expect(ids).toEqual(expect.arrayContaining(["mb_edit", "mb_record", "mb_broadcast"]));
       const current = () =>

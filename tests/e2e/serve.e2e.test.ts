@@ -1,14 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { baseURL, launch, openApp } from "./browser";
+import { expect, it } from "vitest";
+import { openApp } from "./app";
+import { baseURL, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 it("every response carries the response policy", async () => {
   const cases: [string, string | null][] = [
@@ -28,20 +22,26 @@ it("every response carries the response policy", async () => {
 });
 
 it("the page loads in Chromium without a console error", async () => {
-  const { context, page, errors } = await openApp(browser);
+  const { page, errors } = await openApp();
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 it("only the page's own start-up script runs inline: injected script, handler and javascript: address do not", async () => {
-  const { context, page, errors } = await openApp(browser, { seed: { "korva-theme": "light" } });
+  const { page, errors } = await openApp({ seed: { "korva-theme": "light" } });
   await page.waitForLoadState("networkidle");
   // The start-up snippet ran under the policy: the stored theme was applied before the app started.
   expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
   expect(errors).toEqual([]);
   const ran = await page.evaluate(async () => {
     const w = window as unknown as Record<string, unknown>;
+    // The policy reports each of the three it refuses; a script that ran instead is what the answer shows.
+    let refused = 0;
+    const reported = new Promise<void>((resolve) => {
+      document.addEventListener("securitypolicyviolation", () => {
+        if (++refused === 3) resolve();
+      });
+    });
     const s = document.createElement("script");
     s.textContent = "window.__inj = 'script'";
     document.body.append(s);
@@ -52,9 +52,8 @@ it("only the page's own start-up script runs inline: injected script, handler an
     a.href = "javascript:window.__inj3='address'";
     document.body.append(a);
     a.click();
-    await new Promise((r) => setTimeout(r, 300));
-    return [w.__inj, w.__inj2, w.__inj3];
+    await Promise.race([reported, new Promise((r) => setTimeout(r, 10_000))]);
+    return [w.__inj, w.__inj2, w.__inj3, refused];
   });
-  expect(ran).toEqual([undefined, undefined, undefined]);
-  await context.close();
+  expect(ran).toEqual([undefined, undefined, undefined, 3]);
 });

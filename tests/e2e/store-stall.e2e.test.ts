@@ -3,25 +3,17 @@
  * loaded nothing can be edited (so the load has nothing to wipe), the stall
  * is told with a retry, and the retry opens the project as it was stored.
  */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { appReady, baseURL, launch } from "./browser";
-import { trackLabels as shown, storedTrackLabels as storedLabels } from "./kill-kit";
+import { openApp, openTab } from "./app";
+import { useBrowser } from "./browser";
+import { trackLabels as shown, storedTrackLabels as storedLabels } from "./stored";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 it("a store that never answers: no edit is taken before the load, the stall is told, and a retry opens the project", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-  const first = await context.newPage();
-  await first.goto(baseURL());
-  await appReady(first);
+  const app = await openApp();
+  const { context, page: first } = app;
   await first.click("#addTrack");
   await expect.poll(() => storedLabels(first)).toEqual(["V1", "T1", "V2"]);
   await first.close();
@@ -34,8 +26,7 @@ it("a store that never answers: no edit is taken before the load, the stall is t
       return {} as IDBOpenDBRequest;
     };
   });
-  const page = await context.newPage();
-  await page.goto(baseURL());
+  const page = await openTab(app, { ready: false });
   await page.locator("#storeStall").waitFor({ state: "visible", timeout: 30_000 });
   expect(await page.locator("#storeStall h2").textContent()).toBe(EN.storeStalled);
 
@@ -54,5 +45,4 @@ it("a store that never answers: no edit is taken before the load, the stall is t
   expect(await page.locator("#storeStall").isHidden()).toBe(true);
   expect(await page.evaluate(() => document.getElementById("app")?.inert)).toBe(false);
   expect(await storedLabels(page)).toEqual(["V1", "T1", "V2"]);
-  await context.close();
 });

@@ -1,17 +1,12 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch } from "./browser";
+import { nothingHappensFor } from "./app";
+import { useBrowser } from "./browser";
 import { noToast, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   tracks: [
@@ -36,19 +31,18 @@ const toastText = (page: Page) => page.locator("#toast").textContent();
 
 describe("subtitle files from the Captions tab", () => {
   it("exports the text clips as an SRT file byte for byte", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     await captionsTab(o.page);
     const [download] = await Promise.all([o.page.waitForEvent("download"), o.page.click("#btnSrtOut")]);
     expect(download.suggestedFilename()).toBe("Timeline test.srt");
     const bytes = readFileSync(await download.path());
     const want = "\uFEFF1\n00:00:00,000 --> 00:00:02,000\nHello\n\n2\n00:00:02,500 --> 00:00:04,000\nWorld\n";
     expect([...bytes]).toEqual([...Buffer.from(want, "utf8")]);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("imports a real SRT and a WebVTT file as caption tracks, each one undo step; a bad file only says so", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await captionsTab(page);
     await page.setInputFiles("#srtIn", "tests/fixtures/subtitles/webvtt-py-sample.srt");
@@ -82,10 +76,10 @@ describe("subtitle files from the Captions tab", () => {
       await page.setInputFiles("#srtIn", `tests/fixtures/subtitles/${file}`);
       await expect.poll(() => toastText(page), { message: file }).toBe(EN[key]);
     }
-    await page.waitForTimeout(500);
+    // A track that got in would be saved by then.
+    await nothingHappensFor(page, 500);
     expect(JSON.stringify((await stored(page)).tracks)).toBe(before);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("a file whose cues run an hour past a 4 s project asks first: kept within the video, or all of it", async () => {
@@ -94,7 +88,7 @@ describe("subtitle files from the Captions tab", () => {
         "3\n00:59:55,000 --> 01:00:00,000\nAn hour in\n",
     );
     const file = { name: "long.srt", mimeType: "text/plain", buffer: srt };
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     await captionsTab(page);
     const ask = page.locator("#askDlg:not([hidden])");
@@ -104,7 +98,9 @@ describe("subtitle files from the Captions tab", () => {
     await ask.waitFor();
     expect(await ask.locator(".askText").textContent()).toContain("60:00.0");
     await ask.locator(".askCancel").click();
-    await page.waitForTimeout(300);
+    await ask.waitFor({ state: "hidden" });
+    // A track added after all would be saved by then.
+    await nothingHappensFor(page, 500);
     expect((await stored(page)).tracks).toHaveLength(1);
 
     // Kept within the video: the cues that begin before 4 s, the second cut at it.
@@ -121,12 +117,11 @@ describe("subtitle files from the Captions tab", () => {
     await ask.locator('[data-choice="all"]').click();
     rec = await storedWhen(page, (r) => r.tracks.length === 3, "all the captions");
     expect(Math.max(...rec.tracks[2]!.clips.map((c) => c.start + c.dur))).toBe(3600);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("the preview goes full-screen from its entry, and the shortcuts keep working there", async () => {
-    const o = await openProject(browser, PROJECT);
+    const o = await openProject(PROJECT);
     const { page } = o;
     // The entry sits at the end of the compact menu.
     await page.click("#btnMore");
@@ -147,7 +142,6 @@ describe("subtitle files from the Captions tab", () => {
     await page.locator("#stage #btnFsExit").click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(null);
     expect(await playBtn.isVisible()).toBe(false);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

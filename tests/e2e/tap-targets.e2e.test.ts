@@ -4,22 +4,16 @@
  * the export desk and in the projects dialog; and a wide desktop gives a
  * vertical preview most of its height.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
-import { launch } from "./browser";
+import { PHONE, WIDE } from "./app";
+import { useBrowser } from "./browser";
 import { box, clipOf, clipSel, noToast, openProject, type ProjectPlan, storedWhen, touchDrag } from "./timeline-kit";
 
 const MIN_PX = 24;
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   W: 1080,
@@ -108,18 +102,17 @@ function faults(page: Page, root: string): Promise<Fault[]> {
 
 describe("tap targets on a phone (390 × 844, touch)", () => {
   it("the editor with a clip selected: every control at least 24 px and uncovered", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     await page.locator(clipSel("A")).tap();
     await page.waitForSelector("#tabBody input, #tabBody button");
     await noToast(page);
     expect(await faults(page, "#app")).toEqual([]);
-    await context.close();
   });
 
   it.each(["en", "ar"])(
     "in %s the compact menu button is whole and uncovered as the page opens, unscrolled",
     async (lang) => {
-      const { context, page } = await openProject(browser, PROJECT, PHONE);
+      const { page } = await openProject(PROJECT, PHONE);
       if (lang !== "en") {
         await page.evaluate((l) => localStorage.setItem("korva-lang", l), lang);
         await page.reload();
@@ -142,34 +135,31 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
       expect(seen).toEqual([true, true, true]);
       // And the tools beside it fit as they are: none half hidden at the strip's edge.
       expect(await page.$eval("#topTools", (e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(1);
-      await context.close();
     },
   );
 
   it("in Arabic the projects list writes its dates in Arabic too", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     await page.evaluate(() => localStorage.setItem("korva-lang", "ar"));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.lang === "ar");
     await page.locator("#btnProjects").tap();
     const date = await page.locator("#pmlist .pmDate").first().textContent();
     expect(date).toMatch(/[\u0600-\u06ff]/);
-    await context.close();
   });
 
   it("a short clip's end handle is taken a fingertip past the clip's edge", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     const b = await box(page, clipSel("B"));
     // Beside the block, on the row's bare area, where the handle's 24 px reach ends up.
     await touchDrag(page, b.x + b.width + 8, b.y + b.height / 2, 56);
     const rec = await storedWhen(page, (r) => clipOf(r, "B").dur > 0.5, "the short clip lengthened");
     expect(clipOf(rec, "B").start).toBe(3);
     expect(clipOf(rec, "B").dur).toBeGreaterThan(0.9);
-    await context.close();
   });
 
   it("the export desk and the projects dialog: every control at least 24 px and uncovered", async () => {
-    const { context, page } = await openProject(browser, PROJECT, PHONE);
+    const { page } = await openProject(PROJECT, PHONE);
     await page.locator("#btnExport").tap();
     await page.waitForSelector(".xdesk button", { timeout: 10_000 });
     const desk = await page.evaluate(() => {
@@ -184,7 +174,6 @@ describe("tap targets on a phone (390 × 844, touch)", () => {
     await page.waitForSelector("#pmod:not([hidden]) .pmRow");
     await page.waitForSelector("#btnPmClean");
     expect(await faults(page, "#pmod")).toEqual([]);
-    await context.close();
   });
 });
 
@@ -215,10 +204,9 @@ function drawnSigns(page: Page): Promise<string[]> {
 describe("signs drawn with the own icons", () => {
   it.each([
     ["phone", PHONE],
-    ["desktop", { viewport: { width: 1440, height: 900 } }],
+    ["desktop", WIDE],
   ])("on a %s the editor, its menu and its tabs draw no symbol or emoji characters", async (_name, opts) => {
-    const { context, page } = await openProject(
-      browser,
+    const { page } = await openProject(
       { ...PROJECT, tracks: PROJECT.tracks.map((t) => ({ ...t, muted: true, locked: true, hidden: true })) },
       opts,
     );
@@ -234,15 +222,13 @@ describe("signs drawn with the own icons", () => {
       for (const f of await drawnSigns(page)) found.add(`${tab} tab: ${f}`);
     }
     expect([...found]).toEqual([]);
-    await context.close();
   });
 });
 
 describe("a wide desktop (1440 × 900)", () => {
   it("gives a 9:16 preview at least 60 % of the window's height", async () => {
-    const { context, page } = await openProject(browser, PROJECT, { viewport: { width: 1440, height: 900 } });
+    const { page } = await openProject(PROJECT, WIDE);
     const h = await page.$eval("#preview", (c) => c.getBoundingClientRect().height);
     expect(h).toBeGreaterThanOrEqual(0.6 * 900);
-    await context.close();
   });
 });

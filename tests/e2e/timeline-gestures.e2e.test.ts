@@ -1,7 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { GUTTER_PX } from "../../src/ui/snap";
-import { launch } from "./browser";
+import { nothingHappensFor } from "./app";
+import { useBrowser } from "./browser";
 import {
   box,
   clipOf,
@@ -12,12 +13,11 @@ import {
   expectNear,
   mouseDrag,
   noToast,
-  type Opened,
-  openProject,
   type ProjectPlan,
   stored,
   storedWhen,
   undoUntil,
+  withProject,
 } from "./timeline-kit";
 
 const PPS = 56;
@@ -51,23 +51,7 @@ const project = (): ProjectPlan => ({
   mediaMeta: { mv: { id: "mv", name: "clip.mp4", type: "video", dur: 10, w: 640, h: 360 } },
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withApp(p: ProjectPlan, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
-  const o = await openProject(browser, p);
-  try {
-    await fn(o.page, o);
-    expect(o.errors).toEqual([]);
-  } finally {
-    await o.context.close();
-  }
-}
+useBrowser();
 
 /** Presses the ruler at time `t` (px from the content's left edge = TLAB + t × pps). */
 async function seekRuler(page: Page, t: number): Promise<void> {
@@ -82,7 +66,7 @@ async function playheadTime(page: Page): Promise<number> {
 
 describe("moving clips", () => {
   it("snaps onto the playhead, onto another clip's edge, and stops at 0", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       await seekRuler(page, 9);
       expectNear(await playheadTime(page), 9, 0.02, "playhead after the ruler press");
       // B 6 → 9.1: within 9 px of the playhead at 9, so it lands exactly there.
@@ -107,7 +91,7 @@ describe("moving clips", () => {
     const p = project();
     p.tracks.push({ id: "t1", kind: "text", label: "T1", clips: [{ id: "X", kind: "text", start: 20, dur: 2 }] });
     p.tracks.push({ id: "v4", kind: "media", label: "V4", clips: [], locked: true });
-    await withApp(p, async (page) => {
+    await withProject(p, async (page) => {
       const rowY = async (id: string) => {
         const r = await box(page, `.tl-row[data-track="${id}"]`);
         return r.y + r.height / 2;
@@ -143,7 +127,7 @@ describe("moving clips", () => {
   });
 
   it("a locked track refuses moves and trims but its clip is still selected", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const lock = page.locator('.tl-row[data-track="v1"] .tl-tg[data-flag="locked"]');
       await lock.click();
       await expect.poll(() => lock.getAttribute("aria-pressed")).toBe("true");
@@ -169,7 +153,7 @@ describe("trims", () => {
     ["P", "l", -3, { start: 0, dur: 3, in: 0 }], // a picture stops at time 0
     ["B", "r", 1.5, { start: 6, dur: 3.5, in: 0 }], // a picture has no media end
   ])("%s trimmed on the %s by %s s", async (id, side, secs, want) => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       await dragHandle(page, id, side, secs * PPS);
       const rec = await storedWhen(
         page,
@@ -192,7 +176,7 @@ describe("trims", () => {
 
 describe("selection", () => {
   it("Shift adds to the multi-selection and a press with Shift on a member drops it again", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const a = await box(page, clipSel("A"));
       const b = await box(page, clipSel("B"));
       await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2);
@@ -210,7 +194,7 @@ describe("selection", () => {
   });
 
   it("multi-select mode: taps add and remove, a press on a member starts no drag", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       await page.click("#btnMSel");
       expect(await page.getAttribute("#btnMSel", "aria-pressed")).toBe("true");
       await expect.poll(() => page.textContent("#toast")).toBe("Multi-select on: tap clips to add or remove them");
@@ -225,13 +209,14 @@ describe("selection", () => {
       // A is a member: this press takes it out and the drag that follows moves nothing.
       await dragClip(page, "A", 2 * PPS);
       expect(await selected()).toEqual(["B"]);
-      await page.waitForTimeout(500);
+      // A move that got through would be saved by then.
+      await nothingHappensFor(page, 500);
       expect(clipOf(await stored(page), "A").start).toBe(0);
     });
   });
 
   it("a group moves together without snapping; members on locked tracks stay", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       await page.locator('.tl-row[data-track="v3"] .tl-tg[data-flag="locked"]').click();
       await page.click("#btnMSel");
       await noToast(page);
@@ -252,7 +237,7 @@ describe("selection", () => {
 
 describe("ruler", () => {
   it("a press left of the gutter gives 0, far right stops at the end + 5 s, a drag scrubs", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const r = await box(page, "#ruler");
       await page.mouse.click(r.x + 10, r.y + 10);
       expectNear(await playheadTime(page), 0, 0.02, "left of the gutter");
@@ -269,16 +254,14 @@ describe("ruler", () => {
 
 describe("undo", () => {
   it("undoes a move, a trim and a track toggle in turn", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
+      // Each gesture is its own step with no pause between them: the next press closes the step before it.
       await dragClip(page, "B", 1 * PPS);
       await storedWhen(page, (r) => clipOf(r, "B").start > 6.5, "B moved");
-      await page.waitForTimeout(700);
       await dragHandle(page, "A", "r", -1 * PPS);
       await storedWhen(page, (r) => clipOf(r, "A").dur < 2.5, "A trimmed");
-      await page.waitForTimeout(700);
       await page.locator('.tl-row[data-track="v2"] .tl-tg[data-flag="hidden"]').click();
       await storedWhen(page, (r) => (r.tracks[1] as { hidden?: boolean }).hidden === true, "V2 hidden");
-      await page.waitForTimeout(700);
       await undoUntil(page, (r) => !(r.tracks[1] as { hidden?: boolean }).hidden, "V2 shown again");
       await undoUntil(page, (r) => clipOf(r, "A").dur === 3, "A untrimmed");
       const rec = await undoUntil(page, (r) => clipOf(r, "B").start === 6, "B back");
@@ -289,7 +272,7 @@ describe("undo", () => {
   });
 
   it("a cancelled pointer puts the dragged clip back and records nothing", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const before = JSON.stringify(await stored(page));
       const b = await box(page, clipSel("B"));
       await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
@@ -303,7 +286,8 @@ describe("undo", () => {
       await page.mouse.up();
       const back = await box(page, clipSel("B"));
       expectNear(back.x, b.x, 1, "block back at the press position");
-      await page.waitForTimeout(600);
+      // A save of the cancelled drag would have landed by then.
+      await nothingHappensFor(page, 600);
       expect(JSON.stringify(await stored(page))).toBe(before);
     });
   });

@@ -3,9 +3,9 @@
  * stored project, read the stored record back, and press, drag and touch
  * the real interface.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { openApp } from "./browser";
+import { type App, type AppOptions, openApp, readUntil } from "./app";
 
 export const PID = "e2etimeline";
 
@@ -55,33 +55,29 @@ export function record(p: ProjectPlan): Record<string, unknown> {
   };
 }
 
-export interface Opened {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught exceptions in the page (console diagnostics of other modules are not counted). */
-  errors: string[];
+/** The fewest fields of a stored record that say what the timeline must show. */
+interface Shown {
+  tracks: { id: string; clips: unknown[] }[];
 }
 
 /** Opens the app with `p` as the stored current project and waits until the timeline shows it. */
-export async function openProject(
-  browser: Browser,
-  p: ProjectPlan,
-  opts: Parameters<typeof openApp>[1] = {},
-  theme?: "light" | "dark",
-): Promise<Opened> {
-  const seed: Record<string, string> = { "korva-cur": PID, [`korva-project:${PID}`]: JSON.stringify(record(p)) };
+export function openProject(p: ProjectPlan, opts: AppOptions = {}, theme?: "light" | "dark"): Promise<App> {
+  return openRecord(record(p) as unknown as Shown, opts, theme);
+}
+
+/** Opens the app with the complete record `rec` as the stored current project and waits until the timeline shows it. */
+export async function openRecord(rec: Shown, opts: AppOptions = {}, theme?: "light" | "dark"): Promise<App> {
+  const seed: Record<string, string> = { "korva-cur": PID, [`korva-project:${PID}`]: JSON.stringify(rec) };
   if (theme) seed["korva-theme"] = theme;
-  const app = await openApp(browser, { ...opts, seed });
-  const o: Opened = { context: app.context, page: app.page, errors: [] };
-  o.page.on("pageerror", (e) => o.errors.push(String(e)));
-  const n = p.tracks.reduce((a, t) => a + t.clips.length, 0);
+  const o = await openApp({ ...opts, seed });
+  const n = rec.tracks.reduce((a, t) => a + t.clips.length, 0);
   // The stored project is on screen: its own track ids and all its clips (not the default start-up project).
   const shown = () =>
     o.page.waitForFunction(
       ([count, ids]) =>
         document.querySelectorAll("#tlTracks .tl-clip").length === count &&
         (ids as string[]).every((id) => document.querySelector(`#tlTracks .tl-row[data-track="${id}"]`)),
-      [n, p.tracks.map((t) => t.id)] as const,
+      [n, rec.tracks.map((t) => t.id)] as const,
       { timeout: 20_000 },
     );
   try {
@@ -95,7 +91,7 @@ export async function openProject(
         clips: document.querySelectorAll("#tlTracks .tl-clip").length,
         toast: document.getElementById("toast")?.textContent,
       }));
-      throw new Error(`the stored project did not show: ${JSON.stringify(seen)}, errors ${o.errors}: ${e}`);
+      throw new Error(`the stored project did not show: ${JSON.stringify(seen)}, errors ${o.uncaught}: ${e}`);
     });
   }
   // Undo needs the history reset of the load handler, which follows the restore toast at once.
@@ -106,6 +102,13 @@ export async function openProject(
     });
   await noToast(o.page);
   return o;
+}
+
+/** Runs `body` on the app opened on `p`; the page must have thrown nothing by its end. */
+export async function withProject(p: ProjectPlan, body: (page: Page, o: App) => Promise<void>): Promise<void> {
+  const o = await openProject(p);
+  await body(o.page, o);
+  expect(o.uncaught).toEqual([]);
 }
 
 /** Waits until the banner has hidden again: it lies over the timeline's lower rows and takes presses there. */
@@ -141,21 +144,12 @@ export function clipOf(rec: StoredRec, id: string): StoredClip {
 }
 
 /** Waits until the stored record satisfies `pred` (the autosave runs 400 ms after an edit). */
-export async function storedWhen(page: Page, pred: (r: StoredRec) => boolean, what: string): Promise<StoredRec> {
-  const until = Date.now() + 5000;
-  let last: StoredRec | null = null;
-  while (Date.now() < until) {
-    last = await stored(page);
-    let ok = false;
-    try {
-      ok = !!last && pred(last);
-    } catch {
-      // Before the first save the record lacks the defaults the predicate may read.
-    }
-    if (ok && last) return last;
-    await page.waitForTimeout(60);
-  }
-  throw new Error(`stored record never showed ${what}: ${JSON.stringify(last?.tracks.map((t) => t.clips))}`);
+export function storedWhen(page: Page, pred: (r: StoredRec) => boolean, what: string): Promise<StoredRec> {
+  return readUntil(
+    () => stored(page),
+    (r) => !!r && pred(r),
+    `the stored record to show ${what}`,
+  );
 }
 
 export interface Box {
@@ -198,6 +192,21 @@ export async function dragClip(page: Page, id: string, dx: number, opts: { shift
 export async function dragHandle(page: Page, id: string, side: "l" | "r", dx: number): Promise<void> {
   const h = await box(page, `${clipSel(id)} .tl-h${side}`);
   await mouseDrag(page, h.x + h.width / 2, h.y + h.height / 2, dx);
+}
+
+/** Drags a range slider of the inspector with the mouse from its current thumb to the value `v`. */
+export async function dragSlider(page: Page, key: string, v: number): Promise<void> {
+  const s = page.locator(`#tabBody input[data-k="${key}"]`);
+  await s.scrollIntoViewIfNeeded();
+  const [min, max, cur] = await s.evaluate((e: HTMLInputElement) => [+e.min, +e.max, +e.value]);
+  const b = (await s.boundingBox())!;
+  // The thumb travels the width less its own size (about 16 px).
+  const at = (x: number) => b.x + 8 + ((x - min) / (max - min)) * (b.width - 16);
+  const y = b.y + b.height / 2;
+  await page.mouse.move(at(cur), y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(at(cur + ((v - cur) * i) / 5), y);
+  await page.mouse.up();
 }
 
 /** A one-finger touch drag through the browser's real touch input (pointerType "touch"). */

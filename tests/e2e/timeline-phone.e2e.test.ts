@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DESKTOP, PHONE } from "./app";
+import { useBrowser } from "./browser";
 import {
   box,
   clipOf,
@@ -16,8 +17,6 @@ import {
   touchDrag,
 } from "./timeline-kit";
 
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const SHOTS = "test-results/timeline";
 
 const project = (): ProjectPlan => ({
@@ -69,13 +68,9 @@ const HEAD = [
 ];
 const TRANSPORT = ["btnPlay", "btnSplit", "btnDup", "btnDel", "btnMark", "btnLoop"];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
+useBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Scrolls the control into view and answers its box when the control itself is what a finger there would hit. */
@@ -99,7 +94,7 @@ async function reachable(
 
 describe("on a phone (390 × 844, touch)", () => {
   it("every header and transport control can be reached and is at least 24 px in both directions", async () => {
-    const o = await openProject(browser, project(), PHONE);
+    const o = await openProject(project(), PHONE);
     const { page } = o;
     for (const id of [...HEAD, ...TRANSPORT]) {
       const r = await reachable(page, `#${id}`);
@@ -107,12 +102,11 @@ describe("on a phone (390 × 844, touch)", () => {
       expect(r.w, `${id} width`).toBeGreaterThanOrEqual(24);
       expect(r.h, `${id} height`).toBeGreaterThanOrEqual(24);
     }
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("rows use the narrow heights, trim handles are 24 px, toggles and markers can be tapped", async () => {
-    const o = await openProject(browser, project(), PHONE);
+    const o = await openProject(project(), PHONE);
     const { page } = o;
     const heights = await page.$$eval("#tlTracks .tl-row", (rows) => rows.map((r) => (r as HTMLElement).offsetHeight));
     // A text row keeps room for a 32 px gutter button above its rule.
@@ -148,23 +142,21 @@ describe("on a phone (390 × 844, touch)", () => {
     await page.locator("#ruler .tl-mark").nth(1).tap();
     const ph = await box(page, "#playhead");
     expectNear(ph.x + 1 - (await contentLeft(page)), 54 + 5.5 * 56, 1.5, "playhead on the marker");
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 
   it("turned to landscape (844 × 390) the rows are the short-screen heights", async () => {
-    const o = await openProject(browser, project(), { ...PHONE, viewport: { width: 844, height: 390 } });
+    const o = await openProject(project(), { ...PHONE, viewport: { width: 844, height: 390 } });
     const heights = await o.page.$$eval("#tlTracks .tl-row", (rows) =>
       rows.map((r) => (r as HTMLElement).offsetHeight),
     );
     expect(heights).toEqual([34, 33, 34]);
     const r = await reachable(o.page, `${clipSel("A")} .tl-hr`);
     expect(r.w).toBeGreaterThanOrEqual(24);
-    await o.context.close();
   });
 
   it("a finger drags a clip with snapping and trims it by its handle", async () => {
-    const o = await openProject(browser, project(), PHONE);
+    const o = await openProject(project(), PHONE);
     const { page } = o;
     await page.locator(clipSel("X")).scrollIntoViewIfNeeded();
     const b = await box(page, clipSel("X"));
@@ -185,8 +177,7 @@ describe("on a phone (390 × 844, touch)", () => {
     await touchDrag(page, r.x + 54 + 56, r.y + 10, 56, 0, 4);
     const ph = await box(page, "#playhead");
     expectNear(ph.x + 1 - (await contentLeft(page)), 54 + 2 * 56, 2, "scrubbed playhead");
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });
 
@@ -197,7 +188,7 @@ describe("looks", () => {
     ["desktop", "dark", DESKTOP],
     ["desktop", "light", DESKTOP],
   ] as const)("%s in the %s theme: the timeline is laid out and screenshotted", async (name, theme, opts) => {
-    const o = await openProject(browser, project(), opts, theme);
+    const o = await openProject(project(), opts, theme);
     const { page } = o;
     expect(await page.getAttribute("html", "data-theme")).toBe(theme);
     const sel = await box(page, clipSel("X"));
@@ -230,7 +221,6 @@ describe("looks", () => {
     });
     await page.screenshot({ path: `${SHOTS}/${name}-${theme}.png` });
     await page.locator("#timeline").screenshot({ path: `${SHOTS}/${name}-${theme}-timeline.png` });
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

@@ -1,19 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { GUTTER_PX } from "../../src/ui/snap";
-import { launch } from "./browser";
+import { nothingHappensFor } from "./app";
+import { useBrowser } from "./browser";
 import {
   type Box,
   box,
   clipOf,
   clipSel,
   expectNear,
-  type Opened,
-  openProject,
   type ProjectPlan,
   stored,
   storedWhen,
   undoUntil,
+  withProject,
 } from "./timeline-kit";
 
 const W = 1280;
@@ -60,23 +60,7 @@ const project = (): ProjectPlan => ({
   ],
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withApp(p: ProjectPlan, fn: (page: Page, o: Opened) => Promise<void>): Promise<void> {
-  const o = await openProject(browser, p);
-  try {
-    await fn(o.page, o);
-    expect(o.errors).toEqual([]);
-  } finally {
-    await o.context.close();
-  }
-}
+useBrowser();
 
 /** Page position of a project pixel on the shown preview. */
 function at(c: Box, px: number, py: number): [number, number] {
@@ -103,13 +87,14 @@ async function seek(page: Page, t: number): Promise<void> {
 
 describe("selecting and dragging on the preview", () => {
   it("a tap selects the topmost clip under the pointer and moves nothing", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const c = await box(page, "#preview");
       await page.mouse.click(...at(c, 640, 360)); // inside the text's box
       await expect.poll(() => selected(page)).toEqual(["X"]);
       await page.mouse.click(...at(c, 256, 100)); // outside the text, inside S (centre 256, 600 px square)
       await expect.poll(() => selected(page)).toEqual(["S"]);
-      await page.waitForTimeout(500);
+      // A move that got through would be saved by then.
+      await nothingHappensFor(page, 500);
       const rec = await stored(page);
       expect(clipOf(rec, "X").props?.x ?? 0.5).toBe(0.5);
       expect(clipOf(rec, "S").kf.x).toHaveLength(2);
@@ -117,7 +102,7 @@ describe("selecting and dragging on the preview", () => {
   });
 
   it("dragging puts the centre under the pointer, clamped to the canvas edge", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const c = await box(page, "#preview");
       const [x0, y0] = at(c, 640, 360);
       await page.mouse.move(x0, y0);
@@ -139,7 +124,7 @@ describe("selecting and dragging on the preview", () => {
   });
 
   it("a keyed axis gets a keyframe at the playhead, the other axis a static value", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       await seek(page, 1);
       const c = await box(page, "#preview");
       // At 1 s S's centre is at x = 0.35 (448 px); press it away from the text and drag.
@@ -163,7 +148,7 @@ describe("selecting and dragging on the preview", () => {
     const p = project();
     p.tracks[0]!.clips[0]!.dur = 2; // S ends at 2 s
     p.tracks[1]!.clips = [];
-    await withApp(p, async (page) => {
+    await withProject(p, async (page) => {
       const block = await box(page, clipSel("S"));
       await page.mouse.click(block.x + block.width / 2, block.y + block.height / 2);
       await seek(page, 3); // past S's end: nothing is under any pointer
@@ -180,7 +165,7 @@ describe("selecting and dragging on the preview", () => {
   });
 
   it("a cancelled pointer puts a dragged layer back and drops a stroke in progress", async () => {
-    await withApp(project(), async (page) => {
+    await withProject(project(), async (page) => {
       const c = await box(page, "#preview");
       const cancel = () =>
         page.$eval("#preview", (el) =>
@@ -191,7 +176,8 @@ describe("selecting and dragging on the preview", () => {
       await page.mouse.move(...at(c, 100, 100), { steps: 4 });
       await cancel();
       await page.mouse.up();
-      await page.waitForTimeout(600);
+      // A save of the cancelled drag would have landed by then.
+      await nothingHappensFor(page, 600);
       const rec = await stored(page);
       expect(clipOf(rec, "X").props?.x ?? 0.5).toBe(0.5);
       // Paint: a design layer, a stroke begun and cancelled leaves nothing behind.
@@ -205,7 +191,8 @@ describe("selecting and dragging on the preview", () => {
       await cancel();
       await page.mouse.up();
       await expect.poll(() => pixel(page, 300, 600)).toEqual(bg);
-      await page.waitForTimeout(600);
+      // A stroke that got through would be saved by then.
+      await nothingHappensFor(page, 600);
       const after = await stored(page);
       const d = after.tracks.flatMap((t) => t.clips).find((k) => k.kind === "design")!;
       expect(d.design?.strokes ?? []).toEqual([]);
@@ -216,8 +203,7 @@ describe("selecting and dragging on the preview", () => {
   });
 
   it("undo takes a preview drag back", async () => {
-    await withApp(project(), async (page) => {
-      await page.waitForTimeout(700); // an unforced save records history only 600 ms after the last entry
+    await withProject(project(), async (page) => {
       const c = await box(page, "#preview");
       await page.mouse.move(...at(c, 640, 360));
       await page.mouse.down();
@@ -231,7 +217,7 @@ describe("selecting and dragging on the preview", () => {
 
 describe("painting", () => {
   it("a tap leaves a dot of the brush size, a drag a line; undo removes the last stroke", async () => {
-    await withApp({ tracks: [{ id: "v1", kind: "media", label: "V1", clips: [] }] }, async (page) => {
+    await withProject({ tracks: [{ id: "v1", kind: "media", label: "V1", clips: [] }] }, async (page) => {
       await page.click("#addDesign");
       await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length === 1);
       const c = await box(page, "#preview");
@@ -245,7 +231,7 @@ describe("painting", () => {
       // Brush 26 px: 10 px from the centre is paint, 16 px is not.
       expect(await pixel(page, 210, 200)).toEqual(dot);
       expect(await pixel(page, 216, 200)).toEqual(bg);
-      await page.waitForTimeout(700);
+      // The next press ends the dot's undo step: the line is a step of its own, with no pause needed.
       await page.mouse.move(...at(c, 400, 500));
       await page.mouse.down();
       await page.mouse.move(...at(c, 800, 500), { steps: 10 });

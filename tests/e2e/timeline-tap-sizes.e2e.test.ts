@@ -5,19 +5,13 @@
  * job (state, stored flag, name) where they are shown inline and through the
  * phone's menu.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { GUTTER_PX, TAP_PX } from "../../src/ui/snap";
-import { launch } from "./browser";
+import { useBrowser } from "./browser";
 import { box, clipSel, contentLeft, expectNear, openProject, type ProjectPlan, signs, stored } from "./timeline-kit";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const PROJECT: ProjectPlan = {
   tracks: [
@@ -116,7 +110,7 @@ async function flip(
 describe("buttons of the track area", () => {
   for (const s of SCREENS) {
     it(`${s.name} (${s.viewport.width}×${s.viewport.height}): at least ${s.tap} px each way, inside their rows, time 0 after a ${s.gutter} px gutter`, async () => {
-      const o = await openProject(browser, PROJECT, s);
+      const o = await openProject(PROJECT, s);
       const { page } = o;
       const found = await measureButtons(page);
       const narrow = s.gutter === GUTTER_PX.narrow;
@@ -153,8 +147,7 @@ describe("buttons of the track area", () => {
       // The states stay visible in the gutter: inline as pressed toggles, on a phone as signs.
       if (narrow) expect(await signs(page, '.tl-row[data-track="v2"] .tl-tgsigns')).toEqual(["eye", "mute", "lock"]);
       else expect(await page.locator('.tl-row[data-track="v2"] .tl-tg.on').count()).toBe(3);
-      expect(o.errors).toEqual([]);
-      await o.context.close();
+      expect(o.uncaught).toEqual([]);
     });
   }
 });

@@ -1,6 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser";
 import { clipSel, openProject, type ProjectPlan, stored, storedWhen } from "./timeline-kit";
 
 const project = (): ProjectPlan => ({
@@ -9,17 +8,11 @@ const project = (): ProjectPlan => ({
   ],
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe("typed values are never lost", () => {
   it("a project name typed and the page reloaded at once is still there", async () => {
-    const o = await openProject(browser, project());
+    const o = await openProject(project());
     const { page } = o;
     await page.click('#tabBody [data-k="projectName"]');
     await page.keyboard.press("ControlOrMeta+A");
@@ -29,11 +22,10 @@ describe("typed values are never lost", () => {
     await page.waitForSelector(clipSel("X"));
     expect(((await stored(page)) as unknown as { name: string }).name).toBe("Road trip");
     await expect.poll(() => page.inputValue('#tabBody [data-k="projectName"]')).toBe("Road trip");
-    await o.context.close();
   });
 
   it("the first press after typing a title acts", async () => {
-    const o = await openProject(browser, project());
+    const o = await openProject(project());
     const { page } = o;
     await page.click(clipSel("X"));
     await page.click('#tabs [data-tab="text"]');
@@ -46,7 +38,6 @@ describe("typed values are never lost", () => {
       "the box look stored",
     );
     expect(JSON.stringify(rec.tracks[0]?.clips[0])).toContain('"str":"Sunset"');
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

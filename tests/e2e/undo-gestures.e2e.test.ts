@@ -1,8 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser";
 import {
   box,
+  clipOf,
   clipSel,
   dragClip,
   dragHandle,
@@ -22,13 +23,7 @@ const project = (): ProjectPlan => ({
   ],
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** What an undo may change: every clip's timing, place and size of text. */
 function digest(r: StoredRec): string {
@@ -65,9 +60,15 @@ async function centreOf(page: Page, selector: string): Promise<[number, number]>
   return [b.x + b.width / 2, b.y + b.height / 2];
 }
 
-const GESTURES: [string, (page: Page) => Promise<void>, number][] = [
-  ["drag a clip", (page) => dragClip(page, "X", 2 * 56), 1],
-  ["trim a clip", (page) => dragHandle(page, "A", "r", -56), 1],
+/** A gesture, its undo steps, and what the stored record shows once the gesture is saved. */
+type Gesture = [string, (page: Page) => Promise<void>, number, (r: StoredRec) => boolean];
+
+/** Nothing stored changes: a selection is no part of the record. */
+const nothingStored = () => true;
+
+const GESTURES: Gesture[] = [
+  ["drag a clip", (page) => dragClip(page, "X", 2 * 56), 1, (r) => clipOf(r, "X").start !== 1],
+  ["trim a clip", (page) => dragHandle(page, "A", "r", -56), 1, (r) => clipOf(r, "A").dur < 3],
   [
     "a burst of slider steps",
     async (page) => {
@@ -75,13 +76,13 @@ const GESTURES: [string, (page: Page) => Promise<void>, number][] = [
       await page.click('#tabs [data-tab="text"]');
       await page.focus('#tabBody input[data-k="fontSize"]');
       for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowRight");
-      await storedWhen(page, (r) => digest(r).includes(",70]"), "the size 70 stored");
     },
     1,
+    (r) => digest(r).includes(",70]"),
   ],
-  ["toggle a marker", (page) => page.click("#btnMark"), 0],
-  ["toggle the loop", (page) => page.click("#btnLoop"), 0],
-  ["tap a clip to select it", (page) => page.click(clipSel("A")), 0],
+  ["toggle a marker", (page) => page.click("#btnMark"), 0, (r) => r.markers.length === 1],
+  ["toggle the loop", (page) => page.click("#btnLoop"), 0, (r) => (r as unknown as { loop: boolean }).loop],
+  ["tap a clip to select it", (page) => page.click(clipSel("A")), 0, nothingStored],
   [
     "add a title, then drag it on the stage at once",
     async (page) => {
@@ -90,31 +91,31 @@ const GESTURES: [string, (page: Page) => Promise<void>, number][] = [
       await mouseDrag(page, x, y, 60, 30, 4);
     },
     2,
+    (r) => r.tracks.some((t) => t.clips.some((c) => !["A", "X"].includes(c.id) && (c.props?.x ?? 0.5) !== 0.5)),
   ],
 ];
 
 describe("every undo changes something, and each gesture is its own step", () => {
-  it.each(GESTURES.map(([name, g, n]) => [`${name}: ${n} undo`, g, n] as const))(
+  it.each(GESTURES.map(([name, g, n, saved]) => [`${name}: ${n} undo`, g, n, saved] as const))(
     "%s",
-    async (_name, gesture, undos) => {
-      const o = await openProject(browser, project());
+    async (_name, gesture, undos, saved) => {
+      const o = await openProject(project());
       const { page } = o;
       expect(await undoOff(page)).toBe(true);
       expect(await redoOff(page)).toBe(true);
       const start = digest(await stored(page));
       await gesture(page);
       // The autosave of the gesture lands 400 ms after it.
-      await page.waitForTimeout(600);
+      await storedWhen(page, saved, "the gesture saved");
       expect(await undoAll(page)).toBe(undos);
       if (undos > 0) expect(digest(await stored(page))).toBe(start);
       expect(await redoOff(page)).toBe(undos === 0);
-      expect(o.errors).toEqual([]);
-      await o.context.close();
+      expect(o.uncaught).toEqual([]);
     },
   );
 
   it("a stage drag right after an edit can be undone and redone on its own; the selection and tab stay", async () => {
-    const o = await openProject(browser, project());
+    const o = await openProject(project());
     const { page } = o;
     await page.click(clipSel("X"));
     await page.click('#tabs [data-tab="text"]');
@@ -135,7 +136,6 @@ describe("every undo changes something, and each gesture is its own step", () =>
       "X moved again",
     );
     expect(await redoOff(page)).toBe(true);
-    expect(o.errors).toEqual([]);
-    await o.context.close();
+    expect(o.uncaught).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { applyDefaultProject, baseClip, type Clip, fileBytes, S } from "../../src/core/model";
 import { lastToast } from "../../src/core/toast";
 import { outSize } from "../../src/export/formats";
-import { xState } from "../../src/export/progress";
 import { stripIsolates } from "../../src/i18n/bidi";
 import { frameStats } from "../../src/media/frame-source";
 import {
@@ -40,7 +39,6 @@ function setProject(clips: Partial<Clip>[], W = 320, H = 180, fps = 30) {
 }
 
 beforeEach(() => {
-  xState.cancel = false;
   $("xmodal").hidden = true;
   $("xdone").replaceChildren();
 });
@@ -310,7 +308,7 @@ describe("desk dialog", () => {
     await addMedia(S, EDTS);
     const run = runExport(9, "gif", "med", 1);
     await new Promise((r) => setTimeout(r, 300));
-    xState.cancel = true;
+    $("btnXCancel").click();
     const t0 = performance.now();
     await run;
     expect(performance.now() - t0).toBeLessThan(1000);
@@ -323,28 +321,34 @@ describe("desk dialog", () => {
     expect(document.getElementById("xnoaudio")).toBeNull();
   });
 
-  it("asks before an export above 120 s and does nothing when declined", async () => {
+  it("asks before an export above 120 s in the app's own dialog, and does nothing when declined", async () => {
     setProject([{ kind: "text", dur: 150 }]);
     buildXOpts(150);
-    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
-    await runExport(150, "mp4", "med", 1);
-    expect(ask).toHaveBeenCalledTimes(1);
-    expect(ask.mock.calls[0]?.[0]).toBe(
+    // The browser's blocking dialog is never the one asked.
+    const browser = vi.spyOn(window, "confirm").mockReturnValue(true);
+    const run = runExport(150, "mp4", "med", 1);
+    const dlg = document.getElementById("askDlg");
+    expect(dlg?.hidden).toBe(false);
+    expect(dlg?.querySelector(".askText")?.textContent).toBe(
       "This export is 2.5 min long and may take several minutes. Keep KORVA open and the screen on. Continue?",
     );
+    // While the question is open, a second tap starts nothing.
+    await runExport(150, "mp4", "med", 1);
+    dlg?.querySelector<HTMLButtonElement>("button.askCancel")?.click();
+    await run;
+    expect(browser).not.toHaveBeenCalled();
+    expect(dlg?.hidden).toBe(true);
     expect($("xstage").textContent).toBe("Export options");
     expect($("xgo")).toBeTruthy();
-    ask.mockRestore();
+    browser.mockRestore();
   });
 
   it("does not ask at 120 s, and warns that a long project takes a while", async () => {
     setProject([{ kind: "video", mediaId: "none", dur: 120 }]);
-    const ask = vi.spyOn(window, "confirm");
     await runExport(120, "wav", "med", 1);
-    expect(ask).not.toHaveBeenCalled();
+    expect(document.getElementById("askDlg")?.hidden ?? true).toBe(true);
     expect(lastToast()).toBe("Long projects take a while: frames render one by one on your phone.");
     expect($("xstage").textContent).toBe("Export failed: no audio");
-    ask.mockRestore();
   });
 
   it("falls back to WebM with t_noSupport when no H.264 profile is accepted", async () => {

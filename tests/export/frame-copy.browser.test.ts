@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Clip, fileBytes } from "../../src/core/model";
-import { clipSketch } from "../../src/export/driver";
-import { ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/media/frame-source";
+import { type ClipSizes, ExportFrames, frameStats, HELD_MIN, heldFrames } from "../../src/media/frame-source";
 import { renderFrame } from "../../src/render/compositor";
+import { measureFrame } from "../../src/render/measure";
 import { hasScaledCopy } from "../../src/render/scaled-copy";
 import { addMedia, projectWith, VIDEO } from "./media";
 
@@ -132,9 +132,9 @@ describe("priming", () => {
     const item = await addMedia(st, VIDEO);
     const c = st.tracks[0]!.clips[0]!;
     const copiedFirst = async (prime: boolean) => {
-      const frames = new ExportFrames(st, W * H);
+      const frames = new ExportFrames(st, { width: W, height: H, fps: FPS });
       try {
-        if (prime) frames.prime(0, clipSketch(st, W, H, FPS));
+        if (prime) frames.prime(0);
         await frames.prepare(0);
         const pic = frames.pictures(c, item);
         expect(pic).toBeInstanceOf(VideoFrame);
@@ -143,7 +143,7 @@ describe("priming", () => {
         await frames.close();
       }
     };
-    // Unprimed, the size a clip is drawn at is learnt only from its first draw.
+    // Unprimed, the first frame is decoded only when it is asked for, too late for a copy of it.
     expect(await copiedFirst(false)).toBe(false);
     expect(await copiedFirst(true)).toBe(true);
     expect(frameStats.alive).toBe(0);
@@ -159,18 +159,20 @@ describe("a clip that starts later", () => {
     ]);
     const item = await addMedia(st, VIDEO);
     const later = st.tracks[0]!.clips[1]!;
-    const frames = new ExportFrames(st, W * H);
+    // The measuring pass, noting each time the later clip is measured ahead of its start.
     const sketched: string[] = [];
-    const sketch = clipSketch(st, W, H, FPS);
+    let f = 0;
+    const sizes: ClipSizes = (t, opaque) => {
+      if (t > later.start && t < later.start + 1 / FPS) sketched.push(`${later.id}@${f}`);
+      return measureFrame(t, { W, H, width: W, height: H }, st, opaque);
+    };
+    const frames = new ExportFrames(st, { width: W, height: H, fps: FPS }, { sizes });
     const ctx = new OffscreenCanvas(W, H).getContext("2d")!;
     const shown: { t: number; ts: number; copied: boolean }[] = [];
     try {
-      for (let f = 0; f < 30; f++) {
+      for (f = 0; f < 30; f++) {
         const t = f / FPS;
-        await frames.prepare(t, (clip, pic) => {
-          sketched.push(`${clip.id}@${f}`);
-          sketch(clip, pic);
-        });
+        await frames.prepare(t);
         const pic = frames.pictures(later, item);
         if (pic instanceof VideoFrame) shown.push({ t, ts: pic.timestamp / 1e6, copied: hasScaledCopy(pic) });
         renderFrame(ctx, t, W, H, frames.pictures, st);
@@ -180,7 +182,7 @@ describe("a clip that starts later", () => {
     } finally {
       await frames.close();
     }
-    // Drawn ahead once, before its start, while the first clip shows.
+    // Measured ahead once, before its start, while the first clip shows.
     expect(sketched.filter((s) => s.startsWith(later.id))).toHaveLength(1);
     expect(Number(sketched.find((s) => s.startsWith(later.id))?.split("@")[1])).toBeLessThan(15);
     expect(shown[0]?.t).toBeCloseTo(0.5, 6);
@@ -205,12 +207,12 @@ describe("the held budget", () => {
     ]);
     await addMedia(st, VIDEO);
     const budget = heldFrames(VIDEO.w * VIDEO.h * 1.5 + W * H * 4);
-    const frames = new ExportFrames(st, W * H);
+    const frames = new ExportFrames(st, { width: W, height: H, fps: FPS });
     const ctx = new OffscreenCanvas(W, H).getContext("2d")!;
     frameStats.peak = frameStats.alive;
     try {
       for (let f = 0; f < 3 * FPS; f++) {
-        await frames.prepare(f / FPS, clipSketch(st, W, H, FPS));
+        await frames.prepare(f / FPS);
         renderFrame(ctx, f / FPS, W, H, frames.pictures, st);
         await new Promise((r) => setTimeout(r, 10));
       }

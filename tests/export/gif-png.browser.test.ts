@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { baseClip, fileBytes, newTrack } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
 import { gifDelayMs, gifSize, writeGif } from "../../src/export/gif";
-import { exportPng, pngAt } from "../../src/export/png";
+import { pngAt } from "../../src/export/png";
 import { renderFrame } from "../../src/render/compositor";
-import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO } from "./media";
+import { exportPng } from "../../src/ui/export-desk";
+import { addMedia, fixture, frameAt, meanDiff, projectWith, VIDEO, written } from "./media";
 
 afterEach(() => fileBytes.clear());
 
@@ -38,7 +40,7 @@ describe("GIF", () => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 5, volume: 0 }]);
     newTrack("text", st).clips.push({ ...baseClip("text"), start: 0, dur: 25 });
     await addMedia(st, VIDEO);
-    const { file, withAudio } = await writeGif(25, st);
+    const { file, withAudio } = await writeGif(25, st).then(written);
     expect(withAudio).toBe(false);
     expect(file.type).toBe("image/gif");
     const dec = new ImageDecoder({ data: await file.arrayBuffer(), type: "image/gif" });
@@ -105,13 +107,14 @@ describe("PNG", () => {
   ])("downloads the still of project %j as %s, at the playhead", async (name, file) => {
     // Fading in over 3 s, so the frame at the playhead differs from the first one.
     const st = projectWith(320, 180, 30, [{ kind: "shape", start: 0, dur: 4, fadeIn: 3 }]);
+    const v = initialView();
     st.name = name;
-    st.t = 2;
+    v.t = 2;
     const names: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download);
     });
-    const blob = await exportPng(st);
+    const blob = await exportPng(st, v);
     click.mockRestore();
     expect(names).toEqual([file]);
     const got = await pixelsOf(blob!, 320, 180);

@@ -9,7 +9,7 @@ import type { ProjectState } from "../../src/core/model";
 import { drive, type FrameWriter } from "../../src/export/driver";
 import { type Written, writeMp4 } from "../../src/export/mp4";
 import { frameStats } from "../../src/media/frame-source";
-import { addMedia, frameAt, meanDiff, projectWith, VIDEO } from "./media";
+import { addMedia, frameAt, meanDiff, projectWith, VIDEO, written } from "./media";
 
 const FPS = 30;
 const END = 11;
@@ -88,7 +88,7 @@ let parallel: Written;
 beforeAll(async () => {
   st = await project();
   ref = await composed(st);
-  parallel = await writeMp4(END, { ...CFG, encoders: 3 }, st);
+  parallel = await writeMp4(END, { ...CFG, encoders: 3 }, st).then(written);
 }, 120_000);
 
 afterEach(() => {
@@ -174,7 +174,7 @@ describe("an export over several encoders", () => {
     globalThis.VideoEncoder = Disagreeing;
     let out: Written;
     try {
-      out = await writeMp4(END, { ...CFG, encoders: 3 }, st);
+      out = await writeMp4(END, { ...CFG, encoders: 3 }, st).then(written);
     } finally {
       globalThis.VideoEncoder = Original;
     }

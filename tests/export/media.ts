@@ -8,6 +8,7 @@ import {
   newTrack,
   type ProjectState,
 } from "../../src/core/model";
+import type { Outcome } from "../../src/export/driver";
 
 /** A fixture file served by the test server. */
 export async function fixture(path: string): Promise<Blob> {
@@ -135,4 +136,11 @@ export async function shownFrameAt(file: Blob, t: number, w: number, h: number):
   } finally {
     input.dispose();
   }
+}
+
+/** A finished run's value; an error run throws its error and an aborted one says so, for tests that expect a file. */
+export function written<T>(o: Outcome<T>): T {
+  if (o.state === "done") return o.value;
+  if (o.state === "error") throw o.error;
+  throw new Error("the run was aborted");
 }

@@ -4,15 +4,14 @@ import { baseClip, type Clip, fileBytes } from "../../src/core/model";
 import { aacSource } from "../../src/export/codecs";
 import { frameCount, outSize } from "../../src/export/formats";
 import { writeMp4 } from "../../src/export/mp4";
-import { xState } from "../../src/export/progress";
+import { quietRun } from "../../src/export/progress";
 import { frameStats, heldFrames } from "../../src/media/frame-source";
-import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
+import { addMedia, EDTS, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO, written } from "./media";
 
 const CODEC = "avc1.42001f";
 
 afterEach(() => {
   fileBytes.clear();
-  xState.cancel = false;
 });
 
 describe("writeMp4: file structure", () => {
@@ -33,7 +32,7 @@ describe("writeMp4: file structure", () => {
     if (!sound) clips[0]!.volume = 0;
     const st = projectWith(W, H, fps, clips);
     await addMedia(st, EDTS);
-    const { file, withAudio } = await writeMp4(end, { codec: CODEC, bitrate: 1_000_000, scale }, st);
+    const { file, withAudio } = await writeMp4(end, { codec: CODEC, bitrate: 1_000_000, scale }, st).then(written);
     expect(file.type).toBe("video/mp4");
     expect(withAudio).toBe(sound);
     const r = await readBack(file);
@@ -64,7 +63,7 @@ describe("writeMp4: file structure", () => {
 
   it("puts key frames every 5 s (frames 0 and 150 of a 6 s 30 fps export)", async () => {
     const st = projectWith(160, 90, 30, [{ kind: "text", start: 0, dur: 6 }]);
-    const { file, withAudio } = await writeMp4(6, { codec: CODEC, bitrate: 300_000, scale: 1 }, st);
+    const { file, withAudio } = await writeMp4(6, { codec: CODEC, bitrate: 300_000, scale: 1 }, st).then(written);
     expect(withAudio).toBe(false);
     const r = await readBack(file);
     expect(r.packets.length).toBe(180);
@@ -96,7 +95,7 @@ describe("writeMp4: frame accuracy against the source", () => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 3, volume: 0, ...clip }]);
     await addMedia(st, VIDEO);
     frameStats.peak = frameStats.alive;
-    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st).then(written);
     expect(frameStats.alive).toBe(0);
     // The held budget for a 1080p source drawn at 480 x 270.
     expect(frameStats.peak).toBeLessThanOrEqual(heldFrames(1920 * 1080 * 1.5 + 480 * 270 * 4));
@@ -121,7 +120,7 @@ describe("writeMp4: a clip longer than its source", () => {
     const st = projectWith(1920, 1080, 30, [{ kind: "video", mediaId: "video", start: 0, dur: 5, in: 4, volume: 0 }]);
     await addMedia(st, VIDEO);
     // From 1.06 s on the clip reads beyond the source; at 4 s more than 3 s beyond.
-    const { file } = await writeMp4(4.6, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const { file } = await writeMp4(4.6, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st).then(written);
     const source = await fixture(VIDEO.file);
     const last = await frameAt(source, VIDEO.dur, 480, 270);
     for (const t of [2, 4.5]) {
@@ -145,7 +144,7 @@ describe("writeMp4: media the decoder cannot read", () => {
     });
     // No kept bytes for this item: only the element can show it.
     st.media.el = { id: "el", name: "el", type: "video", dur: VIDEO.dur, w: 1920, h: 1080, el: v };
-    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st);
+    const { file } = await writeMp4(1.1, { codec: "avc1.640028", bitrate: 4_000_000, scale: 0.25 }, st).then(written);
     const got = await frameAt(file, 1, 480, 270);
     const right = meanDiff(got, await frameAt(source, 3, 480, 270));
     expect(right).toBeLessThan(5);
@@ -175,7 +174,7 @@ describe("writeMp4: the sound is mixed beside the frames", () => {
       return mixed;
     };
     try {
-      const { file, withAudio } = await writeMp4(2, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+      const { file, withAudio } = await writeMp4(2, { codec: CODEC, bitrate: 500_000, scale: 1 }, st).then(written);
       expect(beforeMix).toBeGreaterThanOrEqual(30);
       expect(withAudio).toBe(true);
       const r = await readBack(file);
@@ -190,19 +189,19 @@ describe("writeMp4: the sound is mixed beside the frames", () => {
 });
 
 describe("writeMp4: cancel", () => {
-  it("stops within a frame of the flag and leaves nothing open", async () => {
+  it("stops within a frame of the abort and leaves nothing open", async () => {
     const st = projectWith(320, 180, 30, [{ kind: "video", mediaId: "edts", start: 0, dur: 8 }]);
     await addMedia(st, EDTS);
-    const run = writeMp4(8, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+    const ctl = new AbortController();
+    const run = writeMp4(8, { codec: CODEC, bitrate: 500_000, scale: 1 }, st, quietRun(ctl.signal));
     await new Promise((r) => setTimeout(r, 400));
-    xState.cancel = true;
+    ctl.abort();
     const t0 = performance.now();
-    await expect(run).rejects.toBe("cancel");
+    expect((await run).state).toBe("aborted");
     expect(performance.now() - t0).toBeLessThan(1000);
     expect(frameStats.alive).toBe(0);
     // A later run still works.
-    xState.cancel = false;
-    const again = await writeMp4(0.5, { codec: CODEC, bitrate: 500_000, scale: 1 }, st);
+    const again = await writeMp4(0.5, { codec: CODEC, bitrate: 500_000, scale: 1 }, st).then(written);
     expect((await readBack(again.file)).packets.length).toBe(15);
   });
 
@@ -232,7 +231,9 @@ describe("writeMp4: cancel", () => {
       return start.call(this);
     };
     try {
-      await expect(writeMp4(1, { codec: CODEC, bitrate: 500_000, scale: 1 }, st)).rejects.toThrow("refused");
+      await expect(writeMp4(1, { codec: CODEC, bitrate: 500_000, scale: 1 }, st).then(written)).rejects.toThrow(
+        "refused",
+      );
       // The sound, still being mixed when the encoder failed, is let go when it is done.
       await mixDone;
       await new Promise((r) => setTimeout(r, 200));
@@ -246,6 +247,8 @@ describe("writeMp4: cancel", () => {
 
   it("raises the encoder's error", async () => {
     const st = projectWith(320, 180, 30, [{ ...baseClip("text"), start: 0, dur: 1 }]);
-    await expect(writeMp4(1, { codec: "avc1.nonsense", bitrate: 500_000, scale: 1 }, st)).rejects.toBeTruthy();
+    await expect(
+      writeMp4(1, { codec: "avc1.nonsense", bitrate: 500_000, scale: 1 }, st).then(written),
+    ).rejects.toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import { probeWebm } from "../../src/export/codecs";
 import { frameCount, outDims, type Scale } from "../../src/export/formats";
 import { writeMp4, writeWebm } from "../../src/export/mp4";
 import { renderFrame } from "../../src/render/compositor";
-import { addMedia, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO } from "./media";
+import { addMedia, fixture, frameAt, meanDiff, projectWith, readBack, VIDEO, written } from "./media";
 
 afterEach(() => fileBytes.clear());
 
@@ -112,7 +112,7 @@ describe("MP4 sound is AAC-LC", () => {
   it("a 440 Hz tone comes back at 440 Hz, within 1 dB, in sync with the picture within a frame", async () => {
     const end = 3;
     const st = toneProject(end);
-    const out = await writeMp4(end, { codec: "avc1.42001f", bitrate: 500_000, scale: 1 }, st);
+    const out = await writeMp4(end, { codec: "avc1.42001f", bitrate: 500_000, scale: 1 }, st).then(written);
     expect(out.withAudio).toBe(true);
     const r = await readBack(out.file);
     expect([r.videoCodec, r.audioCodec]).toEqual(["avc", "aac"]);
@@ -141,7 +141,7 @@ describe("WebM from the video encoder", () => {
     st.tracks[2]!.clips[0]!.dur = 1;
     const vp = await probeWebm(320, 180, 500_000, 30);
     expect(vp?.[1]).toBe("vp9");
-    const out = await writeWebm(end, { codec: vp![0], mux: vp![1], bitrate: 2_000_000, scale: 1 }, st);
+    const out = await writeWebm(end, { codec: vp![0], mux: vp![1], bitrate: 2_000_000, scale: 1 }, st).then(written);
     expect(out.file.type).toBe("video/webm");
     const r = await readBack(out.file);
     expect([r.videoCodec, r.audioCodec]).toEqual(["vp9", "opus"]);
@@ -242,7 +242,7 @@ describe("1080p", () => {
       expect(outDims(W, H, scale)).toEqual(size);
       const st = graphic(W, H);
       const [w, h] = size;
-      const out = await writeMp4(0.5, { codec: "avc1.640028", bitrate: 12_000_000, scale }, st);
+      const out = await writeMp4(0.5, { codec: "avc1.640028", bitrate: 12_000_000, scale }, st).then(written);
       const r = await readBack(out.file);
       expect([r.width, r.height]).toEqual(size);
       r.input.dispose();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, newTrack } from "../../src/core/model";
 import { writeMp4 } from "../../src/export/mp4";
-import { addMedia, fixture, frameAt, meanDiff, projectWith, ROTATED, shownFrameAt, VIDEO } from "./media";
+import { addMedia, fixture, frameAt, meanDiff, projectWith, ROTATED, shownFrameAt, VIDEO, written } from "./media";
 
 afterEach(() => fileBytes.clear());
 
@@ -20,7 +20,9 @@ describe("exported files in the platform's own player", () => {
     const music: Clip = { ...baseClip("audio"), mediaId: "music", start: 0, dur: 4, volume: 0.5, fadeOut: 1 };
     newTrack("media", st).clips.push(music);
 
-    const { file, withAudio } = await writeMp4(4, { codec: "avc1.640028", bitrate: 3_000_000, scale: 0.5 }, st);
+    const { file, withAudio } = await writeMp4(4, { codec: "avc1.640028", bitrate: 3_000_000, scale: 0.5 }, st).then(
+      written,
+    );
     expect(withAudio).toBe(true);
     const v = document.createElement("video");
     v.volume = 0.01;
@@ -48,7 +50,7 @@ describe("exported files in the platform's own player", () => {
   it("shows a rotated phone video upright, as the source's player does", async () => {
     const st = projectWith(1080, 1920, 24, [{ kind: "video", mediaId: "rot", start: 0, dur: 1.5, volume: 0 }]);
     await addMedia(st, ROTATED);
-    const { file } = await writeMp4(1.2, { codec: "avc1.640028", bitrate: 3_000_000, scale: 0.25 }, st);
+    const { file } = await writeMp4(1.2, { codec: "avc1.640028", bitrate: 3_000_000, scale: 0.25 }, st).then(written);
     const got = await frameAt(file, 1, 270, 480);
     const source = await fixture(ROTATED.file);
     const upright = meanDiff(got, await shownFrameAt(source, 1, 270, 480));

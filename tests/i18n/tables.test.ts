@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { textVars as placeholders } from "../../src/i18n";
 import { AR, AR_GROUPS } from "../../src/i18n/tables/ar";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
-
-const placeholders = (s: string) => [...s.matchAll(/\{\s*(\w+)\s*\}/g)].map((m) => m[1]).sort();
 
 describe("built-in tables", () => {
   it("English and Arabic hold the same keys and the same groups", () => {

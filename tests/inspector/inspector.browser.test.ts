@@ -3,6 +3,8 @@ import { setMediaHooks } from "../../src/core/media-hooks";
 import { applyDefaultProject, baseClip, type Clip, type ClipKind, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
+import { substAll } from "../../src/i18n";
 import { stripIsolates } from "../../src/i18n/bidi";
 import { setCurrent } from "../../src/i18n/current";
 import { AR } from "../../src/i18n/tables/ar";
@@ -18,6 +20,7 @@ const calls = { renderTimeline: 0, drawPreview: 0, save: [] as boolean[] };
 
 function resetState(): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.media = {
     vid: { id: "vid", name: "clip.mp4", type: "video", dur: 10, w: 640, h: 360 },
@@ -35,7 +38,7 @@ function addClip(kind: ClipKind, over: Partial<Clip> = {}): Clip {
   Object.assign(c, over);
   const track = S.tracks.find((t) => t.kind === (kind === "text" || kind === "shape" ? "text" : "media"))!;
   track.clips.push(c);
-  S.sel = { clipId: c.id };
+  view.sel = { clipId: c.id };
   return c;
 }
 
@@ -104,12 +107,12 @@ describe("tab row", () => {
     expect(currentTab()).toBe("edit");
     const t = baseClip("text");
     S.tracks[1]!.clips.push(t);
-    S.sel = { clipId: t.id };
+    view.sel = { clipId: t.id };
     buildTabs();
     expect(currentTab()).toBe("text");
     expect(body().dataset.tab).toBe("text");
     setTab("media");
-    S.sel = { clipId: S.tracks[0]!.clips[0]!.id };
+    view.sel = { clipId: S.tracks[0]!.clips[0]!.id };
     buildTabs();
     expect(currentTab()).toBe("media");
   });
@@ -329,7 +332,7 @@ describe("slider rule", () => {
   it("the start slider re-sorts the track on release", () => {
     const a = addClip("video", { start: 0, dur: 2 });
     const b = addClip("video", { start: 5, dur: 2 });
-    S.sel = { clipId: a.id };
+    view.sel = { clipId: a.id };
     setTab("edit");
     slide("start", 9);
     expect(S.tracks[0]!.clips.map((c) => c.id)).toEqual([b.id, a.id]);
@@ -355,7 +358,7 @@ describe("keyframes", () => {
   it("◆ adds a keyframe holding the current value and removes it again at the same time", () => {
     const c = addClip("image", { start: 1, dur: 4 });
     c.props.x = 0.3;
-    S.t = 2;
+    view.t = 2;
     setTab("anim");
     q("kf_x").click();
     expect(c.kf.x).toEqual([{ t: 1, v: 0.3 }]);
@@ -370,10 +373,10 @@ describe("keyframes", () => {
 
   it("with one keyframe on x, a slider change at a later playhead adds a second", () => {
     const c = addClip("image", { start: 0, dur: 6 });
-    S.t = 1;
+    view.t = 1;
     setTab("anim");
     q("kf_x").click();
-    S.t = 3;
+    view.t = 3;
     refreshAnimRows();
     slide("anim_x", 80);
     expect(c.kf.x.map((k) => k.t)).toEqual([1, 3]);
@@ -407,7 +410,7 @@ describe("keyframes", () => {
   it("position presets key a property that has keyframes and set the others statically", () => {
     const c = addClip("video", { start: 0, dur: 4 });
     c.kf.x = [{ t: 0, v: 0.5 }];
-    S.t = 2;
+    view.t = 2;
     setTab("edit");
     q("pip_br").click();
     expect(c.kf.x).toEqual([
@@ -470,7 +473,7 @@ describe("edit tab buttons", () => {
     // The operations load on first use, which can take a while on a loaded machine.
     await vi.waitFor(() => expect(lastToast()).toBe(EN[why]), { timeout: 10_000 });
     expect(JSON.stringify(S.tracks)).toBe(before);
-    expect(S.sel?.clipId).toBe(c.id);
+    expect(view.sel?.clipId).toBe(c.id);
   });
 
   it("nudge rounds to hundredths and never goes below 0", () => {
@@ -487,7 +490,7 @@ describe("edit tab buttons", () => {
     addClip("video");
     setTab("edit");
     q("deleteClip").click();
-    expect(S.sel).toBeNull();
+    expect(view.sel).toBeNull();
     expect(currentTab()).toBe("captions");
   });
 
@@ -593,7 +596,7 @@ describe("text and shape tabs", () => {
 
 describe("captions tab", () => {
   it("three plain lines at 1.5 s per line from 10 s make a CC track", () => {
-    S.t = 10;
+    view.t = 10;
     setTab("captions");
     q<HTMLTextAreaElement>("capText").value = "one\ntwo\n\nthree";
     slide("capPer", 1.5);
@@ -615,7 +618,7 @@ describe("captions tab", () => {
       "rgba(0,0,0,0.55)",
       "center",
     ]);
-    expect(S.sel?.clipId).toBe(first.id);
+    expect(view.sel?.clipId).toBe(first.id);
     expect(lastToast()).toBe(EN.capAdded);
     expect(calls.save.at(-1)).toBe(true);
   });
@@ -637,7 +640,7 @@ describe("captions tab", () => {
       "1\n999:00:00,000 --> 999:00:02,000\nLate\n\n2\n00:00:03,000 --> 00:00:04,000\nOn time\n";
     q("capAdd").click();
     expect(S.tracks.at(-1)!.clips.map((c) => [c.start, c.text.str])).toEqual([[3, "On time"]]);
-    expect(stripIsolates(lastToast())).toBe(`${EN.capAdded} · ${EN.capBeyond!.replace("{n}", "1")}`);
+    expect(stripIsolates(lastToast())).toBe(`${EN.capAdded} · ${stripIsolates(substAll(EN.capBeyond!, { n: 1 }))}`);
   });
 
   it("text without a non-empty line adds no track", () => {
@@ -712,7 +715,7 @@ describe("media tab", () => {
   it("the grid toggle does not save", () => {
     setTab("media");
     q("grid").click();
-    expect(S.grid).toBe(true);
+    expect(view.grid).toBe(true);
     expect(calls.save).toEqual([]);
     expect(q("grid").getAttribute("aria-pressed")).toBe("true");
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, type ClipKind, initialState } from "../../src/core/model";
 import { mediaRoom } from "../../src/core/trim";
+import { initialView } from "../../src/core/view";
 import {
   addCaptionTrack,
   animPropsFor,
@@ -470,6 +471,7 @@ describe("slider read-out", () => {
 describe("caption track", () => {
   it("makes one styled text clip per cue on a new CC track, sorted, and selects the first", () => {
     const st = initialState();
+    const v = initialView();
     applyDefaultProject(st);
     const track = addCaptionTrack(
       [
@@ -477,6 +479,7 @@ describe("caption track", () => {
         { start: 2, dur: 2, str: "first" },
       ],
       st,
+      v,
     );
     expect(track?.label).toBe("CC");
     expect(st.tracks.at(-1)).toBe(track);
@@ -485,14 +488,15 @@ describe("caption track", () => {
       [2, 2, "first", "text"],
       [5, 1, "second line of the", "text"],
     ]);
-    expect(st.sel?.clipId).toBe(track?.clips[0]?.id);
+    expect(v.sel?.clipId).toBe(track?.clips[0]?.id);
   });
 
   it("adds nothing for no cues", () => {
     const st = initialState();
+    const v = initialView();
     applyDefaultProject(st);
-    expect(addCaptionTrack([], st)).toBeNull();
+    expect(addCaptionTrack([], st, v)).toBeNull();
     expect(st.tracks).toHaveLength(2);
-    expect(st.sel).toBeNull();
+    expect(v.sel).toBeNull();
   });
 });

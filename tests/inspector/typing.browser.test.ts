@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { initialView, view } from "../../src/core/view";
 import { flushPendingSave } from "../../src/store/project";
 import { FIELD_COMMIT_MS, fieldsPending } from "../../src/ui/field-commit";
 import { buildTabs, initInspector, setTab } from "../../src/ui/inspector";
@@ -19,7 +20,7 @@ function textClip(): Clip {
   const c = baseClip("text");
   c.text.str = "";
   S.tracks[1]!.clips.push(c);
-  S.sel = { clipId: c.id };
+  view.sel = { clipId: c.id };
   return c;
 }
 
@@ -28,6 +29,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 beforeEach(() => {
   document.body.innerHTML = '<section id="panel"><div id="tabs"></div><div id="tabBody"></div></section>';
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   calls.timeline = 0;
   calls.tabs = 0;

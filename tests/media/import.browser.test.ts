@@ -3,6 +3,7 @@ import type { MediaItem } from "../../src/core/model";
 import { fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast, setToastSink } from "../../src/core/toast";
+import { view } from "../../src/core/view";
 import { T, Tcmp } from "../../src/i18n";
 import { idbClose, idbOpen, loadMediaBlobs, resetPersistAsk } from "../../src/store/idb";
 import { makeThumb, renderMediaGrid } from "../../src/ui/library";
@@ -16,7 +17,7 @@ beforeEach(async () => {
   await idbOpen();
   for (const k of Object.keys(S.media)) delete S.media[k];
   fileBytes.clear();
-  S._mq = "";
+  view.libraryQuery = "";
   saves = [];
   setRefreshHooks({ saveProject: (force) => saves.push(!!force) });
   document.body.innerHTML = `<div id="mediaGrid"></div>`;
@@ -401,12 +402,12 @@ describe("library grid", () => {
       ["c", "<b>beach</b>"],
     ] as const)
       S.media[id] = { id, name, type: "image", dur: 4, w: 10, h: 10, thumb: null };
-    S._mq = "BEACH";
+    view.libraryQuery = "BEACH";
     renderMediaGrid();
     // Names are plain text, never markup.
     expect(tiles().map((t) => t.name)).toEqual(["Beach day", "<b>beach</b>"]);
     expect(document.querySelector("#mediaGrid b")).toBeNull();
-    S._mq = "snow";
+    view.libraryQuery = "snow";
     renderMediaGrid();
     expect(tiles()).toEqual([]);
     expect(document.querySelector("#mediaGrid .mempty")?.textContent).toBe(T("noMedia"));
@@ -414,7 +415,7 @@ describe("library grid", () => {
 
   it("places a clip at the playhead when a tile is tapped", () => {
     S.tracks = [{ id: "v1", kind: "media", label: "V1", clips: [] }];
-    S.t = 2;
+    view.t = 2;
     S.media.x = { id: "x", name: "clip", type: "video", dur: 6, w: 640, h: 360, thumb: null };
     renderMediaGrid();
     (document.querySelector("#mediaGrid .mtile") as HTMLButtonElement).click();
@@ -426,7 +427,7 @@ describe("library grid", () => {
       kind: "video",
     });
     S.tracks = [];
-    S.t = 0;
+    view.t = 0;
   });
 });
 

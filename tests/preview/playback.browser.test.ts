@@ -4,9 +4,7 @@ import { baseClip, fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { srcOf } from "../../src/core/timing";
 import { setToastSink } from "../../src/core/toast";
-import { setCurrent, stripIsolates } from "../../src/i18n";
-import { AR } from "../../src/i18n/tables/ar";
-import { renderFrame } from "../../src/render/compositor";
+import { view } from "../../src/core/view";
 import {
   DRIFT_S,
   drawPreview,
@@ -15,10 +13,13 @@ import {
   pause,
   play,
   seekV,
-  selectionSize,
   setExportRecording,
   syncVideos,
-} from "../../src/render/preview";
+} from "../../src/export/player";
+import { setCurrent, stripIsolates } from "../../src/i18n";
+import { AR } from "../../src/i18n/tables/ar";
+import { renderFrame } from "../../src/render/compositor";
+import { selectionSize } from "../../src/render/stage";
 import { importFiles } from "../../src/ui/media-import";
 import { fixtureFile } from "../media/files";
 
@@ -65,7 +66,8 @@ beforeEach(() => {
   initPreview(canvas);
   for (const k of Object.keys(S.media)) delete S.media[k];
   fileBytes.clear();
-  Object.assign(S, { W: 320, H: 180, t: 0, tracks: [], sel: null, loop: false, grid: false, bg: null });
+  Object.assign(S, { W: 320, H: 180, tracks: [], loop: false, bg: null });
+  Object.assign(view, { t: 0, sel: null, grid: false });
 });
 
 afterEach(() => {
@@ -123,7 +125,7 @@ function stageVsRender(): { off: number; brightest: number } {
   const ref = document.createElement("canvas");
   ref.width = S.W;
   ref.height = S.H;
-  renderFrame(ref.getContext("2d")!, S.t, S.W, S.H);
+  renderFrame(ref.getContext("2d")!, view.t, S.W, S.H);
   const a = canvas.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
   const b = ref.getContext("2d")!.getImageData(0, 0, S.W, S.H).data;
   let off = 0;
@@ -139,7 +141,7 @@ describe("still frame", () => {
   it("brings a stopped stage's video to its clip's frame and paints again", async () => {
     const m = await media("video/frames.webm");
     S.tracks = [track([clipOf(m, { dur: 1, in: 2 })])];
-    S.t = 0.5;
+    view.t = 0.5;
     drawPreview();
     const v = el(m);
     expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking && v.readyState >= 2, 1500)).toBe(true);
@@ -161,7 +163,7 @@ describe("a still frame after an edit", () => {
     const m = await media("video/frames.webm");
     const c = clipOf(m, { dur: 1, in: 2 });
     S.tracks = [track([c])];
-    S.t = 0.5;
+    view.t = 0.5;
     drawPreview();
     const v = el(m);
     expect(await until(() => Math.abs(v.currentTime - 2.5) < 0.02 && !v.seeking, 4000)).toBe(true);
@@ -184,7 +186,7 @@ describe("time label", () => {
     const shape = baseClip("shape");
     shape.dur = 4;
     S.tracks = [{ id: "t", kind: "text", label: "T1", clips: [shape] }];
-    S.t = 1.5;
+    view.t = 1.5;
     setCurrent(lang);
     try {
       drawPreview();
@@ -215,13 +217,13 @@ describe("overlays", () => {
   it("draws the thirds grid and centre cross on the preview, never in the exported frame", () => {
     S.W = 300;
     S.H = 150;
-    S.grid = true;
+    view.grid = true;
     drawPreview();
     expect([canvas.width, canvas.height]).toEqual([300, 150]);
     const exported = document.createElement("canvas");
     exported.width = 300;
     exported.height = 150;
-    renderFrame(exported.getContext("2d")!, S.t, 300, 150);
+    renderFrame(exported.getContext("2d")!, view.t, 300, 150);
     // A 1 px line on x = 100 covers half of columns 99 and 100: about 0.11 of white each.
     for (const [x, y] of [
       [100, 20],
@@ -254,12 +256,12 @@ describe("overlays", () => {
     const design = baseClip("design");
     S.W = 320;
     S.H = 320;
-    expect(selectionSize(ctx, text, 1)?.h).toBeCloseTo(2 * 64 * 1.25 + 20, 6);
-    expect(selectionSize(ctx, shape, 0.5)).toEqual({ w: 110, h: 110 });
-    expect(selectionSize(ctx, fit, 1)).toEqual({ w: 320, h: 180 });
-    expect(selectionSize(ctx, fill, 1)).toEqual({ w: 320 * (320 / 180), h: 320 });
-    expect(selectionSize(ctx, cropped, 1)).toEqual({ w: (320 * 320) / 360, h: 320 });
-    expect(selectionSize(ctx, design, 1)).toBeNull();
+    expect(selectionSize(ctx, text, 1, S)?.h).toBeCloseTo(2 * 64 * 1.25 + 20, 6);
+    expect(selectionSize(ctx, shape, 0.5, S)).toEqual({ w: 110, h: 110 });
+    expect(selectionSize(ctx, fit, 1, S)).toEqual({ w: 320, h: 180 });
+    expect(selectionSize(ctx, fill, 1, S)).toEqual({ w: 320 * (320 / 180), h: 320 });
+    expect(selectionSize(ctx, cropped, 1, S)).toEqual({ w: (320 * 320) / 360, h: 320 });
+    expect(selectionSize(ctx, design, 1, S)).toBeNull();
   });
 
   it("strokes the selection box only while the playhead is inside the clip and no export records", () => {
@@ -271,7 +273,7 @@ describe("overlays", () => {
     shape.shape.filled = false;
     shape.shape.color = "#000000";
     S.tracks = [{ id: "t", kind: "text", label: "T1", clips: [shape] }];
-    S.sel = { clipId: shape.id };
+    view.sel = { clipId: shape.id };
     // Top edge of a 100 px box centred on (160, 90): y = 40, first dash from x = 110.
     const boxPx = () => canvas.getContext("2d")!.getImageData(113, 40, 1, 1).data[0]!;
     for (const [t, rec, lit] of [
@@ -280,7 +282,7 @@ describe("overlays", () => {
       [0.5, false, false],
       [2, true, false],
     ] as const) {
-      S.t = t;
+      view.t = t;
       setExportRecording(rec);
       drawPreview();
       expect(boxPx() > 150, `t=${t} recording=${rec}`).toBe(lit);
@@ -294,15 +296,15 @@ describe("playback", () => {
     S.tracks = [track([clipOf(m, { dur: 1.2 })])];
     await play();
     expect(document.getElementById("btnPlay")?.textContent).toBe("⏸");
-    const t0 = S.t;
+    const t0 = view.t;
     const w0 = performance.now();
     await sleep(500);
     const ran = (performance.now() - w0) / 1000;
-    expect(S.t - t0).toBeGreaterThan(ran - 0.2);
-    expect(S.t - t0).toBeLessThan(ran + 0.2);
+    expect(view.t - t0).toBeGreaterThan(ran - 0.2);
+    expect(view.t - t0).toBeLessThan(ran + 0.2);
     expect(el(m).paused).toBe(false);
-    expect(await until(() => !S.playing, 2000)).toBe(true);
-    expect(S.t).toBe(1.2);
+    expect(await until(() => !view.playing, 2000)).toBe(true);
+    expect(view.t).toBe(1.2);
     expect(document.getElementById("timeLabel")?.textContent).toBe("0:01.2 / 0:01.2");
     expect(document.getElementById("btnPlay")?.textContent).toBe("▶");
     expect(el(m).paused).toBe(true);
@@ -311,10 +313,10 @@ describe("playback", () => {
   it("starts from 0 when play is pressed at the end", async () => {
     const m = await media("video/frames.webm");
     S.tracks = [track([clipOf(m, { dur: 2 })])];
-    S.t = 1.995;
+    view.t = 1.995;
     await play();
-    expect(S.t).toBeLessThan(0.2);
-    expect(S.playing).toBe(true);
+    expect(view.t).toBeLessThan(0.2);
+    expect(view.playing).toBe(true);
   });
 
   it("wraps to 0 with looping on and keeps playing", async () => {
@@ -323,15 +325,15 @@ describe("playback", () => {
     S.loop = true;
     await play();
     let wrapped = false;
-    let last = S.t;
+    let last = view.t;
     const end = performance.now() + 1500;
     while (performance.now() < end && !wrapped) {
       await sleep(16);
-      if (S.t < last) wrapped = true;
-      last = S.t;
+      if (view.t < last) wrapped = true;
+      last = view.t;
     }
     expect(wrapped).toBe(true);
-    expect(S.playing).toBe(true);
+    expect(view.playing).toBe(true);
     // The media restart from the clip's in point.
     expect(await until(() => !el(m).paused && el(m).currentTime >= 1 && el(m).currentTime < 1.5, 500)).toBe(true);
   });
@@ -356,7 +358,7 @@ describe("playback", () => {
   it("plays a reversed clip silently by seeking backwards", async () => {
     const m = await media("video/frames.webm");
     S.tracks = [track([clipOf(m, { dur: 3, reverse: true })])];
-    S.t = 0.2;
+    view.t = 0.2;
     await play();
     const seen: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -404,7 +406,7 @@ describe("playback", () => {
     const proto = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime")!;
     // On a loaded machine the element can start late: the drifts below are set from a picture in step,
     // far enough in that setting it back 0.75 s in all stays within the media.
-    const inStep = () => S.t > 0.9 && !v.paused && v.readyState >= 3 && Math.abs(proto.get!.call(v) - S.t) < 0.12;
+    const inStep = () => view.t > 0.9 && !v.paused && v.readyState >= 3 && Math.abs(proto.get!.call(v) - view.t) < 0.12;
     expect(await until(inStep, 4000)).toBe(true);
     // Each re-seek with how far the element was from the playhead just before it.
     const sets: { to: number; drift: number }[] = [];
@@ -412,7 +414,7 @@ describe("playback", () => {
       configurable: true,
       get: () => proto.get!.call(v),
       set: (x: number) => {
-        sets.push({ to: x, drift: Math.abs(proto.get!.call(v) - S.t) });
+        sets.push({ to: x, drift: Math.abs(proto.get!.call(v) - view.t) });
         proto.set!.call(v, x);
       },
     });
@@ -425,7 +427,7 @@ describe("playback", () => {
       proto.set!.call(v, proto.get!.call(v) - 0.6);
       expect(await until(() => sets.length > 0, 300)).toBe(true);
       expect(sets[0]!.drift).toBeGreaterThan(DRIFT_S);
-      expect(Math.abs(sets[0]!.to - S.t)).toBeLessThan(0.1);
+      expect(Math.abs(sets[0]!.to - view.t)).toBeLessThan(0.1);
     } finally {
       delete (v as unknown as Record<string, unknown>).currentTime;
     }
@@ -465,8 +467,8 @@ describe("playback", () => {
     S.tracks = [track([c])];
     await play();
     await sleep(250);
-    expect(S.playing).toBe(true);
-    expect(S.t).toBeGreaterThan(0.1);
+    expect(view.playing).toBe(true);
+    expect(view.t).toBeGreaterThan(0.1);
     expect(el(m).volume).toBe(1);
     expect(el(m).paused).toBe(false);
   });
@@ -477,9 +479,9 @@ describe("playback", () => {
     await play();
     await sleep(200);
     pause();
-    const t = S.t;
+    const t = view.t;
     await sleep(200);
-    expect(S.t).toBe(t);
+    expect(view.t).toBe(t);
     expect(el(m).paused).toBe(true);
     expect(document.getElementById("btnPlay")?.textContent).toBe("▶");
   });

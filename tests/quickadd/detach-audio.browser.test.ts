@@ -3,6 +3,7 @@ import { waveFor } from "../../src/audio/waveform";
 import { baseClip, type Clip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+import { view } from "../../src/core/view";
 import { T } from "../../src/i18n";
 import { detachAudio } from "../../src/ui/detach-audio";
 import { importFiles, setWaveMaker } from "../../src/ui/media-import";
@@ -31,7 +32,7 @@ async function videoClip(path: string, over: Partial<Clip> = {}): Promise<{ clip
   const tr = newTrack("media");
   const clip = Object.assign(baseClip("video"), { mediaId: item.id, name: item.name, start: 1, dur: 4 }, over);
   tr.clips.push(clip);
-  S.sel = { clipId: clip.id };
+  view.sel = { clipId: clip.id };
   saves = [];
   return { clip, item };
 }
@@ -58,7 +59,7 @@ describe("detach audio", () => {
     expect(sound!.ramp).toEqual(clip.ramp);
     expect(S.tracks.find((t) => t.clips.includes(sound!))).not.toBe(S.tracks[0]);
     expect([clip.volume, clip.props.volume]).toEqual([0, 0]);
-    expect(S.sel).toEqual({ clipId: sound!.id });
+    expect(view.sel).toEqual({ clipId: sound!.id });
     expect(lastToast()).toBe(T("t_detached"));
     // One history entry for the whole edit.
     expect(saves).toEqual([true]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { S } from "../../src/core/model";
+import { view } from "../../src/core/view";
 import { T } from "../../src/i18n";
 import { initKeyGuard } from "../../src/shell/keyguard";
 import { TEXT_TPLS, TP12 } from "../../src/store/templates";
@@ -68,7 +69,7 @@ describe("text-template dialog", () => {
   });
 
   it("a template adds its text at the playhead, saves, closes and says so", async () => {
-    S.t = 4;
+    view.t = 4;
     openTextTemplates();
     const root = document.getElementById("tplm")!;
     root.querySelectorAll<HTMLButtonElement>(".pickChoice")[0]!.click();

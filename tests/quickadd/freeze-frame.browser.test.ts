@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, type MediaItem, newTrack, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+import { view } from "../../src/core/view";
 import { T } from "../../src/i18n";
 import { freezeFrame } from "../../src/ui/freeze-frame";
 import { importFiles } from "../../src/ui/media-import";
@@ -56,8 +57,8 @@ function setUp(over: Partial<Clip>, t: number): void {
   const tr = newTrack("media");
   clip = Object.assign(baseClip("video"), { mediaId: video.id, name: video.name, start: 1 }, over);
   tr.clips.push(clip);
-  S.sel = { clipId: clip.id };
-  S.t = t;
+  view.sel = { clipId: clip.id };
+  view.t = t;
 }
 
 describe("freeze frame pictures", () => {
@@ -94,7 +95,7 @@ describe("freeze frame pictures", () => {
       expect(fileBytes.get(m.id)?.type).toBe("image/jpeg");
       expect(frameShown(m.el as HTMLImageElement, 128, 72)).toBeCloseTo(k.frame, 0);
       expect(lastToast()).toBe(T("t_frozen"));
-      expect(S.sel).toEqual({ clipId: still!.id });
+      expect(view.sel).toEqual({ clipId: still!.id });
     });
   }
 

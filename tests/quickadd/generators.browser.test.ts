@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MOOD_IDS, MUSIC_MOODS } from "../../src/audio/music";
 import { SFX_IDS } from "../../src/audio/sfx";
 import { baseClip, fileBytes, S } from "../../src/core/model";
+import { view } from "../../src/core/view";
 import { setCurrent, substAll, T, Tcmp } from "../../src/i18n";
 import { AR } from "../../src/i18n/tables/ar";
 import { beatSync } from "../../src/ui/beat-markers";
@@ -36,7 +37,7 @@ describe("generators into the project", () => {
     { run: () => genSfx("click"), name: "SFX - click", frames: 3528, done: "t_sfx" },
     { run: () => genSfx("chime"), name: "SFX - chime", frames: 70_560, done: "t_sfx" },
   ])("$name: a WAV audio item of $frames frames and its clip at the playhead", async ({ run, name, frames, done }) => {
-    S.t = 2.5;
+    view.t = 2.5;
     const id = await run();
     expect(id).toBeTruthy();
     const m = S.media[id!]!;
@@ -47,14 +48,14 @@ describe("generators into the project", () => {
     expect([buf.length, buf.numberOfChannels]).toEqual([frames, 2]);
     const [c] = clips();
     expect([c?.kind, c?.mediaId, c?.name, c?.start]).toEqual(["audio", id, name, 2.5]);
-    expect(S.sel).toEqual({ clipId: c?.id });
+    expect(view.sel).toEqual({ clipId: c?.id });
     expect(toasts[0]).toBe(T("preparing"));
     expect(toasts.at(-1)).toBe(T(done));
   });
 
   it("the beat markers button on a generated loop marks its kicks, each within one hop", async () => {
     // The darkest mood: its bass and chord notes sit where the kick does.
-    S.t = 3;
+    view.t = 3;
     S.markers = [];
     expect(await genMusic("dark")).toBeTruthy();
     const [c] = clips();
@@ -201,7 +202,7 @@ describe("pickers", () => {
 
   it("Fit to video lays the chosen loop over the whole project, repeating it", async () => {
     S.tracks[0]!.clips.push({ ...baseClip("image"), start: 0, dur: 21 });
-    S.t = 6;
+    view.t = 6;
     openMusic();
     const fit = document.querySelector<HTMLButtonElement>('#musicPick [data-k="fitVideo"]')!;
     expect(fit.textContent).toBe(T("fitVideo"));

@@ -3,6 +3,7 @@ import { setMessageLookup } from "../../src/core/messages";
 import { applyDefaultProject, type Clip, fileBytes, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { setToastSink } from "../../src/core/toast";
+import { view } from "../../src/core/view";
 import { getLang, substAll, T } from "../../src/i18n";
 
 export interface Seen {
@@ -18,7 +19,8 @@ export function freshProject(): Seen {
   for (const k of Object.keys(S.media)) delete S.media[k];
   fileBytes.clear();
   applyDefaultProject(S);
-  Object.assign(S, { t: 0, sel: null, W: 1280, H: 720, name: "" });
+  Object.assign(S, { W: 1280, H: 720, name: "" });
+  Object.assign(view, { t: 0, sel: null });
   setToastSink({ show: (m) => seen.toasts.push(m), hide: () => {} });
   setRefreshHooks({
     saveProject: (f) => seen.saves.push(!!f),

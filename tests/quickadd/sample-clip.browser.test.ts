@@ -2,6 +2,7 @@ import { ALL_FORMATS, BlobSource, Input } from "mediabunny";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { busyWith } from "../../src/core/busy";
 import { fileBytes, S } from "../../src/core/model";
+import { view } from "../../src/core/view";
 import { T, Tcmp } from "../../src/i18n";
 import { addSampleClip, drawSample, SAMPLE_H, SAMPLE_W, sampleFileType } from "../../src/ui/sample-clip";
 import { freshProject } from "./kit";
@@ -10,7 +11,7 @@ let toasts: string[] = [];
 
 beforeEach(() => {
   toasts = freshProject().toasts;
-  S.t = 1;
+  view.t = 1;
 });
 
 /** Whether the bytes hold a WebM seek index (the Cues element). */

@@ -3,7 +3,7 @@ import { applyDefaultProject, initialState, type ProjectState, projectEnd } from
 import { frameCount } from "../../src/export/formats";
 import { writeMp4 } from "../../src/export/mp4";
 import { addTextTpl, applyTpl, TEXT_TPLS, TP12 } from "../../src/store/templates";
-import { frameAt, readBack } from "../export/media";
+import { frameAt, readBack, written } from "../export/media";
 
 const SCALE = 0.25;
 const CODEC = "avc1.42001f";
@@ -33,7 +33,7 @@ function inked(px: Uint8ClampedArray, bg: [number, number, number]): number {
 
 async function exportAndLook(st: ProjectState, at: number, bg: string): Promise<number> {
   const end = projectEnd(st);
-  const { file } = await writeMp4(end, { codec: CODEC, bitrate: 400_000, scale: SCALE }, st);
+  const { file } = await writeMp4(end, { codec: CODEC, bitrate: 400_000, scale: SCALE }, st).then(written);
   const r = await readBack(file);
   expect(r.packets.length).toBe(frameCount(end, st.fps));
   r.input.dispose();

@@ -46,7 +46,7 @@ it.each(["I420", "I420A"] as const)("a %s frame drawn from its graded copy looks
     const g = copy.getContext("2d")!;
     g.filter = filterStr(FX);
     g.drawImage(pic, 0, 0);
-    // Drawn once first, so the compositor has noted the size it wants a copy at.
+    // Drawn once from the frame itself first, as an export draws a clip before its copies are in.
     draw(st, pic);
     setScaledCopy(pic, { pic: copy, filter: filterStr(FX) });
     const fromCopy = draw(st, pic);

@@ -14,7 +14,7 @@ import { surface } from "./draw-util";
 function canvas(W: number, H: number): ProjectState {
   const st = initialState();
   applyDefaultProject(st);
-  Object.assign(st, { W, H, t: 0, bg: "#000000" });
+  Object.assign(st, { W, H, bg: "#000000" });
   setRefreshHooks({});
   return st;
 }

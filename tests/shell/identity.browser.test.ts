@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { S } from "../../src/core/model";
+import { view } from "../../src/core/view";
 import { svg } from "../../src/dom/icons";
 import { setLang } from "../../src/i18n";
 import {
@@ -26,7 +26,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe("icons on the controls", () => {
   beforeEach(() => {
     document.body.innerHTML = MARKUP;
-    S.playing = false;
+    view.playing = false;
   });
 
   it("draws outlines only, hidden from assistive technology; an unknown name gives nothing", () => {
@@ -75,11 +75,11 @@ describe("icons on the controls", () => {
     paintIcons();
     const play = document.getElementById("btnPlay")!;
     expect(iconOf("btnPlay")).toBe("play");
-    S.playing = true;
+    view.playing = true;
     play.textContent = "⏸";
     await flush();
     expect(iconOf("btnPlay")).toBe("pause");
-    S.playing = false;
+    view.playing = false;
     play.textContent = "▶";
     await flush();
     expect(iconOf("btnPlay")).toBe("play");

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
+import { initialView, view } from "../../src/core/view";
 import { Hist, histPush, histRecord, histReset, histText, redo, snapshot, undo } from "../../src/store/history";
 import { captureEntry, entryFromText, entryText, entryTracks, sameEntry } from "../../src/store/history-entry";
 
 function project(n: number): Clip[] {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.name = "Long";
   const out: Clip[] = [];
@@ -58,7 +60,7 @@ describe("the entry form", () => {
     ["a clip added", () => S.tracks[1]!.clips.push(baseClip("text")), false],
     ["a track flag", () => (S.tracks[0]!.muted = true), false],
     ["the name", () => (S.name = "Other"), false],
-    ["the playhead (not part of it)", () => (S.t = 9), true],
+    ["the playhead (not part of it)", () => (view.t = 9), true],
   ])("sameEntry after %s: %s", (_what, change, same) => {
     const before = captureEntry(S);
     change();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, initialState, newTrack, S, type Stroke } from "../../src/core/model";
 import { refresh, setRefreshHooks } from "../../src/core/refresh";
+import { initialView, view } from "../../src/core/view";
 import {
   canRedo,
   canUndo,
@@ -24,6 +25,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   S.pid = "ptest";
   writes.length = 0;
@@ -150,7 +152,7 @@ describe("recording", () => {
     [
       "a selection",
       () => {
-        S.sel = { clipId: S.tracks[1]!.clips[0]!.id };
+        view.sel = { clipId: S.tracks[1]!.clips[0]!.id };
         refresh();
       },
     ],
@@ -215,15 +217,15 @@ describe("undo and redo", () => {
     S.markers = [2];
     S.loop = true;
     const tracksBefore = S.tracks;
-    S.sel = { clipId: S.tracks[1]!.clips[0]!.id };
-    S.msel = [S.tracks[1]!.clips[0]!.id];
+    view.sel = { clipId: S.tracks[1]!.clips[0]!.id };
+    view.msel = [S.tracks[1]!.clips[0]!.id];
     expect(undo()).toBe(true);
     expect(S).toBe(state);
     expect([S.W, S.H, S.name]).toEqual([1280, 720, ""]);
     expect(S.markers).toEqual([2]);
     expect(S.loop).toBe(true);
-    expect(S.sel).toBeNull();
-    expect(S.msel).toEqual([]);
+    expect(view.sel).toBeNull();
+    expect(view.msel).toEqual([]);
     expect(S.tracks).not.toBe(tracksBefore);
     redo();
     expect([S.W, S.name, clipNames()]).toEqual([1080, "Square", ["a"]]);
@@ -233,16 +235,16 @@ describe("undo and redo", () => {
     addClip("a");
     addClip("b");
     const [a, b] = S.tracks[1]!.clips;
-    S.sel = { clipId: a!.id };
-    S.msel = [a!.id, b!.id];
+    view.sel = { clipId: a!.id };
+    view.msel = [a!.id, b!.id];
     S.name = "renamed";
     refresh();
     undo();
-    expect(S.sel).toEqual({ clipId: a!.id });
-    expect(S.msel).toEqual([a!.id, b!.id]);
+    expect(view.sel).toEqual({ clipId: a!.id });
+    expect(view.msel).toEqual([a!.id, b!.id]);
     undo();
-    expect(S.sel).toEqual({ clipId: a!.id });
-    expect(S.msel).toEqual([a!.id]);
+    expect(view.sel).toEqual({ clipId: a!.id });
+    expect(view.msel).toEqual([a!.id]);
   });
 
   it.each<[string, () => void, boolean, boolean]>([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import { durableClose, durableGet, durableIdle, durablePut, kvSaveN } from "../../src/store/durable";
 import { Hist, histPush } from "../../src/store/history";
@@ -117,6 +118,7 @@ beforeEach(async () => {
   refuse = () => false;
   setKvBackend(backend);
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   fileBytes.clear();
   resetStoreRun();
   Hist.stack.length = 0;

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { MAX_CLIPS, MAX_CLIPS_PER_TRACK, MAX_DEPTH, MAX_TRACKS, TEXT_MAX_CHARS } from "../../src/core/limits";
-import type { Clip } from "../../src/core/model";
-import { isSafeKey, normaliseClip, normaliseRecord, parseRecord } from "../../src/store/record";
+import type { Clip, ProjectState } from "../../src/core/model";
+import { applyDefaultProject, baseClip, initialState } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
+import {
+  isSafeKey,
+  type NormalRecord,
+  normaliseClip,
+  normaliseRecord,
+  parseRecord,
+  storedRecord,
+} from "../../src/store/record";
 
 describe("the stored clip normaliser", () => {
   it.each<[string, Record<string, unknown>, number]>([
@@ -183,5 +192,101 @@ describe("reading a stored text", () => {
   it("nesting deeper than any record is unreadable, found before it is built", () => {
     expect(parseRecord(`{"tracks":${"[".repeat(10_000_000)}${"]".repeat(10_000_000)}}`)).toBeNull();
     expect(parseRecord(`{"a":${"[".repeat(MAX_DEPTH - 1)}${"]".repeat(MAX_DEPTH - 1)}}`)).not.toBeNull();
+  });
+});
+
+describe("a stored speed", () => {
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    // name, stored fields, speed after loading, reported
+    ["2 stays 2", { speed: 2 }, 2, false],
+    ["0.25 stays 0.25", { speed: 0.25 }, 0.25, false],
+    ["missing is 1", {}, 1, false],
+    ["0 is 1", { speed: 0 }, 1, true],
+    ["-1 is 1", { speed: -1 }, 1, true],
+    ["null (how JSON writes NaN) is 1", { speed: null }, 1, true],
+    ["NaN is 1", { speed: Number.NaN }, 1, true],
+    ["Infinity is 1", { speed: Number.POSITIVE_INFINITY }, 1, true],
+    ['"2", a number kept as text, is 2', { speed: "2" }, 2, false],
+    ['"fast" is 1', { speed: "fast" }, 1, true],
+    ['"" is 1', { speed: "" }, 1, true],
+    ["a list is 1", { speed: [2] }, 1, true],
+  ])("%s", (_name, over, speed, reported) => {
+    for (const kind of ["video", "audio", "text"]) {
+      const problems: string[] = [];
+      const c = normaliseClip({ id: "c", kind, start: 0, dur: 2, ...over }, problems)!;
+      expect(c.speed).toBe(speed);
+      expect(problems.some((p) => p.includes("speed"))).toBe(reported);
+    }
+  });
+
+  it("a whole stored project loads with every clip's speed a positive number", () => {
+    const rec = normaliseRecord(
+      parseRecord(
+        JSON.stringify({
+          tracks: [
+            {
+              id: "t",
+              kind: "media",
+              clips: [
+                { kind: "video", speed: 0 },
+                { kind: "audio", speed: "1.5" },
+              ],
+            },
+          ],
+        }),
+      )!,
+    );
+    expect(rec.tracks[0]!.clips.map((c) => c.speed)).toEqual([1, 1.5]);
+  });
+});
+
+describe("the stored shape", () => {
+  /** A project with a bit of everything the record holds, and a busy view beside it. */
+  function busyProject(): ProjectState {
+    const st = initialState();
+    applyDefaultProject(st);
+    st.name = "Trip";
+    st.bg = "#102030";
+    st.markers = [1.5, 4];
+    st.loop = true;
+    st.media.m = { id: "m", name: "clip", type: "video", dur: 9, w: 640, h: 360, el: {}, thumb: {}, waveURL: "x" };
+    const c = baseClip("video");
+    Object.assign(c, { mediaId: "m", start: 2, dur: 3, speed: 1.5 });
+    st.tracks[0]!.clips.push(c);
+    st.tracks[1]!.clips.push(Object.assign(baseClip("text"), { start: 1, dur: 2 }));
+    return st;
+  }
+
+  /** The project the loader makes of a normalised record, as the store fills it in. */
+  function loaded(rec: NormalRecord): ProjectState {
+    const st = initialState();
+    Object.assign(st, { name: rec.name, W: rec.W, H: rec.H, fps: rec.fps, bg: rec.bg, counter: rec.counter });
+    Object.assign(st, { markers: rec.markers, loop: rec.loop, tracks: rec.tracks });
+    for (const m of rec.mediaMeta) st.media[m.id] = { ...m };
+    return st;
+  }
+
+  it("holds the stored keys only, in their order, whatever the view holds", () => {
+    const v = initialView();
+    Object.assign(v, { t: 3, playing: true, pps: 120, sel: { clipId: "c" }, msel: ["c"], grid: true, vo: true });
+    const keys = Object.keys(JSON.parse(JSON.stringify(storedRecord(busyProject()))));
+    expect(keys).toEqual(["name", "W", "H", "fps", "bg", "counter", "tracks", "mediaMeta", "markers", "loop"]);
+  });
+
+  it("round-trips through the loader unchanged", () => {
+    const text = JSON.stringify(storedRecord(busyProject()));
+    const rec = normaliseRecord(parseRecord(text)!);
+    expect(rec.problems).toEqual([]);
+    expect(JSON.stringify(storedRecord(loaded(rec), rec.extra))).toBe(text);
+  });
+
+  it("an older record that carried view fields still loads, and they are kept as they were", () => {
+    const stored = { ...storedRecord(busyProject()), t: 7, sel: { clipId: "gone" }, pps: 90, playing: true };
+    const rec = normaliseRecord(parseRecord(JSON.stringify(stored))!);
+    expect(rec.tracks.map((t) => t.clips.length)).toEqual([1, 1]);
+    expect([rec.name, rec.loop, rec.markers]).toEqual(["Trip", true, [1.5, 4]]);
+    expect(rec.extra).toEqual({ t: 7, sel: { clipId: "gone" }, pps: 90, playing: true });
+    const again = JSON.parse(JSON.stringify(storedRecord(loaded(rec), rec.extra)));
+    expect(again).toEqual(JSON.parse(JSON.stringify(stored)));
   });
 });

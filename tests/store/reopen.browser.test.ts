@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { fileBytes, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { initialView, view } from "../../src/core/view";
 import { DB_NAME, idbClose, idbOpen, saveMediaBlob, setIdbFactory } from "../../src/store/idb";
 import { CUR_KEY, projectKey, resetStoreRun, restore, setStoreHooks } from "../../src/store/project";
 import { PHOTO_H, PHOTO_W, phonePhoto } from "../media/photo";
@@ -21,6 +22,7 @@ beforeEach(() => {
     databases: () => realIdb.databases(),
   } as IDBFactory);
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   fileBytes.clear();
   resetStoreRun();
   setRefreshHooks({ saveProject: () => {}, drawPreview: () => {} });

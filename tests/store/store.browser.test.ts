@@ -4,6 +4,7 @@ import type { Clip, ProjectState } from "../../src/core/model";
 import { applyDefaultProject, baseClip, fileBytes, initialState, S } from "../../src/core/model";
 import { replaceMedia } from "../../src/core/replace-media";
 import { setToastSink } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import { renderFrame } from "../../src/render/compositor";
 import { durableClose, durableGet, durableIdle, durableOpen, durablePut, SAVED_PREFIX } from "../../src/store/durable";
@@ -51,6 +52,7 @@ const realIdb = indexedDB;
 function resetState(): void {
   for (const m of Object.values(S.media)) (m.el as HTMLMediaElement | null)?.pause?.();
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   fileBytes.clear();
 }
 
@@ -391,7 +393,7 @@ describe("media that cannot be loaded in this run", () => {
     seedRecord("pmed", record());
     await restore();
     const clip = S.tracks[0]!.clips[0]!;
-    S.sel = { clipId: clip.id };
+    view.sel = { clipId: clip.id };
     setMediaHooks({
       importChosenMedia: async () => {
         S.media.fresh = { id: "fresh", name: "again", type: "video", dur: 6, w: 640, h: 360, el: null };
@@ -523,7 +525,7 @@ describe("a full or failing key-value store", () => {
 
 describe("index and thumbnail", () => {
   // The app lends the store its compositor at start; so does this file.
-  beforeEach(() => setThumbPainter((ctx, st) => renderFrame(ctx, st.t, st.W, st.H, undefined, st)));
+  beforeEach(() => setThumbPainter((ctx, st, t) => renderFrame(ctx, t, st.W, st.H, undefined, st)));
   afterEach(() => setThumbPainter(null));
 
   it("a save writes the index entry with the project length and a JPEG thumbnail of the frame, without overlays", async () => {

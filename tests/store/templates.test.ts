@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetMessageLookup, setMessageLookup } from "../../src/core/messages";
 import { newTrack } from "../../src/core/model";
+import { initialView } from "../../src/core/view";
 import { addTextTpl, applyTpl, TEXT_TPLS, TP12 } from "../../src/store/templates";
 import { clip, project, put, REFRESH, record, snapshot } from "../core/build";
 
@@ -32,10 +33,11 @@ describe("project templates", () => {
 
   it.each(TP12.map((t) => [t.k, t] as const))("%s fills an empty timeline with its items", (_k, tpl) => {
     const st = project();
-    Object.assign(st, { t: 7, sel: { clipId: "x" } });
+    const v = initialView();
+    Object.assign(v, { t: 7, sel: { clipId: "x" } });
     const r = record();
-    const made = applyTpl(tpl, st);
-    expect([st.W, st.H, st.bg, st.name, st.t, st.sel]).toEqual([tpl.W, tpl.H, tpl.bg, tpl.k, 0, null]);
+    const made = applyTpl(tpl, st, v);
+    expect([st.W, st.H, st.bg, st.name, v.t, v.sel]).toEqual([tpl.W, tpl.H, tpl.bg, tpl.k, 0, null]);
     expect(made.length).toBe(tpl.it.length);
     tpl.it.forEach(([words, start, dur, y, size, color, anim, ex = {}], i) => {
       const c = made[i]!;
@@ -67,7 +69,8 @@ describe("project templates", () => {
 
   it("Countdown 3-2-1: four clips at 0, 1, 2, 3 s on one text track, digits 480 px", () => {
     const st = project();
-    applyTpl(byName("Countdown 3-2-1"), st);
+    const v = initialView();
+    applyTpl(byName("Countdown 3-2-1"), st, v);
     const t1 = st.tracks[1]!;
     expect(t1.clips.map((c) => [c.start, c.text.str, c.text.size])).toEqual([
       [0, "3", 480],
@@ -80,7 +83,8 @@ describe("project templates", () => {
 
   it("Product promo on V1 and T1: items on T1, T2 and T3, canvas 1920 × 1080", () => {
     const st = project();
-    applyTpl(byName("Product promo"), st);
+    const v = initialView();
+    applyTpl(byName("Product promo"), st, v);
     expect(st.tracks.map((t) => [t.label, t.clips.map((c) => c.text.str)])).toEqual([
       ["V1", []],
       ["T1", ["Product name"]],
@@ -93,22 +97,25 @@ describe("project templates", () => {
   it("Tutorial steps in Arabic shows the Arabic steps", () => {
     setMessageLookup({ lang: () => "ar" });
     const st = project();
-    applyTpl(byName("Tutorial steps"), st);
+    const v = initialView();
+    applyTpl(byName("Tutorial steps"), st, v);
     expect(st.tracks[1]!.clips.map((c) => c.text.str)).toEqual(["الخطوة 1", "الخطوة 2", "الخطوة 3"]);
   });
 
   it("works when every track is empty, and one clip anywhere blocks it", () => {
     const st = project();
+    const v = initialView();
     newTrack("media", st);
     newTrack("text", st);
-    expect(applyTpl(byName("Outro"), st).length).toBe(2);
+    expect(applyTpl(byName("Outro"), st, v).length).toBe(2);
 
     const busy = project();
     put(busy.tracks[0], clip("audio", 50, 1));
-    const before = [snapshot(busy), busy.W, busy.H, busy.name, busy.bg];
+    const busyView = initialView();
+    const before = [snapshot(busy, busyView), busy.W, busy.H, busy.name, busy.bg];
     const r = record();
-    expect(applyTpl(byName("Outro"), busy)).toEqual([]);
-    expect([snapshot(busy), busy.W, busy.H, busy.name, busy.bg]).toEqual(before);
+    expect(applyTpl(byName("Outro"), busy, busyView)).toEqual([]);
+    expect([snapshot(busy, busyView), busy.W, busy.H, busy.name, busy.bg]).toEqual(before);
     expect(r.toasts).toEqual(["tplNeedEmpty"]);
     expect(r.calls).toEqual([]);
   });
@@ -133,37 +140,41 @@ describe("text templates", () => {
 
   it.each(TEXT_TPLS.map((t) => [t.label, t] as const))("%s: a 3 s styled text at the playhead", (_l, t) => {
     const st = project();
-    st.t = 2;
-    const c = addTextTpl(t, st);
+    const v = initialView();
+    v.t = 2;
+    const c = addTextTpl(t, st, v);
     expect([c.kind, c.name, c.start, c.dur, c.props.y, c.nkey]).toEqual(["text", "", 2, 3, t.y, t.key]);
     for (const [k, v] of Object.entries(t.style)) expect(c.text[k as keyof typeof c.text], k).toEqual(v);
     expect(st.tracks[1]!.clips).toEqual([c]);
-    expect(st.sel).toEqual({ clipId: c.id });
+    expect(v.sel).toEqual({ clipId: c.id });
   });
 
   it("a keyed template shows its translated label and keeps its key; the Arabic ones keep their own words", () => {
     setMessageLookup({ T: (k) => `«${k}»` });
     const st = project();
-    const bold = addTextTpl(TEXT_TPLS[0]!, st);
+    const v = initialView();
+    const bold = addTextTpl(TEXT_TPLS[0]!, st, v);
     expect([bold.text.str, bold.textKey, bold.nkey]).toEqual(["«tpBold»", "tpBold", "tpBold"]);
-    const gold = addTextTpl(TEXT_TPLS[9]!, st);
+    const gold = addTextTpl(TEXT_TPLS[9]!, st, v);
     expect([gold.text.str, gold.textKey ?? null, gold.nkey]).toEqual(["نص جديد", null, null]);
   });
 
   it("lands above a picture on a media track made after the text track", () => {
     const st = project();
+    const v = initialView();
     put(newTrack("media", st), clip("image", 0, 8, { mediaId: "p" }));
-    st.t = 1;
-    const c = addTextTpl(TEXT_TPLS[0]!, st);
+    v.t = 1;
+    const c = addTextTpl(TEXT_TPLS[0]!, st, v);
     expect(st.tracks.map((t) => t.label)).toEqual(["V1", "T1", "V2", "T2"]);
     expect(st.tracks[3]?.clips).toEqual([c]);
   });
 
   it("a busy text track at the playhead: the template goes onto a new text track", () => {
     const st = project();
+    const v = initialView();
     put(st.tracks[1], clip("text", 1, 3));
-    st.t = 2;
-    const c = addTextTpl(TEXT_TPLS[3]!, st);
+    v.t = 2;
+    const c = addTextTpl(TEXT_TPLS[3]!, st, v);
     expect(st.tracks[2]?.clips).toEqual([c]);
   });
 });

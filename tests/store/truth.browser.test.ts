@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initialState, S } from "../../src/core/model";
 import { setToastSink } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import {
   durableAll,
@@ -46,6 +47,7 @@ beforeEach(async () => {
   kv = new Map();
   setKvBackend(backend);
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   resetStoreRun();
   setIdbFactory(db.factory);
   await db.remove();

@@ -12,7 +12,7 @@ import { startTicker } from "../../src/studios/recorder/ticker";
 
 const g = globalThis as { __csLog?: (type: string, label?: string) => void };
 const logged: [string, string | undefined][] = [];
-const cleanups: (() => void | Promise<unknown>)[] = [];
+const cleanups: (() => Promise<unknown>)[] = [];
 
 // The media store the import writes the file into.
 beforeAll(idbOpen);

@@ -6,6 +6,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { initialView, view } from "../../src/core/view";
 import { initTimeline, renderTimeline } from "../../src/ui/timeline";
 import { fixture } from "./fixture";
 
@@ -29,7 +30,7 @@ function captions(n: number): Clip[] {
 }
 
 /** The content px range the view shows now. */
-function view(): { left: number; right: number } {
+function shownSpan(): { left: number; right: number } {
   const sc = $("tlScroll");
   return { left: sc.scrollLeft, right: sc.scrollLeft + sc.clientWidth };
 }
@@ -44,6 +45,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
   $("tlScroll").scrollLeft = 0;
   renderTimeline();
@@ -64,8 +66,10 @@ describe("only what is in view is drawn", () => {
     expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(200);
     // Every cue that touches the view has its block, in track order.
-    const v = view();
-    const inView = cues.filter((c) => 54 + (c.start + c.dur) * S.pps >= v.left && 54 + c.start * S.pps <= v.right);
+    const v = shownSpan();
+    const inView = cues.filter(
+      (c) => 54 + (c.start + c.dur) * view.pps >= v.left && 54 + c.start * view.pps <= v.right,
+    );
     expect(inView.length).toBeGreaterThan(0);
     for (const c of inView) expect(blockOfClip(c), `cue at ${c.start}`).not.toBeNull();
     const xs = shown.map(xOf);
@@ -81,10 +85,10 @@ describe("only what is in view is drawn", () => {
     const t = ticks();
     expect(t.length).toBeLessThan(200);
     for (const tick of t) {
-      const secs = (xOf(tick) - 54) / S.pps;
+      const secs = (xOf(tick) - 54) / view.pps;
       expect(Number.isInteger(Math.round(secs * 1000) / 1000)).toBe(true);
     }
-    const v = view();
+    const v = shownSpan();
     expect(t.some((tick) => xOf(tick) >= v.left && xOf(tick) <= v.right)).toBe(true);
   });
 
@@ -104,8 +108,8 @@ describe("only what is in view is drawn", () => {
     const cues = captions(1600);
     const a = cues[1500]!;
     const b = cues[900]!;
-    S.sel = { clipId: a.id };
-    S.msel = [a.id, b.id];
+    view.sel = { clipId: a.id };
+    view.msel = [a.id, b.id];
     renderTimeline();
     expect(blockOfClip(a)?.classList.contains("tl-sel")).toBe(true);
     expect(blockOfClip(b)?.classList.contains("tl-sel")).toBe(true);
@@ -117,7 +121,7 @@ describe("only what is in view is drawn", () => {
     renderTimeline();
     const target = cues[1000]!;
     expect(blockOfClip(target)).toBeNull();
-    $("tlScroll").scrollLeft = 54 + target.start * S.pps - 100;
+    $("tlScroll").scrollLeft = 54 + target.start * view.pps - 100;
     await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(blockOfClip(target)).not.toBeNull();
@@ -139,7 +143,7 @@ describe("a rebuild changes what changed", () => {
     expect(after[3]).not.toBe(before[3]);
     expect(after[3]!.textContent).toContain("retyped");
     expect(after[4]).toBe(before[4]);
-    expect(xOf(after[4]!)).toBeCloseTo(54 + cues[4]!.start * S.pps, 3);
+    expect(xOf(after[4]!)).toBeCloseTo(54 + cues[4]!.start * view.pps, 3);
     expect(after[5]).not.toBe(before[5]);
     for (const k of [0, 1, 2, 6, 20, 39]) expect(after[k]).toBe(before[k]);
   });

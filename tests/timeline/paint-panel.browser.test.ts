@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import { ensureDesign } from "../../src/render/design";
 import { Paint } from "../../src/ui/paint";
@@ -33,6 +34,7 @@ const pressed = () => [...holder.querySelectorAll("button[aria-pressed='true']")
 
 beforeEach(() => {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   Object.assign(Paint, { armed: false, eraser: false, color: "#ff2d95", size: 26, opacity: 1 });
   setRefreshHooks(hooks);
   for (const f of Object.values(hooks)) f.mockClear();

@@ -33,6 +33,7 @@ import {
   ZOOM_STEP,
   zoomPps,
 } from "../../src/ui/snap";
+import { loaded } from "../core/build";
 
 function clip(kind: Clip["kind"], start: number, dur: number, extra: Partial<Clip> = {}): Clip {
   return Object.assign(baseClip(kind), { start, dur }, extra);
@@ -42,11 +43,13 @@ function media(dur: number, type: MediaItem["type"] = "video"): MediaItem {
   return { id: "m1", name: "m", type, dur, w: 640, h: 360 };
 }
 
-/** A state with the playhead far away, no markers, and the given clips on one track each. */
-function stateWith(tracks: Clip[][], t = 100): ProjectState {
+/** A playhead far from every clip, s. */
+const FAR = 100;
+
+/** A state with no markers and the given clips on one track each. */
+function stateWith(tracks: Clip[][]): ProjectState {
   const st = initialState();
   for (const clips of tracks) newTrack("media", st).clips.push(...clips);
-  st.t = t;
   return st;
 }
 
@@ -158,21 +161,21 @@ describe("ruler seek range", () => {
 
 describe("snapping a moved clip", () => {
   it("the playhead pulls within 9 px: 0.16 s at 56 px/s, 0.02 s at 420 px/s", () => {
-    const st = stateWith([[]], 3);
-    expect(snapStart(3.16, 1, "x", 56, st)).toBe(3);
-    expect(snapStart(2.84, 1, "x", 56, st)).toBe(3);
-    expect(snapStart(3.17, 1, "x", 56, st)).toBe(3.17);
-    expect(snapStart(3.02, 1, "x", 420, st)).toBe(3); // 8.4 px
-    expect(snapStart(3.022, 1, "x", 420, st)).toBe(3.022); // 9.24 px
-    expect(snapStart(3.03, 1, "x", 56, st)).toBe(3);
+    const st = stateWith([[]]);
+    expect(snapStart(3.16, 1, "x", 56, st, 3)).toBe(3);
+    expect(snapStart(2.84, 1, "x", 56, st, 3)).toBe(3);
+    expect(snapStart(3.17, 1, "x", 56, st, 3)).toBe(3.17);
+    expect(snapStart(3.02, 1, "x", 420, st, 3)).toBe(3); // 8.4 px
+    expect(snapStart(3.022, 1, "x", 420, st, 3)).toBe(3.022); // 9.24 px
+    expect(snapStart(3.03, 1, "x", 56, st, 3)).toBe(3);
   });
 
   it("the first marker in reach wins, later ones are not tried", () => {
     const st = stateWith([[]]);
     st.markers = [4.9, 5.05];
-    expect(snapStart(5, 1, "x", 56, st)).toBe(4.9);
+    expect(snapStart(5, 1, "x", 56, st, FAR)).toBe(4.9);
     st.markers = [4.5, 5.05];
-    expect(snapStart(5, 1, "x", 56, st)).toBe(5.05);
+    expect(snapStart(5, 1, "x", 56, st, FAR)).toBe(5.05);
   });
 
   it("the moving clip's end lands on another clip's start, its start on another clip's end", () => {
@@ -180,21 +183,21 @@ describe("snapping a moved clip", () => {
     const moving = clip("image", 0, 3);
     const st = stateWith([[moving], [other]]);
     // end 6.9 + 3 = 9.9, 0.1 s = 5.6 px from the other's start at 10
-    expect(snapStart(6.9, 3, moving.id, 56, st)).toBe(7);
+    expect(snapStart(6.9, 3, moving.id, 56, st, FAR)).toBe(7);
     // start 12.1 near the other's end at 12
-    expect(snapStart(12.1, 3, moving.id, 56, st)).toBe(12);
+    expect(snapStart(12.1, 3, moving.id, 56, st, FAR)).toBe(12);
     // the moving clip's own edges never attract it
-    expect(snapStart(0.1, 3, moving.id, 56, st)).toBe(0.1);
+    expect(snapStart(0.1, 3, moving.id, 56, st, FAR)).toBe(0.1);
   });
 
   it("a clip's start edge is tried before its end; later clips may move the result again", () => {
     const a = clip("image", 5, 0.1); // edges 5 and 5.1, both in reach of 5.05
     const st = stateWith([[a]]);
-    expect(snapStart(5.05, 1, "m", 56, st)).toBe(5);
+    expect(snapStart(5.05, 1, "m", 56, st, FAR)).toBe(5);
     // playhead at 5, then a clip whose end is 5.12: 0.12 s = 6.7 px, so it moves 5 on to 5.12
     const b = clip("image", 4, 1.12);
-    const st2 = stateWith([[b]], 5);
-    expect(snapStart(5.1, 1, "m", 56, st2)).toBeCloseTo(5.12, 9);
+    const st2 = stateWith([[b]]);
+    expect(snapStart(5.1, 1, "m", 56, st2, 5)).toBeCloseTo(5.12, 9);
   });
 
   it("clips on locked and hidden tracks still attract", () => {
@@ -203,14 +206,14 @@ describe("snapping a moved clip", () => {
     const tr = st.tracks[0]!;
     tr.locked = true;
     tr.hidden = true;
-    expect(snapStart(10.1, 1, "m", 56, st)).toBe(10);
+    expect(snapStart(10.1, 1, "m", 56, st, FAR)).toBe(10);
   });
 
   it("never goes before 0, even when snapping the end would", () => {
     const other = clip("image", 1, 2);
     const st = stateWith([[other]]);
-    expect(snapStart(-3, 1.05, "m", 56, st)).toBe(0);
-    expect(snapStart(0.01, 1.05, "m", 56, st)).toBe(0);
+    expect(snapStart(-3, 1.05, "m", 56, st, FAR)).toBe(0);
+    expect(snapStart(0.01, 1.05, "m", 56, st, FAR)).toBe(0);
   });
 });
 
@@ -221,14 +224,14 @@ describe("trim limits", () => {
     ["0.3 s minimum", {}, null, -10, MIN_DUR],
     ["10 s video, in 2, speed 2: at most 4 s", { kind: "video", in: 2, speed: 2 }, media(10), 20, 4],
     ["10 s video, in 2, speed 1: at most 8 s", { kind: "video", in: 2, speed: 1 }, media(10), 20, 8],
-    ["speed 0 counts as 1", { kind: "video", in: 2, speed: 0 }, media(10), 20, 8],
+    ["a stored speed 0 loads as 1", { kind: "video", in: 2, speed: 0 }, media(10), 20, 8],
     ["media remainder under 0.3 s wins over the minimum", { kind: "audio", in: 9.9 }, media(10, "audio"), -10, 0.1],
     ["an image is not bounded by media length", { kind: "image" }, media(10, "image"), 20, 24],
     ["unknown media length never extends", { kind: "video" }, media(0), 5, 4],
     ["unknown media length may still shorten", { kind: "video" }, media(0), -1, 3],
     ["in-point past the media end never extends", { kind: "video", in: 12 }, media(10), 5, 4],
   ])("right trim: %s", (_name, extra, m, dx, dur) => {
-    const c = clip(extra.kind ?? "image", 1, 4, extra);
+    const c = loaded(clip(extra.kind ?? "image", 1, 4, extra));
     const r = trimRight(c, m, { s0: c.start, d0: c.dur, i0: c.in }, dx);
     expect(r.dur).toBeCloseTo(dur, 9);
     expect(r.start).toBe(1);

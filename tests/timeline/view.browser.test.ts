@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { applyDefaultProject, baseClip, type Clip, initialState, S } from "../../src/core/model";
 import { setRefreshHooks } from "../../src/core/refresh";
 import { lastToast } from "../../src/core/toast";
+import { initialView, view } from "../../src/core/view";
 import { EN } from "../../src/i18n/tables/en";
 import { currentTab, setTab } from "../../src/ui/inspector";
 import { initTimeline, renderTimeline } from "../../src/ui/timeline";
@@ -11,6 +12,7 @@ const hooks = { buildTabs: vi.fn(), drawPreview: vi.fn(), saveProject: vi.fn() }
 
 function reset(): void {
   Object.assign(S, initialState());
+  Object.assign(view, initialView());
   applyDefaultProject(S);
 }
 
@@ -78,7 +80,7 @@ describe("ruler and info", () => {
     ["zoomIn", 20, 420, 1],
   ])("%s pressed %s times gives %s px/s with ticks %s s apart", (id, n, pps, step) => {
     for (let i = 0; i < n; i++) click(id);
-    expect(S.pps).toBeCloseTo(pps, 6);
+    expect(view.pps).toBeCloseTo(pps, 6);
     const t = ticks();
     expect(xIn(t[1]!) - xIn(t[0]!)).toBeCloseTo(step * pps, 0);
     expect(t[1]!.textContent).toBe(`0:${String(step).padStart(2, "0")}.0`);
@@ -86,7 +88,7 @@ describe("ruler and info", () => {
 
   it("zooming keeps the playhead where it is on screen", () => {
     add(0, "image", { start: 0, dur: 60 });
-    S.t = 20;
+    view.t = 20;
     renderTimeline();
     $("tlScroll").scrollLeft = 54 + 20 * 56 - 300; // playhead 300 px into the view
     const before = $("playhead").getBoundingClientRect().left;
@@ -101,10 +103,10 @@ describe("ruler and info", () => {
     add(0, "image", { start: 0, dur: 0.5 });
     click("btnFit");
     const vis = $("tlScroll").clientWidth;
-    expect(S.pps).toBeCloseTo(Math.min(420, Math.max(8, vis - 260)), 6);
+    expect(view.pps).toBeCloseTo(Math.min(420, Math.max(8, vis - 260)), 6);
     add(0, "image", { start: 0.5, dur: 99.5 });
     click("btnFit");
-    expect(S.pps).toBeCloseTo(Math.max(8, (vis - 260) / 100), 6);
+    expect(view.pps).toBeCloseTo(Math.max(8, (vis - 260) / 100), 6);
   });
 
   it("a marker jumps the playhead without starting a scrub", () => {
@@ -116,7 +118,7 @@ describe("ruler and info", () => {
     mk.dispatchEvent(
       new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, clientX: r.left + 2, clientY: r.top + 5 }),
     );
-    expect(S.t).toBe(2.5);
+    expect(view.t).toBe(2.5);
     expect(xIn($("playhead"))).toBeCloseTo(54 + 2.5 * 56 - 1, 0);
   });
 });
@@ -253,20 +255,20 @@ describe("toggles and header", () => {
   it("multi-select mode starts from the selected clip alone and keeps it when switched off", () => {
     const a = add(0, "image", { start: 0 });
     const b = add(0, "image", { start: 5 });
-    S.sel = { clipId: a.id };
-    S.msel = [a.id, b.id];
+    view.sel = { clipId: a.id };
+    view.msel = [a.id, b.id];
     click("btnMSel");
-    expect(S.mselMode).toBe(true);
-    expect(S.msel).toEqual([a.id]);
+    expect(view.mselMode).toBe(true);
+    expect(view.msel).toEqual([a.id]);
     expect(lastToast()).toBe(EN.t_mselOn);
     expect($("btnMSel").getAttribute("aria-pressed")).toBe("true");
-    S.msel.push(b.id);
+    view.msel.push(b.id);
     click("btnMSel");
-    expect(S.mselMode).toBe(false);
-    expect(S.msel).toEqual([a.id]);
-    S.sel = null;
+    expect(view.mselMode).toBe(false);
+    expect(view.msel).toEqual([a.id]);
+    view.sel = null;
     click("btnMSel");
-    expect(S.msel).toEqual([]);
+    expect(view.msel).toEqual([]);
   });
 
   it("+ Track appends a media track and saves with a history entry", () => {
@@ -303,21 +305,21 @@ describe("toggles and header", () => {
     click("btnVO");
     // The tool loads on first use, which can take a while on a loaded machine.
     await vi.waitFor(() => expect(lastToast()).toBe(EN.t_voEmpty), { timeout: 10_000 });
-    expect(S.vo).toBe(false);
+    expect(view.vo).toBe(false);
   });
 
   it("captions clears the selection, makes the Captions tab current and redraws", () => {
     const c = add(0, "image");
-    S.sel = { clipId: c.id };
+    view.sel = { clipId: c.id };
     setTab("media");
     click("addCaptions");
-    expect(S.sel).toBeNull();
+    expect(view.sel).toBeNull();
     expect(currentTab()).toBe("captions");
     expect(hooks.drawPreview).toHaveBeenCalled();
   });
 
   it("text, sticker and design buttons add their clips at the playhead", () => {
-    S.t = 2;
+    view.t = 2;
     click("addText");
     click("addShape");
     click("addDesign");
@@ -358,11 +360,11 @@ describe("a clip just added", () => {
     renderTimeline();
     expect(shown(old)).toBe(false);
     const c = add(9, "image", { start: 40, dur: 3 });
-    S.sel = { clipId: c.id };
+    view.sel = { clipId: c.id };
     renderTimeline();
     expect(shown(c)).toBe(true);
     const at = [$("tlScroll").scrollLeft, $("tlScroll").scrollTop];
-    S.sel = { clipId: old.id };
+    view.sel = { clipId: old.id };
     renderTimeline();
     expect([$("tlScroll").scrollLeft, $("tlScroll").scrollTop]).toEqual(at);
   });
@@ -420,7 +422,7 @@ describe("join buttons", () => {
     const far = add(0, "image", { start: 9, dur: 2 });
     renderTimeline();
     expect(joins()).toEqual([]);
-    S.sel = { clipId: b.id };
+    view.sel = { clipId: b.id };
     renderTimeline();
     expect(joins()).toHaveLength(1);
     const j = joins()[0]!;
@@ -444,7 +446,7 @@ describe("join buttons", () => {
   it("a clip with a gap before it has none", () => {
     add(0, "image", { start: 0, dur: 3 });
     const b = add(0, "image", { start: 4, dur: 3 });
-    S.sel = { clipId: b.id };
+    view.sel = { clipId: b.id };
     renderTimeline();
     expect(joins()).toEqual([]);
   });

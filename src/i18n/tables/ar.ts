@@ -9,8 +9,10 @@ export const AR: Record<string, string> = {
   t_split: "تم تقسيم المقطع",
   t_splitEdge: "لا شيء للتقسيم هنا: ضع مؤشر التشغيل داخل المقطع بعيدًا عن طرفيه",
   t_added: "أُضيف إلى الخط الزمني",
-  t_dupN: "تم تكرار {n} من المقاطع",
-  t_deletedN: "تم حذف {n} من المقاطع",
+  t_dupN:
+    "{n, plural, one {تم تكرار مقطع واحد} two {تم تكرار مقطعين} few {تم تكرار # مقاطع} many {تم تكرار # مقطعًا} other {تم تكرار # مقطع}}",
+  t_deletedN:
+    "{n, plural, one {تم حذف مقطع واحد} two {تم حذف مقطعين} few {تم حذف # مقاطع} many {تم حذف # مقطعًا} other {تم حذف # مقطع}}",
   t_fxCopied: "تم نسخ التأثيرات",
   t_fxPasted: "تم لصق التأثيرات على المقطع",
   t_replaced: "تم استبدال الوسائط",
@@ -201,7 +203,8 @@ export const AR: Record<string, string> = {
   t_scanning: "جارٍ تحليل الإيقاع…",
   t_busySecs: "{what} {s} ث",
   t_noBeats: "لم يُعثر على إيقاع واضح",
-  t_beats: "أُضيفت {n} علامات إيقاع",
+  t_beats:
+    "{n, plural, zero {لم تُضف أي علامة إيقاع} one {أُضيفت علامة إيقاع واحدة} two {أُضيفت علامتا إيقاع} few {أُضيفت # علامات إيقاع} many {أُضيفت # علامة إيقاع} other {أُضيفت # علامة إيقاع}}",
   freeze: "تجميد الإطار",
   detach: "فصل الصوت",
   // --- quick-add tools: freeze frame, detach audio, voice-over; capture requests
@@ -403,7 +406,8 @@ export const AR: Record<string, string> = {
   pmUseRow: "السجل {rec} · الوسائط {media}",
   pmMediaUse: "ملفات الوسائط: {n}، {size}",
   pmQuota: "يستخدم هذا الموقع {used} من {quota} متاحة",
-  pmUnused: "غير مستخدمة في أي مشروع: {n} ملفات، {size}",
+  pmUnused:
+    "غير مستخدمة في أي مشروع: {n, plural, zero {لا ملفات} one {ملف واحد} two {ملفان} few {# ملفات} many {# ملفًا} other {# ملف}}، {size}",
   pmClean: "تنظيف الوسائط غير المستخدمة",
   pmCleanAsk: "هل تريد حذف ملفات الوسائط التي لا يستخدمها أي مشروع؟ لا يمكن التراجع عن ذلك.",
   t_pmCleaned: "أُزيل {n} من ملفات الوسائط غير المستخدمة ({size})",

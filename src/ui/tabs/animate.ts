@@ -5,7 +5,7 @@
  */
 
 import type { Clip, ClipRef } from "../../core";
-import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast } from "../../core";
+import { kfAt, kfToggle, kfVal, refresh, S, selClip, setPropAt, toast, view } from "../../core";
 import { svg } from "../../dom";
 import { T } from "../../i18n";
 import { button, el, hint, selectRow, textWithIcon, withIcon } from "../inspector-dom";
@@ -50,7 +50,7 @@ export function tabAnim(body: HTMLElement, ref: ClipRef): void {
  */
 export function buildAnimRows(holder: HTMLElement, clip: Clip): void {
   holder.replaceChildren();
-  const lt = localTime(clip, S.t);
+  const lt = localTime(clip, view.t);
   for (const p of animPropsFor(clip.kind)) {
     if (!clip.kf[p.prop]) clip.kf[p.prop] = [];
     const list = clip.kf[p.prop];

@@ -1,6 +1,6 @@
 /** The Captions tab: pasted subtitles or plain lines become a caption track. */
 
-import { readCaptions, refresh, S, toast } from "../../core";
+import { readCaptions, refresh, S, toast, view } from "../../core";
 import { substAll, T } from "../../i18n";
 import { button, el, hint } from "../inspector-dom";
 import { addCaptionTrack } from "../inspector-logic";
@@ -36,12 +36,12 @@ export function tabCaptions(body: HTMLElement): void {
     row,
     T("capAdd"),
     () => {
-      const read = readCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, S);
+      const read = readCaptions(box.value, Number.isFinite(perLine) && perLine > 0 ? perLine : 2, view.t);
       // What did not fit the project is said alongside, never dropped without a word.
       const notes: string[] = [];
       if (read.beyond > 0) notes.push(substAll(T("capBeyond"), { n: read.beyond }));
       if (read.cut > 0) notes.push(substAll(T("capCut"), { n: read.cut }));
-      if (!addCaptionTrack(read.cues, S)) {
+      if (!addCaptionTrack(read.cues, S, view)) {
         toast([T("capNone"), ...notes].join(" · "));
         return;
       }

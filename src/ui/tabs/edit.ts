@@ -30,6 +30,7 @@ import {
   toast,
   undoJoin,
   VOICES,
+  view,
 } from "../../core";
 import { T, Tgroup } from "../../i18n";
 import { beatSync } from "../beat-markers";
@@ -182,7 +183,7 @@ const EDIT_ROWS: readonly TabRow<EditCtx>[] = [
     min: 0.25,
     max: 3,
     step: 0.05,
-    get: (c) => c.clip.speed || 1,
+    get: (c) => c.clip.speed,
     set: (c, v) => applySpeed(c.clip, v, c.mediaDur),
   }),
   { when: (c) => c.sec.speed, build: speedButtons },
@@ -270,9 +271,9 @@ function pipRow(body: HTMLElement, { clip }: EditCtx): void {
       pip,
       p.msg ? T(p.msg) : p.glyph,
       () => {
-        setPropAt(clip, "x", p.x, S.t);
-        setPropAt(clip, "y", p.y, S.t);
-        setPropAt(clip, "scale", p.scale, S.t);
+        setPropAt(clip, "x", p.x, view.t);
+        setPropAt(clip, "y", p.y, view.t);
+        setPropAt(clip, "scale", p.scale, view.t);
         refresh();
       },
       { key: `pip_${p.key}`, ...(p.msg ? {} : { title: T(`pos_${p.key}`) }) },
@@ -310,7 +311,7 @@ function speedButtons(body: HTMLElement, { clip, mediaDur }: EditCtx): void {
         applySpeed(clip, n, mediaDur);
         refresh();
       },
-      { on: (clip.speed || 1) === n, key: `speed_${n}`, ltr: true },
+      { on: clip.speed === n, key: `speed_${n}`, ltr: true },
     );
   }
 }

@@ -13,6 +13,7 @@ import {
   STICKERS,
   saveProject,
   searchStickers,
+  view,
 } from "../../core";
 import { svg } from "../../dom";
 import { T } from "../../i18n";
@@ -95,11 +96,11 @@ export function tabMedia(body: HTMLElement): void {
     T("grid"),
     () => {
       // A view aid, not part of the project: nothing to save.
-      S.grid = !S.grid;
+      view.grid = !view.grid;
       buildTabs();
       drawPreview();
     },
-    { on: !!S.grid, key: "grid" },
+    { on: !!view.grid, key: "grid" },
   );
 
   const adds = labeledRow(body, "", "adds", true);
@@ -131,13 +132,13 @@ export function tabMedia(body: HTMLElement): void {
 
   hint(body, T("tapAdd"));
   const mq = searchField("mediaSearch");
-  mq.value = S._mq ?? "";
+  mq.value = view.libraryQuery ?? "";
   body.append(mq);
   const gridEl = el("div", "mediaGrid");
   gridEl.id = "mediaGrid";
   body.append(gridEl);
   mq.addEventListener("input", () => {
-    S._mq = mq.value;
+    view.libraryQuery = mq.value;
     renderMediaGrid(gridEl);
   });
   renderMediaGrid(gridEl);

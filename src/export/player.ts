@@ -1,31 +1,34 @@
 /**
- * The stage: the project's current instant on the preview surface, with the
- * editing overlays (thirds grid, selection box) on top, and real-time
- * playback. The overlays are a pass of their own that the exporters never
- * call; they draw `renderFrame` alone.
+ * The real-time player: the preview surface repainted at the playhead, the
+ * media elements brought to their clips' source times, and playback. It owns
+ * the playhead and the playing flag of the view; the stage itself is drawn
+ * by the render layer from the document and the time handed to it.
  *
  * Playback is a display-frame loop: the playhead follows the wall clock, the
  * media elements play by themselves and are re-seeked only when paused,
  * reversed or drifted more than 0.35 s, and every frame redraws the stage.
  */
 
-import type { Clip, MediaItem, ProjectState, Track } from "../core";
 import {
+  type Clip,
+  clipsAt,
   clipVol,
   fmtT,
-  kfVal,
+  isAt,
+  type MediaItem,
+  type ProjectState,
   projectEnd,
   S,
-  selClip,
   setRefreshHooks,
   speedAt,
   srcTime,
+  type Track,
   toast,
+  view,
   voiceF,
 } from "../core";
 import { bidiNum, substAll, T } from "../i18n";
-import { renderFrame } from "./compositor";
-import type { Ctx2D } from "./round-rect";
+import { drawStage } from "../render";
 
 /** Drift between an element and its clip before playback re-seeks it, s. */
 export const DRIFT_S = 0.35;
@@ -86,88 +89,15 @@ function isTimed(c: Clip): boolean {
   return c.kind === "video" || c.kind === "audio";
 }
 
-function active(c: Clip, t: number): boolean {
-  return c.start <= t && t < c.start + c.dur;
-}
-
-/** The thirds grid and the centre cross. */
-export function drawGrid(ctx: Ctx2D, W: number, H: number): void {
-  ctx.save();
-  ctx.setLineDash([]);
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = "rgba(255,255,255,.22)";
-  ctx.beginPath();
-  for (const x of [W / 3, (2 * W) / 3]) {
-    ctx.moveTo(x, 0);
-    ctx.lineTo(x, H);
-  }
-  for (const y of [H / 3, (2 * H) / 3]) {
-    ctx.moveTo(0, y);
-    ctx.lineTo(W, y);
-  }
-  ctx.stroke();
-  ctx.strokeStyle = "rgba(255,255,255,.4)";
-  ctx.beginPath();
-  ctx.moveTo(W / 2 - 12, H / 2);
-  ctx.lineTo(W / 2 + 12, H / 2);
-  ctx.moveTo(W / 2, H / 2 - 12);
-  ctx.lineTo(W / 2, H / 2 + 12);
-  ctx.stroke();
-  ctx.restore();
-}
-
-/**
- * The size of the selection box of a clip at clip-local scale `s`, px; null
- * when the clip has nothing to frame (a media clip without a sized item).
- */
-export function selectionSize(ctx: Ctx2D, c: Clip, s: number, st: ProjectState = S): { w: number; h: number } | null {
-  if (c.kind === "text") {
-    const tx = c.text;
-    const lines = String(tx.str ?? "").split("\n");
-    ctx.save();
-    ctx.font = `${tx.weight} ${tx.size}px ${tx.font}`;
-    let widest = 0;
-    for (const line of lines) widest = Math.max(widest, ctx.measureText(line).width);
-    ctx.restore();
-    return { w: Math.max(60, widest) * s + 30, h: tx.size * (tx.lineH || 1.25) * lines.length * s + 20 };
-  }
-  if (c.kind === "shape") {
-    const side = (c.shape?.size || 220) * s;
-    return { w: side, h: side };
-  }
-  const m = c.mediaId ? st.media[c.mediaId] : undefined;
-  if (!m || !(m.w > 0) || !(m.h > 0)) return null;
-  const cr = c.crop ?? { x: 0, y: 0, w: 1, h: 1 };
-  const cw = m.w * cr.w;
-  const ch = m.h * cr.h;
-  const base = c.fit === "fill" ? Math.max(st.W / cw, st.H / ch) : Math.min(st.W / cw, st.H / ch);
-  return { w: cw * base * s, h: ch * base * s };
-}
-
-/** The dashed box around the selected clip while the playhead is inside it (ends included). */
-export function drawSelectionBox(ctx: Ctx2D, st: ProjectState = S): void {
-  const ref = selClip(st);
-  if (!ref) return;
-  const c = ref.clip;
-  if (!(c.start <= st.t && st.t <= c.start + c.dur)) return;
-  const lt = st.t - c.start;
-  const s = kfVal(c, "scale", lt);
-  const size = selectionSize(ctx, c, s, st);
-  if (!size) return;
-  ctx.save();
-  ctx.translate(kfVal(c, "x", lt) * st.W, kfVal(c, "y", lt) * st.H);
-  ctx.rotate((kfVal(c, "rot", lt) * Math.PI) / 180);
-  ctx.strokeStyle = "rgba(255,255,255,.85)";
-  ctx.lineWidth = 2;
-  ctx.setLineDash([8, 6]);
-  ctx.strokeRect(-size.w / 2, -size.h / 2, size.w, size.h);
-  ctx.restore();
-}
+/** Live media follow the plain span of a clip: its end instant belongs to the clip after it. */
+const PLAYING = { span: "playing" } as const;
+/** What live sound plays: every track but the muted ones, hidden ones included. */
+const HEARD = { hidden: true, muted: false, span: "playing" } as const;
 
 function setTimeLabel(): void {
   const label = document.getElementById("timeLabel");
   // One isolate in right-to-left languages, so the two times keep their order.
-  const text = bidiNum(`${fmtT(S.t)} / ${fmtT(projectEnd())}`);
+  const text = bidiNum(`${fmtT(view.t)} / ${fmtT(projectEnd())}`);
   // Written only when it changes: during playback this runs every display frame.
   if (label && label.textContent !== text) label.textContent = text;
 }
@@ -175,8 +105,8 @@ function setTimeLabel(): void {
 function setPlayButton(): void {
   const b = document.getElementById("btnPlay");
   if (!b) return;
-  const sign = S.playing ? "⏸" : "▶";
-  const name = T(S.playing ? "pause" : "play");
+  const sign = view.playing ? "⏸" : "▶";
+  const name = T(view.playing ? "pause" : "play");
   // Remembered rather than read back: another layer may draw its own icon over the symbol.
   if (b.dataset.sign !== sign) {
     b.dataset.sign = sign;
@@ -197,19 +127,13 @@ export function drawPreview(): void {
       cv.height = S.H;
     }
     const ctx = cv.getContext("2d");
-    if (ctx) {
-      renderFrame(ctx, S.t, S.W, S.H);
-      if (!recording) {
-        if (S.grid) drawGrid(ctx, S.W, S.H);
-        drawSelectionBox(ctx);
-      }
-    }
+    if (ctx) drawStage(ctx, S, view.t, recording ? null : { grid: view.grid, sel: view.sel });
   }
   setTimeLabel();
   // Also after a language change, which repaints the stage.
   setPlayButton();
   hooks.positionPlayhead?.();
-  if (!S.playing) settleStill();
+  if (!view.playing) settleStill();
 }
 
 /** The frames a still stage was last brought in step for: playhead and every due source time. */
@@ -227,27 +151,21 @@ const SETTLE_TRIES = 3;
  */
 function dueKey(t: number): string {
   let key = String(t);
-  for (const track of S.tracks) {
-    if (track.hidden) continue;
-    for (const c of track.clips) {
-      if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
-      key += `|${c.mediaId}@${srcTime(c, t - c.start)}`;
-    }
+  for (const { clip: c } of clipsAt(S, t, PLAYING)) {
+    if (c.kind !== "video" || !c.mediaId) continue;
+    key += `|${c.mediaId}@${srcTime(c, t - c.start)}`;
   }
   return key;
 }
 
 /** Whether a video element shown at `t` is not yet at its clip's frame. */
 function stillOutOfStep(t: number): boolean {
-  for (const track of S.tracks) {
-    if (track.hidden) continue;
-    for (const c of track.clips) {
-      if (c.kind !== "video" || !active(c, t) || !c.mediaId) continue;
-      const el = mediaEl(S.media[c.mediaId]);
-      if (!el) continue;
-      if (el.seeking || el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
-      if (Math.abs(el.currentTime - seekTarget(el, srcTime(c, t - c.start))) >= SEEK_TOL) return true;
-    }
+  for (const { clip: c } of clipsAt(S, t, PLAYING)) {
+    if (c.kind !== "video" || !c.mediaId) continue;
+    const el = mediaEl(S.media[c.mediaId]);
+    if (!el) continue;
+    if (el.seeking || el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return true;
+    if (Math.abs(el.currentTime - seekTarget(el, srcTime(c, t - c.start))) >= SEEK_TOL) return true;
   }
   return false;
 }
@@ -261,17 +179,17 @@ function stillOutOfStep(t: number): boolean {
  */
 function settleStill(): void {
   if (settling) return;
-  const key = dueKey(S.t);
-  if (key === settledKey || !stillOutOfStep(S.t)) return;
+  const key = dueKey(view.t);
+  if (key === settledKey || !stillOutOfStep(view.t)) return;
   settleTries = key === triedKey ? settleTries + 1 : 1;
   triedKey = key;
   settledKey = key;
   settling = true;
-  void syncVideos(S.t).then(() => {
+  void syncVideos(view.t).then(() => {
     settling = false;
     // A seek slower than its guard (a busy machine) gets a few more tries before the frame counts as settled.
-    if (settleTries < SETTLE_TRIES && stillOutOfStep(S.t)) settledKey = "";
-    if (!S.playing) drawPreview();
+    if (settleTries < SETTLE_TRIES && stillOutOfStep(view.t)) settledKey = "";
+    if (!view.playing) drawPreview();
   });
 }
 
@@ -315,12 +233,10 @@ export function seekV(v: HTMLMediaElement, t: number): Promise<void> {
  */
 export function syncVideos(t: number, _forExport = false, st: ProjectState = S): Promise<void> {
   const seeks: Promise<void>[] = [];
-  for (const track of st.tracks) {
-    for (const c of track.clips) {
-      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
-      const el = mediaEl(st.media[c.mediaId]);
-      if (el) seeks.push(seekV(el, srcTime(c, t - c.start)));
-    }
+  for (const { clip: c } of clipsAt(st, t, { hidden: true, span: "playing" })) {
+    if (!isTimed(c) || !c.mediaId) continue;
+    const el = mediaEl(st.media[c.mediaId]);
+    if (el) seeks.push(seekV(el, srcTime(c, t - c.start)));
   }
   return Promise.all(seeks).then(() => undefined);
 }
@@ -380,13 +296,10 @@ function pauseEl(el: HTMLMediaElement): void {
 /** Every media element that a clip on an unmuted track plays at `t`. */
 function playingEls(t: number, st: ProjectState): Set<HTMLMediaElement> {
   const out = new Set<HTMLMediaElement>();
-  for (const track of st.tracks) {
-    if (track.muted) continue;
-    for (const c of track.clips) {
-      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
-      const el = mediaEl(st.media[c.mediaId]);
-      if (el) out.add(el);
-    }
+  for (const { clip: c } of clipsAt(st, t, HEARD)) {
+    if (!isTimed(c) || !c.mediaId) continue;
+    const el = mediaEl(st.media[c.mediaId]);
+    if (el) out.add(el);
   }
   return out;
 }
@@ -396,7 +309,7 @@ let rafHandle = 0;
 let prevTs = 0;
 
 function still(id: number): boolean {
-  return S.playing && id === loopId;
+  return view.playing && id === loopId;
 }
 
 /**
@@ -407,7 +320,7 @@ function still(id: number): boolean {
 async function correct(track: Track, c: Clip, t: number, keep: Set<HTMLMediaElement>, id: number): Promise<void> {
   const el = c.mediaId ? mediaEl(S.media[c.mediaId]) : null;
   if (!el) return;
-  if (track.muted || !active(c, t)) {
+  if (track.muted || !isAt(c, t, "playing")) {
     if (!keep.has(el)) pauseEl(el);
     return;
   }
@@ -421,36 +334,36 @@ async function correct(track: Track, c: Clip, t: number, keep: Set<HTMLMediaElem
     await seekV(el, want);
   } else if (el.paused) {
     await seekV(el, want);
-    if (still(id)) startEl(c, el, S.t, S);
+    if (still(id)) startEl(c, el, view.t, S);
   } else if (Math.abs(el.currentTime - want) > DRIFT_S) {
     await seekV(el, want);
   } else {
     setRate(el, liveRate(c, t - c.start));
   }
   // Fades, volume keyframes and ducking follow the playhead.
-  if (still(id) && !c.reverse) setVolume(el, c, S.t, S);
+  if (still(id) && !c.reverse) setVolume(el, c, view.t, S);
 }
 
 async function frame(now: number, id: number): Promise<void> {
   if (!still(id)) return;
   const dt = Math.max(0, (now - prevTs) / 1000);
   prevTs = now;
-  S.t += dt;
+  view.t += dt;
   const end = projectEnd();
-  if (S.t >= end) {
+  if (view.t >= end) {
     // A voice-over records one pass: looping back would lay the later words over the start.
-    if (S.loop && !recording && !S.vo) {
-      S.t = 0;
+    if (S.loop && !recording && !view.vo) {
+      view.t = 0;
       pauseAllMedia();
       drawPreview();
     } else {
-      S.t = end;
+      view.t = end;
       pause();
       drawPreview();
       return;
     }
   }
-  const t = S.t;
+  const t = view.t;
   const keep = playingEls(t, S);
   const work: Promise<void>[] = [];
   for (const track of S.tracks)
@@ -475,23 +388,20 @@ function pauseAllMedia(): void {
 
 /** Starts real-time playback from the playhead (from 0 when it stands at the end). */
 export async function play(): Promise<void> {
-  if (S.playing) return;
-  if (S.t >= projectEnd() - REPLAY_GAP) S.t = 0;
-  S.playing = true;
+  if (view.playing) return;
+  if (view.t >= projectEnd() - REPLAY_GAP) view.t = 0;
+  view.playing = true;
   const id = ++loopId;
   setPlayButton();
-  await syncVideos(S.t);
+  await syncVideos(view.t);
   if (!still(id)) return;
-  const t = S.t;
-  for (const track of S.tracks) {
-    if (track.muted) continue;
-    for (const c of track.clips) {
-      if (!isTimed(c) || !active(c, t) || !c.mediaId) continue;
-      const el = mediaEl(S.media[c.mediaId]);
-      if (!el) continue;
-      if (c.reverse) el.muted = true;
-      else startEl(c, el, t, S);
-    }
+  const t = view.t;
+  for (const { clip: c } of clipsAt(S, t, HEARD)) {
+    if (!isTimed(c) || !c.mediaId) continue;
+    const el = mediaEl(S.media[c.mediaId]);
+    if (!el) continue;
+    if (c.reverse) el.muted = true;
+    else startEl(c, el, t, S);
   }
   prevTs = performance.now();
   rafHandle = requestAnimationFrame((ts) => void frame(ts, id));
@@ -499,18 +409,18 @@ export async function play(): Promise<void> {
 
 /** Stops playback: every playing element pauses and no further frame is drawn by the loop. */
 export function pause(): void {
-  const was = S.playing;
-  S.playing = false;
+  const was = view.playing;
+  view.playing = false;
   loopId++;
   setPlayButton();
-  if (was && S.vo) hooks.stopVoiceover?.();
+  if (was && view.vo) hooks.stopVoiceover?.();
   cancelAnimationFrame(rafHandle);
   pauseAllMedia();
 }
 
 /** The play button's toggle (the space bar uses it too). */
 export function togglePlay(): void {
-  if (S.playing) pause();
+  if (view.playing) pause();
   else void play();
 }
 
@@ -521,7 +431,7 @@ export function pauseWhenHidden(): void {
   if (hiddenWired) return;
   hiddenWired = true;
   document.addEventListener("visibilitychange", () => {
-    if (document.hidden && S.playing) pause();
+    if (document.hidden && view.playing) pause();
   });
 }
 
