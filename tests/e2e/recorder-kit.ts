@@ -139,7 +139,12 @@ export function playStored(page: Page, id: string): Promise<Playback> {
     const d = g.getImageData(0, 0, 32, 18).data;
     const rgb = [0, 0, 0];
     for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) rgb[k]! += d[i + k]! / (d.length / 4);
-    URL.revokeObjectURL(v.src);
+    const seekedTo = v.currentTime;
+    // Let go of the file before its address: an element still reading a revoked address logs an error.
+    const url = v.src;
+    v.removeAttribute("src");
+    v.load();
+    URL.revokeObjectURL(url);
     let rms = 0;
     try {
       const buf = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(await blob.arrayBuffer());
@@ -150,7 +155,7 @@ export function playStored(page: Page, id: string): Promise<Playback> {
     } catch {
       rms = 0;
     }
-    return { type: blob.type, duration, seekedTo: v.currentTime, seekAsked, rms, rgb };
+    return { type: blob.type, duration, seekedTo, seekAsked, rms, rgb };
   }, id);
 }
 

@@ -63,6 +63,8 @@ async function play(file: Blob, at: number): Promise<Played> {
     });
     return { duration, seeked: v.currentTime };
   } finally {
+    v.removeAttribute("src");
+    v.load();
     URL.revokeObjectURL(url);
   }
 }
