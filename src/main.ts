@@ -10,6 +10,7 @@ import "./shell/auth-return";
 import "./shell/window.css";
 import { waveFor } from "./audio";
 import { applyDefaultProject, S, setMessageLookup } from "./core";
+import { MediaAccess } from "./dom";
 import { initPreview, pause, pauseWhenHidden, setPreviewHooks } from "./export";
 import { getLang, initI18n, initLangSelector, setLang, substAll, T } from "./i18n";
 import { renderFrame } from "./render";
@@ -35,8 +36,10 @@ import {
   storeLoaded,
 } from "./shell";
 import { histReset, initStore, restore, setStoreHooks, setThumbPainter, startupToast } from "./store";
+import { initBroadcast } from "./studios/broadcast";
 import { initCreatorStudio } from "./studios/creator";
 import { initPhotoStudio } from "./studios/photo";
+import { initRecorder, offerLeftRecordings } from "./studios/recorder";
 import {
   initExport,
   initFullscreen,
@@ -69,6 +72,8 @@ initWindow();
 // 5a. Core: supported languages, current language, message lookup.
 setMessageLookup({ T, subst: substAll, lang: getLang });
 initI18n();
+// Media and recordings are kept under storage pressure where the platform agrees.
+MediaAccess.persist();
 // 5b. Project state: an empty default until the load handler restores the stored one.
 applyDefaultProject(S);
 // 5c. Render engine; the store's thumbnails are drawn by the same compositor.
@@ -97,10 +102,13 @@ initAbout();
 initNet();
 initKeyGuard();
 //     [shell] further feature modules (templates, package, recorder, ...) here, in their order.
+// The record button goes before About in the top bar, from where the menu takes it.
+initRecorder();
 initMenu();
 //     Studios join the compact menu here, before the mode bar looks for their open buttons.
 initPhotoStudio();
 initCreatorStudio();
+initBroadcast();
 initModeBar();
 //     The permissions centre's and the account's menu entries.
 initPermEntries({
@@ -126,6 +134,8 @@ async function onLoad(): Promise<void> {
   // 8.1 Reopen the last project with its media (fonts load on their own and redraw).
   await restore();
   storeLoaded();
+  // Recordings a closed or crashed tab left behind are offered back, now that they have a project to go to.
+  void offerLeftRecordings();
   // 8.2 The stored language, and with it the first full render.
   await setLang(getLang());
   // 8.3 "Last project restored" (or what went wrong with the stored one), once.

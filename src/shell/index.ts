@@ -5,7 +5,7 @@ export { initAbout } from "./about";
 export { initShells } from "./app-download";
 export { CODE_RE, type ReturnedCode, takeReturnedCode } from "./auth-return";
 export { initIdentity } from "./identity";
-export { initKeyGuard } from "./keyguard";
+export { closeCommonDialog, initKeyGuard, openCommonDialog } from "./keyguard";
 export { initMenu } from "./menu";
 export { initModeBar } from "./modebar";
 export { initNativeSave } from "./native-save";

@@ -50,6 +50,16 @@ export {
   startupToast,
 } from "./project";
 export type { MediaMeta, ProjectIndexEntry, StoredProject } from "./record";
+export {
+  holdTake,
+  type PieceRow,
+  type TakeInfo,
+  type TakeSummary,
+  takeDrop,
+  takePieces,
+  takePut,
+  takesLeft,
+} from "./takes";
 export { type FramePainter, setThumbPainter } from "./thumb";
 
 let started = false;
