@@ -364,6 +364,10 @@ describe("the mode bar", () => {
       await page.click("#mb_edit");
       expect(await page.isHidden("#bcm")).toBe(true);
       expect(await current()).toEqual(["mb_edit"]);
+      // The studios' own buttons stay out of sight, in the top bar and in the open menu: the bar replaces them.
+      await page.click("#btnMore");
+      for (const id of ["#btnRec", "#btnBc", "#btnPhoto", "#btnCreator"])
+        expect(await page.isHidden(id), id).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -40,6 +40,8 @@ export function initBroadcast(): void {
   b.className = "btn";
   b.dataset.i = "bcTitle";
   b.textContent = T("bcTitle");
+  // The mode bar's Broadcast presses it; it never shows in the menu.
+  b.hidden = true;
   const after = ["btnCreator", "btnPhoto"].find((id) => document.getElementById(id)?.parentElement?.id === "morePop");
   if (!addMenuEntry(b, after ? { after } : "start")) return;
   inited = true;

@@ -56,6 +56,8 @@ export function initRecorder(): void {
   b.title = T("rcOpen");
   b.setAttribute("aria-label", T("rcOpen"));
   b.addEventListener("click", () => void openRecorder());
+  // The mode bar's Record presses it; it shows neither in the top bar nor in the menu.
+  b.hidden = true;
   if (about) about.before(b);
   else tools.append(b);
   const layer = document.createElement("div");
