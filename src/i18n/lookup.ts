@@ -154,11 +154,16 @@ function reverseArabic(): Map<string, string> {
   return m;
 }
 
-/** The translation of an English text in the current language, not isolated. */
+/**
+ * The translation of an English text in the current language, not isolated.
+ * The text may carry isolate marks: a label written through `T` before its
+ * pack arrived is the English text isolated for a right-to-left page.
+ */
 export function trAttr(v: string): string {
   const lang = getLang();
   if (lang === "en") return v;
-  if (lang === "ar") return reverseArabic().get(v) ?? v;
-  const p = getPack()?.[v];
+  const en = stripIsolates(v);
+  if (lang === "ar") return reverseArabic().get(en) ?? v;
+  const p = getPack()?.[en];
   return p ? p : v;
 }

@@ -202,6 +202,17 @@ describe("trAttr", () => {
     expect(trAttr("Empty")).toBe("Empty");
     expect(trAttr("Other")).toBe("Other");
   });
+
+  // A label written through T before its pack arrived reaches the attributes isolated.
+  it.each([
+    ["he", { More: "עוד" }, "עוד"],
+    ["fa", { More: "بیشتر" }, "بیشتر"],
+    ["ar", null, "المزيد"],
+  ] as const)("%s translates an English text that T isolated", (code, pack, want) => {
+    setCurrent(code, pack ? { ...pack } : null);
+    expect(trAttr(I("More"))).toBe(want);
+    expect(trAttr(I("Not a table text"))).toBe(I("Not a table text"));
+  });
 });
 
 describe("nameList", () => {
