@@ -6,17 +6,19 @@
  * languages, failing on each text that reads the same in both and is no name
  * or term kept on purpose.
  */
-import { copyFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import { GFONTS } from "../../src/render/fonts";
+import { DOWNLOAD_TARGETS } from "../../src/shell/app-download";
 import { TEXT_TPLS } from "../../src/store/templates";
 import { PLATFORMS } from "../../src/studios/creator/platforms";
 import { BASE_FONTS } from "../../src/ui/inspector-logic";
-import { openApp, openMenu, tempDir } from "./app";
+import { openApp, openMenu } from "./app";
 import { useBrowser } from "./browser";
-import { type Found, listing, rtlPack, shippedPacks, shownTexts, untranslated } from "./i18n-kit";
+import { type Found, listing, plain, rtlPack, shippedPacks, shownTexts, untranslated } from "./i18n-kit";
 import { editorInFront } from "./photo-kit";
 
 useBrowser();
@@ -30,7 +32,8 @@ const FILES: [string, string][] = [
 
 /**
  * Names that stay as they are in every language: the maker, the platforms a
- * creator posts to, the font families offered by name, the text templates
+ * creator posts to, the systems and package kinds of the native apps, the
+ * font families offered by name, the text templates
  * that show their Arabic label in every language, and key names as the keys
  * are labelled.
  */
@@ -42,6 +45,7 @@ const NAMES = [
   ...GFONTS,
   ...BASE_FONTS.filter((f) => f.value.startsWith(f.label)).map((f) => f.label),
   ...TEXT_TPLS.filter((t) => !t.key).map((t) => t.label),
+  ...DOWNLOAD_TARGETS.flatMap((t) => [t.system, t.pkg]),
   ...["Space", "Ctrl", "Alt", "Del", "Shift"],
 ];
 
@@ -49,18 +53,20 @@ async function shown(page: Page, sel: string): Promise<void> {
   await page.locator(sel).first().waitFor({ state: "visible" });
 }
 
+type Take = (surface: string, root?: string | null) => Promise<void>;
+
 /** Presses each button of `row` in turn, collecting what `root` shows after each. */
-async function eachTab(page: Page, row: string, root: string, surface: string, into: Found[]): Promise<void> {
+async function eachTab(page: Page, row: string, root: string, surface: string, take: Take): Promise<void> {
   const n = await page.locator(`${row} button`).count();
   for (let i = 0; i < n; i++) {
     const tab = page.locator(`${row} button`).nth(i);
-    const label = (await tab.textContent())?.trim() ?? String(i);
+    const label = plain((await tab.textContent()) ?? String(i));
     await tab.click();
     await page.waitForFunction(
       (sel) => document.querySelector(sel)?.getAttribute("aria-selected") === "true",
       `${row} button:nth-child(${i + 1})`,
     );
-    into.push(...(await shownTexts(page, `${surface} tab ${i + 1} (${label})`, root)));
+    await take(`${surface} tab ${i + 1} (${label})`, root);
   }
 }
 
@@ -110,14 +116,26 @@ function fakeUpdater(): void {
   };
 }
 
+/** A person, not an automated browser: the first-open screen is for people. */
+function person(): void {
+  Object.defineProperty(Navigator.prototype, "webdriver", { configurable: true, get: () => false });
+}
+
 /** The whole tour in the language stored before start. */
 async function tour(code: string, dir: string): Promise<Tour> {
-  const { page, uncaught } = await openApp({ seed: { "korva-lang": code }, init: [fakeUpdater] });
+  const { page, uncaught } = await openApp({ seed: { "korva-lang": code }, init: [person, fakeUpdater] });
   await page.waitForFunction((c) => document.documentElement.lang === c, code);
-  await editorInFront(page);
   const found: Found[] = [];
-  const take = async (surface: string, root: string | null = null) =>
-    found.push(...(await shownTexts(page, surface, root)));
+  const take: Take = async (surface, root = null) => {
+    const texts = await shownTexts(page, surface, root);
+    // A surface that shows nothing was not reached: the walk would pass over it unseen.
+    expect(texts.length, `${code}: ${surface}`).toBeGreaterThan(0);
+    found.push(...texts);
+  };
+  // A new device sees the first-open screen shortly after the splash; it goes by itself a few seconds later.
+  await shown(page, "#intro.on");
+  await take("first-open screen", "#intro");
+  await editorInFront(page);
 
   await take("main screen");
   await openMenu(page);
@@ -140,7 +158,7 @@ async function tour(code: string, dir: string): Promise<Tour> {
   await take("main screen with a project");
   for (let i = 0; i < clips; i++) {
     await page.locator("#tlTracks .tl-clip").nth(i).click();
-    await eachTab(page, "#tabs", "#panel", `clip ${i + 1}`, found);
+    await eachTab(page, "#tabs", "#panel", `clip ${i + 1}`, take);
   }
   await page.click('#tabs [data-tab="media"]');
   await page.click('#tabBody [data-k="templates"]');
@@ -177,6 +195,20 @@ async function tour(code: string, dir: string): Promise<Tour> {
   await page.click("#btnAbClose");
 
   await openMenu(page);
+  await page.click("#btnDl");
+  await shown(page, "#dlOv");
+  await take("app download", "#dlOv");
+  await page.click("#dlClose");
+
+  if (await page.locator("#btnAcct").count()) {
+    await openMenu(page);
+    await page.click("#btnAcct");
+    await shown(page, "#nerithAuthOv");
+    await take("account", "#nerithAuthOv");
+    await page.click("#nerithAuthX");
+  }
+
+  await openMenu(page);
   await page.click("#btnPerms");
   await shown(page, "#permOv");
   await page.waitForFunction(() => !document.querySelector("#permList .permBadge:empty"));
@@ -190,7 +222,7 @@ async function tour(code: string, dir: string): Promise<Tour> {
 
   await page.click("#mb_studio");
   await shown(page, "#csm");
-  await eachTab(page, "#csTabs", "#csm", "creator studio", found);
+  await eachTab(page, "#csTabs", "#csm", "creator studio", take);
   await page.click("#csClose");
 
   if (await page.locator("#btnRec").count()) {
@@ -216,20 +248,29 @@ async function tour(code: string, dir: string): Promise<Tour> {
   return { found, names: await contentNames(page) };
 }
 
-it("every text of the tour is translated in German and in a right-to-left language", async () => {
-  const dir = tempDir("korva-walk-");
-  for (const [from, name] of FILES) copyFileSync(from, join(dir, name));
-  const english = await tour("en", dir);
-  expect(english.found.length).toBeGreaterThan(100);
-  const langs = ["de", rtlPack()].filter((c): c is string => !!c && shippedPacks().includes(c));
-  expect(langs).toContain("de");
-  const kept = [...NAMES, ...FILES.flatMap(([, n]) => [n, n.replace(/\.\w+$/, "")])];
-  const report: string[] = [];
-  for (const code of langs) {
-    const t = await tour(code, dir);
-    const { same, gaps } = untranslated(english.found, t.found, code, [...kept, ...english.names, ...t.names]);
-    if (gaps.length) console.info(`[${code}] not in the pack yet:\n${listing(gaps)}`);
-    if (same.length) report.push(`[${code}] the same as in English:\n${listing(same)}`);
-  }
-  expect(report.join("\n\n")).toBe("");
+// The tours share the imported files and compare against the English one, so they run in order.
+const dir = mkdtempSync(join(tmpdir(), "korva-walk-"));
+for (const [from, name] of FILES) copyFileSync(from, join(dir, name));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let english: Tour | null = null;
+
+it("the tour in English reaches every surface", async () => {
+  english = await tour("en", dir);
+  expect(english.found.length).toBeGreaterThan(300);
+});
+
+const LANGS = ["de", rtlPack()].filter((c): c is string => !!c && shippedPacks().includes(c));
+
+it("German is shipped, so the walk always reads one pack language", () => {
+  expect(LANGS[0]).toBe("de");
+});
+
+it.each(LANGS)("every text of the tour is translated in %s", async (code) => {
+  if (!english) throw new Error("the English tour did not complete");
+  const t = await tour(code, dir);
+  const kept = [...NAMES, ...FILES.flatMap(([, n]) => [n, n.replace(/\.\w+$/, "")]), ...english.names, ...t.names];
+  const { same, gaps } = untranslated(english.found, t.found, code, kept);
+  if (gaps.length) console.info(`[${code}] not in the pack yet, left to the pack tests:\n${listing(gaps)}`);
+  expect(listing(same), `the same as in English in ${code}`).toBe("");
 });
