@@ -4,7 +4,7 @@
  * texts, not keys, so every path goes through the English table first.
  */
 import { bidiNum, FSI, hasIsolate, hasRtlChar, LRI, PDI, stripIsolates } from "./bidi";
-import { getLang, getPack } from "./current";
+import { getLang, getPack, isRtl } from "./current";
 import { choosePlurals } from "./plural";
 import { AR, AR_GROUPS } from "./tables/ar";
 import { EN, EN_GROUPS } from "./tables/en";
@@ -89,6 +89,30 @@ function substValue(value: unknown): string {
   return (hasRtlChar(value) ? FSI : LRI) + balanceIsolates(value) + PDI;
 }
 
+/** A width and a height as a message writes them: "4096 × 3072" or "4096×3072". */
+const SIZE = /[0-9]+ ?× ?[0-9]+/g;
+
+/**
+ * Numbers are filled in bare, and two of them with a "×" between are a size:
+ * in a right-to-left sentence the two would change places ("3072 × 4096"), so
+ * each size outside an isolate becomes one left-to-right unit.
+ */
+function isolateSizes(str: string): string {
+  if (!isRtl() || !str.includes("×")) return str;
+  return str.replace(SIZE, (size, at: number) => (isolateDepth(str, at) > 0 ? size : LRI + size + PDI));
+}
+
+/** How many isolates are open at position `at` of `s`. */
+function isolateDepth(s: string, at: number): number {
+  let depth = 0;
+  for (let i = 0; i < at; i++) {
+    const ch = s[i] as string;
+    if (ch === PDI) depth = Math.max(0, depth - 1);
+    else if (ch >= LRI && ch <= FSI) depth++;
+  }
+  return depth;
+}
+
 /**
  * Fills the first "{name}" placeholder of `str` with `value`. The placeholder
  * may carry white space and isolate marks inside its braces, because `T` may
@@ -96,13 +120,14 @@ function substValue(value: unknown): string {
  * A text value (a file name, a project name) is isolated in every language:
  * left to right when it holds no right-to-left letters, otherwise by its first
  * strong letter, so an Arabic name keeps its word order and a direction
- * override inside a name cannot reverse the rest of the message.
+ * override inside a name cannot reverse the rest of the message. A size the
+ * filling completes ("{w} × {h}") is isolated whole in a right-to-left language.
  */
 export function subst(str: string, name: string, value: unknown): string {
   str = choosePlurals(str, { [name]: value }, getLang());
   const v = substValue(value);
   // A replacer function, so "$&" and friends inside the value stay literal.
-  return str.replace(placeholder(name, ""), () => v);
+  return isolateSizes(str.replace(placeholder(name, ""), () => v));
 }
 
 /**
@@ -119,7 +144,7 @@ export function nameList(names: readonly string[], sep = ", "): string {
 export function substAll(str: string, vars: Record<string, unknown>): string {
   const isolated: Record<string, string> = {};
   for (const [name, value] of Object.entries(vars)) isolated[name] = substValue(value);
-  return fillPlaceholders(choosePlurals(str, vars, getLang()), isolated);
+  return isolateSizes(fillPlaceholders(choosePlurals(str, vars, getLang()), isolated));
 }
 
 /**
@@ -154,11 +179,16 @@ function reverseArabic(): Map<string, string> {
   return m;
 }
 
-/** The translation of an English text in the current language, not isolated. */
+/**
+ * The translation of an English text in the current language, not isolated.
+ * The text may carry isolate marks: a label written through `T` before its
+ * pack arrived is the English text isolated for a right-to-left page.
+ */
 export function trAttr(v: string): string {
   const lang = getLang();
   if (lang === "en") return v;
-  if (lang === "ar") return reverseArabic().get(v) ?? v;
-  const p = getPack()?.[v];
+  const en = stripIsolates(v);
+  if (lang === "ar") return reverseArabic().get(en) ?? v;
+  const p = getPack()?.[en];
   return p ? p : v;
 }

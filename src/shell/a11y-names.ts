@@ -1,8 +1,10 @@
 /**
  * Accessible names for controls that their builders left unnamed, and the
  * roles of the preview and toast. Each pass works on the part of the page that
- * changed, never the whole page per change.
+ * changed, never the whole page per change. The names this module makes up
+ * are in the interface language.
  */
+import { EN, T, Tcmp } from "../i18n";
 
 const CONTROLS = "button, input, select, textarea, [role='button']";
 const FIELDS = "input, select, textarea";
@@ -70,12 +72,12 @@ function fieldName(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElemen
   }
   const placeholder = "placeholder" in el ? el.placeholder : "";
   const type = el instanceof HTMLInputElement ? el.type : "";
-  return clean(placeholder) || clean(el.title) || clean(el.name) || type || "Field";
+  return clean(placeholder) || clean(el.title) || clean(el.name) || type || Tcmp(T("a11yField"));
 }
 
 function buttonName(el: HTMLElement): string {
   const text = clean(el.textContent);
-  if (text === "Aa+") return "Aa+ text templates";
+  if (text === "Aa+") return Tcmp(T("a11yTplButton"));
   return clean(el.title) || text;
 }
 
@@ -96,7 +98,8 @@ export function markRoles(): void {
   const preview = document.getElementById("preview");
   if (preview && !preview.hasAttribute("role")) {
     preview.setAttribute("role", "img");
-    preview.setAttribute("aria-label", "Video preview");
+    // Set once, in English: the attribute translation takes it into each language from its source text.
+    preview.setAttribute("aria-label", EN.a11yPreview ?? "a11yPreview");
   }
   const toast = document.getElementById("toast");
   if (toast && !toast.hasAttribute("role")) {

@@ -1,10 +1,11 @@
 /**
  * The desktop shell's update card: offers a newer version of the desktop
- * program through the shell's updater bridge. Its texts are English in every
- * language. It never blocks the application: every failure ends in a status line.
+ * program through the shell's updater bridge, in the interface language. It
+ * never blocks the application: every failure ends in a status line.
  */
 import "./update-card.css";
 import { el } from "../dom";
+import { fillPlaceholders, isolateName, subst, T } from "../i18n";
 
 export interface UpdaterBridge {
   check?: () => Promise<{ available?: boolean; version?: string } | undefined> | undefined;
@@ -25,17 +26,16 @@ export type ApplyResult = { ok?: boolean; restarting?: boolean; reason?: string;
 
 /** The status line for what `apply` answered. */
 export function applyStatus(r: ApplyResult): string {
-  if (r?.ok) return r.restarting ? "Restarting..." : "Installed. Restart KORVA.";
+  if (r?.ok) return T(r.restarting ? "otaRestarting" : "otaInstalled");
   switch (r?.reason) {
     case "checksum":
-      return "Download was damaged. Try again.";
+      return T("otaDamaged");
     case "launch":
-    case "open": {
-      const why = r.error ? `: ${r.error}` : ".";
-      return `Could not start the installer${why} - the download is in your temp folder.`;
-    }
+    case "open":
+      // The bridge's error text is one unit in the sentence, whatever its direction.
+      return r.error ? fillPlaceholders(T("otaNoStartWhy"), { error: isolateName(r.error) }) : T("otaNoStart");
     default:
-      return "Nothing to install.";
+      return T("otaNothing");
   }
 }
 
@@ -49,15 +49,15 @@ export function showUpdateCard(bridge: UpdaterBridge, version: string): HTMLElem
   const status = el("div", "otaSt");
   status.id = "otaSt";
   status.setAttribute("role", "status");
-  const install = el("button", "btn accent", "Install");
+  const install = el("button", "btn accent", T("otaInstall"));
   install.type = "button";
   install.id = "otaInstall";
-  const later = el("button", "btn", "Later");
+  const later = el("button", "btn", T("updLater"));
   later.type = "button";
   later.id = "otaLater";
   const buttons = el("div", "otaBtns");
   buttons.append(install, later);
-  card.append(el("div", "otaTitle", `KORVA ${version}`), el("div", "otaBody", "A new version is ready to install."));
+  card.append(el("div", "otaTitle", `KORVA ${version}`), el("div", "otaBody", T("otaBody")));
   card.append(buttons, status);
   later.addEventListener("click", () => card.remove());
   let listening = false;
@@ -65,20 +65,20 @@ export function showUpdateCard(bridge: UpdaterBridge, version: string): HTMLElem
     // One install at a time: a second press would start a second download.
     if (install.disabled) return;
     install.disabled = true;
-    status.textContent = "Downloading...";
+    status.textContent = T("otaDownloading");
     try {
       if (!listening && bridge.onProgress) {
         listening = true;
         bridge.onProgress((p) => {
           if (typeof p?.pct === "number" && Number.isFinite(p.pct)) {
-            status.textContent = `Downloading ${Math.round(p.pct)}%`;
+            status.textContent = subst(T("otaProgress"), "pct", Math.round(p.pct));
           }
         });
       }
       const r = await bridge.apply?.();
       status.textContent = applyStatus(r);
     } catch {
-      status.textContent = "Could not install.";
+      status.textContent = T("otaFailed");
     } finally {
       install.disabled = false;
     }

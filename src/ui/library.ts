@@ -114,7 +114,7 @@ function tile(m: MediaItem): HTMLButtonElement {
   name.dir = "auto";
   const label = document.createElement("div");
   label.className = "mlabel";
-  label.textContent = m.type === "image" ? "IMG" : fmtT(m.dur);
+  label.textContent = m.type === "image" ? T("mImage") : fmtT(m.dur);
   b.append(name, label);
   b.title = m.name;
   b.addEventListener("click", () => {

@@ -5,7 +5,7 @@
  */
 
 import { addSlideshow, tplLower, tplStory, tplTitle } from "../core";
-import { bidiNum, T } from "../i18n";
+import { bidiNum, T, Tgroup } from "../i18n";
 import { applyTpl, TP12 } from "../store";
 import "./pickers.css";
 import { button, el, heading } from "./inspector-dom";
@@ -21,7 +21,9 @@ const QUICK: readonly { key: string; run: () => unknown }[] = [
 export function tpl12(panel: HTMLElement): void {
   heading(panel, T("tplProjects"));
   const row = el("div", "tplGrid");
-  for (const tpl of TP12) button(row, String(bidiNum(tpl.k)), () => applyTpl(tpl), { key: `tp12_${tpl.k}` });
+  const names = Tgroup("tplNames");
+  for (const tpl of TP12)
+    button(row, names[tpl.k] ?? String(bidiNum(tpl.k)), () => applyTpl(tpl), { key: `tp12_${tpl.k}` });
   panel.append(row);
 }
 

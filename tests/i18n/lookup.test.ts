@@ -164,6 +164,26 @@ describe("subst", () => {
     }
   });
 
+  // Numbers go in bare, so a width and a height filled into a right-to-left sentence would swap places.
+  it.each([
+    ["he", "הוקטן ל־{w} × {h} פיקסלים.", `הוקטן ל־${I("4096 × 3072")} פיקסלים.`],
+    ["ar", `تم تصغيره إلى {${I("w")}} × {${I("h")}} بكسل.`, `تم تصغيره إلى ${I("4096 × 3072")} بكسل.`],
+    ["fa", "({w}×{h})", `(${I("4096×3072")})`],
+    ["en", "scaled to {w} × {h} pixels", "scaled to 4096 × 3072 pixels"],
+    ["de", "auf {w} × {h} Pixel verkleinert", "auf 4096 × 3072 Pixel verkleinert"],
+  ])("in %s a size filled in stays one left-to-right unit", (lang, str, want) => {
+    setCurrent(lang);
+    expect(substAll(str, { w: 4096, h: 3072 })).toBe(want);
+    expect(subst(subst(str, "w", 4096), "h", 3072)).toBe(want);
+  });
+
+  it("a size that is already isolated is not wrapped again", () => {
+    setCurrent("he");
+    expect(subst("גודל {s}", "s", "4096 × 3072")).toBe(`גודל ${I("4096 × 3072")}`);
+    expect(subst(`${I("{w} × {h}")} פיקסלים`, "w", 8)).toBe(`${I("8 × {h}")} פיקסלים`);
+    expect(subst(`${I("8 × {h}")} פיקסלים`, "h", 6)).toBe(`${I("8 × 6")} פיקסלים`);
+  });
+
   it("substAll fills every named placeholder wherever it occurs", () => {
     expect(substAll("{n} of {n} in {d} s", { n: 2, d: 1.5 })).toBe("2 of 2 in 1.5 s");
     setCurrent("ar");
@@ -201,6 +221,17 @@ describe("trAttr", () => {
     expect(trAttr("Language")).toBe("Sprache");
     expect(trAttr("Empty")).toBe("Empty");
     expect(trAttr("Other")).toBe("Other");
+  });
+
+  // A label written through T before its pack arrived reaches the attributes isolated.
+  it.each([
+    ["he", { More: "עוד" }, "עוד"],
+    ["fa", { More: "بیشتر" }, "بیشتر"],
+    ["ar", null, "المزيد"],
+  ] as const)("%s translates an English text that T isolated", (code, pack, want) => {
+    setCurrent(code, pack ? { ...pack } : null);
+    expect(trAttr(I("More"))).toBe(want);
+    expect(trAttr(I("Not a table text"))).toBe(I("Not a table text"));
   });
 });
 

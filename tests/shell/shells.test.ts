@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setCurrent, Tcmp } from "../../src/i18n";
+import { AR } from "../../src/i18n/tables/ar";
+import { EN } from "../../src/i18n/tables/en";
 import { DESKTOP_UA_MARK, detectShell, downloadAddress, guessOs, orderedTargets } from "../../src/shell/app-download";
 import { safeFileName } from "../../src/shell/native-save";
 import { applyStatus } from "../../src/shell/update-card";
@@ -67,5 +70,28 @@ describe("update card status", () => {
     [undefined, "Nothing to install."],
   ])("%j reads %s", (r, text) => {
     expect(applyStatus(r)).toBe(text);
+  });
+  describe("in the interface language", () => {
+    afterEach(() => setCurrent("en"));
+
+    it.each([
+      [{ ok: true, restarting: true }, "otaRestarting"],
+      [{ ok: true }, "otaInstalled"],
+      [{ ok: false, reason: "checksum" }, "otaDamaged"],
+      [{ ok: false, reason: "open" }, "otaNoStart"],
+      [undefined, "otaNothing"],
+    ])("in Arabic %j reads the Arabic table's %s", (r, key) => {
+      setCurrent("ar");
+      // Isolates aside: the lookup wraps the Latin product name inside the Arabic sentence.
+      expect(Tcmp(applyStatus(r))).toBe(AR[key]);
+    });
+
+    it("a pack's translation, with the bridge's error kept whole inside it", () => {
+      const en = EN.otaNoStartWhy ?? "";
+      setCurrent("he", { [en]: "לא ניתן להפעיל את המתקין: {error} - ההורדה בתיקייה הזמנית." });
+      expect(applyStatus({ reason: "launch", error: "spawn EACCES" })).toBe(
+        "לא ניתן להפעיל את המתקין: \u2068spawn EACCES\u2069 - ההורדה בתיקייה הזמנית.",
+      );
+    });
   });
 });

@@ -16,7 +16,7 @@ import {
   view,
 } from "../../core";
 import { svg } from "../../dom";
-import { T } from "../../i18n";
+import { T, Tcmp, Tgroup } from "../../i18n";
 import { clearDraft, noteDraft } from "../../store";
 import { commitWhileTyping } from "../field-commit";
 import { button, el, hint, labeledRow, liveColor, withIcon } from "../inspector-dom";
@@ -122,10 +122,12 @@ export function tabMedia(body: HTMLElement): void {
   const st = labeledRow(body, T("stickers"), "stickers");
   const q = searchField("stickerSearch");
   const pick = el("div", "stickerGrid");
+  const names = Tgroup("stickerNames");
   for (const s of STICKERS) {
-    const b = button(pick, s.ch, () => void addSticker(s.ch), { key: `st_${s.name}`, title: s.name });
+    const shown = Tcmp(names[s.name] ?? s.name);
+    const b = button(pick, s.ch, () => void addSticker(s.ch), { key: `st_${s.name}`, title: shown });
     b.dataset.name = s.name;
-    b.setAttribute("aria-label", s.name);
+    b.setAttribute("aria-label", shown);
   }
   q.addEventListener("input", () => {
     const keep = new Set(searchStickers(q.value).map((s) => s.name));

@@ -5,7 +5,7 @@
 
 import type { Clip, ClipRef, ClipText } from "../../core";
 import { drawPreview, refresh, renderTimeline, saveProject, TEXT_ANIMS, TEXT_MAX_CHARS, toast } from "../../core";
-import { T } from "../../i18n";
+import { T, trAttr } from "../../i18n";
 import { ensureFont, firstFace, GFONTS } from "../../render";
 import { keepSoon } from "../../store";
 import { commitWhileTyping } from "../field-commit";
@@ -164,7 +164,8 @@ function colourRow(body: HTMLElement, { tx }: TextCtx): void {
 }
 
 function fontRow(body: HTMLElement, { tx }: TextCtx): void {
-  const fonts = fontChoices(GFONTS);
+  // The generic faces are named in the interface language; family names stay as they are.
+  const fonts = fontChoices(GFONTS).map((f) => ({ ...f, label: trAttr(f.label) }));
   // A family from elsewhere (a template, an older project) is shown as itself rather than as "Sans".
   if (tx.font && !fonts.some((f) => f.value === tx.font)) fonts.push({ value: tx.font, label: firstFace(tx.font) });
   selectRow(body, T("font"), "font", fonts, tx.font || (fonts[0]?.value ?? ""), (v) => {
