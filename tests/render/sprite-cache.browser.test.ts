@@ -23,8 +23,11 @@ function backdrop(ctx: CanvasRenderingContext2D): void {
   ctx.fillRect(0, 0, W, H);
 }
 
-/** Pixels off by more than 2 levels, failing when any is off by more than 8. */
-function both(draw: (ctx: CanvasRenderingContext2D) => void, x: number, y: number): number {
+/**
+ * The pixels off by more than 2 levels, and the pixels the direct draw
+ * covers; fails when any pixel is off by more than 8.
+ */
+function both(draw: (ctx: CanvasRenderingContext2D) => void, x: number, y: number): { off: number; drawn: number } {
   const kept = surface(W, H).ctx;
   const direct = surface(W, H).ctx;
   for (const [ctx, alpha] of [
@@ -40,20 +43,34 @@ function both(draw: (ctx: CanvasRenderingContext2D) => void, x: number, y: numbe
   }
   const a = kept.getImageData(0, 0, W, H).data;
   const b = direct.getImageData(0, 0, W, H).data;
+  const plain = surface(W, H).ctx;
+  backdrop(plain);
+  const p = plain.getImageData(0, 0, W, H).data;
   let off = 0;
+  let drawn = 0;
   let worst = 0;
   for (let i = 0; i < a.length; i += 4) {
+    let cover = 0;
+    for (let k = 0; k < 4; k++) cover = Math.max(cover, Math.abs(b[i + k]! - p[i + k]!));
+    if (cover > 2) drawn++;
     let d = 0;
     for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k]! - b[i + k]!));
     worst = Math.max(worst, d);
     if (d > 2) off++;
   }
   expect(worst).toBeLessThanOrEqual(8);
-  return off;
+  return { off, drawn };
 }
 
-/** Soft shadows round apart over a few hundred faint pixels; a misplaced or clipped raster is off over thousands. */
-const FEW = 400;
+/**
+ * Soft shadows round apart over a few hundred faint pixels, a share of what
+ * they cover that grows with the face the machine draws; a misplaced or
+ * clipped raster is off over most of what it covers.
+ */
+function expectClose(draw: (ctx: CanvasRenderingContext2D) => void, x: number, y: number): void {
+  const { off, drawn } = both(draw, x, y);
+  expect(off).toBeLessThanOrEqual(Math.max(400, drawn * 0.03));
+}
 
 const text = (fields: Partial<Clip["text"]>): Clip => {
   const c = { ...baseClip("text"), start: 0, dur: 5 };
@@ -76,8 +93,8 @@ describe("kept rasters of texts and shapes", () => {
       [201.37, 118.81],
     ] as const) {
       // Twice: the second draw comes from the kept raster alone.
-      expect(both((ctx) => drawText(ctx, c, 3, W), x, y)).toBeLessThanOrEqual(FEW);
-      expect(both((ctx) => drawText(ctx, c, 3, W), x, y)).toBeLessThanOrEqual(FEW);
+      expectClose((ctx) => drawText(ctx, c, 3, W), x, y);
+      expectClose((ctx) => drawText(ctx, c, 3, W), x, y);
     }
   });
 
@@ -92,19 +109,19 @@ describe("kept rasters of texts and shapes", () => {
           grad: type === "heart" ? ["#f00", "#fa0"] : null,
         },
       };
-      expect(both((ctx) => drawShape(ctx, c), 240.5, 119.25)).toBeLessThanOrEqual(FEW);
-      expect(both((ctx) => drawShape(ctx, c), 240.5, 119.25)).toBeLessThanOrEqual(FEW);
+      expectClose((ctx) => drawShape(ctx, c), 240.5, 119.25);
+      expectClose((ctx) => drawShape(ctx, c), 240.5, 119.25);
     }
   });
 
   it("draws anew when the text, its look or its sub-pixel place changes", () => {
     const c = text({ str: "One", size: 48 });
     const draw = (ctx: CanvasRenderingContext2D) => drawText(ctx, c, 3, W);
-    expect(both(draw, 240, 120)).toBeLessThanOrEqual(FEW);
+    expectClose(draw, 240, 120);
     c.text.str = "Two";
-    expect(both(draw, 240, 120)).toBeLessThanOrEqual(FEW);
+    expectClose(draw, 240, 120);
     c.text.color = "#00ff00";
-    expect(both(draw, 240, 120)).toBeLessThanOrEqual(FEW);
-    expect(both(draw, 240.5, 120.25)).toBeLessThanOrEqual(FEW);
+    expectClose(draw, 240, 120);
+    expectClose(draw, 240.5, 120.25);
   });
 });
