@@ -4,7 +4,7 @@
  * walk that collects every text a person sees (text nodes and the tooltip,
  * accessible name, placeholder and picture text of shown elements).
  */
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { LANGS, RTL_LANGS } from "../../src/i18n/langs";
 import { EN, EN_GROUPS } from "../../src/i18n/tables/en";
@@ -27,12 +27,10 @@ export function rtlPack(): string | undefined {
   return ["he", "fa", ...RTL_LANGS].find((c) => c !== "ar" && shipped.includes(c));
 }
 
-/** Texts a pack may keep as English has them, for every language and for `code` itself. */
+/** Texts a pack may keep as English has them (the kept list), for every language and for `code` itself. */
 export function keptFor(code: string): Set<string> {
-  const all = JSON.parse(readFileSync("src/i18n/kept.json", "utf8")) as Record<string, unknown>;
-  const own = `src/i18n/kept-${code}.json`;
-  const lists = [all.all, all[code], existsSync(own) ? JSON.parse(readFileSync(own, "utf8")) : {}];
-  return new Set(lists.flatMap((l) => (l && typeof l === "object" ? Object.keys(l) : [])));
+  const kept = JSON.parse(readFileSync("src/i18n/kept.json", "utf8")) as Record<string, unknown>;
+  return new Set([kept.all, kept[code]].flatMap((l) => (l && typeof l === "object" ? Object.keys(l) : [])));
 }
 
 /** Every English source text of the tables. */

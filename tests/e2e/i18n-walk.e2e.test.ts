@@ -1,10 +1,12 @@
 /**
  * Every text a person sees goes through the message lookup: the same tour of
- * the built app (main screen with a project of imported files and each of its
- * clips' inspector tabs, the compact menu, the export desk, the projects,
- * about and permissions dialogs and every studio) in English and in pack
- * languages, failing on each text that reads the same in both and is no name
- * or term kept on purpose.
+ * the built app (the first-open screen, the main screen with a project of
+ * imported files and each of its clips' inspector tabs, the compact menu, the
+ * pickers, the export desk, the projects, about, app download, account and
+ * permissions dialogs, every studio and the update card) in English and in
+ * pack languages, failing on each text that reads the same in both and is no
+ * name or term kept on purpose. Texts a pack has no entry for yet are listed,
+ * not failed: the pack tests own that.
  */
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -33,9 +35,8 @@ const FILES: [string, string][] = [
 /**
  * Names that stay as they are in every language: the maker, the platforms a
  * creator posts to, the systems and package kinds of the native apps, the
- * font families offered by name, the text templates
- * that show their Arabic label in every language, and key names as the keys
- * are labelled.
+ * font families offered by name, the text templates that show their Arabic
+ * label in every language, and key names as the keys are labelled.
  */
 const NAMES = [
   "VANTO TECHNOLOGY GROUP",
