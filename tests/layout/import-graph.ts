@@ -8,7 +8,7 @@ export interface Edge {
   from: string;
   to: string;
   /** The specifier as written. */
-  spec: string;
+  specifier: string;
   /** Only types cross: nothing of it runs. */
   typeOnly: boolean;
   dynamic: boolean;
@@ -25,8 +25,8 @@ function tsFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-function resolveSpec(from: string, spec: string): string | null {
-  const t = path.resolve(path.dirname(from), spec);
+function resolveSpecifier(from: string, specifier: string): string | null {
+  const t = path.resolve(path.dirname(from), specifier);
   for (const c of [t, `${t}.ts`, path.join(t, "index.ts")]) if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
   return null;
 }
@@ -40,9 +40,9 @@ export function importEdges(root = SRC): Edge[] {
   const edges: Edge[] = [];
   for (const from of tsFiles(root)) {
     const text = fs.readFileSync(from, "utf8");
-    const add = (spec: string, typeOnly: boolean, dynamic: boolean, bare = false) => {
-      const to = resolveSpec(from, spec);
-      if (to?.endsWith(".ts")) edges.push({ from, to, spec, typeOnly, dynamic, bare });
+    const add = (specifier: string, typeOnly: boolean, dynamic: boolean, bare = false) => {
+      const to = resolveSpecifier(from, specifier);
+      if (to?.endsWith(".ts")) edges.push({ from, to, specifier, typeOnly, dynamic, bare });
     };
     for (const m of text.matchAll(STATIC)) add(m[3]!, !!m[2], false);
     for (const m of text.matchAll(BARE)) add(m[1]!, false, false, true);

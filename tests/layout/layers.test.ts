@@ -13,7 +13,7 @@ import { circles, type Edge, folderOf, importEdges, SRC } from "./import-graph";
 const ROOT = path.resolve(SRC, "..");
 const layers: Record<string, string[]> = LAYERS;
 const top = (file: string) => folderOf(file).split("/")[0]!;
-const show = (e: Edge) => `${path.relative(SRC, e.from)} -> ${e.spec}`;
+const show = (e: Edge) => `${path.relative(SRC, e.from)} -> ${e.specifier}`;
 const edges = importEdges();
 
 describe("the import graph", () => {
