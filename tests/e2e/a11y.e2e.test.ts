@@ -3,15 +3,12 @@
  * timeline driven by the keyboard alone with what the live region says, and
  * the layout self-check.
  */
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openMenu } from "./app";
+import { axeFindings } from "./axe-kit";
 import { useBrowser } from "./browser";
 import { clipSel, openProject, type ProjectPlan, stored } from "./timeline-kit";
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 useBrowser();
 
@@ -43,35 +40,6 @@ async function editorInFront(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("splash"), null, { timeout: 10_000 });
   const intro = page.locator("#introGo");
   if (await intro.isVisible().catch(() => false)) await intro.click();
-}
-
-/** Serious and critical findings of axe-core on the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // Evaluated by the test driver, not as a page script: the content policy rightly refuses inline scripts.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${AXE};void 0`);
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            c: unknown,
-            o: unknown,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const r = await axe.run(document, { resultTypes: ["violations"] });
-    return r.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes
-            .map((n) => n.target.join(" "))
-            .slice(0, 5)
-            .join(", ")}`,
-      );
-  });
-  return found;
 }
 
 /** What the live region says, without the isolate marks around inserted texts (they are not spoken). */

@@ -9,7 +9,7 @@ import { AR } from "../../src/i18n/tables/ar";
 import { EN } from "../../src/i18n/tables/en";
 import { type App, openApp } from "./app";
 import { useBrowser } from "./browser";
-import { captureStates, recordedSeconds, storedMedia, watchCaptures } from "./recorder-kit";
+import { captureStates, recordedSeconds, storedFrameBoxes, storedMedia, watchCaptures } from "./recorder-kit";
 
 useBrowser();
 
@@ -80,46 +80,13 @@ interface Frame {
 }
 
 /** Frames of the stored recording at `times` (s): the centre's colour and the camera corner's pixels. */
-function framesAt(page: Page, id: string, times: number[]): Promise<Frame[]> {
-  return page.evaluate(
-    async ({ mid, ts }) => {
-      const blob = await new Promise<Blob>((resolve, reject) => {
-        const req = indexedDB.open("korva-db", 1);
-        req.onsuccess = () => {
-          const g = req.result.transaction("media", "readonly").objectStore("media").get(mid);
-          g.onsuccess = () => resolve(g.result as Blob);
-          g.onerror = () => reject(new Error("no media"));
-        };
-        req.onerror = () => reject(new Error("no korva-db"));
-      });
-      const v = document.createElement("video");
-      v.muted = true;
-      v.src = URL.createObjectURL(blob);
-      await new Promise((r) => {
-        v.onloadeddata = r;
-      });
-      const c = document.createElement("canvas");
-      c.width = 1280;
-      c.height = 720;
-      const g = c.getContext("2d", { willReadFrequently: true })!;
-      const out: Frame[] = [];
-      for (const t of ts) {
-        v.currentTime = t;
-        await new Promise((r) => {
-          v.onseeked = r;
-        });
-        g.drawImage(v, 0, 0, 1280, 720);
-        const centre = Array.from(g.getImageData(640, 400, 1, 1).data).slice(0, 3);
-        // The camera: 0.2 of the width around (0.85, 0.8).
-        const cam = g.getImageData(1088 - 100, 576 - 50, 200, 100).data;
-        let camSum = 0;
-        for (let i = 0; i < cam.length; i += 4) camSum += cam[i]! * 3 + cam[i + 1]! * 5 + cam[i + 2]! * 7;
-        out.push({ centre, camSum });
-      }
-      return out;
-    },
-    { mid: id, ts: times },
-  );
+async function framesAt(page: Page, id: string, times: number[]): Promise<Frame[]> {
+  // The camera: 0.2 of the width around (0.85, 0.8).
+  const read = await storedFrameBoxes(page, id, times, [
+    [640, 400, 1, 1],
+    [1088 - 100, 576 - 50, 200, 100],
+  ]);
+  return read.map(([centre, cam]) => ({ centre: centre!.rgb, camSum: cam!.sum }));
 }
 
 const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) < 50);

@@ -9,8 +9,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE } from "./app";
+import { axeFindings } from "./axe-kit";
 import { useBrowser } from "./browser";
-import { axeFindings, editorInFront, faults, openMode } from "./photo-kit";
+import { editorInFront, faults, openMode } from "./photo-kit";
 import { openProject, type ProjectPlan, stored } from "./timeline-kit";
 
 useBrowser();

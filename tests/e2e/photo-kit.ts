@@ -1,15 +1,11 @@
 /**
  * Shared steps of the studio tests (photo and creator): the editor brought to
  * the front, a studio opened from the mode bar, the size and reach of every
- * control, axe-core's findings, and touches with one or two fingers.
+ * control, and touches with one or two fingers.
  */
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
 export const MIN_PX = 24;
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** The splash is gone and the first-open screen (if any) dismissed. */
 export async function editorInFront(page: Page): Promise<void> {
@@ -23,34 +19,6 @@ export async function editorInFront(page: Page): Promise<void> {
 export async function openMode(page: Page, mode: "photo" | "studio", room: "#photom" | "#csm"): Promise<void> {
   await page.click(`#mb_${mode}`);
   await page.locator(room).waitFor({ state: "visible" });
-}
-
-/** Serious and critical findings of axe-core on the page as it is now. */
-export async function axeFindings(page: Page): Promise<string[]> {
-  // Evaluated by the test driver, not as a page script: the content policy refuses inline scripts.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${AXE};void 0`);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            c: unknown,
-            o: unknown,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const r = await axe.run(document, { resultTypes: ["violations"] });
-    return r.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes
-            .map((n) => n.target.join(" "))
-            .slice(0, 5)
-            .join(", ")}`,
-      );
-  });
 }
 
 export interface Fault {

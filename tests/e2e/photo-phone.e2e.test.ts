@@ -7,8 +7,9 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { openApp, PHONE } from "./app";
+import { axeFindings } from "./axe-kit";
 import { useBrowser } from "./browser";
-import { axeFindings, editorInFront, faults, openMode } from "./photo-kit";
+import { editorInFront, faults, openMode } from "./photo-kit";
 
 useBrowser();
 

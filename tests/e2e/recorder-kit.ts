@@ -170,3 +170,59 @@ export async function recStatus(page: Page, re: RegExp, timeout = 30_000): Promi
   );
   return (await page.textContent("#rcSt")) ?? "";
 }
+
+/** A box of a 1280 × 720 frame: left, top, width, height. */
+export type Box = readonly [number, number, number, number];
+
+export interface BoxRead {
+  /** The colour of the box's first pixel. */
+  rgb: number[];
+  /** A weighted sum of the box's pixels, which changes as soon as any of them does. */
+  sum: number;
+}
+
+/** Reads `boxes` in the frames of the media file stored under `id` at `times` (s), drawn at 1280 × 720. */
+export function storedFrameBoxes(page: Page, id: string, times: number[], boxes: readonly Box[]): Promise<BoxRead[][]> {
+  return page.evaluate(
+    async ({ mid, ts, bs }) => {
+      const blob = await new Promise<Blob>((resolve, reject) => {
+        const req = indexedDB.open("korva-db", 1);
+        req.onsuccess = () => {
+          const g = req.result.transaction("media", "readonly").objectStore("media").get(mid);
+          g.onsuccess = () => resolve(g.result as Blob);
+          g.onerror = () => reject(new Error("no media"));
+        };
+        req.onerror = () => reject(new Error("no korva-db"));
+      });
+      const v = document.createElement("video");
+      v.muted = true;
+      v.src = URL.createObjectURL(blob);
+      await new Promise((r) => {
+        v.onloadeddata = r;
+      });
+      const c = document.createElement("canvas");
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext("2d", { willReadFrequently: true })!;
+      const out: { rgb: number[]; sum: number }[][] = [];
+      for (const t of ts) {
+        v.currentTime = t;
+        await new Promise((r) => {
+          v.onseeked = r;
+        });
+        g.drawImage(v, 0, 0, 1280, 720);
+        out.push(
+          bs.map(([x, y, w, h]) => {
+            const d = g.getImageData(x, y, w, h).data;
+            let sum = 0;
+            for (let i = 0; i < d.length; i += 4) sum += d[i]! * 3 + d[i + 1]! * 5 + d[i + 2]! * 7;
+            return { rgb: Array.from(d.slice(0, 3)), sum };
+          }),
+        );
+      }
+      URL.revokeObjectURL(v.src);
+      return out;
+    },
+    { mid: id, ts: times, bs: boxes.map((b): [number, number, number, number] => [...b]) },
+  );
+}

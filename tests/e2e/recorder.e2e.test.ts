@@ -8,7 +8,15 @@ import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { openApp } from "./app";
 import { useBrowser } from "./browser";
-import { captureStates, playStored, recordedSeconds, recStatus, storedMedia, watchCaptures } from "./recorder-kit";
+import {
+  captureStates,
+  playStored,
+  recordedSeconds,
+  recStatus,
+  storedFrameBoxes,
+  storedMedia,
+  watchCaptures,
+} from "./recorder-kit";
 
 useBrowser();
 
@@ -98,45 +106,10 @@ describe("recording into the media library", () => {
 });
 
 /** Sums of the camera bubble's pixels (bottom-right corner of a 1280 × 720 screen) in frames of a stored file at `times`. */
-function bubbleSums(page: Page, id: string, times: number[]): Promise<number[]> {
-  return page.evaluate(
-    async ({ mid, ts }) => {
-      const blob = await new Promise<Blob>((resolve, reject) => {
-        const req = indexedDB.open("korva-db", 1);
-        req.onsuccess = () => {
-          const g = req.result.transaction("media", "readonly").objectStore("media").get(mid);
-          g.onsuccess = () => resolve(g.result as Blob);
-          g.onerror = () => reject(new Error("no media"));
-        };
-        req.onerror = () => reject(new Error("no korva-db"));
-      });
-      const v = document.createElement("video");
-      v.muted = true;
-      v.src = URL.createObjectURL(blob);
-      await new Promise((r) => {
-        v.onloadeddata = r;
-      });
-      const c = document.createElement("canvas");
-      c.width = 1280;
-      c.height = 720;
-      const g = c.getContext("2d", { willReadFrequently: true })!;
-      const out: number[] = [];
-      for (const t of ts) {
-        v.currentTime = t;
-        await new Promise((r) => {
-          v.onseeked = r;
-        });
-        g.drawImage(v, 0, 0, 1280, 720);
-        // Inside the bubble: 282 × 212 px with its corner at (974, 484).
-        const d = g.getImageData(1000, 500, 230, 180).data;
-        let sum = 0;
-        for (let i = 0; i < d.length; i += 4) sum += d[i]! * 3 + d[i + 1]! * 5 + d[i + 2]! * 7;
-        out.push(sum);
-      }
-      return out;
-    },
-    { mid: id, ts: times },
-  );
+async function bubbleSums(page: Page, id: string, times: number[]): Promise<number[]> {
+  // Inside the bubble: 282 × 212 px with its corner at (974, 484).
+  const read = await storedFrameBoxes(page, id, times, [[1000, 500, 230, 180]]);
+  return read.map(([bubble]) => bubble!.sum);
 }
 
 describe("the camera bubble", () => {

@@ -73,14 +73,19 @@ export function choiceRow<V extends string>(parent: HTMLElement, o: ChoiceRow<V>
   return sel;
 }
 
-export function colourRow(
-  parent: HTMLElement,
-  o: { key: string; value: string; onInput: (v: string) => void; onChange: () => void },
-): HTMLInputElement {
+interface FieldRow {
+  key: string;
+  value: string;
+  onInput: (v: string) => void;
+  onChange: () => void;
+}
+
+/** A labelled field that reports each keystroke or pick, and the change when it is done. */
+function fieldRow(parent: HTMLElement, o: FieldRow, type: "color" | "text", cls: string): HTMLInputElement {
   const id = nextId(o.key);
   const r = row(parent, o.key, id);
-  const input = el("input", "psColour");
-  input.type = "color";
+  const input = el("input", cls);
+  input.type = type;
   input.id = id;
   input.value = o.value;
   input.dataset.k = o.key;
@@ -90,21 +95,14 @@ export function colourRow(
   return input;
 }
 
-export function textRow(
-  parent: HTMLElement,
-  o: { key: string; value: string; onInput: (v: string) => void; onChange: () => void },
-): HTMLInputElement {
-  const id = nextId(o.key);
-  const r = row(parent, o.key, id);
-  const input = el("input", "psText");
-  input.type = "text";
-  input.id = id;
+export function colourRow(parent: HTMLElement, o: FieldRow): HTMLInputElement {
+  return fieldRow(parent, o, "color", "psColour");
+}
+
+export function textRow(parent: HTMLElement, o: FieldRow): HTMLInputElement {
+  const input = fieldRow(parent, o, "text", "psText");
+  // A layer's words may be in any script.
   input.dir = "auto";
-  input.value = o.value;
-  input.dataset.k = o.key;
-  input.addEventListener("input", () => o.onInput(input.value));
-  input.addEventListener("change", o.onChange);
-  r.append(input);
   return input;
 }
 
