@@ -90,9 +90,10 @@ export interface FrameWriter<T> {
   /**
    * Takes the composed surface of frame `index` (time `t`). It must read the
    * surface before it returns or awaits anything; the promise it returns
-   * settles when the writer has room for the next frame.
+   * settles when the writer has room for the next frame. `lane` is the loop
+   * that drew it (0 when one draws all), for a writer with an encoder per lane.
    */
-  frame(surface: OffscreenCanvas, index: number, t: number): Promise<void> | void;
+  frame(surface: OffscreenCanvas, index: number, t: number, lane: number): Promise<void> | void;
   /** After the last frame: completes the file. */
   finish(): Promise<T>;
   /** Lets every resource go. Called once, after finish and after any failure or abort. */
@@ -121,9 +122,10 @@ export interface DriveJob {
   onProgress?: (index: number, count: number) => void | Promise<void>;
   /**
    * The frames cut into groups of `size`, drawn by `lanes` loops at once:
-   * lane k draws groups k, k + lanes, … in order, from source frames of its
-   * own, so a writer with an encoder per lane keeps them all busy. The held
-   * frames and the surfaces are shared out between the lanes.
+   * each lane draws its own run of whole groups (see `laneStart`) in order,
+   * from source frames of its own, so a writer with an encoder per lane keeps
+   * them all busy. The held frames and the surfaces are shared out between
+   * the lanes.
    */
   groups?: { size: number; lanes: number };
 }
@@ -146,6 +148,18 @@ export type Outcome<T> =
   | { state: "done"; value: T; times: StageTimes }
   | { state: "error"; error: unknown; times: StageTimes }
   | { state: "aborted"; times: StageTimes };
+
+/**
+ * The first of `groups` groups lane k of `lanes` draws. Each lane takes one
+ * run of consecutive groups rather than every lanes-th group: a lane that
+ * skipped the groups between its own would decode their source frames only
+ * to pass them, so every lane would decode nearly every frame of the export.
+ * A run costs one decode from the key frame before its start, and the later
+ * runs' packets wait in memory, beside the file the muxer holds anyway.
+ */
+export function laneStart(k: number, groups: number, lanes: number): number {
+  return Math.floor((k * groups) / lanes);
+}
 
 /** A run's stage times before it has spent any: for a run that ends before its frames, or has none. */
 export function noTimes(): StageTimes {
@@ -176,8 +190,9 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   let outcome: Outcome<T>;
   try {
     const rings = job.readBack ? 1 : Math.max(1, Math.floor((job.surfaces ?? 1) / lanes));
+    const groups = Math.ceil(count / size);
     // Each lane's first group is decoded while the others start.
-    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (k * size) / fps);
+    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (laneStart(k, groups, lanes) * size) / fps);
     const run: Lane = {
       job,
       times,
@@ -247,11 +262,12 @@ async function drawLane<T>(
   surfaceOf: ReturnType<typeof surfaceRing>,
   writer: FrameWriter<T>,
 ): Promise<void> {
-  const { job, times, count, size } = run;
+  const { job, times, count, size, lanes } = run;
   const { st, fps, width, height, signal } = job;
   const start = job.start ?? 0;
+  const groups = Math.ceil(count / size);
   let drawn = 0;
-  for (let g = k; g * size < count; g += run.lanes)
+  for (let g = laneStart(k, groups, lanes); g < laneStart(k + 1, groups, lanes); g++)
     for (let f = g * size; f < Math.min(count, (g + 1) * size); f++) {
       if (signal.aborted || run.stopped) return;
       const t = start + f / fps;
@@ -264,6 +280,8 @@ async function drawLane<T>(
       const ready = frames.prepare(t);
       if (drawn === 0) await makeWhile(ready, surfaceOf, Math.min(count, run.rings));
       await ready;
+      // A lane that waited for its frames through a cancel hands on nothing more.
+      if (signal.aborted || run.stopped) return;
       let unlock = () => {};
       if (frames.fallback.size) {
         // Another lane's seek of the same element would move it before this frame is drawn.
@@ -288,7 +306,7 @@ async function drawLane<T>(
       }
       const c = performance.now();
       run.done++;
-      await writer.frame(surface, f, t);
+      await writer.frame(surface, f, t, k);
       const d = performance.now();
       times.decodeMs += b - a;
       times.composeMs += c - b;

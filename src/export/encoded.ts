@@ -149,9 +149,9 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     get audioMs() {
       return audioMs;
     },
-    async frame(surface, index, t) {
+    async frame(surface, index, t, lane) {
       raise();
-      await video.encode(surface, index, t);
+      await video.encode(surface, index, t, lane);
     },
     async finish() {
       run.onStage(T("expEncode"));

@@ -21,7 +21,7 @@ export class EncodersDisagree extends Error {
 
 export interface GroupSetup {
   config: VideoEncoderConfig;
-  /** Encoders at once; group g goes to encoder g mod `count`, as the driver's lane g mod `count` draws it. */
+  /** Encoders at once; the frames the driver's lane k draws go to encoder k. */
   count: number;
   /** Frames per group: the key-frame interval. */
   groupSize: number;
@@ -34,8 +34,8 @@ export interface GroupSetup {
 }
 
 export interface GroupEncoders {
-  /** Encodes frame `index` (time `t`) drawn on `surface`; settles when its encoder has room again. */
-  encode(surface: OffscreenCanvas, index: number, t: number): Promise<void>;
+  /** Encodes frame `index` (time `t`) drawn on `surface` by lane `lane`; settles when its encoder has room again. */
+  encode(surface: OffscreenCanvas, index: number, t: number, lane: number): Promise<void>;
   /** After the last frame: every packet handed on, in order. */
   flush(): Promise<void>;
   close(): void;
@@ -154,9 +154,9 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
   }
 
   return {
-    async encode(surface, index, t) {
+    async encode(surface, index, t, lane) {
       total = Math.max(total, index + 1);
-      const e = encoders[Math.floor(index / groupSize) % count]!;
+      const e = encoders[lane % count]!;
       e.encode(surface, index, t);
       await room(e.enc, () => e.enc.encodeQueueSize, perEncoder, signal);
     },

@@ -30,9 +30,11 @@ import {
 import { FrameScaler, type PixelCopy } from "./frame-scaler";
 
 /** Decoded frames the exporter holds open right now, and the most at once during this page's life. */
-export const frameStats = { alive: 0, peak: 0 };
+/** Decoded frames held now, at most at once, and in all (the last shows how often a stretch was decoded again). */
+export const frameStats = { alive: 0, peak: 0, decoded: 0 };
 
 function hold(s: VideoSample): VideoSample {
+  frameStats.decoded++;
   frameStats.alive++;
   frameStats.peak = Math.max(frameStats.peak, frameStats.alive);
   return s;

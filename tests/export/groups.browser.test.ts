@@ -234,4 +234,73 @@ describe("drive over groups", () => {
     expect(atFailure).toBeGreaterThan(0);
     expect(seen - atFailure).toBeLessThanOrEqual(2);
   });
+
+  it("gives each lane one run of whole groups, so each stretch of the sources is decoded once", async () => {
+    // Three 3.5 s clips of a source with one key frame, cut into 1 s groups over three lanes.
+    const clips = [0, 3.5, 7].map((start) => ({
+      kind: "video" as const,
+      mediaId: "video",
+      start,
+      dur: 3.5,
+      volume: 0,
+    }));
+    const three = projectWith(64, 36, FPS, clips);
+    await addMedia(three, VIDEO);
+    const byLane = new Map<number, number[]>();
+    const before = frameStats.decoded;
+    const o = await drive(
+      {
+        st: three,
+        end: 10.5,
+        fps: FPS,
+        width: 64,
+        height: 36,
+        signal: new AbortController().signal,
+        groups: { size: FPS, lanes: 3 },
+      },
+      {
+        frame(_s, index, _t, lane) {
+          byLane.set(lane, [...(byLane.get(lane) ?? []), index]);
+        },
+        finish: async () => null,
+        close() {},
+      },
+    );
+    expect(o.state).toBe("done");
+    const runs = [...byLane.entries()].sort((a, b) => a[0] - b[0]).map(([, f]) => f);
+    expect(runs.length).toBe(3);
+    let next = 0;
+    for (const run of runs) {
+      expect(run[0]! % FPS, "a run starts a group").toBe(0);
+      expect(run).toEqual(Array.from({ length: run.length }, (_, i) => next + i));
+      next += run.length;
+    }
+    expect(next).toBe(10.5 * FPS);
+    // The source shows 10.5 s at 25 frames a second; a lane starting inside a
+    // clip decodes from its key frame once (here at most 3.5 s). Lanes taking
+    // every third group decode each clip up to three times.
+    expect(frameStats.decoded - before).toBeLessThan((10.5 + 3.5) * 25 + 30);
+  });
+
+  it("hands no frame on after a cancel, whichever lane was waiting for its frames", async () => {
+    const small = projectWith(64, 36, FPS, [{ kind: "video", mediaId: "video", start: 0, dur: END, volume: 0 }]);
+    await addMedia(small, VIDEO);
+    for (const at of [5, GROUP + 20, 2 * GROUP + 3]) {
+      const stop = new AbortController();
+      let after = 0;
+      const o = await drive(
+        { st: small, end: END, fps: FPS, width: 64, height: 36, signal: stop.signal, groups: { size: 30, lanes: 3 } },
+        {
+          frame(_s, index) {
+            if (stop.signal.aborted) after++;
+            else if (index === at) stop.abort();
+          },
+          finish: async () => null,
+          close() {},
+        },
+      );
+      expect(o.state).toBe("aborted");
+      expect(after, `cancelled at frame ${at}`).toBe(0);
+    }
+  });
 });
