@@ -28,6 +28,11 @@ import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T, Tgroup
  */
 const NO_TRACK: Record<TrackKind, string> = { media: "a11yNoMediaTrack", text: "a11yNoTextTrack" };
 
+/** What is said when no other track of `kind` lies in the direction asked; a kind without its own sentence gets the plain one. */
+export function noTrackThatWay(kind: string): string {
+  return T(NO_TRACK[kind as TrackKind] ?? "a11yNoOtherTrack");
+}
+
 export const MIN_DUR = 0.3;
 
 const r1 = (v: number) => Math.round(v * 10) / 10;
@@ -122,7 +127,7 @@ function moveTrack(c: Clip, track: Track, dir: -1 | 1, say: (m: string) => void)
   const same = S.tracks.filter((t) => t.kind === track.kind);
   const target = same[same.indexOf(track) + dir];
   if (!target) {
-    say(T(NO_TRACK[track.kind] ?? "a11yNoOtherTrack"));
+    say(noTrackThatWay(track.kind));
     return;
   }
   if (target.locked) {
