@@ -15,11 +15,23 @@ import {
   saveProject,
   sortTrack,
   type Track,
+  type TrackKind,
   trackRoom,
   trimLeft,
   view,
 } from "../core";
 import { bidiNum, fillPlaceholders, isolateName, stripIsolates, subst, T, Tgroup } from "../i18n";
+
+/**
+ * One whole sentence per kind for "no track of this kind that way": many
+ * languages inflect the kind word inside the sentence, so it cannot be filled in.
+ */
+const NO_TRACK: Record<TrackKind, string> = { media: "a11yNoMediaTrack", text: "a11yNoTextTrack" };
+
+/** What is said when no other track of `kind` lies in the direction asked; a kind without its own sentence gets the plain one. */
+export function noTrackThatWay(kind: string): string {
+  return T(NO_TRACK[kind as TrackKind] ?? "a11yNoOtherTrack");
+}
 
 export const MIN_DUR = 0.3;
 
@@ -115,7 +127,7 @@ function moveTrack(c: Clip, track: Track, dir: -1 | 1, say: (m: string) => void)
   const same = S.tracks.filter((t) => t.kind === track.kind);
   const target = same[same.indexOf(track) + dir];
   if (!target) {
-    say(subst(T("a11yNoTrack"), "k", Tgroup("trackKinds")[track.kind] ?? track.kind));
+    say(noTrackThatWay(track.kind));
     return;
   }
   if (target.locked) {

@@ -132,6 +132,59 @@ describe("keyboard only", () => {
   });
 });
 
+describe("no track of the clip's kind that way", () => {
+  // One media and one text track: up from either is past the last of its kind.
+  const TWO: ProjectPlan = {
+    tracks: [
+      {
+        id: "v1",
+        kind: "media",
+        label: "V1",
+        clips: [{ id: "P", kind: "image", start: 0, dur: 2, name: "still.jpg" }],
+      },
+      {
+        id: "t1",
+        kind: "text",
+        label: "T1",
+        clips: [{ id: "c1", kind: "text", start: 2, dur: 3, name: "Beach", text: { str: "Beach" } }],
+      },
+    ],
+  };
+  // Lithuanian puts the kind in the genitive inside this sentence, unlike the kind's name alone.
+  const SAID: [lang: string, media: string, text: string][] = [
+    ["en", "No other media track in that direction", "No other text track in that direction"],
+    ["lt", "Ta kryptimi nėra kito medijos takelio", "Ta kryptimi nėra kito teksto takelio"],
+  ];
+  for (const [lang, media, text] of SAID) {
+    it(`${lang}: says the kind's own sentence, and the clip stays`, async () => {
+      const { page, uncaught } = await openProject(TWO, { viewport: DESKTOP, seed: { "korva-lang": lang } });
+      await page.waitForFunction((c) => document.documentElement.lang === c, lang);
+      await editorInFront(page);
+      for (const [id, key, said] of [
+        ["P", "Alt+ArrowUp", media],
+        ["P", "Alt+ArrowDown", media],
+        ["c1", "Alt+ArrowDown", text],
+        ["c1", "Alt+ArrowUp", text],
+      ] as const) {
+        // Emptied first, so a sentence said twice in a row is waited for the second time too.
+        await page.evaluate(() => {
+          const el = document.getElementById("srLive");
+          if (el) el.textContent = "";
+        });
+        await page.locator(clipSel(id)).focus();
+        await page.keyboard.press(key);
+        await expect.poll(() => live(page), { message: `${id} ${key}` }).toBe(said);
+      }
+      const rec = await stored(page);
+      expect(rec.tracks.map((t) => [t.id, t.clips.map((c) => c.id)])).toEqual([
+        ["v1", ["P"]],
+        ["t1", ["c1"]],
+      ]);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
 describe("a clip selected with the mouse", () => {
   it("takes Alt with the arrows and [ ] as a clip reached by Tab does", async () => {
     const { page, uncaught } = await openProject(PROJECT, { viewport: DESKTOP });

@@ -67,7 +67,11 @@ export function openProject(p: ProjectPlan, opts: AppOptions = {}, theme?: "ligh
 
 /** Opens the app with the complete record `rec` as the stored current project and waits until the timeline shows it. */
 export async function openRecord(rec: Shown, opts: AppOptions = {}, theme?: "light" | "dark"): Promise<App> {
-  const seed: Record<string, string> = { "korva-cur": PID, [`korva-project:${PID}`]: JSON.stringify(rec) };
+  const seed: Record<string, string> = {
+    ...opts.seed,
+    "korva-cur": PID,
+    [`korva-project:${PID}`]: JSON.stringify(rec),
+  };
   if (theme) seed["korva-theme"] = theme;
   const o = await openApp({ ...opts, seed });
   const n = rec.tracks.reduce((a, t) => a + t.clips.length, 0);
