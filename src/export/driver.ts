@@ -14,6 +14,7 @@ import type { ProjectState } from "../core";
 import { deviceBudget, ExportFrames, FrameScaler } from "../media";
 import { renderFrame } from "../render";
 import { frameCount } from "./formats";
+import { drawInWorkers, dropLanes, laneWorkerPlan } from "./lane-workers";
 import { abortReason, tick } from "./progress";
 import { seekFallback } from "./seek";
 
@@ -94,6 +95,12 @@ export interface FrameWriter<T> {
    * that drew it (0 when one draws all), for a writer with an encoder per lane.
    */
   frame(surface: OffscreenCanvas, index: number, t: number, lane: number): Promise<void> | void;
+  /**
+   * Takes frame `index` composed off the page's thread, as `frame` takes a
+   * surface: read before it returns or awaits; the driver closes it after.
+   * A writer that has this lets the driver draw its lanes in workers.
+   */
+  picture?(frame: VideoFrame, index: number, t: number, lane: number): Promise<void> | void;
   /** After the last frame: completes the file. */
   finish(): Promise<T>;
   /** Lets every resource go. Called once, after finish and after any failure or abort. */
@@ -118,6 +125,8 @@ export interface DriveJob {
   frames?: ExportFrames;
   /** The copy pool the lanes' sources share, when the caller made it for `frames`; the run closes it. */
   scaler?: FrameScaler | null;
+  /** Only the frames [from, to) of the run, drawn by one lane (a lane's worker draws its share so). */
+  range?: [number, number];
   /** Called every `PROGRESS_EVERY` frames and awaited (the desk repaints there). */
   onProgress?: (index: number, count: number) => void | Promise<void>;
   /**
@@ -181,38 +190,49 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   const t0 = performance.now();
   const start = job.start ?? 0;
   const count = frameCount(job.end - start, fps);
-  const lanes = Math.max(1, Math.min(job.groups?.lanes ?? 1, Math.ceil(count / (job.groups?.size ?? count))));
-  const size = lanes > 1 ? (job.groups?.size ?? count) : count;
-  const scaler = job.scaler ?? (lanes > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null);
-  const sources = Array.from({ length: lanes }, (_, k) =>
-    k === 0 && job.frames ? job.frames : new ExportFrames(st, { width, height, fps }, { share: lanes, scaler }),
-  );
+  const size = job.groups?.size ?? count;
+  const spans = job.range ? [job.range] : laneSpans(count, size, job.groups?.lanes ?? 1);
+  const lanes = spans.length;
+  const rings = job.readBack ? 1 : Math.max(1, Math.floor((job.surfaces ?? 1) / lanes));
+  const run: Lane = {
+    job,
+    times,
+    count,
+    rings,
+    done: 0,
+    reported: -PROGRESS_EVERY,
+    stopped: false,
+    seeking: Promise.resolve(),
+  };
+  let scaler = job.scaler ?? null;
+  const sources: ExportFrames[] = job.frames ? [job.frames] : [];
   let outcome: Outcome<T>;
   try {
-    const rings = job.readBack ? 1 : Math.max(1, Math.floor((job.surfaces ?? 1) / lanes));
-    const groups = Math.ceil(count / size);
-    // Each lane's first group is decoded while the others start.
-    for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (laneStart(k, groups, lanes) * size) / fps);
-    const run: Lane = {
-      job,
-      times,
-      count,
-      size,
-      lanes,
-      rings,
-      done: 0,
-      reported: -PROGRESS_EVERY,
-      stopped: false,
-      seeking: Promise.resolve(),
-    };
-    await Promise.all(
-      sources.map((frames, k) =>
-        drawLane(run, k, frames, surfaceRing(rings, width, height, job.readBack), writer).catch((e) => {
-          run.stopped = true;
-          throw e;
-        }),
-      ),
-    );
+    const plan = lanes > 1 && writer.picture && !job.readBack ? await laneWorkerPlan(job, spans) : null;
+    if (plan && writer.picture) {
+      // The page's thread only hands composed frames to the encoders.
+      await Promise.all(sources.map((f) => f.close()));
+      const picture = writer.picture.bind(writer);
+      await drawInWorkers(plan, job, times, async (frame, index, t, lane) => {
+        run.done++;
+        await picture(frame, index, t, lane);
+        await reportProgress(run);
+      });
+    } else {
+      scaler ??= lanes > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null;
+      for (let k = sources.length; k < lanes; k++)
+        sources.push(new ExportFrames(st, { width, height, fps }, { share: lanes, scaler }));
+      // Each lane's first group is decoded while the others start.
+      for (let k = 1; k < lanes; k++) sources[k]!.prime(start + (spans[k]![0] ?? 0) / fps);
+      await Promise.all(
+        sources.map((frames, k) =>
+          drawLane(run, k, spans[k]!, frames, surfaceRing(rings, width, height, job.readBack), writer).catch((e) => {
+            run.stopped = true;
+            throw e;
+          }),
+        ),
+      );
+    }
     // The source frames are no longer needed while the file is completed.
     await Promise.all(sources.map((f) => f.close()));
     if (signal.aborted) outcome = { state: "aborted", times };
@@ -227,6 +247,8 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   }
   await Promise.all(sources.map((f) => f.close().catch(() => {})));
   scaler?.close();
+  // Lane workers started for this run and not taken by it go too.
+  dropLanes();
   try {
     await writer.close();
   } catch (e) {
@@ -236,13 +258,34 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   return outcome;
 }
 
+/**
+ * The frames [from, to) each lane draws: one run of whole groups of `size`
+ * per lane (see `laneStart`), as many lanes as asked for and there are groups.
+ */
+export function laneSpans(count: number, size: number, lanes: number): [number, number][] {
+  const groups = Math.max(1, Math.ceil(count / Math.max(1, size)));
+  const n = Math.max(1, Math.min(lanes, groups));
+  if (n === 1) return [[0, count]];
+  return Array.from({ length: n }, (_, k) => [
+    laneStart(k, groups, n) * size,
+    Math.min(count, laneStart(k + 1, groups, n) * size),
+  ]);
+}
+
+/** Reports progress when `PROGRESS_EVERY` more frames were handed on, and yields there. */
+async function reportProgress(run: Lane): Promise<void> {
+  const { onProgress } = run.job;
+  if (!onProgress || run.done < run.reported + PROGRESS_EVERY) return;
+  run.reported = run.done;
+  await onProgress(run.done, run.count);
+}
+
 /** What the lanes of one run share. */
 interface Lane {
   job: DriveJob;
   times: StageTimes;
   count: number;
-  size: number;
-  lanes: number;
+  /** Surfaces each lane draws into in turn. */
   rings: number;
   /** Frames handed to the writer so far, by every lane. */
   done: number;
@@ -254,65 +297,61 @@ interface Lane {
   seeking: Promise<void>;
 }
 
-/** Draws lane k's groups in order into the writer; the stage times add up over the lanes. */
+/** Draws lane k's frames in order into the writer; the stage times add up over the lanes. */
 async function drawLane<T>(
   run: Lane,
   k: number,
+  [from, to]: [number, number],
   frames: ExportFrames,
   surfaceOf: ReturnType<typeof surfaceRing>,
   writer: FrameWriter<T>,
 ): Promise<void> {
-  const { job, times, count, size, lanes } = run;
+  const { job, times } = run;
   const { st, fps, width, height, signal } = job;
   const start = job.start ?? 0;
-  const groups = Math.ceil(count / size);
   let drawn = 0;
-  for (let g = laneStart(k, groups, lanes); g < laneStart(k + 1, groups, lanes); g++)
-    for (let f = g * size; f < Math.min(count, (g + 1) * size); f++) {
-      if (signal.aborted || run.stopped) return;
-      const t = start + f / fps;
-      if (job.onProgress && run.done >= run.reported + PROGRESS_EVERY) {
-        run.reported = run.done;
-        await job.onProgress(run.done, count);
-        if (signal.aborted || run.stopped) return;
-      }
-      const a = performance.now();
-      const ready = frames.prepare(t);
-      if (drawn === 0) await makeWhile(ready, surfaceOf, Math.min(count, run.rings));
-      await ready;
-      // A lane that waited for its frames through a cancel hands on nothing more.
-      if (signal.aborted || run.stopped) return;
-      let unlock = () => {};
-      if (frames.fallback.size) {
-        // Another lane's seek of the same element would move it before this frame is drawn.
-        const before = run.seeking;
-        run.seeking = new Promise<void>((r) => {
-          unlock = r;
-        });
-        await before;
-      }
-      let b = a;
-      let surface: OffscreenCanvas;
-      try {
-        if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
-        b = performance.now();
-        const s = surfaceOf(drawn++);
-        surface = s.canvas;
-        s.ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
-        renderFrame(s.ctx, t, st.W, st.H, frames.pictures, st);
-        s.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      } finally {
-        unlock();
-      }
-      const c = performance.now();
-      run.done++;
-      await writer.frame(surface, f, t, k);
-      const d = performance.now();
-      times.decodeMs += b - a;
-      times.composeMs += c - b;
-      times.writeMs += d - c;
-      times.frames++;
+  for (let f = from; f < to; f++) {
+    if (signal.aborted || run.stopped) return;
+    const t = start + f / fps;
+    await reportProgress(run);
+    if (signal.aborted || run.stopped) return;
+    const a = performance.now();
+    const ready = frames.prepare(t);
+    if (drawn === 0) await makeWhile(ready, surfaceOf, Math.min(to - from, run.rings));
+    await ready;
+    // A lane that waited for its frames through a cancel hands on nothing more.
+    if (signal.aborted || run.stopped) return;
+    let unlock = () => {};
+    if (frames.fallback.size) {
+      // Another lane's seek of the same element would move it before this frame is drawn.
+      const before = run.seeking;
+      run.seeking = new Promise<void>((r) => {
+        unlock = r;
+      });
+      await before;
     }
+    let b = a;
+    let surface: OffscreenCanvas;
+    try {
+      if (frames.fallback.size) await seekFallback(frames.fallback, t, st);
+      b = performance.now();
+      const s = surfaceOf(drawn++);
+      surface = s.canvas;
+      s.ctx.setTransform(width / st.W, 0, 0, height / st.H, 0, 0);
+      renderFrame(s.ctx, t, st.W, st.H, frames.pictures, st);
+      s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    } finally {
+      unlock();
+    }
+    const c = performance.now();
+    run.done++;
+    await writer.frame(surface, f, t, k);
+    const d = performance.now();
+    times.decodeMs += b - a;
+    times.composeMs += c - b;
+    times.writeMs += d - c;
+    times.frames++;
+  }
 }
 
 /**

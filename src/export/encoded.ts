@@ -153,6 +153,10 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
       raise();
       await video.encode(surface, index, t, lane);
     },
+    async picture(frame, index, t, lane) {
+      raise();
+      await video.encode(frame, index, t, lane);
+    },
     async finish() {
       run.onStage(T("expEncode"));
       run.onProgress(0.85);

@@ -7,11 +7,12 @@ import type { AudioCodec } from "mediabunny";
 import { mixAudio } from "../audio";
 import { type ProjectState, S } from "../core";
 import { T } from "../i18n";
-import { ExportFrames, FrameScaler } from "../media";
+import { ExportFrames } from "../media";
 import { audioCodecFor } from "./codecs";
-import { drive, noTimes, type Outcome, type StageTimes, surfaceCount, unlessAborted } from "./driver";
+import { drive, laneSpans, noTimes, type Outcome, type StageTimes, surfaceCount, unlessAborted } from "./driver";
 import { type EncodedWriter, encodedWriter, keyInterval } from "./encoded";
-import { outDims, type Scale } from "./formats";
+import { frameCount, outDims, type Scale } from "./formats";
+import { warmLanes } from "./lane-workers";
 import { type ExportRun, quietRun, tick } from "./progress";
 import { EncodersDisagree, parallelEncoders } from "./video-groups";
 
@@ -79,12 +80,15 @@ async function writeEncoded(
   run: ExportRun,
 ): Promise<Outcome<Written>> {
   const [width, height] = outDims(st.W, st.H, cfg.scale);
+  const encoders = cfg.encoders ?? parallelEncoders(mux, width, height, st);
+  // Lanes drawn in workers load their code while the sound is mixed.
+  const lanes = laneSpans(frameCount(end, st.fps || 30), keyInterval(st.fps || 30), encoders).length;
+  if (lanes > 1) warmLanes(lanes);
   // The sound is mixed while the first frames are decoded, copied and encoded.
   const sound = unlessAborted(soundFor(run, container, end, st), run.signal);
   // Not waited for when the run ends first; its failure is the run's.
   sound.catch(() => {});
   const job: EncodeJob = { container, mux, end, cfg, st, run, sound };
-  const encoders = cfg.encoders ?? parallelEncoders(mux, width, height, st);
   const o = await encodeWith(job, encoders);
   if (o.state !== "error" || !(o.error instanceof EncodersDisagree)) return o;
   // Groups from encoders that describe their streams differently cannot share a track: one encoder does it all.
@@ -107,9 +111,10 @@ async function encodeWith(job: EncodeJob, encoders: number): Promise<Outcome<Wri
   const { signal } = run;
   const fps = st.fps || 30;
   const [width, height] = outDims(st.W, st.H, cfg.scale);
-  const scaler = encoders > 1 && typeof Worker !== "undefined" ? new FrameScaler() : null;
-  const frames = new ExportFrames(st, { width, height, fps }, { share: encoders, scaler });
-  frames.prime(0);
+  // One lane starts decoding while the sound is mixed; several are drawn in
+  // workers of their own where they can be, which start their own decoding.
+  const frames = encoders > 1 ? null : new ExportFrames(st, { width, height, fps });
+  frames?.prime(0);
   let writer: EncodedWriter;
   try {
     writer = encodedWriter({
@@ -125,14 +130,24 @@ async function encodeWith(job: EncodeJob, encoders: number): Promise<Outcome<Wri
       encoders,
     });
   } catch (error) {
-    await frames.close();
-    scaler?.close();
+    await frames?.close();
     return { state: "error", error, times: noTimes() };
   }
   const surfaces = surfaceCount(width, height);
   const groups = { size: keyInterval(fps), lanes: encoders };
   const o = await drive(
-    { st, end, fps, width, height, signal, surfaces, frames, scaler, groups, onProgress: frameProgress(run) },
+    {
+      st,
+      end,
+      fps,
+      width,
+      height,
+      signal,
+      surfaces,
+      frames: frames ?? undefined,
+      groups,
+      onProgress: frameProgress(run),
+    },
     writer,
   );
   if (o.state !== "done") return o;

@@ -34,8 +34,8 @@ export interface GroupSetup {
 }
 
 export interface GroupEncoders {
-  /** Encodes frame `index` (time `t`) drawn on `surface` by lane `lane`; settles when its encoder has room again. */
-  encode(surface: OffscreenCanvas, index: number, t: number, lane: number): Promise<void>;
+  /** Encodes frame `index` (time `t`) drawn on `surface` (or composed in a worker) by lane `lane`; settles when its encoder has room again. */
+  encode(surface: OffscreenCanvas | VideoFrame, index: number, t: number, lane: number): Promise<void>;
   /** After the last frame: every packet handed on, in order. */
   flush(): Promise<void>;
   close(): void;
@@ -134,7 +134,7 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
     });
     return {
       enc,
-      encode(surface: OffscreenCanvas, index: number, t: number) {
+      encode(surface: OffscreenCanvas | VideoFrame, index: number, t: number) {
         const ts = own++ * frameDur;
         frameOf.set(ts, { index, t });
         const vf = new VideoFrame(surface, { timestamp: ts, duration: frameDur });
@@ -183,7 +183,7 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
  */
 export function parallelEncoders(mux: string, width: number, height: number, st: ProjectState): number {
   if (mux !== "avc" && mux !== "vp9") return 1;
-  if (mux === "avc" && width * height < 1920 * 1080) return 1;
+  if (mux === "avc" && width * height < 1280 * 720) return 1;
   const nav = typeof navigator !== "undefined" ? (navigator as Navigator & { deviceMemory?: number }) : null;
   const cores = nav?.hardwareConcurrency || 2;
   const gb = nav?.deviceMemory || 8;

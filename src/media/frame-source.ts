@@ -570,6 +570,22 @@ export class ExportFrames {
   private priming: Promise<void> | null = null;
 
   /**
+   * Whether every video clip's frames can be read here from its bytes, so
+   * none is left to its media element and the export can be drawn where
+   * there are no elements (a worker).
+   */
+  async decodable(): Promise<boolean> {
+    for (const track of this.st.tracks) {
+      if (track.hidden) continue;
+      for (const clip of track.clips) {
+        const item = clip.kind === "video" && clip.mediaId ? this.st.media[clip.mediaId] : undefined;
+        if (item && !(await this.open(item)).track) return false;
+      }
+    }
+    return true;
+  }
+
+  /**
    * Before the first frame, beside the mix: starts the copy workers and the
    * decoding of the clips showing at t, and measures each as it will first be
    * drawn once its frame is in, so the first frames are copied, not drawn

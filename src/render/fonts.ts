@@ -73,14 +73,24 @@ function ownFamily(face: string): OwnFamily | undefined {
   return OWN_FAMILIES.find((f) => f.name === face);
 }
 
+/** Where the font files are served from, for a worker, whose own address is not the page's. */
+let fontBase: string | null = null;
+
+/** Loads the own faces from under `base` (the page's address) in a worker that draws text. */
+export function fontsFrom(base: string): void {
+  fontBase = base;
+}
+
 function fontSet(): FontFaceSet | null {
-  return typeof document !== "undefined" && document.fonts ? document.fonts : null;
+  if (typeof document !== "undefined") return document.fonts ?? null;
+  // A worker has a face set of its own.
+  return (globalThis as { fonts?: FontFaceSet }).fonts ?? null;
 }
 
 function register(fam: OwnFamily, set: FontFaceSet): void {
   if (registered.has(fam.name) || typeof FontFace === "undefined") return;
   registered.add(fam.name);
-  const base = typeof document !== "undefined" ? document.baseURI : "";
+  const base = fontBase ?? (typeof document !== "undefined" ? document.baseURI : "");
   for (const weight of fam.weights) {
     for (const subset of fam.subsets) {
       const url = new URL(fontFile(fam.name, subset, weight), base).href;

@@ -12,7 +12,7 @@ export {
 } from "./compositor";
 export { drawStroke, ensureDesign, isRaster, redrawDesign } from "./design";
 export { filterStr, withBlur } from "./filter-str";
-export { ensureFont, ensureProjectFonts, firstFace, GFONTS } from "./fonts";
+export { ensureFont, ensureProjectFonts, firstFace, fontsFrom, GFONTS } from "./fonts";
 export { hexRgb } from "./hex-rgb";
 export { maskPath } from "./mask-path";
 export { type MeasureView, measureFrame, type OpaqueOf } from "./measure";

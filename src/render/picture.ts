@@ -7,6 +7,14 @@
 export type Picture =
   HTMLVideoElement | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas | ImageBitmap | VideoFrame;
 
+/** Element checks that hold false in a worker, where the element classes do not exist. */
+function isVideoEl(p: unknown): p is HTMLVideoElement {
+  return typeof HTMLVideoElement !== "undefined" && p instanceof HTMLVideoElement;
+}
+function isImageEl(p: unknown): p is HTMLImageElement {
+  return typeof HTMLImageElement !== "undefined" && p instanceof HTMLImageElement;
+}
+
 export interface PictureSize {
   w: number;
   h: number;
@@ -14,8 +22,8 @@ export interface PictureSize {
 
 /** The size the picture draws at: natural size for elements, display size for frames, pixel size for rasters. */
 export function pictureSize(p: Picture): PictureSize {
-  if (p instanceof HTMLVideoElement) return { w: p.videoWidth, h: p.videoHeight };
-  if (p instanceof HTMLImageElement) return { w: p.naturalWidth, h: p.naturalHeight };
+  if (isVideoEl(p)) return { w: p.videoWidth, h: p.videoHeight };
+  if (isImageEl(p)) return { w: p.naturalWidth, h: p.naturalHeight };
   if ("displayWidth" in p) return { w: p.displayWidth, h: p.displayHeight };
   return { w: p.width, h: p.height };
 }
@@ -26,9 +34,9 @@ export function pictureSize(p: Picture): PictureSize {
  * no size left.
  */
 export function pictureReady(p: Picture): boolean {
-  if (p instanceof HTMLVideoElement) {
+  if (isVideoEl(p)) {
     if (p.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return false;
-  } else if (p instanceof HTMLImageElement) {
+  } else if (isImageEl(p)) {
     if (!p.complete) return false;
   }
   const s = pictureSize(p);
@@ -39,9 +47,9 @@ export function pictureReady(p: Picture): boolean {
 export function asPicture(el: unknown): Picture | null {
   if (!el || typeof el !== "object") return null;
   if (
-    el instanceof HTMLVideoElement ||
-    el instanceof HTMLImageElement ||
-    el instanceof HTMLCanvasElement ||
+    isVideoEl(el) ||
+    isImageEl(el) ||
+    (typeof HTMLCanvasElement !== "undefined" && el instanceof HTMLCanvasElement) ||
     (typeof OffscreenCanvas !== "undefined" && el instanceof OffscreenCanvas) ||
     (typeof ImageBitmap !== "undefined" && el instanceof ImageBitmap) ||
     (typeof VideoFrame !== "undefined" && el instanceof VideoFrame)
@@ -67,12 +75,12 @@ function idOf(o: object): number {
  * can be drawn into at any time), so nothing derived from it may be cached.
  */
 export function pictureKey(p: Picture): string | null {
-  if (p instanceof HTMLVideoElement) {
+  if (isVideoEl(p)) {
     // While seeking the element still shows the old frame under the new time.
     if (p.seeking || p.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
     return `v${idOf(p)}:${p.currentSrc}@${p.currentTime}`;
   }
-  if (p instanceof HTMLImageElement) return `i${idOf(p)}:${p.currentSrc}`;
+  if (isImageEl(p)) return `i${idOf(p)}:${p.currentSrc}`;
   if (typeof ImageBitmap !== "undefined" && p instanceof ImageBitmap) return `b${idOf(p)}`;
   if (typeof VideoFrame !== "undefined" && p instanceof VideoFrame) return `f${idOf(p)}@${p.timestamp}`;
   return null;
