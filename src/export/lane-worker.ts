@@ -26,6 +26,8 @@ function rouse(): void {
   w?.();
 }
 
+scope.postMessage({ type: "ready" });
+
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === "room") credit++;

@@ -41,6 +41,8 @@ export interface LaneStart {
 export type ToLane = LaneStart | { type: "room" } | { type: "abort" };
 
 export type FromLane =
+  /** Its code is loaded. */
+  | { type: "ready" }
   | { type: "frame"; index: number; t: number; frame: VideoFrame }
   | {
       type: "end";
@@ -66,7 +68,7 @@ const STOP_MS = 3000;
  * time it begins (a few tens of milliseconds each in the built app, much
  * more from a development server); let go when unused for a while.
  */
-const standby: Worker[] = [];
+const standby: { worker: Worker; ready: Promise<void> }[] = [];
 let standbyTimer: ReturnType<typeof setTimeout> | null = null;
 const STANDBY_MS = 20_000;
 
@@ -74,19 +76,31 @@ function newLane(): Worker {
   return new Worker(new URL("./lane-worker.ts", import.meta.url), { type: "module" });
 }
 
-/** Starts up to `count` lane workers for an export about to begin; they wait unused at most 20 s. */
-export function warmLanes(count: number): void {
+/**
+ * Starts up to `count` lane workers for an export about to begin (the desk
+ * does when it opens); they wait unused at most 20 s. Resolves when their
+ * code is loaded, or failed to load (the export then makes its own).
+ */
+export async function warmLanes(count: number): Promise<void> {
   if (typeof Worker === "undefined") return;
-  while (standby.length < count) standby.push(newLane());
+  while (standby.length < count) {
+    const worker = newLane();
+    const ready = new Promise<void>((done) => {
+      worker.onmessage = () => done();
+      worker.onerror = () => done();
+    });
+    standby.push({ worker, ready });
+  }
   if (standbyTimer) clearTimeout(standbyTimer);
   standbyTimer = setTimeout(dropLanes, STANDBY_MS);
+  await Promise.all(standby.map((s) => s.ready));
 }
 
 /** Lets the waiting lane workers go. */
 export function dropLanes(): void {
   if (standbyTimer) clearTimeout(standbyTimer);
   standbyTimer = null;
-  for (const w of standby.splice(0)) w.terminate();
+  for (const s of standby.splice(0)) s.worker.terminate();
 }
 
 export interface LanePlan {
@@ -174,7 +188,7 @@ export function drawInWorkers(
 ): Promise<void> {
   const { signal } = job;
   return new Promise<void>((resolve, reject) => {
-    const workers = plan.starts.map(() => standby.shift() ?? newLane());
+    const workers = plan.starts.map(() => standby.shift()?.worker ?? newLane());
     if (!standby.length) dropLanes();
     const ended = workers.map(() => false);
     let left = workers.length;
@@ -209,6 +223,7 @@ export function drawInWorkers(
       let chain = Promise.resolve();
       w.onmessage = (e: MessageEvent<FromLane>) => {
         const m = e.data;
+        if (m.type === "ready") return;
         if (m.type === "frame") {
           chain = chain.then(async () => {
             try {

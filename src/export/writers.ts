@@ -7,6 +7,7 @@ export { ExportFrames, frameStats } from "../media";
 export { aacSource, probeWebm } from "./codecs";
 export { drive, type FrameWriter, type Outcome, type StageTimes } from "./driver";
 export { writeGif } from "./gif";
+export { dropLanes, warmLanes } from "./lane-workers";
 export { type Mp4Config, type Written, writeMp4, writeWebm } from "./mp4";
 export { pngAt, writePng } from "./png";
 export { measuredSize, type SizeQuery } from "./sample-size";

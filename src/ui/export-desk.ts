@@ -657,6 +657,9 @@ export function finishExport(file: Blob, ext: string, withAudio: boolean): void 
 let inited = false;
 
 /** Wires the export button (each export wires the cancel button to its own run); does nothing when the page has no export button. */
+/** Projects this long have two groups of pictures or more, which an export may draw in two lanes. */
+const LANES_FROM_S = 10;
+
 export function initExport(): void {
   if (inited) return;
   const btn = el("btnExport");
@@ -669,8 +672,11 @@ export function initExport(): void {
       return;
     }
     pause();
-    // Fetched while the user picks, so the export itself does not wait for it.
-    void loadExporters().catch(() => {});
+    // Fetched while the user picks, so the export itself does not wait for it;
+    // a project long enough for two lanes has their workers loaded meanwhile too.
+    void loadExporters()
+      .then((x) => (end >= LANES_FROM_S ? x.warmLanes(2) : undefined))
+      .catch(() => {});
     const m = el("xmodal");
     if (m) m.hidden = false;
     showRun(false);
