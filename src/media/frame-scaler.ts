@@ -24,9 +24,11 @@ const GIVE_UP_MS = 3000;
  * cross-fade (two a frame); six made the export slower, their bursts taking
  * processor and memory from the encoder.
  */
-function poolSize(): number {
+function poolSize(share: number): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 2));
+  const whole = Math.max(1, Math.min(4, cores - 2));
+  // Pools of lanes drawn at once split the workers, or their bursts crowd out the encoders.
+  return Math.max(1, Math.ceil(whole / share));
 }
 
 /**
@@ -49,6 +51,9 @@ interface Job {
 }
 
 export class FrameScaler {
+  /** `share`: how many pools work at once (an export's lanes in workers of their own), dividing the workers between them. */
+  constructor(private readonly share = 1) {}
+
   private workers: Worker[] = [];
   private busy: number[] = [];
   /** Copies not yet given to a worker, in the order asked for. */
@@ -60,7 +65,7 @@ export class FrameScaler {
   private closed = false;
 
   private start(): void {
-    const n = poolSize();
+    const n = poolSize(this.share);
     for (let i = 0; i < n; i++) {
       const w = new Worker(new URL("./scale-worker.ts", import.meta.url), { type: "module" });
       w.onmessage = (e: MessageEvent<Reply>) => this.settle(e.data);

@@ -494,7 +494,7 @@ export class ExportFrames {
     if (this.readers.has(clip.id)) return this.readers.get(clip.id) ?? null;
     const { track } = await this.open(item);
     // Reversed clips hold a stretch of frames in their own order and draw them as they are.
-    if (track && !clip.reverse && typeof Worker !== "undefined") this.scaler ??= new FrameScaler();
+    if (track && !clip.reverse && typeof Worker !== "undefined") this.scaler ??= new FrameScaler(this.shared.share);
     const r = track
       ? new ClipReader(
           new VideoSampleSink(track),
@@ -597,7 +597,7 @@ export class ExportFrames {
       const clips = this.showing(t);
       // The workers take longest to start (their kernels load): they start first.
       if (clips.length && typeof Worker !== "undefined") {
-        this.scaler ??= new FrameScaler();
+        this.scaler ??= new FrameScaler(this.shared.share);
         this.scaler.warm();
       }
       const starts: Promise<void>[] = [];

@@ -139,6 +139,39 @@ describe("export from the running app", () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws a long MP4 in lane workers, and the file plays through every frame with sound", async () => {
+    const { page, errors } = await openApp();
+    // Counts the lanes the page hands to workers: each gets its run of frames in a "start" message.
+    await page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      const w = window as unknown as { laneStarts: number };
+      w.laneStarts = 0;
+      Worker.prototype.postMessage = function (this: Worker, m: unknown, ...rest: unknown[]) {
+        if ((m as { type?: string; span?: unknown } | null)?.type === "start" && (m as { span?: unknown }).span)
+          w.laneStarts++;
+        return (post as (...a: unknown[]) => void).call(this, m, ...rest);
+      };
+    });
+    await page.reload();
+    await appReady(page);
+    await withVideo(page);
+    // Twice the 9 s clip, end to end: 18 s, four groups of pictures, drawn by two lanes where the device has the cores.
+    await page.locator(".mtile").first().click();
+    await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length >= 2);
+    const lanes = await page.evaluate(() => navigator.hardwareConcurrency >= 8);
+    await page.click("#btnExport");
+    await page.locator("#xgo").click();
+    await page.locator("#xdl").waitFor({ timeout: 90_000 });
+    expect(await page.locator("#xstage").textContent()).toBe(EN.expDone);
+    if (lanes) expect(await page.evaluate(() => (window as unknown as { laneStarts: number }).laneStarts)).toBe(2);
+    const p = await playOffered(page);
+    expect(p.duration).toBeGreaterThan(17.9);
+    expect(Math.abs(p.endedAt - p.duration)).toBeLessThan(0.1);
+    expect(p.audioBytes).toBeGreaterThan(10_000);
+    expect(p.videoFrames).toBeGreaterThan(p.duration * 30 * 0.9);
+    expect(errors).toEqual([]);
+  });
+
   it("loads no export code with the first screen, and fetches it when the desk opens", async () => {
     const { page, errors } = await openApp();
     const scripts: { url: string; body: Promise<string> }[] = [];
