@@ -172,14 +172,14 @@ export function groupEncoders(setup: GroupSetup): GroupEncoders {
 }
 
 /**
- * Encoders for an export on this device. Measured on the reference project:
- * two H.264 encoders alone encode 1.4 (720p) to 1.55 (1080p) times as fast as
- * one, but in an export the decoding and copying for a second lane take the
- * gain back below 1080p (720p: 13 % slower) and leave a few per cent at
- * 1080p (11 %; a camera-like 1080p source, harder to encode: 42 %); VP9,
- * slower to encode, gains 12 % with two and 16 % with three. So one per four
- * cores, as many as the held-frame budget feeds with a full share each,
- * H.264 only from 1080p up, VP8 unmeasured and on one, and one on a small device.
+ * Encoders for an export on this device. Measured on the reference project
+ * with each lane drawn in a worker of its own: two H.264 encoders export
+ * 720p in 0.82 and 1080p in 0.67 of one encoder's time, VP9 at 720p in 0.69;
+ * a third lane is slower than two at every size (its decoding, copies and
+ * drawing take the cores the encoders need). So two where the device has
+ * eight cores and the held-frame budget feeds two lanes with a full share
+ * each, from 720p up (below, one encoder keeps up), VP8 unmeasured and on
+ * one, and one on a small device.
  */
 export function parallelEncoders(mux: string, width: number, height: number, st: ProjectState): number {
   if (mux !== "avc" && mux !== "vp9") return 1;
@@ -191,5 +191,5 @@ export function parallelEncoders(mux: string, width: number, height: number, st:
   let source = 0;
   for (const item of Object.values(st.media)) if (item.type === "video") source = Math.max(source, item.w * item.h);
   const feeds = Math.floor(heldFrames(source * 1.5 + width * height * 4) / HELD_MIN);
-  return Math.max(1, Math.min(mux === "avc" ? 2 : 3, Math.floor(cores / 4), feeds));
+  return Math.max(1, Math.min(2, Math.floor(cores / 4), feeds));
 }
