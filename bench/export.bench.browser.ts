@@ -108,7 +108,7 @@ function stages(label: string, t: StageTimes | undefined): void {
   if (!t) return;
   for (const [k, name] of [
     ["decodeMs", "waiting for decoded frames"],
-    ["composeMs", "composing on the page's thread"],
+    ["composeMs", "composing (summed over the lanes, in their workers where they have them)"],
     ["writeMs", "handing frames to the encoder (its queue full)"],
     ["finishMs", "flushing and muxing after the last frame"],
   ] as const)

@@ -6,9 +6,11 @@
  * next by a small bounded queue: the decoders read the next source frames in
  * the background (a few frames per clip), the compositor draws the current
  * frame on this thread, and the writer's encoder works on the frames before
- * it (at most `queueLimit` waiting). A run ends in exactly one of done,
- * error or aborted, and whichever it is, every decoded frame, encoder and
- * worker of the run is let go before it answers.
+ * it (at most `queueLimit` waiting). A run cut into lanes (one per encoder)
+ * draws each lane's run of groups in a worker of its own where it can (see
+ * `lane-workers.ts`), this thread then only handing their frames on. A run
+ * ends in exactly one of done, error or aborted, and whichever it is, every
+ * decoded frame, encoder and worker of the run is let go before it answers.
  */
 import type { ProjectState } from "../core";
 import { deviceBudget, ExportFrames, FrameScaler } from "../media";

@@ -4,7 +4,7 @@
 // show, and end every worker on a cancel or a failure.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, newTrack, type ProjectState } from "../../src/core/model";
-import { drive, type FrameWriter, type Outcome } from "../../src/export/driver";
+import { drive, type FrameWriter, type Outcome, PROGRESS_EVERY } from "../../src/export/driver";
 import { ensureProjectFonts } from "../../src/render/fonts";
 import { addMedia, fixture, meanDiff, projectWith, VIDEO } from "./media";
 
@@ -102,11 +102,28 @@ async function framesOf(st: ProjectState, inWorkers: boolean): Promise<Map<numbe
     finish: async () => null,
     close() {},
   };
+  const progress: number[] = [];
   const o = await drive(
-    { st, end: END, fps: FPS, width: W, height: H, signal: new AbortController().signal, groups: GROUPS, surfaces: 8 },
+    {
+      st,
+      end: END,
+      fps: FPS,
+      width: W,
+      height: H,
+      signal: new AbortController().signal,
+      groups: GROUPS,
+      surfaces: 8,
+      onProgress: (done, count) => {
+        expect(count).toBe(END * FPS);
+        progress.push(done);
+      },
+    },
     writer,
   );
   expect(o.state).toBe("done");
+  // Progress counts every lane's frames, climbing to the last report before the end.
+  expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  expect(progress.at(-1)).toBeGreaterThanOrEqual(END * FPS - PROGRESS_EVERY);
   return got;
 }
 
