@@ -16,28 +16,40 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const stop = new AbortController();
-let credit = 0;
-let wake: (() => void) | null = null;
-
-function rouse(): void {
-  const w = wake;
-  wake = null;
-  w?.();
-}
 
 scope.postMessage({ type: "ready" });
 
+// A worker draws one lane: its first message says which, the rest steer it.
 scope.onmessage = (e) => {
-  const m = e.data;
-  if (m.type === "room") credit++;
-  else if (m.type === "abort") stop.abort();
-  else void draw(m);
-  rouse();
+  if (e.data.type === "start") scope.onmessage = drawLane(e.data);
 };
 
-async function draw(m: LaneStart): Promise<void> {
-  credit = m.credit;
+/** Starts drawing the lane; answers the handler of the page's later messages (room for a frame, a cancel). */
+function drawLane(m: LaneStart): (e: MessageEvent<ToLane>) => void {
+  const stop = new AbortController();
+  let credit = m.credit;
+  let wake: (() => void) | null = null;
+  const rouse = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
+  const room = async () => {
+    while (credit <= 0 && !stop.signal.aborted)
+      await new Promise<void>((r) => {
+        wake = r;
+      });
+    credit--;
+  };
+  void draw(m, stop.signal, room);
+  return (e) => {
+    if (e.data.type === "room") credit++;
+    else if (e.data.type === "abort") stop.abort();
+    rouse();
+  };
+}
+
+async function draw(m: LaneStart, signal: AbortSignal, room: () => Promise<void>): Promise<void> {
   const { st, fps, width, height } = m;
   let frames: ExportFrames | null = null;
   try {
@@ -65,16 +77,15 @@ async function draw(m: LaneStart): Promise<void> {
       fps,
       width,
       height,
-      signal: stop.signal,
+      signal,
       surfaces: m.surfaces,
       frames,
       range: m.span,
     },
     {
       async frame(surface, index, t) {
-        while (credit <= 0 && !stop.signal.aborted) await new Promise<void>((r) => (wake = r));
-        if (stop.signal.aborted) return;
-        credit--;
+        await room();
+        if (signal.aborted) return;
         const frame = new VideoFrame(surface, { timestamp: Math.round(t * 1e6) });
         scope.postMessage({ type: "frame", index, t, frame }, [frame]);
       },
