@@ -297,6 +297,25 @@ describe("attribute memory and watcher", () => {
     expect(b.title).toBe("Language");
   });
 
+  it("a label written through T in the language shown follows the next switch", async () => {
+    // Modules build their controls at start, in the stored language: Arabic is there before any pack.
+    for (const [from, to, want] of [
+      ["ar", "fr", "Langue"],
+      ["fr", "de", "Sprache"],
+      ["ar", "en", "Language"],
+    ] as const) {
+      await setLang(from);
+      const b = document.createElement("button");
+      b.title = T("langLabel");
+      b.setAttribute("aria-label", T("langLabel"));
+      document.body.appendChild(b);
+      trAttrs(document.body);
+      await setLang(to);
+      expect([from, to, b.title, b.getAttribute("aria-label")]).toEqual([from, to, want, want]);
+      b.remove();
+    }
+  });
+
   it("applyI18n repeated in the same language changes nothing", async () => {
     await setLang("de");
     const before = document.body.innerHTML;
