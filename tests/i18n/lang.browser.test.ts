@@ -299,19 +299,22 @@ describe("attribute memory and watcher", () => {
 
   it("a label written through T in the language shown follows the next switch", async () => {
     // Modules build their controls at start, in the stored language: Arabic is there before any pack.
-    for (const [from, to, want] of [
-      ["ar", "fr", "Langue"],
-      ["fr", "de", "Sprache"],
-      ["ar", "en", "Language"],
+    // A control built just before the switch has not been seen by the watcher yet.
+    for (const [from, to, want, seen] of [
+      ["ar", "fr", "Langue", true],
+      ["fr", "de", "Sprache", true],
+      ["ar", "en", "Language", true],
+      ["fr", "de", "Sprache", false],
+      ["ar", "fr", "Langue", false],
     ] as const) {
       await setLang(from);
       const b = document.createElement("button");
       b.title = T("langLabel");
       b.setAttribute("aria-label", T("langLabel"));
       document.body.appendChild(b);
-      trAttrs(document.body);
+      if (seen) trAttrs(document.body);
       await setLang(to);
-      expect([from, to, b.title, b.getAttribute("aria-label")]).toEqual([from, to, want, want]);
+      expect([from, to, seen, b.title, b.getAttribute("aria-label")]).toEqual([from, to, seen, want, want]);
       b.remove();
     }
   });
