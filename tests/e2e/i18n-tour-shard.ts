@@ -52,14 +52,15 @@ export async function tour(page: Page, texts: LangTexts, pass: string): Promise<
   return out;
 }
 
-/** The language the page shows, its selector and what is stored agree on `code`, and the main screen is up. */
+/** The language and direction the page shows, its selector and what is stored agree on `code`. */
 async function inLanguage(page: Page, code: string): Promise<void> {
   await page.waitForFunction(
-    (c) =>
+    ([c, dir]) =>
       document.documentElement.lang === c &&
+      document.documentElement.dir === dir &&
       (document.getElementById("lsel") as HTMLSelectElement | null)?.value === c &&
       localStorage.getItem("korva-lang") === c,
-    code,
+    [code, RTL_LANGS.includes(code) ? "rtl" : "ltr"] as const,
   );
 }
 
