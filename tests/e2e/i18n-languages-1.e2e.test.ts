@@ -12,7 +12,7 @@ import { editorInFront } from "./photo-kit";
 
 useBrowser();
 
-it("the tour's checks find a cut label, texts in English or the language before, and a row facing the wrong way", async () => {
+it("the tour's checks find a cut label, texts in English or the language before, a row facing the wrong way, a button off the screen and a studio short of it", async () => {
   const { page } = await openApp({ ...PHONE });
   await editorInFront(page);
   await pickLang(page, "de");
@@ -24,8 +24,12 @@ it("the tour's checks find a cut label, texts in English or the language before,
 
   const french: string = translator("fr")("Snapshot (PNG)");
   await page.addStyleTag({
-    content:
-      "#btnExport { width: 30px; overflow: hidden; white-space: nowrap; } #tabs { flex-direction: row-reverse; }",
+    content: [
+      "#btnExport { width: 30px; overflow: hidden; white-space: nowrap; }",
+      "#tabs { flex-direction: row-reverse; }",
+      "#mb_studio { position: relative; inset-inline-start: 60px; }",
+      "#photom { inset-inline-start: 64px; }",
+    ].join("\n"),
   });
   await page.evaluate(
     ([fr]) => {
@@ -44,8 +48,13 @@ it("the tour's checks find a cut label, texts in English or the language before,
     `reads "${french}", which is fr`,
     '#btnUndo@title reads "Play", which is English',
     '#tabs [data-tab="media"] stands right of #tabs button:nth-child(2) in a ltr language',
+    'Studio" runs past the edge of the screen',
   ])
     expect(found).toContain(fault);
+
+  const photo = SURFACES.find((s) => s.name === "photo studio")!;
+  await photo.open?.(page);
+  expect(await surfaceFaults(page, photo, texts)).toEqual(["#photom spans 64–390 of a 390 px screen"]);
 });
 
 tourShare(0, 4);
