@@ -180,6 +180,8 @@ function reverseArabic(): Map<string, string> {
 }
 
 const reversePacks = new WeakMap<Record<string, string>, Map<string, string>>();
+/** Arabic text -> English text, made from the reverse table it was built from. */
+let arabicBack: { from: Map<string, string>; back: Map<string, string> } | null = null;
 
 /**
  * The English source of `v` when it is a text of the current language (a
@@ -191,8 +193,13 @@ export function englishOf(v: string): string {
   if (lang === "en") return v;
   const shown = stripIsolates(v);
   if (lang === "ar") {
-    for (const [en, ar] of reverseArabic()) if (ar === shown) return en;
-    return v;
+    const table = reverseArabic();
+    if (arabicBack?.from !== table) {
+      const back = new Map<string, string>();
+      for (const [en, ar] of table) if (!back.has(ar)) back.set(ar, en);
+      arabicBack = { from: table, back };
+    }
+    return arabicBack.back.get(shown) ?? v;
   }
   const pack = getPack();
   // An English text that a translation happens to spell the same stays the source it is.
