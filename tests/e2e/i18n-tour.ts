@@ -199,6 +199,7 @@ export const SURFACES: Surface[] = [
     ],
     row: ["#psClose", "#psExport"],
     fills: true,
+    tabs: ["move", "adjust", "text", "brush", "eraser"].map((m) => `.psChip[data-mode="${m}"]`),
   },
   {
     name: "recorder",
