@@ -53,10 +53,21 @@ export const STICKERS: readonly StickerEntry[] = [
   { name: "bulb", ch: "\u{1F4A1}" },
 ];
 
-/** The entries whose name contains the query, trimmed and in lower case; all for an empty query. */
-export function searchStickers(query: string): StickerEntry[] {
-  const q = query.trim().toLowerCase();
-  return STICKERS.filter((s) => s.name.includes(q));
+/** A name as typed or shown, for comparing: no isolate marks, trimmed, in lower case. */
+const folded = (s: string): string =>
+  s
+    .replace(/[\u2066-\u2069]/g, "")
+    .trim()
+    .toLowerCase();
+
+/**
+ * The entries whose English name, or whose name in `shown` (the names as the
+ * interface language shows them, by English name), contains the query,
+ * trimmed and in lower case; all for an empty query.
+ */
+export function searchStickers(query: string, shown: Readonly<Record<string, string>> = {}): StickerEntry[] {
+  const q = folded(query);
+  return STICKERS.filter((s) => s.name.includes(q) || folded(shown[s.name] ?? "").includes(q));
 }
 
 async function makePicture(ch: string, color: string | null): Promise<string | null> {

@@ -101,6 +101,13 @@ export async function setLang(code: string): Promise<void> {
     }
   }
   if (gen !== generation) return;
+  // Labels written since the watcher last ran are still in the language being left: their English
+  // source is found through that language, so it must be taken before the switch.
+  try {
+    trAttrs();
+  } catch (e) {
+    recordFailure("attributes", e);
+  }
   setCurrent(shown, pack);
   if (shown !== lang) {
     // Always in English: that is the language the user is about to see.

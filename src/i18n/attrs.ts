@@ -2,9 +2,11 @@
  * Translation of tooltips, accessibility labels and placeholders. Each
  * element remembers the English source text of each attribute and the value
  * last written, so a language change always translates from English, and an
- * attribute that other code rewrites (in English) becomes the new source.
+ * attribute that other code rewrites becomes the new source: as written when
+ * in English, else the English text it translates, since modules write their
+ * labels through the lookup in whatever language is shown at the time.
  */
-import { trAttr } from "./lookup";
+import { englishOf, trAttr } from "./lookup";
 import { recordFailure } from "./repaint";
 
 export const ATTRS = ["title", "aria-label", "placeholder"] as const;
@@ -27,7 +29,7 @@ function translateElement(el: Element): void {
     }
     let m = mem[a];
     if (!m || cur !== m.last) {
-      m = { src: cur, last: cur };
+      m = { src: englishOf(cur), last: cur };
       mem[a] = m;
     }
     const v = trAttr(m.src);

@@ -179,6 +179,40 @@ function reverseArabic(): Map<string, string> {
   return m;
 }
 
+const reversePacks = new WeakMap<Record<string, string>, Map<string, string>>();
+/** Arabic text -> English text, made from the reverse table it was built from. */
+let arabicBack: { from: Map<string, string>; back: Map<string, string> } | null = null;
+
+/**
+ * The English source of `v` when it is a text of the current language (a
+ * label some module wrote through `T`), else `v` itself. Arabic goes back
+ * through its table, a pack language through its pack.
+ */
+export function englishOf(v: string): string {
+  const lang = getLang();
+  if (lang === "en") return v;
+  const shown = stripIsolates(v);
+  if (lang === "ar") {
+    const table = reverseArabic();
+    if (arabicBack?.from !== table) {
+      const back = new Map<string, string>();
+      for (const [en, ar] of table) if (!back.has(ar)) back.set(ar, en);
+      arabicBack = { from: table, back };
+    }
+    return arabicBack.back.get(shown) ?? v;
+  }
+  const pack = getPack();
+  // An English text that a translation happens to spell the same stays the source it is.
+  if (!pack || Object.hasOwn(pack, shown)) return v;
+  let back = reversePacks.get(pack);
+  if (!back) {
+    back = new Map();
+    for (const [en, tr] of Object.entries(pack)) if (tr && !back.has(tr)) back.set(tr, en);
+    reversePacks.set(pack, back);
+  }
+  return back.get(shown) ?? v;
+}
+
 /**
  * The translation of an English text in the current language, not isolated.
  * The text may carry isolate marks: a label written through `T` before its

@@ -111,7 +111,10 @@ const el = (id: string) => document.getElementById(id);
 
 export function setStage(text: string): void {
   const e = el("xstage");
-  if (e) e.textContent = text;
+  if (!e) return;
+  // The page's marked default no longer stands: a repaint must not put it back over this line.
+  delete e.dataset.i;
+  e.textContent = text;
 }
 
 /** The bar's width and the percentage text, both round(f × 100). */

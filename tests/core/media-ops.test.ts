@@ -47,6 +47,19 @@ describe("the sticker set", () => {
   ])("search %j finds %j", (q, want) => expect(searchStickers(q).map((s) => s.name)).toEqual(want));
 
   it("an empty search keeps all", () => expect(searchStickers(" ")).toHaveLength(32));
+
+  // The names as the interface language shows them, isolate marks and capitals as painted.
+  const GERMAN = { heart: "Herz", "broken-heart": "Gebrochenes Herz", fire: "Feuer", sun: "\u2066Sonne\u2069" };
+  it.each<[string, Record<string, string>, string[]]>([
+    ["herz", GERMAN, ["heart", "broken-heart"]],
+    [" FEUER", GERMAN, ["fire"]],
+    ["sonne", GERMAN, ["sun"]],
+    ["heart", GERMAN, ["heart", "broken-heart"]],
+    ["قلب", { heart: "قلب", "broken-heart": "قلب مكسور" }, ["heart", "broken-heart"]],
+    ["herz", {}, []],
+  ])("search %j in the shown names %j finds %j, and the English ones still", (q, names, want) =>
+    expect(searchStickers(q, names).map((s) => s.name)).toEqual(want),
+  );
 });
 
 describe("addSticker", () => {

@@ -297,6 +297,28 @@ describe("attribute memory and watcher", () => {
     expect(b.title).toBe("Language");
   });
 
+  it("a label written through T in the language shown follows the next switch", async () => {
+    // Modules build their controls at start, in the stored language: Arabic is there before any pack.
+    // A control built just before the switch has not been seen by the watcher yet.
+    for (const [from, to, want, seen] of [
+      ["ar", "fr", "Langue", true],
+      ["fr", "de", "Sprache", true],
+      ["ar", "en", "Language", true],
+      ["fr", "de", "Sprache", false],
+      ["ar", "fr", "Langue", false],
+    ] as const) {
+      await setLang(from);
+      const b = document.createElement("button");
+      b.title = T("langLabel");
+      b.setAttribute("aria-label", T("langLabel"));
+      document.body.appendChild(b);
+      if (seen) trAttrs(document.body);
+      await setLang(to);
+      expect([from, to, seen, b.title, b.getAttribute("aria-label")]).toEqual([from, to, seen, want, want]);
+      b.remove();
+    }
+  });
+
   it("applyI18n repeated in the same language changes nothing", async () => {
     await setLang("de");
     const before = document.body.innerHTML;

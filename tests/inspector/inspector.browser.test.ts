@@ -858,6 +858,19 @@ describe("in Arabic", () => {
     expect(stripIsolates(q("stOriginal").textContent ?? "")).toBe("الأصلي");
     expect(q("nudge-0.1").dir).toBe("ltr");
   });
+
+  it.each([
+    ["قلب", ["❤️", "💔"]],
+    ["heart", ["❤️", "💔"]],
+  ])("sticker search %j finds the stickers by their shown names and their English ones", (query, want) => {
+    setCurrent("ar");
+    setTab("media");
+    const f = q<HTMLInputElement>("stickerSearch");
+    f.value = query;
+    f.dispatchEvent(new Event("input"));
+    const shown = [...body().querySelectorAll<HTMLButtonElement>(".stickerGrid button")].filter((b) => !b.hidden);
+    expect(shown.map((b) => b.textContent)).toEqual(want);
+  });
 });
 
 describe("tab row keyboard", () => {

@@ -103,6 +103,9 @@ function fillLibrary(): void {
   }
 }
 
+/** A sample's name: the word and its number, which no pack holds as one text. */
+const sampleLabel = (i: number): string => `${T("psSample")} ${i + 1}`;
+
 function buildStart(): HTMLDivElement {
   const box = el("div", { id: "psStart", cls: "psStart" });
   box.append(el("p", "psBrand", "KORVA"), el("p", "psMaker", "VANTO TECHNOLOGY GROUP"));
@@ -122,7 +125,7 @@ function buildStart(): HTMLDivElement {
     const c = sampleRaster(i);
     c.setAttribute("aria-hidden", "true");
     b.append(c);
-    b.setAttribute("aria-label", `${T("psSample")} ${i + 1}`);
+    b.setAttribute("aria-label", sampleLabel(i));
     b.addEventListener("click", () => {
       void encode(sampleRaster(i), "image/png").then((blob) => {
         if (blob) void openFresh(blob, null);
@@ -203,6 +206,8 @@ function build(): HTMLDivElement {
       b.title = T(key);
       b.setAttribute("aria-label", T(key));
     }
+    for (const b of r.querySelectorAll<HTMLElement>(".psSampleBtn"))
+      b.setAttribute("aria-label", sampleLabel(Number(b.dataset.sample)));
     followLanguage();
     refreshEditor();
   };

@@ -130,7 +130,7 @@ export function tabMedia(body: HTMLElement): void {
     b.setAttribute("aria-label", shown);
   }
   q.addEventListener("input", () => {
-    const keep = new Set(searchStickers(q.value).map((s) => s.name));
+    const keep = new Set(searchStickers(q.value, names).map((s) => s.name));
     for (const b of pick.querySelectorAll<HTMLElement>("button")) b.hidden = !keep.has(b.dataset.name ?? "");
   });
   st.append(q, pick);
