@@ -766,10 +766,6 @@ export const AR_GROUPS: Record<string, Record<string, string>> = {
     shape: "شكل",
     design: "رسم",
   },
-  trackKinds: {
-    media: "الوسائط",
-    text: "النص",
-  },
   // --- media: the sticker set, named for the tooltip and for screen readers
   stickerNames: {
     grinning: "ابتسامة عريضة",

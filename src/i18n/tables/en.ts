@@ -765,7 +765,7 @@ export const EN: Record<string, string> = {
  * its groups under its own heading, as above.
  */
 export const EN_GROUPS: Record<string, Record<string, string>> = {
-  // --- accessibility: what a clip and a track are, read out with them
+  // --- accessibility: what a clip is, read out with it
   clipKinds: {
     video: "video",
     image: "picture",
@@ -773,10 +773,6 @@ export const EN_GROUPS: Record<string, Record<string, string>> = {
     text: "text",
     shape: "shape",
     design: "drawing",
-  },
-  trackKinds: {
-    media: "media",
-    text: "text",
   },
   // --- media: the sticker set, named for the tooltip and for screen readers
   stickerNames: {
