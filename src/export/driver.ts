@@ -249,8 +249,9 @@ export async function drive<T>(job: DriveJob, writer: FrameWriter<T>): Promise<O
   }
   await Promise.all(sources.map((f) => f.close().catch(() => {})));
   scaler?.close();
-  // Lane workers started for this run and not taken by it go too.
-  dropLanes();
+  // Lane workers started for this run and not taken by it go too (a one-lane
+  // run beside it, a size estimate, leaves them for the export they wait for).
+  if (lanes > 1) dropLanes();
   try {
     await writer.close();
   } catch (e) {

@@ -5,6 +5,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { baseClip, type Clip, fileBytes, newTrack, type ProjectState } from "../../src/core/model";
 import { drive, type FrameWriter, type Outcome, PROGRESS_EVERY } from "../../src/export/driver";
+import { warmLanes } from "../../src/export/lane-workers";
 import { ensureProjectFonts } from "../../src/render/fonts";
 import { addMedia, fixture, meanDiff, projectWith, VIDEO } from "./media";
 
@@ -216,5 +217,21 @@ describe("lanes drawn in workers", () => {
       expect(failed.after, `failed at ${at}`).toBe(0);
       expect(lanes.alive.size).toBe(0);
     }
+  });
+
+  it("wait, warmed, through a one-lane run beside them, and are taken by the export", async () => {
+    const st = await project();
+    await warmLanes(2);
+    const made = lanes.made;
+    expect(lanes.alive.size).toBe(2);
+    // A size estimate is a one-lane run: the warmed workers are not its to end.
+    const one = await drive(
+      { st, end: 1, fps: FPS, width: W, height: H, signal: new AbortController().signal },
+      { frame() {}, finish: async () => null, close() {} },
+    );
+    expect(one.state).toBe("done");
+    expect(lanes.alive.size).toBe(2);
+    await framesOf(st, true);
+    expect(lanes.made, "the export made no workers of its own").toBe(made);
   });
 });
