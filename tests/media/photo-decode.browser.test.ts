@@ -106,8 +106,8 @@ describe("the JPEG decoder's scale steps", () => {
     const scaled = asked.filter((a) => a.desired);
     expect(scaled).toHaveLength(files.length);
     for (const a of scaled) expect(a.got).toEqual(a.desired);
-    // The phone photo was decoded at an eighth of its pixels.
-    expect(scaled[0]!.desired).toEqual({ w: 504, h: 378 });
+    // The phone photo was decoded at an eighth of its pixels (the files are decoded side by side, in any order).
+    expect(scaled.map((a) => a.desired)).toContainEqual({ w: 504, h: 378 });
     expect(bitmaps).toBe(0);
     for (const m of r.added) tileMatchesPicture(m);
   });
