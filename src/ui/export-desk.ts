@@ -347,13 +347,19 @@ function estimateLine(choice: DeskChoice, end: number): HTMLElement {
   const ctl = new AbortController();
   let begun: Promise<void> | null = null;
   // Begun once the choice has stood a moment: taps through the chips start no measuring of their own.
-  const timer = setTimeout(() => {
+  // Nor while a cancelled export is still letting its decoders, encoders and workers go.
+  const begin = () => {
+    if (running) {
+      timer = setTimeout(begin, MEASURE_AFTER_MS);
+      return;
+    }
     begun = measure(choice, end, ctl.signal).then((bytes) => {
       if (ctl.signal.aborted) return;
       show(bytes ?? rough);
       line.dataset.measured = String(bytes !== null);
     });
-  }, MEASURE_AFTER_MS);
+  };
+  let timer = setTimeout(begin, MEASURE_AFTER_MS);
   measuring = {
     stop: () => {
       clearTimeout(timer);
@@ -424,9 +430,10 @@ export async function runExport(end: number, format: Format, quality: Quality, s
   try {
     await runExportNow(end, format, quality, scale);
   } finally {
+    // Still running until the lock is let go: the desk's size measuring waits for the end.
+    await lock?.release().catch(() => {});
     running = false;
     markBusy("export", false);
-    await lock?.release().catch(() => {});
   }
 }
 

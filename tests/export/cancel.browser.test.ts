@@ -158,4 +158,33 @@ describe("cancel through the desk", () => {
     expect(openEncoders()).toBe(0);
     expect(made.workers.size).toBe(0);
   });
+
+  it("starts the desk's size measuring only once a cancelled export has let everything go", async () => {
+    await project();
+    // A wake lock slow to let go holds the export's end past the moment the desk would start measuring.
+    const nav = navigator as Navigator & { wakeLock?: unknown };
+    const had = Object.getOwnPropertyDescriptor(nav, "wakeLock");
+    Object.defineProperty(nav, "wakeLock", {
+      configurable: true,
+      value: {
+        request: async () => ({ release: () => new Promise<void>((r) => setTimeout(r, 800)) }),
+      },
+    });
+    try {
+      const pressed = cancelAt(0.1);
+      const run = runExport(4, "mp4", "low", 1);
+      await pressed;
+      const workersEver = made.workersEver;
+      await run;
+      expect($("xstage").textContent).toBe("Cancelled");
+      expect(made.workers.size).toBe(0);
+      expect(made.workersEver, "no measuring began during the export's end").toBe(workersEver);
+    } finally {
+      if (had) Object.defineProperty(nav, "wakeLock", had);
+      else delete (nav as { wakeLock?: unknown }).wakeLock;
+    }
+    // Then it measures as usual.
+    await expect.poll(() => $("xest").dataset.measured, { timeout: 20_000 }).toBeTruthy();
+    await expect.poll(() => made.workers.size, { timeout: 10_000 }).toBe(0);
+  });
 });
