@@ -492,7 +492,9 @@ export class ExportFrames {
 
   private async reader(clip: Clip, item: MediaItem): Promise<ClipReader | null> {
     if (this.readers.has(clip.id)) return this.readers.get(clip.id) ?? null;
+    if (this.closed) return null;
     const { track } = await this.open(item);
+    if (this.closed) return null;
     // Reversed clips hold a stretch of frames in their own order and draw them as they are.
     if (track && !clip.reverse && typeof Worker !== "undefined") this.scaler ??= new FrameScaler(this.shared.share);
     const r = track
@@ -596,7 +598,7 @@ export class ExportFrames {
     this.priming ??= (async () => {
       const clips = this.showing(t);
       // The workers take longest to start (their kernels load): they start first.
-      if (clips.length && typeof Worker !== "undefined") {
+      if (clips.length && typeof Worker !== "undefined" && !this.closed) {
         this.scaler ??= new FrameScaler(this.shared.share);
         this.scaler.warm();
       }
@@ -648,14 +650,26 @@ export class ExportFrames {
     r.orderHeld();
   }
 
+  /** Closed: a read still finishing opens no reader and starts no copy workers. */
+  private closed = false;
+
+  /**
+   * Lets every reader, the copy workers and the files go, whatever one of
+   * them meets on the way (a decoder that failed in the background); the
+   * first such failure is raised once all is let go.
+   */
   async close(): Promise<void> {
+    this.closed = true;
+    let failure: unknown = null;
+    const note = (e: unknown) => {
+      failure ??= e;
+    };
     // Readers that priming is still opening would outlive the close.
-    if (this.priming) await this.priming;
+    await this.priming?.catch(note);
     this.shown.clear();
-    for (const r of this.readers.values()) await r?.close();
+    for (const r of this.readers.values()) await r?.close().catch(note);
     this.readers.clear();
     if (this.ownScaler) this.scaler?.close();
-    this.scaler = null;
     for (const p of this.inputs.values()) {
       try {
         (await p).input.dispose();
@@ -664,5 +678,6 @@ export class ExportFrames {
       }
     }
     this.inputs.clear();
+    if (failure) throw failure;
   }
 }

@@ -262,3 +262,48 @@ describe("scaler failure", () => {
     expect(frameStats.alive).toBe(0);
   });
 });
+
+describe("closing", () => {
+  it("lets the copy workers and the other readers go when one reader's close fails, and opens nothing after", async () => {
+    const real = globalThis.Worker;
+    const alive = new Set<Worker>();
+    class Counted extends real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        alive.add(this);
+      }
+      override terminate(): void {
+        alive.delete(this);
+        super.terminate();
+      }
+    }
+    globalThis.Worker = Counted;
+    try {
+      const st = projectWith(W, H, FPS, [
+        { kind: "video", mediaId: VIDEO.id, start: 0, dur: 2, in: 0 },
+        { kind: "video", mediaId: VIDEO.id, start: 0.5, dur: 2, in: 1 },
+      ]);
+      st.tracks.push({ ...st.tracks[0]!, id: "t2", clips: [st.tracks[0]!.clips.pop()!] });
+      await addMedia(st, VIDEO);
+      const frames = new ExportFrames(st);
+      await frames.prepare(0.6);
+      expect(alive.size).toBeGreaterThan(0);
+      // A decoder that failed in the background: the first reader's close meets it.
+      const readers = (frames as unknown as { readers: Map<string, { close(): Promise<void> } | null> }).readers;
+      const first = [...readers.values()][0]!;
+      const shut = first.close.bind(first);
+      first.close = () =>
+        shut().then(() => {
+          throw new Error("decoder gone");
+        });
+      await expect(frames.close()).rejects.toThrow("decoder gone");
+      expect(alive.size, "copy workers left running").toBe(0);
+      expect(frameStats.alive, "frames of the readers").toBe(0);
+      // A read still finishing after the close starts nothing.
+      await frames.prepare(0.7);
+      expect(alive.size).toBe(0);
+    } finally {
+      globalThis.Worker = real;
+    }
+  });
+});
