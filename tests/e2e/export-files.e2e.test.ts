@@ -4,6 +4,7 @@ import { EN } from "../../src/i18n/tables/en";
 import { appReady, openApp } from "./app";
 import { reply } from "./ask-kit";
 import { useBrowser } from "./browser";
+import { playOffered } from "./offered-kit";
 import { openProject } from "./timeline-kit";
 
 useBrowser();
@@ -16,50 +17,6 @@ async function withVideo(page: Page): Promise<void> {
   await tile.click();
   await page.waitForFunction(() => document.querySelectorAll("#tlTracks .tl-clip").length > 0, null, {
     timeout: 10_000,
-  });
-}
-
-interface Played {
-  duration: number;
-  endedAt: number;
-  audioBytes: number;
-  videoFrames: number;
-  seekedTo: number;
-}
-
-/** Plays the offered file in the page's own video element to its end, then seeks it. */
-async function playOffered(page: Page): Promise<Played> {
-  return page.evaluate(async () => {
-    const a = document.getElementById("xdl") as HTMLAnchorElement;
-    const v = document.createElement("video");
-    v.volume = 0.01;
-    v.src = a.href;
-    document.body.append(v);
-    await new Promise((res, rej) => {
-      v.onloadedmetadata = res;
-      v.onerror = () => rej(new Error(`video error ${v.error?.code}`));
-    });
-    const duration = v.duration;
-    v.playbackRate = 2;
-    await v.play();
-    await new Promise((res) => {
-      v.onended = res;
-    });
-    const w = v as HTMLVideoElement & { webkitAudioDecodedByteCount: number; webkitDecodedFrameCount: number };
-    const out = {
-      duration,
-      endedAt: v.currentTime,
-      audioBytes: w.webkitAudioDecodedByteCount,
-      videoFrames: w.webkitDecodedFrameCount,
-      seekedTo: 0,
-    };
-    v.currentTime = 1;
-    await new Promise((res) => {
-      v.onseeked = res;
-    });
-    out.seekedTo = v.currentTime;
-    v.remove();
-    return out;
   });
 }
 

@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import { EN } from "../../src/i18n/tables/en";
 import { openApp } from "./app";
 import { useBrowser } from "./browser";
+import { playOffered } from "./offered-kit";
 import {
   captureStates,
   playStored,
@@ -28,29 +29,6 @@ function open(opts: { silentScreen?: boolean } = {}) {
 async function openRecorder(page: Page): Promise<void> {
   await page.click("#mb_record");
   await page.waitForSelector("#recm:not([hidden]) #rcCam");
-}
-
-/** Plays the exported file offered by the desk: its length and how much sound it decoded. */
-function playExport(page: Page): Promise<{ duration: number; audioBytes: number; frames: number }> {
-  return page.evaluate(async () => {
-    const a = document.getElementById("xdl") as HTMLAnchorElement;
-    const v = document.createElement("video");
-    v.volume = 0.01;
-    v.src = a.href;
-    document.body.append(v);
-    await new Promise((res, rej) => {
-      v.onloadedmetadata = res;
-      v.onerror = () => rej(new Error(`video error ${v.error?.code}`));
-    });
-    v.playbackRate = 4;
-    await v.play();
-    await new Promise((res) => {
-      v.onended = res;
-    });
-    const w = v as HTMLVideoElement & { webkitAudioDecodedByteCount: number; webkitDecodedFrameCount: number };
-    v.remove();
-    return { duration: v.duration, audioBytes: w.webkitAudioDecodedByteCount, frames: w.webkitDecodedFrameCount };
-  });
 }
 
 describe("recording into the media library", () => {
@@ -95,7 +73,7 @@ describe("recording into the media library", () => {
       await page.click("#btnExport");
       await page.locator("#xgo").click();
       await page.locator("#xdl").waitFor({ timeout: 90_000 });
-      const out = await playExport(page);
+      const out = await playOffered(page, 4);
       expect(Math.abs(out.duration - item!.dur)).toBeLessThan(0.3);
       expect(out.audioBytes).toBeGreaterThan(10_000);
       expect(o.errors).toEqual([]);
