@@ -108,6 +108,9 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
 
   // Opened only once the encoder is: a writer that failed to start leaves nothing behind.
   let closed = false;
+  // The sound's feed stops on the run's cancel, and when the writer is closed.
+  const feedStop = new AbortController();
+  signal.addEventListener("abort", () => feedStop.abort(), { once: true });
   let live: Opened | null = null;
   let audioMs = 0;
   // Null when the writer was closed before it opened: a run closed while its sound was mixed opens nothing.
@@ -126,7 +129,7 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
       await output.cancel().catch(() => {});
       return null;
     }
-    const audioDone = audio && audioSrc ? feedAudio(audio.mix, audioSrc, signal) : Promise.resolve(0);
+    const audioDone = audio && audioSrc ? feedAudio(audio.mix, audioSrc, feedStop.signal) : Promise.resolve(0);
     audioDone.then(
       (ms) => {
         audioMs = ms;
@@ -178,12 +181,20 @@ export function encodedWriter(setup: EncodedSetup): EncodedWriter {
     async close() {
       closed = true;
       video.close();
-      // Cancelling the output closes the audio encoder and its worker; the
-      // sound's feed then stops on its own, without being waited for.
-      if (!finished) await live?.output.cancel().catch(() => {});
+      feedStop.abort();
+      if (finished || !live) return;
+      // Cancelling the output closes the audio encoder and its worker. An
+      // encoder still starting (its first piece of sound on the way) makes
+      // its worker only then, and a cancel before that would miss it: the
+      // feed, stopped, is given a moment to finish the piece it is adding.
+      await Promise.race([live.audioDone.catch(() => {}), new Promise((r) => setTimeout(r, FEED_STOP_MS))]);
+      await live.output.cancel().catch(() => {});
     },
   };
 }
+
+/** How long a closing writer waits for the sound's feed to finish the piece it is adding. */
+const FEED_STOP_MS = 1000;
 
 /** Encodes the mix second by second; answers the milliseconds it was busy. */
 async function feedAudio(mix: AudioBuffer, src: AudioSampleSource, signal: AbortSignal): Promise<number> {
